@@ -1,0 +1,211 @@
+/**
+ * Every device facility the app uses, behind small typed interfaces.
+ * `web/` implements them for the browser, `memory/` is the in-memory twin used by tests.
+ * Screens and store code reach them only through `usePlatform()` (see index.ts).
+ */
+
+/** Key-value storage with a phone's synchronous semantics: values keep their own type (text, number, list, record). */
+export interface KeyValueStorage {
+  /** The stored value, or undefined when the key is absent. */
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+  keys(): string[]
+}
+
+export interface FileInfo {
+  size: number
+  /** Milliseconds since the epoch, when known. */
+  modifiedAt?: number
+}
+
+/**
+ * The app's private documents folder. Paths are absolute within the folder ("/vn_resources/u1/a.png");
+ * the app-relative form "_doc/..." is converted by `toAbsolute`.
+ */
+export interface DocumentsFolder {
+  /** "_doc/a/b" becomes the absolute form of a/b; an absolute path is returned unchanged. */
+  toAbsolute(path: string): string
+  /** Resolves a folder, creating it (and its parents) when `create` is set; fails when absent otherwise. */
+  resolveFolder(path: string, create?: boolean): Promise<string>
+  fileInfo(path: string): Promise<FileInfo | undefined>
+  writeFile(path: string, data: Blob): Promise<void>
+  readFile(path: string): Promise<Blob | undefined>
+  /** Removes a file, or a folder with everything in it. Absent paths are not an error. */
+  remove(path: string): Promise<void>
+  /** An address an <img> or <video> can show for the stored file, or undefined when absent. */
+  displayUrl(path: string): Promise<string | undefined>
+}
+
+export type NetworkType = 'wifi' | 'ethernet' | '2g' | '3g' | '4g' | '5g' | 'unknown' | 'none'
+
+export interface NetworkChange {
+  isConnected: boolean
+  networkType: NetworkType
+}
+
+export interface NetworkStatus {
+  getNetworkType(): Promise<NetworkType>
+  /** Calls the listener on every change; returns the unsubscribe function. */
+  onChange(listener: (change: NetworkChange) => void): () => void
+}
+
+export interface SafeArea {
+  top: number
+  right: number
+  bottom: number
+  left: number
+}
+
+export interface DeviceInfo {
+  /** Operating system as reported by the device. */
+  os: 'ios' | 'android' | 'other'
+  /** 1 on iOS, 2 otherwise: the platform number the IM server expects. */
+  platformID: 1 | 2
+  statusBarHeight: number
+  /** The window's top inset, in CSS pixels, or undefined when the device gives none. */
+  windowTop?: number
+  safeAreaInsets: SafeArea
+  windowWidth: number
+  windowHeight: number
+}
+
+export interface DeviceFacility {
+  info(): DeviceInfo
+}
+
+/** One entry of the page stack. */
+export interface PageEntry {
+  /** Unique for the life of the entry. */
+  id: number
+  /** The route, "/pages/.../index", without query. */
+  route: string
+  /** Query values as the url carried them (not decoded). */
+  query: Record<string, string>
+}
+
+/** A page-result handler: the page above calls it with its result before going back. */
+export type PageResultHandler = (result: unknown) => void
+
+/** The page stack with three tabs, like a phone's native navigation. */
+export interface PageStack {
+  /** Pushes a screen; pages below stay alive with their state. */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the top screen. */
+  redirectTo(url: string): Promise<void>
+  /** Closes every screen and opens the url. */
+  reLaunch(url: string): Promise<void>
+  /** Closes every non-tab screen and shows the tab. */
+  switchTab(url: string): Promise<void>
+  /** Goes back `delta` screens (default 1); the browser's back button does the same. */
+  navigateBack(delta?: number): Promise<void>
+  /** The stack, bottom first. */
+  pages(): PageEntry[]
+  /** The top entry. */
+  current(): PageEntry | undefined
+  /** Lets the page with the given id receive results from the page above it. */
+  onResult(pageId: number, handler: PageResultHandler): () => void
+  /** Hands a result to the page just below the top. */
+  sendResultToPrevious(result: unknown): void
+  /** Calls the listener whenever the stack changes. */
+  onChange(listener: (pages: PageEntry[]) => void): () => void
+}
+
+/** The app-wide event channel between screens. */
+export interface PageEventChannel {
+  emit(event: string, ...args: unknown[]): void
+  on(event: string, handler: (...args: unknown[]) => void): void
+  off(event: string, handler: (...args: unknown[]) => void): void
+  once(event: string, handler: (...args: unknown[]) => void): void
+}
+
+export interface ToastOptions {
+  icon?: 'none' | 'success' | 'fail' | 'loading'
+  /** Milliseconds; default 1500. */
+  duration?: number
+}
+
+export interface ModalOptions {
+  title?: string
+  content?: string
+  showCancel?: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+/** Toasts, dialogs, the loading indicator and the action sheet. */
+export interface Feedback {
+  toast(text: string, options?: ToastOptions): void
+  showLoading(text: string, mask?: boolean): void
+  hideLoading(): void
+  /** Resolves true for confirm, false for cancel. */
+  confirm(options: ModalOptions): Promise<boolean>
+  /** Resolves with the chosen index, or undefined when dismissed. */
+  actionSheet(items: string[]): Promise<number | undefined>
+}
+
+export interface Clipboard {
+  copy(text: string): Promise<void>
+  read(): Promise<string>
+}
+
+export type HttpMethod = 'OPTIONS' | 'GET' | 'POST' | 'PUT' | 'HEAD' | 'DELETE' | 'TRACE' | 'CONNECT'
+
+export interface HttpRequest {
+  url: string
+  method: HttpMethod
+  headers: Record<string, string>
+  /** A record is sent as JSON; a text is sent as it stands. */
+  body?: unknown
+  /** Milliseconds. */
+  timeout: number
+}
+
+export interface HttpResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** Parsed JSON when the body is JSON, the text otherwise. */
+  data: unknown
+  /** The client's status text, such as "Not Found". */
+  errMsg: string
+}
+
+/** Rejection of an HTTP request that got no reply (offline, refused, time-out). */
+export interface HttpFailure {
+  errMsg: string
+  kind: 'timeout' | 'network' | 'aborted'
+}
+
+export interface HttpClient {
+  request(request: HttpRequest): Promise<HttpResponse>
+}
+
+export interface AudioPlayer {
+  play(): void
+  stop(): void
+}
+
+export interface Media {
+  /** A full-screen preview of pictures, starting at `current`. */
+  previewImage(urls: string[], current?: number): void
+  createAudioPlayer(src: string): AudioPlayer
+}
+
+/** The launch screen shown until the first screen has rendered. */
+export interface LaunchScreen {
+  close(): void
+}
+
+export interface Platform {
+  storage: KeyValueStorage
+  documents: DocumentsFolder
+  network: NetworkStatus
+  device: DeviceFacility
+  pages: PageStack
+  events: PageEventChannel
+  feedback: Feedback
+  clipboard: Clipboard
+  http: HttpClient
+  media: Media
+  launchScreen: LaunchScreen
+}

@@ -1,0 +1,53 @@
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import pluginVue from 'eslint-plugin-vue'
+import globals from 'globals'
+
+// Browser globals are reached only through the platform layer and the engine's transport files.
+const browserBoundary = [
+  'window',
+  'document',
+  'localStorage',
+  'sessionStorage',
+  'navigator',
+  'indexedDB',
+  'WebSocket',
+  'fetch',
+].map((name) => ({ name, message: `Use the platform layer instead of the global ${name}.` }))
+
+export default tseslint.config(
+  { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'reports/**', 'client/src/components.d.ts'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...pluginVue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+    },
+  },
+  {
+    files: ['client/src/**/*.{ts,vue}', 'engine/src/**/*.ts'],
+    ignores: [
+      // The named places where the browser is reached directly.
+      'client/src/platform/web/**',
+      'client/src/main.ts',
+      'engine/src/transport/**',
+      'engine/src/defaults.ts',
+      '**/*.test.ts',
+    ],
+    rules: { 'no-restricted-globals': ['error', ...browserBoundary] },
+  },
+)

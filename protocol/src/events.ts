@@ -1,0 +1,3 @@
+/** Every engine event and its payload. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface EventMap {}

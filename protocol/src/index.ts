@@ -1,0 +1,3 @@
+export type * from './engine'
+export type * from './operations'
+export type * from './events'
