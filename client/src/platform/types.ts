@@ -209,3 +209,17 @@ export interface Platform {
   media: Media
   launchScreen: LaunchScreen
 }
+
+/** One screen of the route catalogue, as the page stack needs it. */
+export interface PageDefinition {
+  /** "/pages/.../index" */
+  route: string
+  /** Shown in the navigation bar unless the screen draws its own header. */
+  title?: string
+  /** 0, 1 or 2 for the three tab screens. */
+  tab?: 0 | 1 | 2
+  /** The screen draws its own header (the navigation bar is hidden). */
+  ownHeader?: boolean
+  /** The screen's component, loaded when first opened. */
+  component: () => Promise<unknown>
+}
