@@ -14,3 +14,5 @@ export function usePlatform(): Platform {
   if (!installed) throw new Error('The platform is not installed yet: call installPlatform first.')
   return installed
 }
+
+export { usePageEntry, type PageContext } from './pageEntry'

@@ -101,6 +101,11 @@ export interface PageStack {
   navigateBack(delta?: number): Promise<void>
   /** The stack, bottom first. */
   pages(): PageEntry[]
+  /**
+   * Every entry that stays mounted: the stack plus the tab screens kept alive behind it, oldest first.
+   * Both platform stacks have it; a stack without it shows only the stack itself.
+   */
+  alive?(): PageEntry[]
   /** The top entry. */
   current(): PageEntry | undefined
   /** Lets the page with the given id receive results from the page above it. */
@@ -170,10 +175,14 @@ export interface HttpResponse {
   errMsg: string
 }
 
+export type HttpFailureKind = 'timeout' | 'network' | 'aborted'
+
 /** Rejection of an HTTP request that got no reply (offline, refused, time-out). */
 export interface HttpFailure {
   errMsg: string
-  kind: 'timeout' | 'network' | 'aborted'
+  kind: HttpFailureKind
+  /** Set by the platform's own failures (see `HttpFailureCode` in http.ts). */
+  errCode?: number
 }
 
 export interface HttpClient {
@@ -181,6 +190,7 @@ export interface HttpClient {
 }
 
 export interface AudioPlayer {
+  /** Plays from the start; a refused play (autoplay rules) is logged, not thrown. */
   play(): void
   stop(): void
 }
@@ -196,6 +206,12 @@ export interface LaunchScreen {
   close(): void
 }
 
+/** The app going to the background. */
+export interface AppLifecycle {
+  /** Calls the listener each time the app goes to the background (its page is hidden); returns the unsubscribe function. */
+  onHide(listener: () => void): () => void
+}
+
 export interface Platform {
   storage: KeyValueStorage
   documents: DocumentsFolder
@@ -208,6 +224,7 @@ export interface Platform {
   http: HttpClient
   media: Media
   launchScreen: LaunchScreen
+  lifecycle: AppLifecycle
 }
 
 /** One screen of the route catalogue, as the page stack needs it. */

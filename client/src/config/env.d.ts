@@ -1,0 +1,9 @@
+/// <reference types="vite/client" />
+
+/** Build settings read by the configuration (see vite.config.ts `envPrefix`). */
+interface ImportMetaEnv {
+  /** "development" or "production": the built-in server profile. */
+  readonly VELNOR_PROFILE?: string
+  /** Host name of the production servers. */
+  readonly VELNOR_PRODUCTION_HOST?: string
+}

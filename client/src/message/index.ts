@@ -1,0 +1,23 @@
+/**
+ * Texts and classifications made from messages: pure functions over `ChatMessage` records, and the dispatch of a
+ * scanned QR code (`scanQrCodeResult`, which opens a screen or toasts).
+ */
+export { conversationSummary, draftPrefix, parseLatestMessage } from './conversationSummary'
+export { customPayloadOf, customTypeOf } from './custom'
+export { noticeDetailOf } from './detail'
+export type { JsonRecord } from './json'
+export { errCodeFun } from './errorText'
+export { checkIsMedalMessage, isNoticeMessage, isRedEnvelopeMessage, isTipMessage } from './kinds'
+export { parseLink } from './link'
+export { atAllText, parseAt } from './mention'
+export { burnedNoticeText, tipMessaggeFormat } from './notice'
+export { offlinePushInfo } from './offlinePush'
+export { escapeHtml, formatHyperlink, hyperlinkStyle } from './richText'
+export {
+  resolveScannedQrCode,
+  scanQrCodeResult,
+  unrecognisedQrCodeText,
+  type ScannedQrCode,
+} from './scanQrCode'
+export { parseMessageByType, unknownMessageSummary } from './summary'
+export { calendarFormats, formatConversionTime, formatMessageTime, secFormat } from './time'

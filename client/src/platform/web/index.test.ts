@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryHistory } from 'vue-router'
+import type { PageDefinition } from '../types'
+import { usePlatform } from '../index'
+import { setupPlatform } from '@/modules/platform'
+import { createWebPlatform } from './index'
+
+const pages: PageDefinition[] = [
+  { route: '/pages/conversations/conversationsList/index', tab: 0, component: async () => ({}) },
+  { route: '/pages/login/index', component: async () => ({}) },
+]
+
+describe('web platform', () => {
+  it('is installed at start-up with stored values already loaded', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const first = await createWebPlatform({
+      pages,
+      storageName: 'velnor-start',
+      history: createMemoryHistory(),
+    })
+    first.storage.set('userID', 'u1')
+    await (first.storage as { flush?: () => Promise<void> }).flush?.()
+
+    const platform = await setupPlatform(pages, {
+      storageName: 'velnor-start',
+      history: createMemoryHistory(),
+    })
+    expect(usePlatform()).toBe(platform)
+    expect(platform.storage.get('userID')).toBe('u1')
+    expect(platform.pages.current()?.route).toBe('/pages/conversations/conversationsList/index')
+    await platform.documents.writeFile('_doc/user/a.txt', new Blob(['a']))
+    expect(await platform.documents.fileInfo('/user/a.txt')).toMatchObject({ size: 1 })
+    vi.restoreAllMocks()
+  })
+
+  it('closes the launch screen by removing its element', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>')
+    const platform = await createWebPlatform({ pages, history: createMemoryHistory() })
+    platform.launchScreen.close()
+    platform.launchScreen.close()
+    expect(document.getElementById('launch')).toBeNull()
+  })
+})

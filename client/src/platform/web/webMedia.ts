@@ -1,0 +1,37 @@
+import { showImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { AudioPlayer, Media } from '../types'
+import { describeError } from '../errors'
+
+class ElementAudioPlayer implements AudioPlayer {
+  private readonly element: HTMLAudioElement
+
+  constructor(src: string) {
+    this.element = new Audio(src)
+    this.element.preload = 'auto'
+  }
+
+  play(): void {
+    this.element.currentTime = 0
+    // Browsers refuse sound before the first user gesture; that is no fault of the app.
+    this.element.play().catch((error: unknown) => {
+      console.log(`audio ${this.element.src} did not play: ${describeError(error)}`)
+    })
+  }
+
+  stop(): void {
+    this.element.pause()
+    this.element.currentTime = 0
+  }
+}
+
+export class WebMedia implements Media {
+  previewImage(urls: string[], current = 0): void {
+    if (urls.length === 0) return
+    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+  }
+
+  createAudioPlayer(src: string): AudioPlayer {
+    return new ElementAudioPlayer(src)
+  }
+}

@@ -1,0 +1,216 @@
+/**
+ * Every IM engine event routed into the store (`setGlobalIMlistener`). Subscribed once, before the first
+ * login attempt, and kept for the life of the process.
+ */
+import { MessageType, type Conversation, type EventName, type EventPayload } from '@velnor/protocol'
+import { currentUserID, type ShellContext } from './context'
+import { friendApplicationPath, groupApplicationPath, withBlackMark } from './contactEvents'
+import { mergeChangedConversations, mergeNewConversations } from './conversationEvents'
+import { forcedLogout, KICKED_OFFLINE_TEXT, TOKEN_EXPIRED_TEXT } from './forcedLogout'
+import { handleNewMessage } from './newMessage'
+import { UpdateMessageTypes } from '@/constant/message'
+import { c2cReceiptUpdates, groupReceiptUpdates } from './receipts'
+
+export const SYNCING_TEXT = '同步中'
+export const SYNC_FAILED_TEXT = '同步消息失败'
+
+type Handlers = { [E in EventName]?: (data: EventPayload<E>) => void }
+
+function logFailure(path: string): (error: unknown) => void {
+  return (error) => console.log(`${path} failed`, error)
+}
+
+/** Dispatches without waiting; the store reports its own failures, the shell logs what reaches it. */
+function dispatch(context: ShellContext, path: string, payload?: unknown): void {
+  context.store.dispatch(path, payload).catch(logFailure(path))
+}
+
+function isSyncing(context: ShellContext): boolean {
+  return context.store.getters.storeIsSyncing
+}
+
+function replaceConversations(
+  context: ShellContext,
+  list: Conversation[],
+  event: readonly Conversation[],
+): void {
+  context.store.commit('conversation/setConversation', list)
+  context.updateconversations(currentUserID(context), list)
+  if (event[0]) context.state.lastChangedConversation = event[0]
+}
+
+function connectionHandlers(context: ShellContext): Handlers {
+  const { store, platform } = context
+  return {
+    OnConnectFailed: (data) => {
+      console.log('OnConnectFailed', data?.errCode)
+      store.commit('user/setSocketConnect', false)
+    },
+    OnConnecting: () => console.log('OnConnecting'),
+    OnConnectSuccess: () => {
+      store.commit('user/setSocketConnect', true)
+      context.call('SetAppBackgroundStatus', false).catch(logFailure('SetAppBackgroundStatus'))
+    },
+    OnKickedOffline: () => forcedLogout(context, KICKED_OFFLINE_TEXT),
+    OnUserTokenExpired: () => forcedLogout(context, TOKEN_EXPIRED_TEXT),
+    OnSyncServerStart: () => {
+      platform.feedback.showLoading(SYNCING_TEXT, true)
+      store.commit('user/setIsSyncing', true)
+    },
+    OnSyncServerFinish: () => {
+      platform.feedback.hideLoading()
+      dispatch(context, 'conversation/getUnReadCount')
+      store.commit('user/setIsSyncing', false)
+    },
+    OnSyncServerFailed: () => {
+      platform.feedback.hideLoading()
+      platform.feedback.toast(SYNC_FAILED_TEXT, { icon: 'none' })
+      dispatch(context, 'conversation/getUnReadCount')
+      store.commit('user/setIsSyncing', false)
+    },
+  }
+}
+
+function messageHandlers(context: ShellContext): Handlers {
+  const { store } = context
+  const open = (): Partial<Conversation> => store.getters.storeCurrentConversation
+  return {
+    OnSelfInfoUpdated: (data) =>
+      store.commit('user/setSelfInfo', { ...store.getters.storeSelfInfo, ...data }),
+    OnRecvNewMessages: (data) => {
+      if (isSyncing(context)) return
+      for (const message of data) handleNewMessage(context, message)
+    },
+    OnRecvOfflineNewMessages: (data) => console.log('OnRecvOfflineNewMessages', data?.length),
+    OnRecvC2CReadReceipt: (data) => {
+      for (const update of c2cReceiptUpdates(data, open().userID))
+        dispatch(context, 'message/updateOneMessage', update)
+    },
+    OnRecvGroupReadReceipt: (data) => {
+      const updates = groupReceiptUpdates(data, open().groupID, store.getters.storeHistoryMessageList)
+      for (const update of updates) dispatch(context, 'message/updateOneMessage', update)
+    },
+    OnNewRecvMessageRevoked: (data) => {
+      if (!open().conversationID) return
+      const { clientMsgID } = data
+      dispatch(context, 'message/updateOneMessage', {
+        message: { clientMsgID },
+        type: UpdateMessageTypes.KeyWords,
+        keyWords: [
+          { key: 'contentType', value: MessageType.RevokeMessage },
+          { key: 'notificationElem', value: { detail: JSON.stringify(data) } },
+        ],
+      })
+      dispatch(context, 'message/updateQuoteMessageRevoke', { clientMsgID })
+    },
+  }
+}
+
+function contactHandlers(context: ShellContext): Handlers {
+  const { store } = context
+  const self = (): string => currentUserID(context)
+  const setBlackMark = (userID: string, isBlack: boolean): void =>
+    store.commit('contact/setFriendList', withBlackMark(store.getters.storeFriendList, userID, isBlack))
+  const friendApplication =
+    (kind: 'pushNew' | 'update') =>
+    (application: EventPayload<'OnFriendApplicationAdded'>): void => {
+      const path = friendApplicationPath(kind, application.toUserID, self())
+      dispatch(context, path, kind === 'pushNew' ? application : { application })
+    }
+  const groupApplication =
+    (kind: 'pushNew' | 'update') =>
+    (application: EventPayload<'OnGroupApplicationAdded'>): void => {
+      const path = groupApplicationPath(kind, application.userID, self())
+      dispatch(context, path, kind === 'pushNew' ? application : { application })
+    }
+  return {
+    OnFriendInfoChanged: (friendInfo) => {
+      const open = store.getters.storeCurrentConversation
+      if (open.userID && friendInfo.userID === open.userID) {
+        dispatch(context, 'message/updateMessageNicknameAndFaceUrl', {
+          sendID: friendInfo.userID,
+          senderNickname: friendInfo.nickname,
+          senderFaceUrl: friendInfo.faceURL,
+        })
+        store.commit('conversation/setCurrentConversation', { ...open, showName: friendInfo.nickname })
+      }
+      dispatch(context, 'contact/updateFriendInfo', { friendInfo })
+    },
+    OnFriendAdded: (friendInfo) => dispatch(context, 'contact/pushNewFriend', friendInfo),
+    OnFriendDeleted: (friendInfo) =>
+      dispatch(context, 'contact/updateFriendInfo', { friendInfo, isRemove: true }),
+    OnBlackAdded: (blackInfo) => {
+      setBlackMark(blackInfo.userID, true)
+      dispatch(context, 'contact/pushNewBlack', blackInfo)
+    },
+    OnBlackDeleted: (blackInfo) => {
+      setBlackMark(blackInfo.userID, false)
+      dispatch(context, 'contact/updateBlackInfo', { blackInfo, isRemove: true })
+    },
+    OnJoinedGroupAdded: (groupInfo) => dispatch(context, 'contact/pushNewGroup', groupInfo),
+    OnJoinedGroupDeleted: (groupInfo) =>
+      dispatch(context, 'contact/updateGroupInfo', { groupInfo, isRemove: true }),
+    OnGroupInfoChanged: (groupInfo) => dispatch(context, 'contact/updateGroupInfo', { groupInfo }),
+    OnGroupMemberInfoChanged: (member) => {
+      const openGroupID = store.getters.storeCurrentConversation.groupID
+      if (!openGroupID || member.groupID !== openGroupID) return
+      dispatch(context, 'message/updateMessageNicknameAndFaceUrl', {
+        sendID: member.userID,
+        senderNickname: member.nickname,
+        senderFaceUrl: member.faceURL,
+      })
+    },
+    OnFriendApplicationAdded: friendApplication('pushNew'),
+    OnFriendApplicationAccepted: friendApplication('update'),
+    OnFriendApplicationRejected: friendApplication('update'),
+    OnGroupApplicationAdded: groupApplication('pushNew'),
+    OnGroupApplicationAccepted: groupApplication('update'),
+    OnGroupApplicationRejected: groupApplication('update'),
+  }
+}
+
+function conversationHandlers(context: ShellContext): Handlers {
+  const { store } = context
+  return {
+    OnTotalUnreadMessageCountChanged: (count) => {
+      if (isSyncing(context)) return
+      store.commit('conversation/setUnreadCount', count)
+    },
+    OnNewConversation: (event) => {
+      if (isSyncing(context)) return
+      replaceConversations(context, mergeNewConversations(event, store.getters.storeConversationList), event)
+    },
+    OnConversationChanged: (event) => {
+      if (isSyncing(context)) return
+      const openID = store.getters.storeCurrentConversation.conversationID
+      const changedOpen = openID
+        ? event.find((conversation) => conversation.conversationID === openID)
+        : undefined
+      if (changedOpen) store.commit('conversation/setCurrentConversation', changedOpen)
+      replaceConversations(
+        context,
+        mergeChangedConversations(event, store.getters.storeConversationList),
+        event,
+      )
+    },
+  }
+}
+
+/** The routing table: event name → what it does in the store. */
+export function routingTable(context: ShellContext): Handlers {
+  return {
+    ...connectionHandlers(context),
+    ...messageHandlers(context),
+    ...contactHandlers(context),
+    ...conversationHandlers(context),
+  }
+}
+
+/** Subscribes every event of the routing table. */
+export function setGlobalIMlistener(context: ShellContext): void {
+  const table = routingTable(context)
+  for (const name of Object.keys(table) as EventName[]) {
+    const handler = table[name] as (data: unknown) => void
+    context.engine.on(name, (event) => handler(event.data))
+  }
+}

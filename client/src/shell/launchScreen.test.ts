@@ -1,0 +1,24 @@
+import { describe, expect, it } from 'vitest'
+import { createMemoryPlatform } from '@/platform/memory'
+import type { PageDefinition } from '@/platform'
+import { closeLaunchScreenAfterFirstPage } from './launchScreen'
+
+const FIRST = '/pages/conversations/conversationsList/index'
+
+describe('the launch screen', () => {
+  it.each([
+    ['loads', () => Promise.resolve({})],
+    ['fails to load', () => Promise.reject(new Error('chunk missing'))],
+  ])('closes once the first screen %s', async (_case, component) => {
+    const platform = createMemoryPlatform({ firstPage: FIRST })
+    let resolveLoad: () => void = () => undefined
+    const gate = new Promise<void>((resolve) => (resolveLoad = resolve))
+    const definitions: PageDefinition[] = [{ route: FIRST, tab: 0, component: () => gate.then(component) }]
+    const closing = closeLaunchScreenAfterFirstPage(platform, definitions)
+    await Promise.resolve()
+    expect(platform.launchScreen.closed).toBe(false)
+    resolveLoad()
+    await closing
+    expect(platform.launchScreen.closed).toBe(true)
+  })
+})

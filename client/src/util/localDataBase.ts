@@ -1,0 +1,246 @@
+/**
+ * The local cache: per signed-in user, a copy of the profile, the conversation list and the recent messages
+ * of each conversation, kept under the one storage key "localData", plus the user's media folder where
+ * avatars and pictures are kept once downloaded.
+ *
+ * The whole record is read once, on first use, and kept in memory; every change is made to the in-memory
+ * record and followed by writing the whole record back. Caches are never deleted.
+ */
+import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
+import { usePlatform, type DocumentsFolder, type KeyValueStorage } from '@/platform'
+import { PlatformError, PlatformErrorCode } from '@/platform/errors'
+import { LOCAL_DATA_KEY, USER_ID_KEY } from '@/constant/storageKeys'
+
+/** One user's cache. */
+export interface LocalUserCache {
+  /** The last profile handed to `insertUser`. */
+  userInfo: Partial<SelfInfo>
+  /** The last list handed to `updateconversations`. */
+  conversationList: Conversation[]
+  /** Conversation ID → the last message list handed to `updateHistory`. */
+  historyData: Record<string, ChatMessage[]>
+}
+
+/** The stored record of all users' caches, keyed by "local_" followed by the user ID. */
+export type LocalData = Record<string, LocalUserCache>
+
+/** Saves an address into the media folder; resolves with the HTTP status of the download. */
+export type FileDownloader = (url: string, absolutePath: string) => Promise<{ statusCode: number }>
+
+export interface LocalDataBaseOptions {
+  storage: KeyValueStorage
+  documents: DocumentsFolder
+  /** The current user: the loaded profile's ID, else the stored "userID". */
+  currentUserID: () => string
+  /** Absent until the platform offers a downloader: files already in the media folder are still used. */
+  download?: FileDownloader
+}
+
+/** Pictures of this size and larger are never cached (10 MiB). */
+export const MAX_CACHED_PICTURE_SIZE = 10485760
+
+/** The storage key of one user's cache inside "localData". */
+export function localCacheKey(userID: string): string {
+  return `local_${userID}`
+}
+
+/** The app-relative media folder of a user; relative paths (beginning with "/") are appended to it. */
+export function mediaFolder(userID: string): string {
+  return `_doc/vn_resources/${userID}`
+}
+
+/** The name a cached file gets: the address's last path segment, its query cut off. */
+export function cachedFileName(url: string): string {
+  const withoutQuery = url.split('?')[0]
+  return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1)
+}
+
+function readLocalData(storage: KeyValueStorage): LocalData {
+  const stored = storage.get<unknown>(LOCAL_DATA_KEY)
+  return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as LocalData) } : {}
+}
+
+export class LocalDataBase {
+  private readonly data: LocalData
+
+  constructor(private readonly options: LocalDataBaseOptions) {
+    this.data = readLocalData(options.storage)
+  }
+
+  /** Keeps the profile as its user's cached profile (creating the cache) and caches the avatar. */
+  insertUser(profile: Partial<SelfInfo>): void {
+    const userID = profile.userID ?? ''
+    const previous = this.data[localCacheKey(userID)]
+    this.data[localCacheKey(userID)] = {
+      userInfo: profile,
+      conversationList: previous?.conversationList ?? [],
+      historyData: previous?.historyData ?? {},
+    }
+    this.save()
+    if (userID && profile.faceURL) {
+      this.cacheFile(userID, profile.faceURL, `/cv/user/${cachedFileName(profile.faceURL)}`, (path) => {
+        profile.localFaceUrl = path
+      })
+    }
+  }
+
+  /** Replaces the cached conversation list of a user who has a cache; caches missing avatars. */
+  updateconversations(userID: string, list: Conversation[]): void {
+    const cache = this.data[localCacheKey(userID)]
+    if (!cache) return
+    cache.conversationList = list
+    this.save()
+    for (const conversation of list) {
+      if (!conversation.faceURL || conversation.localFaceURL) continue
+      const path = `/cv/avatar/${cachedFileName(conversation.faceURL)}`
+      this.cacheFile(userID, conversation.faceURL, path, (cached) => {
+        conversation.localFaceURL = cached
+      })
+    }
+  }
+
+  /** Replaces the current user's cached messages of one conversation; caches sender avatars and small pictures. */
+  updateHistory(conversationID: string, messages: ChatMessage[]): void {
+    const userID = this.options.currentUserID()
+    const cache = this.data[localCacheKey(userID)]
+    if (!cache) return
+    cache.historyData = { ...cache.historyData, [conversationID]: messages }
+    this.save()
+    const folder = `/cv/${conversationID}/message/`
+    for (const message of messages) {
+      if (message.senderFaceUrl && !message.localSenderFaceUrl) {
+        this.cacheFile(
+          userID,
+          message.senderFaceUrl,
+          folder + cachedFileName(message.senderFaceUrl),
+          (path) => {
+            message.localSenderFaceUrl = path
+          },
+        )
+      }
+      const picture = message.pictureElem
+      const source = picture?.sourcePicture
+      if (picture && !picture.localPic && source && source.url && source.size < MAX_CACHED_PICTURE_SIZE) {
+        this.cacheFile(userID, source.url, folder + cachedFileName(source.url), (path) => {
+          picture.localPic = path
+        })
+      }
+    }
+  }
+
+  /** The cached profile of a user, or undefined when that user has no cache on this device. */
+  getCachedUser(userID: string): Partial<SelfInfo> | undefined {
+    return this.data[localCacheKey(userID)]?.userInfo
+  }
+
+  /** The current user's cached profile, or an empty record. */
+  getLocalUserInfo(): Partial<SelfInfo> {
+    return this.getCachedUser(this.options.currentUserID()) ?? {}
+  }
+
+  /** The current user's cached conversation list, or an empty list. */
+  getLocalConversations(): Conversation[] {
+    return this.data[localCacheKey(this.options.currentUserID())]?.conversationList ?? []
+  }
+
+  /** The current user's cached messages of a conversation, or an empty list. */
+  getLocalHistory(conversationID: string): ChatMessage[] {
+    return this.data[localCacheKey(this.options.currentUserID())]?.historyData[conversationID] ?? []
+  }
+
+  /** The absolute path of a file in the current user's media folder. */
+  absolutePath(relativePath: string, userID = this.options.currentUserID()): string {
+    return this.options.documents.toAbsolute(mediaFolder(userID) + relativePath)
+  }
+
+  /** Resolves true when the file exists in the current user's media folder; fails when it does not. */
+  async getFile(relativePath: string, userID = this.options.currentUserID()): Promise<true> {
+    const info = await this.options.documents.fileInfo(this.absolutePath(relativePath, userID))
+    if (!info) throw new PlatformError(PlatformErrorCode.notFound, `文件不存在：${relativePath}`)
+    return true
+  }
+
+  /** Removes a file or folder (with everything in it) from the current user's media folder; only logged. */
+  async removeFile(relativePath: string): Promise<void> {
+    try {
+      await this.options.documents.remove(this.absolutePath(relativePath))
+      console.log('文件删除成功')
+    } catch (error) {
+      console.log('文件删除失败：', (error as { errCode?: number }).errCode ?? error)
+    }
+  }
+
+  /** Uses the cached file when present, else downloads it; a failed download leaves the field unset. */
+  private cacheFile(
+    userID: string,
+    url: string,
+    relativePath: string,
+    setField: (path: string) => void,
+  ): void {
+    // An address without a file name has nothing to cache.
+    if (relativePath.endsWith('/')) return
+    const saved = (): void => {
+      setField(relativePath)
+      this.save()
+    }
+    this.getFile(relativePath, userID).then(saved, () => {
+      const download = this.options.download
+      if (!download) return
+      download(url, this.absolutePath(relativePath, userID)).then(
+        ({ statusCode }) => {
+          if (statusCode === 200) saved()
+          else console.log('缓存文件下载失败', url, statusCode)
+        },
+        (error: unknown) => console.log('缓存文件下载失败', url, error),
+      )
+    })
+  }
+
+  private save(): void {
+    try {
+      // Records handed in are often the store's reactive copies, which storage cannot clone: store plain data.
+      this.options.storage.set(LOCAL_DATA_KEY, JSON.parse(JSON.stringify(this.data)))
+    } catch (error) {
+      // The in-memory copy stays ahead of storage until the next successful write.
+      console.log('本地缓存写入失败', error)
+    }
+  }
+}
+
+export function createLocalDataBase(options: LocalDataBaseOptions): LocalDataBase {
+  return new LocalDataBase(options)
+}
+
+let installed: LocalDataBase | undefined
+
+/** Makes a cache the app-wide one (start-up, and tests with the memory platform). */
+export function installLocalDataBase(localDataBase: LocalDataBase | undefined): void {
+  installed = localDataBase
+}
+
+/** The app-wide cache; made on first use from the installed platform, with the stored "userID" as current user. */
+export function useLocalDataBase(): LocalDataBase {
+  if (!installed) {
+    const { storage, documents } = usePlatform()
+    installed = createLocalDataBase({
+      storage,
+      documents,
+      currentUserID: () => storage.get<string>(USER_ID_KEY) ?? '',
+    })
+  }
+  return installed
+}
+
+export const insertUser = (profile: Partial<SelfInfo>): void => useLocalDataBase().insertUser(profile)
+export const updateconversations = (userID: string, list: Conversation[]): void =>
+  useLocalDataBase().updateconversations(userID, list)
+export const updateHistory = (conversationID: string, messages: ChatMessage[]): void =>
+  useLocalDataBase().updateHistory(conversationID, messages)
+export const getCachedUser = (userID: string): Partial<SelfInfo> | undefined =>
+  useLocalDataBase().getCachedUser(userID)
+export const getLocalUserInfo = (): Partial<SelfInfo> => useLocalDataBase().getLocalUserInfo()
+export const getLocalConversations = (): Conversation[] => useLocalDataBase().getLocalConversations()
+export const getLocalHistory = (conversationID: string): ChatMessage[] =>
+  useLocalDataBase().getLocalHistory(conversationID)
+export const getFile = (relativePath: string): Promise<true> => useLocalDataBase().getFile(relativePath)
+export const removeFile = (relativePath: string): Promise<void> => useLocalDataBase().removeFile(relativePath)
