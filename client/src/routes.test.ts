@@ -26,7 +26,8 @@ describe('route catalogue', () => {
     expect(page?.ownHeader).toBe(ownHeader)
   })
 
-  it('every screen component loads', async () => {
+  // Loading all screens compiles every page component: slow when the whole suite runs at once.
+  it('every screen component loads', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(pageDefinitions.map((page) => page.component()))
     for (const module of loaded) expect((module as { default?: unknown }).default).toBeTruthy()
   })

@@ -128,3 +128,5 @@ export function sec2Time(totalSeconds: number): string {
   if (days > 0) fields.unshift(days)
   return fields.map(replenishmentZero).join(':')
 }
+
+export { checkLoginError } from './loginError'
