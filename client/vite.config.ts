@@ -3,9 +3,74 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
+
+/** What a phone's home screen shows for the installed app. */
+const appManifest: Partial<ManifestOptions> = {
+  id: '/',
+  name: 'Velnor',
+  short_name: 'Velnor',
+  description: 'Velnor 即时通讯',
+  lang: 'zh-CN',
+  dir: 'ltr',
+  display: 'standalone',
+  orientation: 'portrait',
+  // Matches the page's theme-color and its launch screen.
+  theme_color: '#ffffff',
+  background_color: '#ffffff',
+  icons: [
+    { src: 'icons/pwa-192x192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/pwa-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512x512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    { src: 'icons/icon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' },
+  ],
+}
+
+/**
+ * The app shell (page, scripts, styles, the app's own pictures and sounds) is precached. The runtime profile
+ * carries the server addresses of this deployment, so it always comes from the network, with the last copy kept
+ * only for starts without a network. API and WebSocket traffic goes to other ports (other origins) and is never
+ * routed through the worker.
+ */
+const appShellCaching: VitePWAOptions['workbox'] = {
+  // The manifest is added by the plugin itself; the icons are covered here (`includeManifestIcons` is off).
+  globPatterns: ['**/*.{html,js,css,svg,png,jpg,jpeg,gif,webp,ico,wav,mp3,woff,woff2}'],
+  globIgnores: ['**/runtime-profile.json'],
+  navigateFallback: 'index.html',
+  // Like the web server: only paths without a file extension are screens of the app.
+  navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/],
+  cleanupOutdatedCaches: true,
+  runtimeCaching: [
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/runtime-profile.json'),
+      handler: 'NetworkFirst',
+      options: {
+        cacheName: 'velnor-runtime-profile',
+        // Below the page's own 5 s wait for the file, so an offline start still gets the last copy in time.
+        networkTimeoutSeconds: 3,
+        expiration: { maxEntries: 1 },
+        cacheableResponse: { statuses: [200] },
+      },
+    },
+  ],
+}
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    // The app shell, cached by a service worker so that the installed app starts without a network.
+    VitePWA({
+      // A new version waits until every window of the old one has closed: a running chat never reloads under
+      // the user, and never mixes files of two builds. `registerServiceWorker` can offer to switch earlier.
+      registerType: 'prompt',
+      // Registered by `registerServiceWorker()` (src/modules/serviceWorker.ts), not by an injected script.
+      injectRegister: false,
+      includeManifestIcons: false,
+      manifest: appManifest,
+      workbox: appShellCaching,
+    }),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // VELNOR_PROFILE picks the built-in server profile; VELNOR_PRODUCTION_HOST names the production host.
   envPrefix: ['VITE_', 'VELNOR_'],
