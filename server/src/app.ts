@@ -1,0 +1,111 @@
+/**
+ * Builds the server's parts without listening: the business and IM API Fastify instances, the web-page instance,
+ * and the WebSocket gateway, all sharing one context. Tests use `inject` on the instances.
+ */
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import type { AppContext } from './context.ts'
+import { openDatabase } from './db/database.ts'
+import { systemClock, type Clock } from './clock.ts'
+import type { PortSettings, Settings } from './settings.ts'
+import { installCors, installErrorHandling, installJsonBodies } from './http/envelope.ts'
+import {
+  ConsoleCodeSender,
+  DevOutbox,
+  FanOutCodeSender,
+  SmtpCodeSender,
+  type CodeSender,
+} from './account/codeSender.ts'
+import { SessionHub } from './gateway/hub.ts'
+import { createGateway, type Gateway, type GatewayOptions } from './gateway/wsGateway.ts'
+import { accountRoutes } from './routes/business/account.ts'
+import { clientConfigRoutes } from './routes/business/clientConfig.ts'
+import { devOutboxRoutes } from './routes/business/devOutbox.ts'
+import { userRoutes } from './routes/business/user.ts'
+import { friendRoutes } from './routes/api/friend.ts'
+import { conversationRoutes } from './routes/api/conversation.ts'
+import { fileRoutes } from './routes/api/file.ts'
+import { buildWebApp } from './web/webApp.ts'
+
+export interface BuildOptions {
+  clock?: Clock
+  /** Replaces the senders chosen from the settings (the outbox still records when it is on). */
+  codeSender?: CodeSender
+  gateway?: GatewayOptions
+  /** The ports the page reports; filled in by whoever listens. */
+  ports?: () => PortSettings
+}
+
+export interface VelnorApp {
+  ctx: AppContext
+  business: FastifyInstance
+  api: FastifyInstance
+  web: FastifyInstance
+  gateway: Gateway
+  close(): Promise<void>
+}
+
+function chooseCodeSender(settings: Settings, outbox: DevOutbox | null, given?: CodeSender): CodeSender {
+  const senders: CodeSender[] = []
+  if (outbox) senders.push(outbox)
+  if (given) senders.push(given)
+  else if (settings.smtp) senders.push(new SmtpCodeSender(settings.smtp, new ConsoleCodeSender()))
+  else if (settings.consoleCodes) senders.push(new ConsoleCodeSender())
+  return new FanOutCodeSender(senders)
+}
+
+function httpApp(settings: Settings): FastifyInstance {
+  const app = Fastify({
+    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+    bodyLimit: settings.bodyLimitBytes,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
+  })
+  installCors(app, settings.corsOrigin)
+  installJsonBodies(app)
+  installErrorHandling(app)
+  return app
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<VelnorApp> {
+  const clock = options.clock ?? systemClock
+  const db = await openDatabase(settings.dataDir)
+  const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
+  const ctx: AppContext = {
+    db,
+    settings,
+    clock,
+    codeSender: chooseCodeSender(settings, outbox, options.codeSender),
+    outbox,
+    hub: new SessionHub(),
+    filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
+  }
+
+  const business = httpApp(settings)
+  accountRoutes(business, ctx)
+  clientConfigRoutes(business, ctx)
+  userRoutes(business, ctx)
+  devOutboxRoutes(business, ctx)
+
+  const api = httpApp(settings)
+  friendRoutes(api, ctx)
+  conversationRoutes(api, ctx)
+  await fileRoutes(api, ctx)
+
+  const ports = options.ports ?? (() => settings.ports)
+  const web = await buildWebApp(settings, ports)
+  const gateway = createGateway(ctx, options.gateway)
+
+  await Promise.all([business.ready(), api.ready(), web.ready()])
+  return {
+    ctx,
+    business,
+    api,
+    web,
+    gateway,
+    close: async () => {
+      await gateway.close()
+      await Promise.all([business.close(), api.close(), web.close()])
+      await db.destroy()
+    },
+  }
+}

@@ -1,0 +1,18 @@
+import type { Clock } from './clock.ts'
+import type { DB } from './db/database.ts'
+import type { Settings } from './settings.ts'
+import type { CodeSender, DevOutbox } from './account/codeSender.ts'
+import type { SessionHub } from './gateway/hub.ts'
+
+/** What every route, service and gateway command works with. */
+export interface AppContext {
+  db: DB
+  settings: Settings
+  clock: Clock
+  codeSender: CodeSender
+  /** The development outbox, when it is on. */
+  outbox: DevOutbox | null
+  hub: SessionHub
+  /** Uploaded files live here, each under its random key. */
+  filesDir: string
+}

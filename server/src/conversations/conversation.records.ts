@@ -1,0 +1,71 @@
+import type { DB } from '../db/database.ts'
+import { findUser } from '../users/user.repository.ts'
+import { countUnread, lastSendTime, latestVisible } from '../messages/message.repository.ts'
+import { toChatMessage } from '../messages/message.records.ts'
+import type { WireConversation } from '../protocol.ts'
+import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
+
+/** A copy that does not exist yet, as a zero record (a first chat loads normally). */
+export function zeroCopy(
+  ownerID: string,
+  conversationID: string,
+  type: number,
+  peer: string,
+  groupID: string,
+  now: number,
+): CopyRow {
+  return {
+    owner_user_id: ownerID,
+    conversation_id: conversationID,
+    conversation_type: type,
+    user_id: peer,
+    group_id: groupID,
+    recv_msg_opt: 0,
+    is_pinned: 0,
+    is_private_chat: 0,
+    burn_duration: 0,
+    group_at_type: 0,
+    has_read_seq: 0,
+    min_seq: 0,
+    listed: 0,
+    update_time: now,
+  }
+}
+
+/** The complete record of one user's copy: settings, counters, names and the latest visible message. */
+export async function toWireConversation(db: DB, copy: CopyRow): Promise<WireConversation> {
+  const maxSeq = await maxSeqOf(db, copy.conversation_id)
+  const peer = copy.user_id ? await findUser(db, copy.user_id) : undefined
+  const latest = await latestVisible(db, copy.owner_user_id, copy.conversation_id, copy.min_seq)
+  const unreadCount = await countUnread(
+    db,
+    copy.owner_user_id,
+    copy.conversation_id,
+    copy.has_read_seq,
+    copy.min_seq,
+  )
+  const latestMessage = latest ? toChatMessage(latest) : null
+  return {
+    ownerUserID: copy.owner_user_id,
+    conversationID: copy.conversation_id,
+    conversationType: copy.conversation_type,
+    userID: copy.user_id,
+    groupID: copy.group_id,
+    showName: peer?.nickname ?? '',
+    faceURL: peer?.face_url ?? '',
+    recvMsgOpt: copy.recv_msg_opt,
+    isPinned: copy.is_pinned === 1,
+    isPrivateChat: copy.is_private_chat === 1,
+    burnDuration: copy.burn_duration,
+    groupAtType: copy.group_at_type,
+    hasReadSeq: Math.min(copy.has_read_seq, maxSeq),
+    minSeq: copy.min_seq,
+    maxSeq,
+    unreadCount,
+    updateTime: copy.update_time,
+    latestMsg: latestMessage ? JSON.stringify(latestMessage) : '',
+    // A cleared conversation keeps its place in the list: the time of its last message stays.
+    latestMsgSendTime:
+      latestMessage?.sendTime ?? (copy.listed === 1 ? await lastSendTime(db, copy.conversation_id) : 0),
+  }
+}

@@ -1,0 +1,191 @@
+import type { AppContext } from '../context.ts'
+import type { DB } from '../db/database.ts'
+import { AppError } from '../http/appError.ts'
+import { ServerErrorCode, SessionType, type C2CReadReceipt, type WireConversation } from '../protocol.ts'
+import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../gateway/pushes.ts'
+import { listUnreadCounted, markViewsRead } from '../messages/message.repository.ts'
+import {
+  ensureConversation,
+  findCopy,
+  insertCopy,
+  maxSeqOf,
+  updateCopy,
+  type CopyRow,
+} from './conversation.repository.ts'
+import { toWireConversation, zeroCopy } from './conversation.records.ts'
+import { parseConversationID, peerOf } from './conversationID.ts'
+
+/** The fields of a copy a user may change. */
+export interface ConversationSettings {
+  isPinned?: boolean
+  recvMsgOpt?: number
+  groupAtType?: number
+  isPrivateChat?: boolean
+  burnDuration?: number
+}
+
+/**
+ * The user's copy of a conversation they belong to (a zero record when it has none yet). Refuses IDs that are
+ * malformed (1001) or name a conversation of other people (1002). Group conversations are not served yet (1003).
+ */
+export async function copyFor(
+  ctx: AppContext,
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+): Promise<CopyRow> {
+  const parts = parseConversationID(conversationID)
+  if (!parts) throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
+  if (parts.conversationType !== SessionType.Single)
+    throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
+  const peer = peerOf(parts, ownerID)
+  if (peer === null) throw new AppError(ServerErrorCode.NoPermission)
+  const held = await findCopy(db, ownerID, conversationID)
+  return held ?? zeroCopy(ownerID, conversationID, parts.conversationType, peer, '', ctx.clock.now())
+}
+
+/** Creates the copy (and the conversation) when it is still a zero record. */
+export async function storeCopy(db: DB, copy: CopyRow): Promise<void> {
+  await ensureConversation(db, copy.conversation_id, copy.conversation_type)
+  await insertCopy(db, copy)
+}
+
+export async function getConversation(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+): Promise<WireConversation> {
+  const copy = await copyFor(ctx, ctx.db, ownerID, conversationID)
+  return toWireConversation(ctx.db, copy)
+}
+
+async function currentRecord(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+): Promise<WireConversation> {
+  const copy = await findCopy(ctx.db, ownerID, conversationID)
+  if (!copy) throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
+  return toWireConversation(ctx.db, copy)
+}
+
+/**
+ * Changes the given fields of the user's copy (created when missing) and tells the user's other sessions; answers
+ * the complete record. An unchanged copy is still announced (settings screens re-derive from it).
+ */
+export async function setConversation(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  settings: ConversationSettings,
+  actingSessionID?: number,
+): Promise<WireConversation> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const copy = await copyFor(ctx, trx, ownerID, conversationID)
+    await storeCopy(trx, copy)
+    await updateCopy(trx, ownerID, conversationID, {
+      ...(settings.isPinned !== undefined && { is_pinned: settings.isPinned ? 1 : 0 }),
+      ...(settings.recvMsgOpt !== undefined && { recv_msg_opt: settings.recvMsgOpt }),
+      ...(settings.groupAtType !== undefined && { group_at_type: settings.groupAtType }),
+      ...(settings.isPrivateChat !== undefined && { is_private_chat: settings.isPrivateChat ? 1 : 0 }),
+      ...(settings.burnDuration !== undefined && { burn_duration: settings.burnDuration }),
+      update_time: ctx.clock.now(),
+    })
+  })
+  const record = await currentRecord(ctx, ownerID, conversationID)
+  ctx.hub.push(ownerID, conversationChangedPush([record]), actingSessionID)
+  return record
+}
+
+/** Empties the user's view (history floor raised to the top) and, for a deletion, takes it off the list. */
+async function floorCopy(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  remove: boolean,
+): Promise<void> {
+  await ctx.db.transaction().execute(async (trx) => {
+    const copy = await copyFor(ctx, trx, ownerID, conversationID)
+    await storeCopy(trx, copy)
+    const maxSeq = await maxSeqOf(trx, conversationID)
+    await updateCopy(trx, ownerID, conversationID, {
+      min_seq: maxSeq,
+      has_read_seq: maxSeq,
+      update_time: ctx.clock.now(),
+      ...(remove && { listed: 0, is_pinned: 0, group_at_type: 0 }),
+    })
+  })
+}
+
+export async function clearConversation(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  actingSessionID?: number,
+): Promise<WireConversation> {
+  await floorCopy(ctx, ownerID, conversationID, false)
+  const record = await currentRecord(ctx, ownerID, conversationID)
+  ctx.hub.push(ownerID, conversationChangedPush([record]), actingSessionID)
+  return record
+}
+
+export async function deleteConversation(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  actingSessionID?: number,
+): Promise<WireConversation> {
+  await floorCopy(ctx, ownerID, conversationID, true)
+  ctx.hub.push(ownerID, conversationDeletedPush(conversationID), actingSessionID)
+  return currentRecord(ctx, ownerID, conversationID)
+}
+
+/**
+ * Marks received messages read: all of them, or the listed ones (then `hasReadSeq` rises only over the read prefix).
+ * The peer's sessions get a read receipt; the reader's other sessions the changed copy.
+ */
+export async function markRead(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  clientMsgIDs: readonly string[] | undefined,
+  actingSessionID?: number,
+): Promise<WireConversation> {
+  const readTime = ctx.clock.now()
+  const receipt = await ctx.db.transaction().execute(async (trx) => {
+    const copy = await copyFor(ctx, trx, ownerID, conversationID)
+    await storeCopy(trx, copy)
+    const maxSeq = await maxSeqOf(trx, conversationID)
+    const unread = await listUnreadCounted(trx, ownerID, conversationID, copy.has_read_seq, copy.min_seq)
+    const wanted = clientMsgIDs ? new Set(clientMsgIDs) : null
+    const read = unread.filter((message) => !wanted || wanted.has(message.client_msg_id))
+    const readSeqs = read.map((message) => message.seq)
+    await markViewsRead(trx, ownerID, conversationID, readSeqs, readTime)
+    const firstStillUnread = unread.find((message) => !readSeqs.includes(message.seq))
+    const hasReadSeq = firstStillUnread ? firstStillUnread.seq - 1 : maxSeq
+    await updateCopy(trx, ownerID, conversationID, {
+      has_read_seq: Math.max(copy.has_read_seq, hasReadSeq),
+      update_time: readTime,
+    })
+    const peer = copy.user_id
+    const contentRead = read.filter((message) => message.content_type < 1000 && message.send_id === peer)
+    await markViewsRead(
+      trx,
+      peer,
+      conversationID,
+      contentRead.map((message) => message.seq),
+      readTime,
+    )
+    const receipt: C2CReadReceipt = {
+      userID: ownerID,
+      msgIDList: contentRead.map((message) => message.client_msg_id),
+      readTime,
+      sessionType: SessionType.Single,
+    }
+    return { peer, receipt }
+  })
+  const record = await currentRecord(ctx, ownerID, conversationID)
+  ctx.hub.push(ownerID, conversationChangedPush([record]), actingSessionID)
+  if (receipt.receipt.msgIDList.length > 0) ctx.hub.push(receipt.peer, c2cReadReceiptPush([receipt.receipt]))
+  return record
+}

@@ -1,0 +1,44 @@
+import { SessionType } from '../protocol.ts'
+
+/** What a conversation ID says about its conversation. */
+export interface ConversationRefParts {
+  conversationType: number
+  /** One-to-one: the two users, text order. */
+  userIDs: [string, string] | null
+  groupID: string
+}
+
+/** "single_" + the smaller user ID + "_" + the larger (text order): the same for both participants. */
+export function singleConversationID(userA: string, userB: string): string {
+  const [low, high] = userA < userB ? [userA, userB] : [userB, userA]
+  return `single_${low}_${high}`
+}
+
+export function groupConversationID(groupID: string): string {
+  return `group_${groupID}`
+}
+
+const singlePattern = /^single_([0-9A-Za-z]{1,64})_([0-9A-Za-z]{1,64})$/
+const groupPattern = /^group_([0-9A-Za-z]{1,64})$/
+
+/** The parts of a well-formed conversation ID, or null. */
+export function parseConversationID(conversationID: string): ConversationRefParts | null {
+  const single = singlePattern.exec(conversationID)
+  if (single) {
+    const [, low, high] = single
+    if (low > high) return null
+    return { conversationType: SessionType.Single, userIDs: [low, high], groupID: '' }
+  }
+  const group = groupPattern.exec(conversationID)
+  if (group) return { conversationType: SessionType.WorkingGroup, userIDs: null, groupID: group[1] }
+  return null
+}
+
+/** The peer of `ownerID` in a one-to-one conversation, or null when the owner is not a participant. */
+export function peerOf(parts: ConversationRefParts, ownerID: string): string | null {
+  if (!parts.userIDs) return null
+  const [low, high] = parts.userIDs
+  if (low === ownerID) return high
+  if (high === ownerID) return low
+  return null
+}

@@ -1,0 +1,159 @@
+/**
+ * Table types of the server database. Booleans are stored as 0/1 integers and times as integer milliseconds
+ * (except where a column says seconds), so the same SQL runs on SQLite and PostgreSQL.
+ */
+import type { Generated } from 'kysely'
+
+export interface UserTable {
+  user_id: string
+  nickname: string
+  face_url: string
+  gender: number
+  birth: number
+  brief: string
+  phone_number: string
+  area_code: string
+  email: string
+  area: string
+  allow_add_friend: number
+  global_recv_msg_opt: number
+  balance: number
+  real_name_audit: number
+  blocked: number
+  create_time: number
+}
+
+/** A login identity ("phone:86:13800000000", "email:a@b.c") of a user. */
+export interface IdentityTable {
+  identity: string
+  user_id: string
+}
+
+export interface VerificationCodeTable {
+  id: Generated<number>
+  identity: string
+  used_for: number
+  code_hash: string
+  created_at: number
+  expires_at: number
+  failed_tries: number
+  used_at: number | null
+  /** 1 once replaced by a newer code or voided by too many wrong tries. */
+  voided: number
+}
+
+export interface TokenTable {
+  token_hash: string
+  user_id: string
+  /** "im" or "chat". */
+  kind: string
+  platform: number
+  created_at: number
+  expires_at: number
+  /** null while valid; "superseded" or "logout". */
+  revoked: string | null
+}
+
+export interface FriendTable {
+  owner_user_id: string
+  friend_user_id: string
+  remark: string
+  create_time: number
+}
+
+export interface BlackTable {
+  owner_user_id: string
+  black_user_id: string
+  /** Seconds. */
+  create_time: number
+}
+
+export interface FriendRequestTable {
+  from_user_id: string
+  to_user_id: string
+  req_msg: string
+  handle_result: number
+  handle_msg: string
+  handle_time: number
+  create_time: number
+}
+
+/** One row per conversation, shared by its participants. */
+export interface ConversationTable {
+  conversation_id: string
+  conversation_type: number
+  max_seq: number
+}
+
+/** One user's copy of a conversation. */
+export interface ConversationCopyTable {
+  owner_user_id: string
+  conversation_id: string
+  conversation_type: number
+  user_id: string
+  group_id: string
+  recv_msg_opt: number
+  is_pinned: number
+  is_private_chat: number
+  burn_duration: number
+  group_at_type: number
+  has_read_seq: number
+  min_seq: number
+  /** 1 while the copy belongs to the conversation list. */
+  listed: number
+  update_time: number
+}
+
+export interface MessageTable {
+  conversation_id: string
+  seq: number
+  server_msg_id: string
+  client_msg_id: string
+  send_id: string
+  recv_id: string
+  group_id: string
+  session_type: number
+  content_type: number
+  send_time: number
+  sender_nickname: string
+  sender_face_url: string
+  sender_platform_id: number
+  /** JSON text of the content elements (every element field but `attachedInfoElem`). */
+  elements: string
+  offline_push: string
+}
+
+/** One participant's view of a stored message. */
+export interface MessageViewTable {
+  owner_user_id: string
+  conversation_id: string
+  seq: number
+  is_read: number
+  has_read_time: number
+  burn_duration: number
+  /** 1 once deleted from this user's copy. */
+  hidden: number
+}
+
+export interface FileTable {
+  file_key: string
+  owner_user_id: string
+  content_type: string
+  size: number
+  create_time: number
+}
+
+export interface Database {
+  users: UserTable
+  identities: IdentityTable
+  verification_codes: VerificationCodeTable
+  tokens: TokenTable
+  friends: FriendTable
+  blacks: BlackTable
+  friend_requests: FriendRequestTable
+  conversations: ConversationTable
+  conversation_copies: ConversationCopyTable
+  messages: MessageTable
+  message_views: MessageViewTable
+  files: FileTable
+}

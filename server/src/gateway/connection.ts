@@ -1,0 +1,271 @@
+/**
+ * One engine connection, on a minimal socket: the `auth` handshake, heartbeats, idle and auth time-outs, requests run
+ * one after another (a query after a change sees it), and the ending of the session with a `closing` frame.
+ */
+import type { AppContext } from '../context.ts'
+import { isAppError } from '../http/appError.ts'
+import { verifyToken, verifyTokenHash, type TokenOwner } from '../account/token.service.ts'
+import {
+  CloseCode,
+  closeCodeForAuthError,
+  encodeFrame,
+  parseClientFrame,
+  pushFrame,
+  responseErrorFrame,
+  responseOkFrame,
+  ServerErrorCode,
+  serverErrorText,
+  wireTimings,
+  type AuthFrame,
+  type ClientFrame,
+  type RequestFrame,
+} from '../protocol.ts'
+import type { HubSession, PushMessage } from './hub.ts'
+import { runCommand, type CommandSession } from './commands.ts'
+
+/** What the connection needs of a WebSocket. */
+export interface MinimalSocket {
+  send(text: string): void
+  close(code: number, reason: string): void
+}
+
+export interface ConnectionTimings {
+  authTimeoutMs: number
+  idleTimeoutMs: number
+}
+
+let nextConnectionID = 1
+
+type State = 'awaitingAuth' | 'authenticating' | 'open' | 'closed'
+
+export class Connection implements HubSession, CommandSession {
+  readonly id = nextConnectionID++
+  private state: State = 'awaitingAuth'
+  private owner: TokenOwner | null = null
+  private queue: Promise<void> = Promise.resolve()
+  private authTimer: NodeJS.Timeout | undefined
+  private idleTimer: NodeJS.Timeout | undefined
+  private background = false
+  private pendingClose: number | null = null
+  private sessionPlatform = 0
+
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly socket: MinimalSocket,
+    private readonly timings: ConnectionTimings = wireTimings,
+  ) {
+    this.authTimer = setTimeout(
+      () => this.close(CloseCode.AuthTimeout, 'auth timeout'),
+      timings.authTimeoutMs,
+    )
+    this.resetIdle()
+  }
+
+  get userID(): string {
+    return this.owner?.userID ?? ''
+  }
+
+  /** The platform the engine said it runs on. */
+  get platform(): number {
+    return this.sessionPlatform
+  }
+
+  /** The platform the session's token was issued for at sign-in. */
+  get tokenPlatform(): number {
+    return this.owner?.platform ?? 0
+  }
+
+  get tokenHash(): string {
+    return this.owner?.tokenHash ?? ''
+  }
+
+  get isBackground(): boolean {
+    return this.background
+  }
+
+  setBackground(isBackground: boolean): void {
+    this.background = isBackground
+  }
+
+  /** A text frame arrived. Never throws. */
+  receive(text: unknown): void {
+    if (this.state === 'closed') return
+    this.resetIdle()
+    const parsed = parseClientFrame(text)
+    if (!parsed.ok) {
+      if (parsed.requestID !== undefined && this.state === 'open') {
+        this.send(responseErrorFrame(parsed.requestID, parsed.errCode, parsed.errMsg))
+        return
+      }
+      this.end(parsed.errCode, parsed.closeCode ?? CloseCode.ProtocolError, parsed.errMsg)
+      return
+    }
+    this.handle(parsed.frame)
+  }
+
+  private handle(frame: ClientFrame): void {
+    switch (frame.type) {
+      case 'ping':
+        this.send(encodeFrame({ type: 'pong', serverTime: this.ctx.clock.now() }))
+        return
+      case 'auth':
+        if (this.state !== 'awaitingAuth') {
+          this.end(ServerErrorCode.ArgumentError, CloseCode.ProtocolError, '参数错误：auth 只能是第一帧')
+          return
+        }
+        this.state = 'authenticating'
+        void this.authenticate(frame)
+        return
+      case 'request':
+        if (this.state === 'awaitingAuth') {
+          this.end(ServerErrorCode.ArgumentError, CloseCode.ProtocolError, '参数错误：请先发送 auth 帧')
+          return
+        }
+        // Requests that arrive while the token is being checked wait in the queue behind it.
+        this.enqueue(() => this.request(frame))
+        return
+      default: {
+        const unknownFrame: never = frame
+        this.end(
+          ServerErrorCode.ArgumentError,
+          CloseCode.ProtocolError,
+          `unknown frame ${String(unknownFrame)}`,
+        )
+      }
+    }
+  }
+
+  private enqueue(task: () => Promise<void>): void {
+    this.queue = this.queue.then(task).catch((error: unknown) => {
+      console.error('gateway task failed', error)
+    })
+  }
+
+  private async authenticate(frame: AuthFrame): Promise<void> {
+    let authDone!: () => void
+    // Requests queued during the check run after it.
+    this.queue = this.queue.then(() => new Promise<void>((resolve) => (authDone = resolve)))
+    try {
+      const owner = await verifyToken(this.ctx, frame.token, 'im')
+      if (owner.userID !== frame.userID) throw new Error('token of another user')
+      if (this.state === 'closed') return
+      clearTimeout(this.authTimer)
+      this.owner = owner
+      this.sessionPlatform = frame.platformID
+      this.state = 'open'
+      // A newer session of the same user and platform replaces the older ones.
+      this.ctx.hub.endPlatformSessions(
+        owner.userID,
+        frame.platformID,
+        ServerErrorCode.TokenSuperseded,
+        CloseCode.Kicked,
+        this.id,
+      )
+      this.ctx.hub.add(this)
+      this.send(
+        encodeFrame({
+          type: 'authOk',
+          userID: owner.userID,
+          platformID: frame.platformID,
+          serverTime: this.ctx.clock.now(),
+        }),
+      )
+    } catch (error) {
+      const errCode = isAppError(error) ? error.errCode : ServerErrorCode.TokenInvalid
+      const errMsg = serverErrorText(errCode)
+      this.send(encodeFrame({ type: 'authError', errCode, errMsg }))
+      this.close(closeCodeForAuthError(errCode), errMsg)
+    } finally {
+      authDone()
+    }
+  }
+
+  private async request(frame: RequestFrame): Promise<void> {
+    if (this.state !== 'open' || !this.owner) return
+    try {
+      // The token is checked again for every request: a revoked or expired token ends the session.
+      await verifyTokenHash(this.ctx, this.owner.tokenHash, 'im')
+      const data = await runCommand(this.ctx, this, frame.op, frame.body)
+      this.send(responseOkFrame(frame.id, data))
+    } catch (error) {
+      if (isAppError(error) && isSessionError(error.errCode)) {
+        this.send(responseErrorFrame(frame.id, error.errCode, error.errMsg))
+        this.end(error.errCode, closeCodeForAuthError(error.errCode))
+        return
+      }
+      if (isAppError(error)) {
+        this.send(responseErrorFrame(frame.id, error.errCode, error.errMsg))
+        return
+      }
+      console.error(`gateway op ${frame.op} failed`, error)
+      this.send(
+        responseErrorFrame(frame.id, ServerErrorCode.ServerBusy, serverErrorText(ServerErrorCode.ServerBusy)),
+      )
+    }
+    if (this.pendingClose !== null) this.end(0, this.pendingClose, '已退出登录')
+  }
+
+  endAfterResponse(closeCode: number): void {
+    this.pendingClose = closeCode
+  }
+
+  deliver(push: PushMessage): void {
+    if (this.state !== 'open') return
+    this.send(pushFrame(push.event, push.data as never))
+  }
+
+  /** Sends `closing` and closes; leaves the hub. */
+  end(errCode: number, closeCode: number, errMsg?: string): void {
+    if (this.state === 'closed') return
+    this.send(
+      encodeFrame({ type: 'closing', code: closeCode, errCode, errMsg: errMsg ?? serverErrorText(errCode) }),
+    )
+    this.close(closeCode, errMsg ?? '')
+  }
+
+  /** Closes without a word (time-outs, the socket went away). */
+  close(closeCode: number, reason: string): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    clearTimeout(this.authTimer)
+    clearTimeout(this.idleTimer)
+    this.ctx.hub.remove(this)
+    try {
+      // Close reasons are limited to 123 bytes.
+      this.socket.close(closeCode, Buffer.from(reason).subarray(0, 120).toString())
+    } catch (error) {
+      console.error('socket close failed', error)
+    }
+  }
+
+  /** The socket closed on its own. */
+  closed(): void {
+    if (this.state === 'closed') return
+    this.state = 'closed'
+    clearTimeout(this.authTimer)
+    clearTimeout(this.idleTimer)
+    this.ctx.hub.remove(this)
+  }
+
+  private resetIdle(): void {
+    clearTimeout(this.idleTimer)
+    this.idleTimer = setTimeout(() => this.end(0, CloseCode.Idle, '连接空闲超时'), this.timings.idleTimeoutMs)
+  }
+
+  private send(text: string): void {
+    if (this.state === 'closed') return
+    try {
+      this.socket.send(text)
+    } catch (error) {
+      console.error('socket send failed', error)
+    }
+  }
+}
+
+function isSessionError(errCode: number): boolean {
+  return (
+    errCode === ServerErrorCode.TokenInvalid ||
+    errCode === ServerErrorCode.TokenExpired ||
+    errCode === ServerErrorCode.TokenSuperseded
+  )
+}

@@ -1,0 +1,51 @@
+/**
+ * The pushes services produce, built in one place so their names and shapes follow the wire protocol.
+ */
+import type {
+  C2CReadReceipt,
+  ChatMessage,
+  EngineSelfInfo,
+  EventMap,
+  RelationEventName,
+  RelationPush,
+  RevokeRecord,
+  WireConversation,
+} from '../protocol.ts'
+import type { PushMessage } from './hub.ts'
+
+export function relationPush<E extends RelationEventName>(name: E, data: EventMap[E]): PushMessage {
+  // The pair is one member of the `RelationPush` union; TypeScript cannot see that for a generic name.
+  return { event: 'relation', data: { name, data } as RelationPush }
+}
+
+export function selfInfoPush(self: EngineSelfInfo): PushMessage {
+  return { event: 'selfInfoUpdated', data: { self } }
+}
+
+export function conversationChangedPush(conversations: WireConversation[]): PushMessage {
+  return { event: 'conversationChanged', data: { conversations } }
+}
+
+export function conversationDeletedPush(conversationID: string): PushMessage {
+  return { event: 'conversationDeleted', data: { conversationID } }
+}
+
+export function newMessagesPush(messages: ChatMessage[], conversations: WireConversation[]): PushMessage {
+  return { event: 'newMessages', data: { messages, conversations } }
+}
+
+export function revokedPush(
+  revoke: RevokeRecord,
+  message: ChatMessage,
+  conversation?: WireConversation,
+): PushMessage {
+  return { event: 'revoked', data: { revoke, message, conversation } }
+}
+
+export function messageDeletedPush(conversationID: string, clientMsgID: string): PushMessage {
+  return { event: 'messageDeleted', data: { conversationID, clientMsgID } }
+}
+
+export function c2cReadReceiptPush(receipts: C2CReadReceipt[]): PushMessage {
+  return { event: 'c2cReadReceipt', data: { receipts } }
+}

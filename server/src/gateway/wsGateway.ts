@@ -1,0 +1,94 @@
+/**
+ * The thin `ws` adapter of the gateway: its own HTTP server on the WebSocket port, a cap on frame size, text frames
+ * only, and a periodic sweep that ends sessions whose token has expired.
+ */
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { WebSocketServer, type RawData, type WebSocket } from 'ws'
+import type { AppContext } from '../context.ts'
+import { CloseCode, maxClientFrameBytes, ServerErrorCode, wireTimings } from '../protocol.ts'
+import { Connection, type ConnectionTimings } from './connection.ts'
+import { findToken } from '../account/token.repository.ts'
+
+export interface Gateway {
+  readonly server: Server
+  listen(port: number, host: string): Promise<number>
+  /** Closes every socket (1001) and stops listening. */
+  close(): Promise<void>
+}
+
+export interface GatewayOptions {
+  timings?: ConnectionTimings
+  /** How often sessions are checked for an expired token. */
+  expirySweepMs?: number
+}
+
+function textOf(data: RawData, isBinary: boolean): string | Buffer {
+  if (isBinary) return Buffer.isBuffer(data) ? data : Buffer.alloc(0)
+  if (Array.isArray(data)) return Buffer.concat(data).toString('utf8')
+  return Buffer.isBuffer(data) ? data.toString('utf8') : Buffer.from(data).toString('utf8')
+}
+
+export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Gateway {
+  const timings = options.timings ?? {
+    authTimeoutMs: wireTimings.authTimeoutMs,
+    idleTimeoutMs: ctx.settings.socketIdleMs,
+  }
+  const server = createServer((_request, response) => {
+    response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
+  })
+  const wss = new WebSocketServer({
+    server,
+    maxPayload: Math.min(ctx.settings.maxFrameBytes, maxClientFrameBytes),
+    perMessageDeflate: false,
+  })
+  const sockets = new Set<WebSocket>()
+
+  wss.on('connection', (socket) => {
+    sockets.add(socket)
+    const connection = new Connection(ctx, socket, timings)
+    socket.on('message', (data, isBinary) => connection.receive(textOf(data, isBinary)))
+    socket.on('close', () => {
+      sockets.delete(socket)
+      connection.closed()
+    })
+    socket.on('error', (error) => {
+      // Oversized frames and broken sockets end here; ws has already closed with the matching code.
+      console.error('websocket error', error.message)
+      connection.closed()
+    })
+  })
+  wss.on('error', (error) => console.error('websocket server error', error))
+
+  const sweep = setInterval(() => {
+    void (async () => {
+      for (const session of ctx.hub.all()) {
+        const token = await findToken(ctx.db, session.tokenHash)
+        if (token && token.expires_at <= ctx.clock.now()) {
+          ctx.hub.remove(session)
+          session.end(ServerErrorCode.TokenExpired, CloseCode.TokenExpired)
+        }
+      }
+    })().catch((error: unknown) => console.error('token sweep failed', error))
+  }, options.expirySweepMs ?? 60_000)
+  sweep.unref()
+
+  return {
+    server,
+    listen: (port, host) =>
+      new Promise((resolve, reject) => {
+        server.once('error', reject)
+        server.listen(port, host, () => {
+          server.off('error', reject)
+          resolve((server.address() as AddressInfo).port)
+        })
+      }),
+    close: async () => {
+      clearInterval(sweep)
+      for (const socket of sockets) socket.close(CloseCode.GoingAway, 'server shutting down')
+      await new Promise<void>((resolve) => wss.close(() => resolve()))
+      for (const socket of sockets) socket.terminate()
+      if (server.listening) await new Promise<void>((resolve) => server.close(() => resolve()))
+    },
+  }
+}

@@ -1,0 +1,235 @@
+import { sql } from 'kysely'
+import type { DB } from '../db/database.ts'
+import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import { MessageType } from '../protocol.ts'
+
+/** A stored message together with one participant's view of it. */
+export type ViewedMessage = MessageTable &
+  Pick<MessageViewTable, 'owner_user_id' | 'is_read' | 'has_read_time' | 'burn_duration'>
+
+export async function insertMessage(db: DB, message: MessageTable): Promise<void> {
+  await db.insertInto('messages').values(message).execute()
+}
+
+export async function insertView(db: DB, view: MessageViewTable): Promise<void> {
+  await db.insertInto('message_views').values(view).execute()
+}
+
+export async function findBySender(
+  db: DB,
+  sendID: string,
+  clientMsgID: string,
+): Promise<MessageTable | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('send_id', '=', sendID)
+    .where('client_msg_id', '=', clientMsgID)
+    .executeTakeFirst()
+}
+
+export async function findByClientID(
+  db: DB,
+  conversationID: string,
+  clientMsgID: string,
+): Promise<MessageTable | undefined> {
+  return db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationID)
+    .where('client_msg_id', '=', clientMsgID)
+    .executeTakeFirst()
+}
+
+function viewedQuery(db: DB, ownerID: string, conversationID: string) {
+  return db
+    .selectFrom('messages as m')
+    .innerJoin('message_views as v', (join) =>
+      join
+        .onRef('v.conversation_id', '=', 'm.conversation_id')
+        .onRef('v.seq', '=', 'm.seq')
+        .on('v.owner_user_id', '=', ownerID),
+    )
+    .selectAll('m')
+    .select(['v.owner_user_id', 'v.is_read', 'v.has_read_time', 'v.burn_duration'])
+    .where('m.conversation_id', '=', conversationID)
+    .where('v.hidden', '=', 0)
+}
+
+export async function findViewed(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  seq: number,
+): Promise<ViewedMessage | undefined> {
+  return viewedQuery(db, ownerID, conversationID).where('m.seq', '=', seq).executeTakeFirst()
+}
+
+export async function latestVisible(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  minSeq: number,
+): Promise<ViewedMessage | undefined> {
+  return viewedQuery(db, ownerID, conversationID)
+    .where('m.seq', '>', minSeq)
+    .orderBy('m.seq', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+}
+
+/** Visible messages older than `beforeSeq` (the newest `count` of them) or newer than `afterSeq`, oldest first. */
+export async function pageVisible(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  minSeq: number,
+  position: { beforeSeq?: number; afterSeq?: number },
+  count: number,
+): Promise<ViewedMessage[]> {
+  const visible = viewedQuery(db, ownerID, conversationID).where('m.seq', '>', minSeq)
+  if (position.afterSeq !== undefined) {
+    return visible.where('m.seq', '>', position.afterSeq).orderBy('m.seq').limit(count).execute()
+  }
+  const before = position.beforeSeq ?? Number.MAX_SAFE_INTEGER
+  const newestFirst = await visible
+    .where('m.seq', '<', before)
+    .orderBy('m.seq', 'desc')
+    .limit(count)
+    .execute()
+  return newestFirst.reverse()
+}
+
+/** The owner's received messages above `hasReadSeq` that count as unread. */
+export async function listUnreadCounted(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  hasReadSeq: number,
+  minSeq: number,
+): Promise<ViewedMessage[]> {
+  return viewedQuery(db, ownerID, conversationID)
+    .where('m.seq', '>', Math.max(hasReadSeq, minSeq))
+    .where('m.send_id', '!=', ownerID)
+    .where((eb) =>
+      eb.or([
+        eb('m.content_type', '<', 1000),
+        eb('m.content_type', 'in', [MessageType.OANotification, MessageType.GroupAnnouncementUpdated]),
+      ]),
+    )
+    .orderBy('m.seq')
+    .execute()
+}
+
+export async function countUnread(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  hasReadSeq: number,
+  minSeq: number,
+): Promise<number> {
+  const row = await db
+    .selectFrom('messages as m')
+    .innerJoin('message_views as v', (join) =>
+      join
+        .onRef('v.conversation_id', '=', 'm.conversation_id')
+        .onRef('v.seq', '=', 'm.seq')
+        .on('v.owner_user_id', '=', ownerID),
+    )
+    .select(sql<number>`count(*)`.as('n'))
+    .where('m.conversation_id', '=', conversationID)
+    .where('v.hidden', '=', 0)
+    .where('m.seq', '>', Math.max(hasReadSeq, minSeq))
+    .where('m.send_id', '!=', ownerID)
+    .where((eb) =>
+      eb.or([
+        eb('m.content_type', '<', 1000),
+        eb('m.content_type', 'in', [MessageType.OANotification, MessageType.GroupAnnouncementUpdated]),
+      ]),
+    )
+    .executeTakeFirst()
+  return Number(row?.n ?? 0)
+}
+
+export async function markViewsRead(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  seqs: readonly number[],
+  readTime: number,
+): Promise<void> {
+  if (seqs.length === 0) return
+  await db
+    .updateTable('message_views')
+    .set({ is_read: 1, has_read_time: readTime })
+    .where('owner_user_id', '=', ownerID)
+    .where('conversation_id', '=', conversationID)
+    .where('seq', 'in', [...seqs])
+    .where('is_read', '=', 0)
+    .execute()
+}
+
+export async function hideView(db: DB, ownerID: string, conversationID: string, seq: number): Promise<void> {
+  await db
+    .updateTable('message_views')
+    .set({ hidden: 1 })
+    .where('owner_user_id', '=', ownerID)
+    .where('conversation_id', '=', conversationID)
+    .where('seq', '=', seq)
+    .execute()
+}
+
+export async function replaceContent(
+  db: DB,
+  conversationID: string,
+  seq: number,
+  contentType: number,
+  elements: string,
+): Promise<void> {
+  await db
+    .updateTable('messages')
+    .set({ content_type: contentType, elements })
+    .where('conversation_id', '=', conversationID)
+    .where('seq', '=', seq)
+    .execute()
+}
+
+/** The caller's own not yet revoked messages among `seqs` (all of them when `seqs` is empty). */
+export async function listOwnRevocable(
+  db: DB,
+  conversationID: string,
+  sendID: string,
+  seqs: readonly number[],
+): Promise<MessageTable[]> {
+  let query = db
+    .selectFrom('messages')
+    .selectAll()
+    .where('conversation_id', '=', conversationID)
+    .where('send_id', '=', sendID)
+    .where('content_type', '!=', MessageType.RevokeMessage)
+  if (seqs.length > 0) query = query.where('seq', 'in', [...seqs])
+  return query.orderBy('seq').execute()
+}
+
+/** Users holding a view of a message (its participants). */
+export async function viewersOf(db: DB, conversationID: string, seq: number): Promise<string[]> {
+  const rows = await db
+    .selectFrom('message_views')
+    .select('owner_user_id')
+    .where('conversation_id', '=', conversationID)
+    .where('seq', '=', seq)
+    .execute()
+  return rows.map((row) => row.owner_user_id)
+}
+
+/** Send time of the conversation's newest message, visible or not (0 when it has none). */
+export async function lastSendTime(db: DB, conversationID: string): Promise<number> {
+  const row = await db
+    .selectFrom('messages')
+    .select('send_time')
+    .where('conversation_id', '=', conversationID)
+    .orderBy('seq', 'desc')
+    .limit(1)
+    .executeTakeFirst()
+  return row?.send_time ?? 0
+}

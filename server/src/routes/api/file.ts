@@ -1,0 +1,128 @@
+import { createReadStream } from 'node:fs'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import multipart from '@fastify/multipart'
+import { Type } from '@sinclair/typebox'
+import type { Readable } from 'node:stream'
+import type { AppContext } from '../../context.ts'
+import { verifyToken } from '../../account/token.service.ts'
+import { tokenOf } from '../../http/route.ts'
+import { ok } from '../../http/envelope.ts'
+import { AppError } from '../../http/appError.ts'
+import { ServerErrorCode } from '../../protocol.ts'
+import { findStoredFile, storeUpload } from '../../files/file.service.ts'
+import { downloadType, extensionOf } from '../../files/fileTypes.ts'
+
+const hostPattern = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
+
+/** Where the uploader reached us, so the address works from that device; the configured host otherwise. */
+function publicBase(ctx: AppContext, request: FastifyRequest): string {
+  const host = hostPattern.test(request.host) ? request.host : `${ctx.settings.host}:${request.port ?? ''}`
+  return `${request.protocol}://${host}`
+}
+
+const fileNotFound = { errCode: 404, errMsg: '文件不存在', data: {} }
+
+const UploadQuery = Type.Object({
+  name: Type.Optional(Type.String({ maxLength: 255 })),
+  contentType: Type.Optional(Type.String({ maxLength: 255 })),
+  uuid: Type.Optional(Type.String({ maxLength: 128 })),
+})
+
+const FileParams = Type.Object({
+  month: Type.String({ pattern: '^\\d{6}$' }),
+  name: Type.String({ pattern: '^[0-9a-f]{32}\\.[a-z0-9]{1,10}$' }),
+})
+
+function queryText(request: FastifyRequest, name: string): string | undefined {
+  const value = (request.query as Record<string, unknown> | undefined)?.[name]
+  return typeof value === 'string' ? value.slice(0, 255) : undefined
+}
+
+/** The upload behind the engine's `UploadFile`: multipart (field `file`) or the raw bytes as the body. */
+async function upload(ctx: AppContext, request: FastifyRequest): Promise<{ url: string }> {
+  const owner = await verifyToken(ctx, tokenOf(request), 'im')
+  let content: Readable
+  let truncated = () => false
+  let name = queryText(request, 'name')
+  let contentType = queryText(request, 'contentType')
+  if (request.isMultipart()) {
+    const part = await request.file()
+    if (!part) throw new AppError(ServerErrorCode.ArgumentError, '参数错误：file')
+    const fieldText = (field: string): string | undefined => {
+      const entry = part.fields[field]
+      const value = entry && !Array.isArray(entry) && entry.type === 'field' ? entry.value : undefined
+      return typeof value === 'string' ? value.slice(0, 255) : undefined
+    }
+    name = fieldText('name') ?? part.filename ?? name
+    contentType = fieldText('contentType') ?? contentType ?? part.mimetype
+    content = part.file
+    truncated = () => part.file.truncated
+  } else {
+    if (!request.body || typeof (request.body as Readable).pipe !== 'function') {
+      throw new AppError(ServerErrorCode.ArgumentError, '参数错误：file')
+    }
+    content = request.body as Readable
+  }
+  const storedName = await storeUpload(ctx, owner.userID, content, extensionOf(name, contentType), truncated)
+  return { url: `${publicBase(ctx, request)}/file/${storedName}` }
+}
+
+/** Serves a stored file with its stored type; one byte range when asked (media playback). */
+async function serveFile(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
+  const params = request.params as { month: string; name: string }
+  const file = await findStoredFile(ctx, `${params.month}/${params.name}`)
+  if (!file) return reply.status(404).send(fileNotFound)
+  reply.header('Content-Type', file.contentType)
+  reply.header('X-Content-Type-Options', 'nosniff')
+  reply.header('Accept-Ranges', 'bytes')
+  reply.header('Cache-Control', 'public, max-age=31536000, immutable')
+  if (file.contentType === downloadType) reply.header('Content-Disposition', 'attachment')
+  const range = /^bytes=(\d*)-(\d*)$/.exec(String(request.headers.range ?? ''))
+  if (range && (range[1] || range[2]) && file.size > 0) {
+    const start = range[1] ? Number(range[1]) : Math.max(0, file.size - Number(range[2]))
+    const end = range[1] && range[2] ? Math.min(Number(range[2]), file.size - 1) : file.size - 1
+    if (start > end || start >= file.size) {
+      reply.header('Content-Range', `bytes */${file.size}`)
+      return reply.status(416).send()
+    }
+    reply.header('Content-Range', `bytes ${start}-${end}/${file.size}`)
+    reply.header('Content-Length', String(end - start + 1))
+    return reply.status(206).send(createReadStream(file.diskPath, { start, end }))
+  }
+  reply.header('Content-Length', String(file.size))
+  return reply.send(createReadStream(file.diskPath))
+}
+
+/** "/file/upload" and the files it stored ("/file/YYYYMM/key.ext", no token: the key is unguessable). */
+export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise<void> {
+  await app.register(async (scope) => {
+    await scope.register(multipart, {
+      limits: { fileSize: ctx.settings.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+      throwFileSizeLimit: true,
+    })
+    // Raw uploads arrive as a stream; the size limit is applied while storing.
+    for (const type of ['application/octet-stream', 'image/*', 'video/*', 'audio/*']) {
+      scope.addContentTypeParser(
+        type,
+        { bodyLimit: ctx.settings.uploadLimitBytes },
+        (_request, payload, done) => done(null, payload),
+      )
+    }
+    scope.route({
+      method: ['POST', 'PUT'],
+      url: '/file/upload',
+      schema: { querystring: UploadQuery },
+      bodyLimit: ctx.settings.uploadLimitBytes,
+      handler: async (request) => ok(await upload(ctx, request)),
+    })
+  })
+  app.get(
+    '/file/:month/:name',
+    {
+      schema: { params: FileParams },
+      // A name the server never makes is simply not there.
+      errorHandler: (_error, _request, reply) => reply.status(404).send(fileNotFound),
+    },
+    (request, reply) => serveFile(ctx, request, reply),
+  )
+}

@@ -1,0 +1,13 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { jsonRoute } from '../../http/route.ts'
+import { LoginBody, SendCodeBody } from '../../schemas/account.ts'
+import { login, sendVerificationCode } from '../../account/account.service.ts'
+
+/** Sign-in with one-time codes: "/account/code/send" and "/account/login". */
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  jsonRoute(app, ctx, '/account/code/send', SendCodeBody, { auth: null }, async (body) => {
+    await sendVerificationCode(ctx, body)
+  })
+  jsonRoute(app, ctx, '/account/login', LoginBody, { auth: null }, async (body) => login(ctx, body))
+}

@@ -1,0 +1,19 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { jsonRoute, requireSelf } from '../../http/route.ts'
+import { FindUsersBody, SearchUsersBody, UpdateUserBody } from '../../schemas/user.ts'
+import { findProfiles, searchProfiles, updateProfile } from '../../users/user.service.ts'
+
+/** Profiles on the business server: find, update, search. */
+export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
+  jsonRoute(app, ctx, '/user/find/full', FindUsersBody, { auth: 'chat' }, async (body, owner) => ({
+    users: await findProfiles(ctx, owner.userID, body.userIDs),
+  }))
+  jsonRoute(app, ctx, '/user/update', UpdateUserBody, { auth: 'chat' }, async (body, owner) => {
+    requireSelf(owner, body.userID)
+    await updateProfile(ctx, owner.userID, body)
+  })
+  jsonRoute(app, ctx, '/user/search/full', SearchUsersBody, { auth: 'chat' }, async (body) =>
+    searchProfiles(ctx, body.keyword, body.pagination),
+  )
+}

@@ -1,0 +1,34 @@
+/**
+ * The server process: settings from the environment, listen, print the ports taken as one JSON line, and shut down
+ * gracefully on SIGINT/SIGTERM.
+ */
+import { loadSettings, startServer } from './index.ts'
+
+// A promise nobody waited on must not end the server for everyone; it is logged instead.
+process.on('unhandledRejection', (reason) => console.error('unhandled rejection', reason))
+
+async function main(): Promise<void> {
+  const settings = loadSettings()
+  const server = await startServer(settings)
+  console.log(JSON.stringify({ ...server.ports, host: server.host }))
+  let stopping = false
+  const stop = (signal: string) => {
+    if (stopping) return
+    stopping = true
+    console.error(`${signal}: shutting down`)
+    server
+      .close()
+      .then(() => process.exit(0))
+      .catch((error: unknown) => {
+        console.error('shutdown failed', error)
+        process.exit(1)
+      })
+  }
+  process.on('SIGINT', () => stop('SIGINT'))
+  process.on('SIGTERM', () => stop('SIGTERM'))
+}
+
+main().catch((error: unknown) => {
+  console.error('server failed to start:', error instanceof Error ? error.message : error)
+  process.exit(1)
+})

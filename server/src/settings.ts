@@ -1,0 +1,225 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { ClientConfig } from './protocol.ts'
+
+/** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
+export interface SmtpSettings {
+  host: string
+  port: number
+  secure: boolean
+  user: string
+  pass: string
+  from: string
+}
+
+export interface PortSettings {
+  business: number
+  api: number
+  ws: number
+  web: number
+}
+
+/** Everything the server can be configured with. */
+export interface Settings {
+  host: string
+  ports: PortSettings
+  /** Database file and uploaded files live here. */
+  dataDir: string
+  /** Lists sent codes at GET "/dev/outbox" instead of delivering them. */
+  devOutbox: boolean
+  /** Also print sent codes on the console (development default when no other sender applies). */
+  consoleCodes: boolean
+  imTokenLifetimeMs: number
+  chatTokenLifetimeMs: number
+  codeLifetimeMs: number
+  codeResendIntervalMs: number
+  codeMaxTries: number
+  /** A first login creates the account; when false unknown identities are refused. */
+  registrationEnabled: boolean
+  smtp: SmtpSettings | null
+  /** Values of "/client_config/get". */
+  clientConfig: ClientConfig
+  /** Folder of the built client served on the web port. */
+  webRoot: string
+  /** Largest JSON body accepted, bytes. */
+  bodyLimitBytes: number
+  /** Largest uploaded file, bytes. */
+  uploadLimitBytes: number
+  corsOrigin: string
+  /** A socket silent this long is dropped. */
+  socketIdleMs: number
+  /** Largest WebSocket frame accepted, bytes. */
+  maxFrameBytes: number
+  /** Fastify log level ("silent" for none). */
+  logLevel: string
+}
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const dayMs = 24 * 60 * 60 * 1000
+
+export const defaultClientConfig: ClientConfig = {
+  api_url: '',
+  chat_url: '',
+  ws_url: '',
+  version: '1.0.0',
+  server_info: 'Velnor',
+  copyright: 'Copyright © Velnor',
+  icp: '',
+  ysxy_url: '',
+  is_force_download: 0,
+  download_url: '',
+  new_version_tips: '',
+}
+
+/** The development profile: the ports the client's development build expects. */
+export function defaultSettings(): Settings {
+  return {
+    host: '127.0.0.1',
+    ports: { business: 10008, api: 10002, ws: 10001, web: 8080 },
+    dataDir: path.resolve('data'),
+    devOutbox: false,
+    consoleCodes: true,
+    imTokenLifetimeMs: 90 * dayMs,
+    chatTokenLifetimeMs: 90 * dayMs,
+    codeLifetimeMs: 300_000,
+    codeResendIntervalMs: 30_000,
+    codeMaxTries: 5,
+    registrationEnabled: true,
+    smtp: null,
+    clientConfig: { ...defaultClientConfig },
+    webRoot: path.resolve(serverRoot, '..', 'client', 'dist'),
+    bodyLimitBytes: 1024 * 1024,
+    uploadLimitBytes: 1_074_790_400,
+    corsOrigin: '*',
+    socketIdleMs: 70_000,
+    maxFrameBytes: 1024 * 1024,
+    logLevel: 'info',
+  }
+}
+
+/** A partial settings record, as a config file or a caller gives it. */
+export type SettingsOverrides = Partial<Omit<Settings, 'ports' | 'clientConfig'>> & {
+  ports?: Partial<PortSettings>
+  clientConfig?: Partial<ClientConfig>
+}
+
+/** Lays overrides over a base, field by field (ports and client configuration merged one level deep). */
+export function mergeSettings(base: Settings, overrides: SettingsOverrides): Settings {
+  const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
+  return {
+    ...base,
+    ...defined,
+    ports: { ...base.ports, ...withoutUndefined(overrides.ports ?? {}) },
+    clientConfig: { ...base.clientConfig, ...withoutUndefined(overrides.clientConfig ?? {}) },
+  }
+}
+
+function withoutUndefined<T extends object>(record: T): Partial<T> {
+  return Object.fromEntries(Object.entries(record).filter(([, value]) => value !== undefined)) as Partial<T>
+}
+
+type Env = Readonly<Record<string, string | undefined>>
+
+function portFrom(env: Env, name: string): number | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  const port = Number(text)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number from 0 to 65535, got "${text}"`)
+  }
+  return port
+}
+
+function numberFrom(env: Env, name: string): number | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  const value = Number(text)
+  if (!Number.isFinite(value) || value < 0)
+    throw new Error(`${name} must be a non-negative number, got "${text}"`)
+  return value
+}
+
+function flagFrom(env: Env, name: string): boolean | undefined {
+  const text = env[name]
+  if (text === undefined || text === '') return undefined
+  return text === '1' || text.toLowerCase() === 'true'
+}
+
+function smtpFrom(env: Env): SmtpSettings | undefined {
+  const host = env.VELNOR_SMTP_HOST
+  if (!host) return undefined
+  return {
+    host,
+    port: numberFrom(env, 'VELNOR_SMTP_PORT') ?? 587,
+    secure: flagFrom(env, 'VELNOR_SMTP_SECURE') ?? false,
+    user: env.VELNOR_SMTP_USER ?? '',
+    pass: env.VELNOR_SMTP_PASS ?? '',
+    from: env.VELNOR_SMTP_FROM ?? env.VELNOR_SMTP_USER ?? '',
+  }
+}
+
+const clientConfigEnv: Readonly<Record<keyof ClientConfig, string>> = {
+  api_url: 'VELNOR_CLIENT_API_URL',
+  chat_url: 'VELNOR_CLIENT_CHAT_URL',
+  ws_url: 'VELNOR_CLIENT_WS_URL',
+  version: 'VELNOR_CLIENT_VERSION',
+  server_info: 'VELNOR_CLIENT_SERVER_INFO',
+  copyright: 'VELNOR_CLIENT_COPYRIGHT',
+  icp: 'VELNOR_CLIENT_ICP',
+  ysxy_url: 'VELNOR_CLIENT_YSXY_URL',
+  is_force_download: 'VELNOR_CLIENT_IS_FORCE_DOWNLOAD',
+  download_url: 'VELNOR_CLIENT_DOWNLOAD_URL',
+  new_version_tips: 'VELNOR_CLIENT_NEW_VERSION_TIPS',
+}
+
+function clientConfigFrom(env: Env): Partial<ClientConfig> {
+  const config: Partial<Record<keyof ClientConfig, string | number>> = {}
+  for (const [field, name] of Object.entries(clientConfigEnv) as [keyof ClientConfig, string][]) {
+    const text = env[name]
+    if (text === undefined) continue
+    config[field] = field === 'is_force_download' ? (text === '1' ? 1 : 0) : text
+  }
+  return config as Partial<ClientConfig>
+}
+
+function readConfigFile(file: string): SettingsOverrides {
+  const parsed: unknown = JSON.parse(readFileSync(file, 'utf8'))
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${file} must hold a JSON object`)
+  }
+  return parsed as SettingsOverrides
+}
+
+/**
+ * Settings from the environment: defaults, then the JSON file named by `VELNOR_CONFIG_FILE`, then the variables.
+ * Throws with a readable message on a malformed value.
+ */
+export function loadSettings(env: Env = process.env): Settings {
+  let settings = defaultSettings()
+  if (env.VELNOR_CONFIG_FILE) settings = mergeSettings(settings, readConfigFile(env.VELNOR_CONFIG_FILE))
+  const dayValue = (name: string): number | undefined => {
+    const days = numberFrom(env, name)
+    return days === undefined ? undefined : days * dayMs
+  }
+  return mergeSettings(settings, {
+    host: env.VELNOR_HOST || undefined,
+    ports: {
+      business: portFrom(env, 'VELNOR_BUSINESS_PORT'),
+      api: portFrom(env, 'VELNOR_API_PORT'),
+      ws: portFrom(env, 'VELNOR_WS_PORT'),
+      web: portFrom(env, 'VELNOR_WEB_PORT'),
+    },
+    dataDir: env.VELNOR_DATA_DIR ? path.resolve(env.VELNOR_DATA_DIR) : undefined,
+    devOutbox: flagFrom(env, 'VELNOR_DEV_OUTBOX'),
+    imTokenLifetimeMs: dayValue('VELNOR_IM_TOKEN_DAYS'),
+    chatTokenLifetimeMs: dayValue('VELNOR_CHAT_TOKEN_DAYS'),
+    registrationEnabled: flagFrom(env, 'VELNOR_REGISTRATION'),
+    smtp: smtpFrom(env),
+    clientConfig: clientConfigFrom(env),
+    webRoot: env.VELNOR_WEB_ROOT ? path.resolve(env.VELNOR_WEB_ROOT) : undefined,
+    corsOrigin: env.VELNOR_CORS_ORIGIN || undefined,
+    logLevel: env.VELNOR_LOG_LEVEL || undefined,
+  })
+}

@@ -1,0 +1,196 @@
+import type { Updateable } from 'kysely'
+import type { AppContext } from '../context.ts'
+import type { UserTable } from '../db/schema.ts'
+import { AppError } from '../http/appError.ts'
+import {
+  AccountErrorCode,
+  accountErrorText,
+  ServerErrorCode,
+  type EngineSelfInfo,
+  type PublicUserInfo,
+  type SelfInfo,
+  type UserInfoItem,
+} from '../protocol.ts'
+import { conversationChangedPush, relationPush, selfInfoPush } from '../gateway/pushes.ts'
+import { listOwnersOfFriend } from '../friends/friend.repository.ts'
+import { toFriendInfo } from '../friends/friend.records.ts'
+import { blackInfoOf, friendInfoOf } from '../friends/friend.service.ts'
+import { listCopiesWithPeer } from '../conversations/conversation.repository.ts'
+import { toWireConversation } from '../conversations/conversation.records.ts'
+import { phoneIdentityKey } from '../account/identity.ts'
+import {
+  findUser,
+  findUserIDByIdentity,
+  findUsers,
+  replaceIdentity,
+  searchUsers,
+  updateUser,
+  type UserRow,
+} from './user.repository.ts'
+import { toBusinessProfile, toEngineSelfInfo, toPublicUser } from './user.records.ts'
+
+export async function requireUserRow(ctx: AppContext, userID: string): Promise<UserRow> {
+  const user = await findUser(ctx.db, userID)
+  if (!user) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
+  return user
+}
+
+export async function selfInfoOf(ctx: AppContext, userID: string): Promise<EngineSelfInfo> {
+  return toEngineSelfInfo(await requireUserRow(ctx, userID))
+}
+
+/** Business profiles in the order asked, unknown IDs left out. */
+export async function findProfiles(
+  ctx: AppContext,
+  callerID: string,
+  userIDs: readonly string[],
+): Promise<(SelfInfo | PublicUserInfo)[]> {
+  const rows = new Map((await findUsers(ctx.db, userIDs)).map((row) => [row.user_id, row]))
+  return userIDs.flatMap((userID) => {
+    const row = rows.get(userID)
+    return row ? [toBusinessProfile(row, userID === callerID)] : []
+  })
+}
+
+/** What the engine's user lookup answers: public record, and the caller's friend and blacklist records. */
+export async function usersInfo(
+  ctx: AppContext,
+  callerID: string,
+  userIDs: readonly string[],
+): Promise<UserInfoItem[]> {
+  const rows = new Map((await findUsers(ctx.db, userIDs)).map((row) => [row.user_id, row]))
+  const items: UserInfoItem[] = []
+  for (const userID of userIDs) {
+    const row = rows.get(userID)
+    if (!row) continue
+    const item: UserInfoItem = { userID, publicInfo: toPublicUser(row) }
+    const friendInfo = await friendInfoOf(ctx, callerID, userID)
+    const blackInfo = await blackInfoOf(ctx, callerID, userID)
+    if (friendInfo) item.friendInfo = friendInfo
+    if (blackInfo) item.blackInfo = blackInfo
+    items.push(item)
+  }
+  return items
+}
+
+export async function searchProfiles(
+  ctx: AppContext,
+  keyword: string,
+  pagination?: { pageNumber: number; showNumber: number },
+): Promise<{ total: number; users: PublicUserInfo[] }> {
+  const trimmed = keyword.trim()
+  if (trimmed === '') return { total: 0, users: [] }
+  const rows = await searchUsers(ctx.db, trimmed)
+  const page = pagination ?? { pageNumber: 1, showNumber: 20 }
+  const start = (page.pageNumber - 1) * page.showNumber
+  return { total: rows.length, users: rows.slice(start, start + page.showNumber).map(toPublicUser) }
+}
+
+export interface ProfileChanges {
+  nickname?: string
+  faceURL?: string
+  brief?: string
+  phoneNumber?: string
+  gender?: number
+  birth?: number
+  allowAddFriend?: number
+  globalRecvMsgOpt?: number
+}
+
+function argument(errMsg: string): AppError {
+  return new AppError(ServerErrorCode.ArgumentError, errMsg)
+}
+
+/** The checked column changes of a profile update; refusals name the field's problem. */
+function profileColumns(ctx: AppContext, changes: ProfileChanges): Updateable<UserTable> {
+  const columns: Updateable<UserTable> = {}
+  if (changes.nickname !== undefined) {
+    const nickname = changes.nickname.trim()
+    if (nickname === '') throw argument('昵称不能为空')
+    if ([...nickname].length > 32) throw argument('昵称不能超过32个字符')
+    columns.nickname = nickname
+  }
+  if (changes.faceURL !== undefined) {
+    if (changes.faceURL !== '' && !/^https?:\/\//.test(changes.faceURL)) throw argument('头像地址不正确')
+    columns.face_url = changes.faceURL
+  }
+  if (changes.brief !== undefined) {
+    if ([...changes.brief].length > 70) throw argument('个性签名不能超过70个字符')
+    columns.brief = changes.brief
+  }
+  if (changes.phoneNumber !== undefined) {
+    if (!/^1[3-9]\d{9}$/.test(changes.phoneNumber)) throw argument('手机号格式不正确')
+    columns.phone_number = changes.phoneNumber
+  }
+  if (changes.gender !== undefined) {
+    if (![0, 1, 2].includes(changes.gender)) throw argument('性别不正确')
+    columns.gender = changes.gender
+  }
+  if (changes.birth !== undefined) {
+    if (
+      !Number.isInteger(changes.birth) ||
+      changes.birth < -315_648_000_000 ||
+      changes.birth > ctx.clock.now()
+    ) {
+      throw argument('生日不正确')
+    }
+    columns.birth = changes.birth
+  }
+  if (changes.allowAddFriend !== undefined) {
+    if (![1, 2].includes(changes.allowAddFriend)) throw argument('加好友设置不正确')
+    columns.allow_add_friend = changes.allowAddFriend
+  }
+  if (changes.globalRecvMsgOpt !== undefined) {
+    if (![0, 2].includes(changes.globalRecvMsgOpt)) throw argument('免打扰设置不正确')
+    columns.global_recv_msg_opt = changes.globalRecvMsgOpt
+  }
+  return columns
+}
+
+/**
+ * Changes the user's own profile and tells whoever shows it: the user's sessions (all but the acting one), and for a
+ * new name or avatar everyone who has the user as a friend and every peer's copy of a conversation with the user.
+ */
+export async function updateProfile(
+  ctx: AppContext,
+  userID: string,
+  changes: ProfileChanges,
+  actingSessionID?: number,
+): Promise<EngineSelfInfo> {
+  const columns = profileColumns(ctx, changes)
+  if (Object.keys(columns).length === 0) throw argument('没有要修改的内容')
+  await ctx.db.transaction().execute(async (trx) => {
+    const user = await findUser(trx, userID)
+    if (!user) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
+    if (columns.phone_number !== undefined && columns.phone_number !== user.phone_number) {
+      const areaCode = user.area_code || '86'
+      const key = phoneIdentityKey(areaCode, String(columns.phone_number))
+      const holder = await findUserIDByIdentity(trx, key)
+      if (holder && holder !== userID) {
+        throw new AppError(
+          AccountErrorCode.PhoneAlreadyRegistered,
+          accountErrorText(AccountErrorCode.PhoneAlreadyRegistered),
+        )
+      }
+      columns.area_code = areaCode
+      await replaceIdentity(trx, userID, 'phone:', key)
+    }
+    await updateUser(trx, userID, columns)
+  })
+  const self = await selfInfoOf(ctx, userID)
+  ctx.hub.push(userID, selfInfoPush(self), actingSessionID)
+  if (columns.nickname !== undefined || columns.face_url !== undefined)
+    await propagateNameAndAvatar(ctx, userID)
+  return self
+}
+
+async function propagateNameAndAvatar(ctx: AppContext, userID: string): Promise<void> {
+  const user = await requireUserRow(ctx, userID)
+  for (const row of await listOwnersOfFriend(ctx.db, userID)) {
+    ctx.hub.push(row.owner_user_id, relationPush('OnFriendInfoChanged', toFriendInfo(row, user)))
+  }
+  for (const copy of await listCopiesWithPeer(ctx.db, userID)) {
+    if (copy.listed !== 1 && copy.is_pinned !== 1) continue
+    ctx.hub.push(copy.owner_user_id, conversationChangedPush([await toWireConversation(ctx.db, copy)]))
+  }
+}

@@ -1,0 +1,673 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { startServer, type RunningServer } from '../src/index.ts'
+import { singleConversationID } from '../src/conversations/conversationID.ts'
+import { TestClock } from './helpers.ts'
+import { TestSocket } from './wsClient.ts'
+
+interface User {
+  userID: string
+  imToken: string
+  chatToken: string
+  phone: string
+}
+
+let server: RunningServer
+const clock = new TestClock()
+const sockets: TestSocket[] = []
+let phoneCounter = 0
+
+beforeAll(async () => {
+  server = await startServer({}, { clock })
+})
+afterAll(async () => {
+  await server.close()
+})
+afterEach(() => {
+  for (const socket of sockets.splice(0)) socket.close()
+})
+
+async function http<T = Record<string, unknown>>(base: string, path: string, body: object, token = '') {
+  const response = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as { errCode: number; errMsg: string; data: T }
+}
+
+async function signIn(
+  phoneNumber = `139${String(++phoneCounter).padStart(8, '0')}`,
+  platform = 2,
+): Promise<User> {
+  clock.advance(60_000)
+  const form = { phoneNumber, areaCode: '86', usedFor: 3, verifyCode: '' }
+  await http(server.urls.business, '/account/code/send', form)
+  const verifyCode = server.latestCode(`+86${phoneNumber}`) ?? ''
+  const reply = await http<Omit<User, 'phone'>>(server.urls.business, '/account/login', {
+    ...form,
+    verifyCode,
+    platform,
+  })
+  if (reply.errCode !== 0) throw new Error(reply.errMsg)
+  return { ...reply.data, phone: phoneNumber }
+}
+
+async function connect(user: User, platformID = 2): Promise<TestSocket> {
+  const socket = await TestSocket.open(server.urls.ws)
+  sockets.push(socket)
+  socket.send({ type: 'auth', userID: user.userID, token: user.imToken, platformID })
+  const first = await socket.waitFor((frame) => frame.type === 'authOk' || frame.type === 'authError')
+  if (first.type !== 'authOk') throw new Error(`auth refused: ${JSON.stringify(first)}`)
+  return socket
+}
+
+async function befriend(a: User, b: User, bSocket: TestSocket): Promise<void> {
+  expect(
+    (await http(server.urls.api, '/friend/add_friend', { toUserID: b.userID, reqMsg: 'hi' }, a.imToken))
+      .errCode,
+  ).toBe(0)
+  const accepted = await bSocket.request('AcceptFriendApplication', { toUserID: a.userID })
+  expect(accepted.ok).toBe(true)
+}
+
+let clientMsgCounter = 0
+function textMessage(content: string, clientMsgID = `c-${++clientMsgCounter}`) {
+  return { clientMsgID, contentType: 1, textElem: { content } }
+}
+
+type Sent = {
+  message: { seq: number; clientMsgID: string; sendTime: number; serverMsgID: string; status: number }
+}
+
+describe('handshake', () => {
+  it('accepts a valid IM token and answers pings', async () => {
+    const ann = await signIn()
+    const socket = await connect(ann)
+    socket.send({ type: 'ping' })
+    const pong = await socket.waitFor((frame) => frame.type === 'pong')
+    expect(pong).toMatchObject({ v: 1, serverTime: clock.now() })
+  })
+
+  it.each([
+    ['an unknown token', (user: User) => ({ userID: user.userID, token: 'f'.repeat(64) }), 1011, 4001],
+    ["someone else's user ID", (user: User) => ({ userID: '1000000000', token: user.imToken }), 1011, 4001],
+    ['a business token', (user: User) => ({ userID: user.userID, token: user.chatToken }), 1011, 4001],
+  ])('refuses %s with authError and a close code', async (_name, auth, errCode, closeCode) => {
+    const user = await signIn()
+    const socket = await TestSocket.open(server.urls.ws)
+    sockets.push(socket)
+    socket.send({ type: 'auth', platformID: 2, ...auth(user) })
+    expect(await socket.waitFor((frame) => frame.type === 'authError')).toMatchObject({ errCode })
+    expect((await socket.closed).code).toBe(closeCode)
+  })
+
+  it('closes with 4000 when a request comes before auth', async () => {
+    const socket = await TestSocket.open(server.urls.ws)
+    sockets.push(socket)
+    socket.send({ type: 'request', id: 'r1', op: 'GetSelfUserInfo', body: {} })
+    expect((await socket.closed).code).toBe(4000)
+  })
+})
+
+describe('messages', () => {
+  it('delivers with a server seq to the peer and to the other devices of the sender, not to the sending one', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annPhone = await connect(ann, 2)
+    const annPad = await connect(await signIn(ann.phone, 1), 1)
+    const bobPhone = await connect(bob)
+    await befriend(ann, bob, bobPhone)
+
+    const first = await annPhone.request<Sent>('SendMessage', {
+      recvID: bob.userID,
+      groupID: '',
+      message: textMessage('你好'),
+    })
+    expect(first.ok).toBe(true)
+    const second = await annPhone.request<Sent>('SendMessage', {
+      recvID: bob.userID,
+      groupID: '',
+      message: textMessage('在吗'),
+    })
+    expect(second.data.message.seq).toBe(first.data.message.seq + 1)
+    expect(first.data.message).toMatchObject({ status: 2, serverMsgID: expect.any(String) })
+
+    const received = await bobPhone.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'newMessages' &&
+        frame.data.messages[0].clientMsgID === second.data.message.clientMsgID,
+    )
+    expect(received).toMatchObject({
+      data: {
+        messages: [{ seq: second.data.message.seq, sendID: ann.userID, textElem: { content: '在吗' } }],
+      },
+    })
+    await annPad.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'newMessages' &&
+        frame.data.messages[0].textElem?.content === '在吗',
+    )
+    await annPhone.settle()
+    const echoed = annPhone
+      .pushes('newMessages')
+      .filter((push) => push.data.messages.some((m) => m.sendID === ann.userID && m.contentType === 1))
+    expect(echoed).toEqual([])
+  })
+
+  it('answers a resend with the stored message and delivers nothing again', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    await befriend(ann, bob, bobSocket)
+    const message = textMessage('only once')
+    const first = await annSocket.request<Sent>('SendMessage', { recvID: bob.userID, groupID: '', message })
+    const again = await annSocket.request<Sent>('SendMessage', { recvID: bob.userID, groupID: '', message })
+    expect(again.data.message).toEqual(first.data.message)
+    await bobSocket.settle()
+    const copies = bobSocket
+      .pushes('newMessages')
+      .filter((push) => push.data.messages[0].clientMsgID === message.clientMsgID)
+    expect(copies).toHaveLength(1)
+    const page = await bobSocket.request<{ messages: { clientMsgID: string }[] }>('PullMessages', {
+      conversationID: singleConversationID(ann.userID, bob.userID),
+      beforeSeq: 1000,
+      count: 100,
+    })
+    expect(page.data.messages.filter((m) => m.clientMsgID === message.clientMsgID)).toHaveLength(1)
+  })
+
+  it.each([
+    ['the peer has blacklisted the sender', 1302, '消息已被对方拒收', true],
+    ['the sender is not the peer’s friend', 1303, '你还不是对方的好友', false],
+  ])('refuses when %s (%i)', async (_name, errCode, errMsg, blacklist) => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    if (blacklist) {
+      await befriend(ann, bob, bobSocket)
+      expect(
+        (
+          await http(
+            server.urls.api,
+            '/friend/add_black',
+            { ownerUserID: bob.userID, blackUserID: ann.userID },
+            bob.imToken,
+          )
+        ).errCode,
+      ).toBe(0)
+    }
+    const refused = await annSocket.request('SendMessage', {
+      recvID: bob.userID,
+      groupID: '',
+      message: textMessage('x'),
+    })
+    expect(refused).toMatchObject({ ok: false, errCode, errMsg })
+  })
+
+  it('sends a read receipt to the sender when the peer marks the conversation read', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    await befriend(ann, bob, bobSocket)
+    const sent = await annSocket.request<Sent>('SendMessage', {
+      recvID: bob.userID,
+      groupID: '',
+      message: textMessage('read me'),
+    })
+    const conversationID = singleConversationID(ann.userID, bob.userID)
+    const before = await bobSocket.request<{ conversation: { unreadCount: number } }>('GetConversation', {
+      conversationID,
+    })
+    expect(before.data.conversation.unreadCount).toBe(1)
+    const marked = await bobSocket.request<{ conversation: { unreadCount: number; hasReadSeq: number } }>(
+      'MarkRead',
+      { conversationID },
+    )
+    expect(marked.data.conversation).toMatchObject({ unreadCount: 0, hasReadSeq: sent.data.message.seq })
+    const receipt = await annSocket.waitFor(
+      (frame) => frame.type === 'push' && frame.event === 'c2cReadReceipt',
+    )
+    expect(receipt).toMatchObject({
+      data: { receipts: [{ userID: bob.userID, msgIDList: [sent.data.message.clientMsgID] }] },
+    })
+  })
+
+  it('revokes for both sides', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    await befriend(ann, bob, bobSocket)
+    const sent = await annSocket.request<Sent>('SendMessage', {
+      recvID: bob.userID,
+      groupID: '',
+      message: textMessage('oops'),
+    })
+    const conversationID = singleConversationID(ann.userID, bob.userID)
+    expect(
+      (
+        await bobSocket.request('RevokeMessage', {
+          conversationID,
+          clientMsgID: sent.data.message.clientMsgID,
+        })
+      ).errCode,
+    ).toBe(1002)
+    const revoked = await annSocket.request('RevokeMessage', {
+      conversationID,
+      clientMsgID: sent.data.message.clientMsgID,
+    })
+    expect(revoked).toMatchObject({
+      ok: true,
+      data: { message: { contentType: 2101 }, revoke: { revoketype: 1 } },
+    })
+    const push = await bobSocket.waitFor((frame) => frame.type === 'push' && frame.event === 'revoked')
+    expect(push).toMatchObject({
+      data: { message: { clientMsgID: sent.data.message.clientMsgID, contentType: 2101 } },
+    })
+    expect(push.type === 'push' && push.event === 'revoked' && push.data.message.textElem).toBeFalsy()
+  })
+})
+
+describe('friend requests', () => {
+  it('pushes the request and its acceptance to both sides, and the friendship notice', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    await befriend(ann, bob, bobSocket)
+    const relation = (socket: TestSocket, name: string) =>
+      socket.waitFor(
+        (frame) => frame.type === 'push' && frame.event === 'relation' && frame.data.name === name,
+      )
+    await relation(annSocket, 'OnFriendApplicationAdded')
+    await relation(bobSocket, 'OnFriendApplicationAdded')
+    await relation(annSocket, 'OnFriendApplicationAccepted')
+    expect(await relation(annSocket, 'OnFriendAdded')).toMatchObject({
+      data: { data: { userID: bob.userID } },
+    })
+    expect(await relation(bobSocket, 'OnFriendAdded')).toMatchObject({
+      data: { data: { userID: ann.userID } },
+    })
+    await bobSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' && frame.event === 'newMessages' && frame.data.messages[0].contentType === 1100,
+    )
+    const snapshot = await annSocket.request<{ friends: { userID: string }[] }>('SyncRelations', {})
+    expect(snapshot.data.friends.map((friend) => friend.userID)).toEqual([bob.userID])
+  })
+})
+
+describe('sessions', () => {
+  it('kicks the older session when the same user signs in again on the same platform', async () => {
+    const ann = await signIn()
+    const older = await connect(ann, 2)
+    const tablet = await connect(await signIn(ann.phone, 1), 1)
+    const newer = await signIn(ann.phone, 2)
+    expect(await older.waitFor((frame) => frame.type === 'closing')).toMatchObject({
+      code: 4003,
+      errCode: 1013,
+    })
+    expect((await older.closed).code).toBe(4003)
+    const fresh = await connect(newer, 2)
+    expect((await fresh.request('GetSelfUserInfo', {})).ok).toBe(true)
+    expect((await tablet.request('GetSelfUserInfo', {})).ok).toBe(true)
+  })
+
+  it('lets a second socket of the same user and platform replace the first', async () => {
+    const ann = await signIn()
+    const first = await connect(ann, 2)
+    const second = await connect(ann, 2)
+    expect(await first.waitFor((frame) => frame.type === 'closing')).toMatchObject({
+      code: 4003,
+      errCode: 1013,
+    })
+    expect((await first.closed).code).toBe(4003)
+    expect((await second.request('GetSelfUserInfo', {})).ok).toBe(true)
+  })
+
+  it('refuses acting or reading as someone else (1002)', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const carl = await signIn()
+    const socket = await connect(ann)
+    const forged = { ...textMessage('forged'), sendID: bob.userID }
+    expect(
+      (await socket.request('SendMessage', { recvID: carl.userID, groupID: '', message: forged })).errCode,
+    ).toBe(1002)
+    const theirs = singleConversationID(bob.userID, carl.userID)
+    for (const [op, body] of [
+      ['GetConversation', { conversationID: theirs }],
+      ['PullMessages', { conversationID: theirs, beforeSeq: 10, count: 10 }],
+      ['MarkRead', { conversationID: theirs }],
+      ['SetConversation', { conversationID: theirs, isPinned: true }],
+    ] as const) {
+      expect((await socket.request(op, body)).errCode, op).toBe(1002)
+    }
+  })
+
+  it('ends a session whose token expired (4002)', async () => {
+    const ann = await signIn()
+    const socket = await connect(ann)
+    clock.advance(server.settings.imTokenLifetimeMs + 1)
+    const reply = await socket.request('GetSelfUserInfo', {})
+    expect(reply).toMatchObject({ ok: false, errCode: 1012 })
+    expect((await socket.closed).code).toBe(4002)
+  })
+
+  it('closes after Logout and refuses the token afterwards', async () => {
+    const ann = await signIn()
+    const socket = await connect(ann)
+    expect((await socket.request('Logout', {})).ok).toBe(true)
+    expect((await socket.closed).code).toBe(4005)
+    const again = await TestSocket.open(server.urls.ws)
+    sockets.push(again)
+    again.send({ type: 'auth', userID: ann.userID, token: ann.imToken, platformID: 2 })
+    expect(await again.waitFor((frame) => frame.type === 'authError')).toMatchObject({ errCode: 1011 })
+  })
+})
+
+describe('malformed frames', () => {
+  it('answers a bad request body with 1001 and keeps the connection', async () => {
+    const ann = await signIn()
+    const socket = await connect(ann)
+    const cases: object[] = [
+      { op: 'SendMessage', body: { recvID: '', groupID: '', message: textMessage('x') } },
+      {
+        op: 'SendMessage',
+        body: { recvID: ann.userID, groupID: '', message: { clientMsgID: 'z', contentType: 1 } },
+      },
+      { op: 'NoSuchOp', body: {} },
+      { op: 'PullMessages', body: { conversationID: 'single_1_2', count: 10 } },
+      { op: 'GetConversation', body: { conversationID: '../../etc/passwd' } },
+    ]
+    for (const [index, frame] of cases.entries()) {
+      socket.send({ type: 'request', id: `bad-${index}`, ...frame })
+      const reply = await socket.waitFor(
+        (candidate) => candidate.type === 'response' && candidate.id === `bad-${index}`,
+      )
+      expect(reply, JSON.stringify(frame)).toMatchObject({ ok: false, errCode: 1001 })
+    }
+    expect((await socket.request('GetSelfUserInfo', {})).ok).toBe(true)
+  })
+
+  it.each([
+    ['not JSON', '{"v":1,', 4000],
+    ['a wrong version', JSON.stringify({ v: 9, type: 'ping' }), 4000],
+    ['an unknown type', JSON.stringify({ v: 1, type: 'hello' }), 4000],
+    ['binary data', Buffer.from([1, 2, 3]), 4000],
+    ['an oversized frame', JSON.stringify({ v: 1, type: 'ping', pad: 'x'.repeat(1024 * 1024 + 10) }), 1009],
+  ])('closes on %s and goes on serving others', async (_name, raw, closeCode) => {
+    const ann = await signIn()
+    const socket = await connect(ann)
+    socket.sendRaw(raw)
+    expect((await socket.closed).code).toBe(closeCode)
+    const other = await connect(await signIn())
+    expect((await other.request('GetSelfUserInfo', {})).ok).toBe(true)
+  })
+})
+
+describe('conversations and friends over the socket', () => {
+  async function pair() {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    await befriend(ann, bob, bobSocket)
+    return { ann, bob, annSocket, bobSocket, conversationID: singleConversationID(ann.userID, bob.userID) }
+  }
+
+  it('syncs listed conversations with the messages above the held seq', async () => {
+    const { ann, bob, annSocket, bobSocket, conversationID } = await pair()
+    for (const content of ['a', 'b', 'c']) {
+      await annSocket.request('SendMessage', {
+        recvID: bob.userID,
+        groupID: '',
+        message: textMessage(content),
+      })
+    }
+    type Sync = {
+      conversations: { conversationID: string; maxSeq: number; unreadCount: number; latestMsg: string }[]
+      messages: { conversationID: string; messages: { seq: number }[] }[]
+    }
+    const full = await bobSocket.request<Sync>('SyncConversations', { conversations: [] })
+    const listed = full.data.conversations.find(
+      (conversation) => conversation.conversationID === conversationID,
+    )
+    expect(listed).toMatchObject({ unreadCount: 3 })
+    expect(JSON.parse(listed?.latestMsg ?? '{}')).toMatchObject({ textElem: { content: 'c' } })
+    const maxSeq = listed?.maxSeq ?? 0
+    const partial = await bobSocket.request<Sync>('SyncConversations', {
+      conversations: [{ conversationID, maxSeq: maxSeq - 1 }],
+    })
+    expect(partial.data.messages).toEqual([
+      { conversationID, messages: [expect.objectContaining({ seq: maxSeq })] },
+    ])
+    expect(ann.userID).not.toBe(bob.userID)
+  })
+
+  it('clears and deletes only the caller’s view', async () => {
+    const { bob, annSocket, bobSocket, conversationID } = await pair()
+    await annSocket.request('SendMessage', {
+      recvID: bob.userID,
+      groupID: '',
+      message: textMessage('keep for bob'),
+    })
+    const cleared = await annSocket.request<{
+      conversation: { minSeq: number; maxSeq: number; latestMsg: string; latestMsgSendTime: number }
+    }>('ClearConversation', { conversationID })
+    expect(cleared.data.conversation.minSeq).toBe(cleared.data.conversation.maxSeq)
+    expect(cleared.data.conversation).toMatchObject({ latestMsg: '' })
+    expect(cleared.data.conversation.latestMsgSendTime).toBeGreaterThan(0)
+    const annPage = await annSocket.request<{ messages: unknown[] }>('PullMessages', {
+      conversationID,
+      beforeSeq: 1000,
+      count: 100,
+    })
+    expect(annPage.data.messages).toEqual([])
+    const bobPage = await bobSocket.request<{ messages: unknown[] }>('PullMessages', {
+      conversationID,
+      beforeSeq: 1000,
+      count: 100,
+    })
+    expect(bobPage.data.messages.length).toBeGreaterThan(0)
+
+    await bobSocket.request('DeleteConversation', { conversationID })
+    const sync = await bobSocket.request<{ conversations: { conversationID: string }[] }>(
+      'SyncConversations',
+      { conversations: [] },
+    )
+    expect(sync.data.conversations.map((conversation) => conversation.conversationID)).not.toContain(
+      conversationID,
+    )
+  })
+
+  it('pins and mutes the caller’s copy and tells the caller’s other sessions', async () => {
+    const { ann, annSocket, conversationID } = await pair()
+    const pad = await connect(await signIn(ann.phone, 1), 1)
+    const set = await annSocket.request<{ conversation: { isPinned: boolean; recvMsgOpt: number } }>(
+      'SetConversation',
+      { conversationID, isPinned: true, recvMsgOpt: 2 },
+    )
+    expect(set.data.conversation).toMatchObject({ isPinned: true, recvMsgOpt: 2 })
+    const pushed = await pad.waitFor(
+      (frame) => frame.type === 'push' && frame.event === 'conversationChanged',
+    )
+    expect(pushed).toMatchObject({ data: { conversations: [{ conversationID, isPinned: true }] } })
+  })
+
+  it('deletes friendship one way: the one left behind is refused with 1303', async () => {
+    const { ann, bob, annSocket, bobSocket } = await pair()
+    const removed = await annSocket.request<{ friend: { userID: string } }>('DeleteFriend', {
+      userID: bob.userID,
+    })
+    expect(removed.data.friend.userID).toBe(bob.userID)
+    const check = await annSocket.request<{ results: { userID: string; result: number }[] }>('CheckFriend', {
+      userIDList: [bob.userID],
+    })
+    expect(check.data.results).toEqual([{ userID: bob.userID, result: 0 }])
+    expect(
+      (
+        await bobSocket.request('SendMessage', {
+          recvID: ann.userID,
+          groupID: '',
+          message: textMessage('hello?'),
+        })
+      ).errCode,
+    ).toBe(1303)
+    expect(
+      (
+        await annSocket.request('SendMessage', {
+          recvID: bob.userID,
+          groupID: '',
+          message: textMessage('still yours'),
+        })
+      ).ok,
+    ).toBe(true)
+  })
+
+  it('keeps a remark for the owner only and answers user lookups from the caller’s side', async () => {
+    const { ann, bob, annSocket, bobSocket } = await pair()
+    await annSocket.request('SetFriendRemark', { toUserID: bob.userID, remark: '老鲍' })
+    await annSocket.request('SendMessage', { recvID: bob.userID, groupID: '', message: textMessage('x') })
+    await http(server.urls.api, '/friend/add_black', { blackUserID: bob.userID }, ann.imToken)
+    type Items = {
+      users: { userID: string; friendInfo?: { remark: string }; blackInfo?: object; publicInfo?: object }[]
+    }
+    const seenByAnn = await annSocket.request<Items>('GetUsersInfo', {
+      userIDList: [bob.userID, '1000000001'],
+    })
+    expect(seenByAnn.data.users).toHaveLength(1)
+    expect(seenByAnn.data.users[0]).toMatchObject({
+      friendInfo: { remark: '老鲍' },
+      blackInfo: expect.any(Object),
+    })
+    const seenByBob = await bobSocket.request<Items>('GetUsersInfo', { userIDList: [ann.userID] })
+    expect(seenByBob.data.users[0].friendInfo?.remark).toBe('')
+    expect(seenByBob.data.users[0]).not.toHaveProperty('blackInfo')
+  })
+
+  it('refuses a request and lists it on both sides', async () => {
+    const ann = await signIn()
+    const bob = await signIn()
+    const annSocket = await connect(ann)
+    const bobSocket = await connect(bob)
+    await http(
+      server.urls.api,
+      '/friend/add_friend',
+      { toUserID: bob.userID, reqMsg: '加个好友' },
+      ann.imToken,
+    )
+    const refused = await bobSocket.request<{ application: { handleResult: number } }>(
+      'RefuseFriendApplication',
+      { toUserID: ann.userID },
+    )
+    expect(refused.data.application.handleResult).toBe(-1)
+    expect((await bobSocket.request('RefuseFriendApplication', { toUserID: ann.userID })).errCode).toBe(1004)
+    await annSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'relation' &&
+        frame.data.name === 'OnFriendApplicationRejected',
+    )
+    const sent = await annSocket.request<{ applications: { toUserID: string; reqMsg: string }[] }>(
+      'GetFriendApplications',
+      { role: 'applicant' },
+    )
+    expect(sent.data.applications).toEqual([
+      expect.objectContaining({ toUserID: bob.userID, reqMsg: '加个好友', handleResult: -1 }),
+    ])
+    expect(sent.data.applications[0]).not.toHaveProperty('groupID')
+  })
+
+  it('tells friends and peers about a new nickname', async () => {
+    const { ann, bob, annSocket, bobSocket } = await pair()
+    await annSocket.request('SendMessage', { recvID: bob.userID, groupID: '', message: textMessage('hi') })
+    expect(
+      (
+        await http(
+          server.urls.business,
+          '/user/update',
+          { userID: ann.userID, nickname: '安娜' },
+          ann.chatToken,
+        )
+      ).errCode,
+    ).toBe(0)
+    await annSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' && frame.event === 'selfInfoUpdated' && frame.data.self.nickname === '安娜',
+    )
+    await bobSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'relation' &&
+        frame.data.name === 'OnFriendInfoChanged' &&
+        (frame.data.data as { nickname: string }).nickname === '安娜',
+    )
+    await bobSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'conversationChanged' &&
+        frame.data.conversations[0].showName === '安娜',
+    )
+  })
+
+  it('stamps burn time from each viewer’s own setting', async () => {
+    const { bob, annSocket, bobSocket, conversationID } = await pair()
+    await bobSocket.request('SetConversation', { conversationID, isPrivateChat: true, burnDuration: 30 })
+    const sent = await annSocket.request<{ message: { attachedInfoElem: { burnDuration: number } } }>(
+      'SendMessage',
+      { recvID: bob.userID, groupID: '', message: textMessage('burn') },
+    )
+    expect(sent.data.message.attachedInfoElem.burnDuration).toBe(0)
+    const received = await bobSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'newMessages' &&
+        frame.data.messages[0].textElem?.content === 'burn',
+    )
+    expect(received).toMatchObject({ data: { messages: [{ attachedInfoElem: { burnDuration: 30 } }] } })
+  })
+})
+
+describe('every op under odd input', () => {
+  it('answers each op with a result or a refusal, never a server fault, and keeps serving', async () => {
+    const { wireOpNames } = await import('../src/protocol.ts')
+    const ann = await signIn()
+    const bob = await signIn()
+    const socket = await connect(ann)
+    const conversationID = singleConversationID(ann.userID, bob.userID)
+    const bodies: object[] = [
+      {},
+      { conversationID, userID: bob.userID, toUserID: bob.userID, groupID: '123456789', role: 'recipient' },
+      {
+        conversationID: 'single_0_0',
+        clientMsgID: 'nope',
+        userIDList: ['x'],
+        groupIDs: ['x'],
+        beforeSeq: 1,
+        count: 1,
+      },
+      {
+        conversationID: 'group_1',
+        afterSeq: 0,
+        count: 100,
+        isPinned: true,
+        remark: 'r',
+        reqMsg: '',
+        joinSource: 1,
+      },
+    ]
+    for (const op of wireOpNames.filter((name) => name !== 'Logout')) {
+      for (const body of bodies) {
+        const reply = await socket.request(op, body)
+        expect(reply.errCode, `${op} ${JSON.stringify(body)}: ${reply.errMsg}`).not.toBe(1000)
+      }
+    }
+    expect((await socket.request('GetSelfUserInfo', {})).ok).toBe(true)
+  })
+})

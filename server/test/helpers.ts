@@ -1,0 +1,107 @@
+/** Small fixtures for server tests: a built app on a temporary folder, a movable clock, sign-in in one call. */
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp, type VelnorApp } from '../src/app.ts'
+import { defaultSettings, mergeSettings, type SettingsOverrides } from '../src/settings.ts'
+import type { Clock } from '../src/clock.ts'
+
+export class TestClock implements Clock {
+  constructor(public time = 1_800_000_000_000) {}
+  now(): number {
+    return this.time
+  }
+  advance(ms: number): void {
+    this.time += ms
+  }
+}
+
+export interface TestApp extends VelnorApp {
+  clock: TestClock
+  dispose(): Promise<void>
+}
+
+export async function buildTestApp(overrides: SettingsOverrides = {}): Promise<TestApp> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-test-'))
+  const settings = mergeSettings(
+    { ...defaultSettings(), devOutbox: true, consoleCodes: false, logLevel: 'silent' },
+    { ...overrides, dataDir },
+  )
+  const clock = new TestClock()
+  const app = await buildApp(settings, { clock })
+  return {
+    ...app,
+    clock,
+    dispose: async () => {
+      await app.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+export interface Envelope<T = Record<string, unknown>> {
+  errCode: number
+  errMsg: string
+  data: T
+}
+
+type Server = 'business' | 'api'
+
+/** POSTs a JSON body (or raw text) and answers the parsed envelope. */
+export async function post<T = Record<string, unknown>>(
+  app: VelnorApp,
+  server: Server,
+  url: string,
+  body: unknown,
+  token = '',
+): Promise<Envelope<T>> {
+  const payload = typeof body === 'string' ? body : JSON.stringify(body)
+  const response = await app[server].inject({
+    method: 'POST',
+    url,
+    payload,
+    headers: { 'content-type': 'application/json', token },
+  })
+  return response.json() as Envelope<T>
+}
+
+export const loginForm = (phoneNumber: string) => ({
+  phoneNumber,
+  areaCode: '86',
+  usedFor: 3,
+  verifyCode: '',
+})
+
+export function latestCode(app: VelnorApp, to: string): string {
+  const entry = app.ctx.outbox?.list().find((sent) => sent.to === to)
+  if (!entry) throw new Error(`no code sent to ${to}`)
+  return entry.code
+}
+
+export interface SignedIn {
+  userID: string
+  imToken: string
+  chatToken: string
+}
+
+/** Sends a code to the phone and logs in with it (moves the clock past the resend interval first). */
+export async function signIn(app: TestApp, phoneNumber: string, platform = 2): Promise<SignedIn> {
+  app.clock.advance(60_000)
+  const sent = await post(app, 'business', '/account/code/send', loginForm(phoneNumber))
+  if (sent.errCode !== 0) throw new Error(`code send failed: ${sent.errMsg}`)
+  const verifyCode = latestCode(app, `+86${phoneNumber}`)
+  const login = await post<SignedIn>(app, 'business', '/account/login', {
+    ...loginForm(phoneNumber),
+    verifyCode,
+    platform,
+  })
+  if (login.errCode !== 0) throw new Error(`login failed: ${login.errMsg}`)
+  return login.data
+}
+
+/** Makes two users friends both ways through a request and its acceptance. */
+export async function befriend(app: TestApp, from: SignedIn, to: SignedIn): Promise<void> {
+  const { requestFriend, answerFriendRequest } = await import('../src/friends/friend.service.ts')
+  await requestFriend(app.ctx, from.userID, to.userID, 'hi')
+  await answerFriendRequest(app.ctx, to.userID, from.userID, true, '')
+}
