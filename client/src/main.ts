@@ -10,6 +10,7 @@ import { USER_ID_KEY } from '@/constant/storageKeys'
 import { installKit } from '@/modules/kit'
 import { createAppEngine, installIMEngine } from '@/modules/engine'
 import { setupPlatform } from '@/modules/platform'
+import { registerServiceWorker } from '@/modules/serviceWorker'
 import { pageDefinitions } from '@/routes'
 import { createShell, followAppLifecycle } from '@/shell'
 import { asVelnorStore, key, store } from '@/store'
@@ -25,6 +26,7 @@ async function start(): Promise<void> {
     createLocalDataBase({
       storage: platform.storage,
       documents: platform.documents,
+      download: (url, path) => platform.downloader.download(url, path).promise,
       currentUserID: () =>
         velnorStore.getters.storeCurrentUserID || platform.storage.get<string>(USER_ID_KEY) || '',
     }),
@@ -33,12 +35,13 @@ async function start(): Promise<void> {
   const app = createApp(App)
   app.use(store, key)
   installKit(app)
-  const engine = installIMEngine(createAppEngine())
+  const engine = installIMEngine(createAppEngine(platform.documents))
   app.mount('#app')
 
   const shell = createShell({ store: velnorStore, engine, platform, config: useConfig })
   shell.onLaunch()
   followAppLifecycle(shell, platform.lifecycle)
+  registerServiceWorker()
 }
 
 start().catch((error: unknown) => console.log('start-up failed', error))

@@ -1,10 +1,12 @@
 /**
- * Installs the IM engine the app drives. The installer takes any `IMEngine`: the browser engine once it is
- * wired in, the in-memory `EngineTwin` until then and in tests.
+ * Installs the IM engine the app drives: our engine over the page's WebSocket and IndexedDB, reading local
+ * files (pictures, recordings) from the documents folder. Tests install the in-memory `EngineTwin` instead.
  */
 import type { IMEngine } from '@velnor/protocol'
+import { createIMEngine } from '@velnor/engine'
 import { installEngine } from '@/im'
-import { EngineTwin } from '@/im/twin'
+import type { DocumentsFolder } from '@/platform'
+import { createDocumentsFileResolver } from '@/platform/documentsFileResolver'
 
 /** Makes `engine` the app-wide engine (`useEngine()`, `imCall`) and gives it back. */
 export function installIMEngine(engine: IMEngine): IMEngine {
@@ -12,11 +14,7 @@ export function installIMEngine(engine: IMEngine): IMEngine {
   return engine
 }
 
-/**
- * The engine of this build. Until the browser engine is wired in, the in-memory twin stands in: it initialises,
- * reports a signed-out status and answers every other operation with an empty result, so the app starts and
- * shows its screens without a server connection.
- */
-export function createAppEngine(): IMEngine {
-  return new EngineTwin()
+/** The engine of this app, one per process. */
+export function createAppEngine(documents: DocumentsFolder): IMEngine {
+  return createIMEngine({ readFile: createDocumentsFileResolver(documents) })
 }
