@@ -16,3 +16,4 @@ export function usePlatform(): Platform {
 }
 
 export { usePageEntry, type PageContext } from './pageEntry'
+export { DownloadFailure, DownloadFailureCode } from './downloadFailure'

@@ -189,6 +189,59 @@ export interface HttpClient {
   request(request: HttpRequest): Promise<HttpResponse>
 }
 
+/** How far a download has come. */
+export interface DownloadProgress {
+  /** Bytes received so far, a resumed part included. */
+  receivedBytes: number
+  /** The file's full size, when the server tells it. */
+  totalBytes?: number
+}
+
+export interface DownloadOptions {
+  /** Called after every received part. */
+  onProgress?: (progress: DownloadProgress) => void
+  /** Milliseconds without any data (waiting for the reply or between parts) before the download fails. */
+  timeout?: number
+}
+
+export interface DownloadResult {
+  /** 200: the whole file is saved (also when it came in several resumed parts). */
+  statusCode: 200
+  /** The saved file's absolute path in the documents folder. */
+  path: string
+  size: number
+}
+
+export type DownloadState = 'running' | 'paused' | 'done' | 'failed' | 'aborted'
+
+export type DownloadFailureKind = HttpFailureKind | 'status' | 'write' | 'badArgument'
+
+/** Rejection of a download; `statusCode` is set when the server refused (kind 'status'). */
+export interface DownloadFailureInfo {
+  errCode: number
+  errMsg: string
+  kind: DownloadFailureKind
+  statusCode?: number
+}
+
+/** One running download. */
+export interface DownloadTask {
+  /** Resolves once the whole file is saved; fails with a `DownloadFailureInfo`. A failure leaves no file behind. */
+  readonly promise: Promise<DownloadResult>
+  readonly state: DownloadState
+  /** Stops receiving and keeps what came; no time-out runs while paused. */
+  pause(): void
+  /** Carries on from the received bytes when the server supports it, from the start otherwise. */
+  resume(): void
+  /** Gives the download up; has no effect once every byte is in. */
+  abort(): void
+}
+
+/** Saves an address to a file of the documents folder. */
+export interface Downloader {
+  download(url: string, targetPath: string, options?: DownloadOptions): DownloadTask
+}
+
 export interface AudioPlayer {
   /** Plays from the start; a refused play (autoplay rules) is logged, not thrown. */
   play(): void
@@ -222,6 +275,7 @@ export interface Platform {
   feedback: Feedback
   clipboard: Clipboard
   http: HttpClient
+  downloader: Downloader
   media: Media
   launchScreen: LaunchScreen
   lifecycle: AppLifecycle

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest'
-import type { ChatMessage, Conversation } from '@velnor/protocol'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { isReactive, reactive } from 'vue'
+import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
 import { LOCAL_DATA_KEY } from '@/constant/storageKeys'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import {
@@ -7,6 +8,7 @@ import {
   createLocalDataBase,
   MAX_CACHED_PICTURE_SIZE,
   mediaFolder,
+  platformFileDownloader,
   type FileDownloader,
 } from './localDataBase'
 
@@ -18,7 +20,7 @@ function setup(options: { stored?: Record<string, unknown>; download?: FileDownl
     storage: platform.storage,
     documents: platform.documents,
     currentUserID: () => USER,
-    download: options.download,
+    download: options.download ?? platformFileDownloader(platform.downloader),
   })
   return { platform, cache }
 }
@@ -36,6 +38,10 @@ async function putFile(platform: MemoryPlatform, relativePath: string): Promise<
 async function settle(): Promise<void> {
   for (let turn = 0; turn < 10; turn += 1) await new Promise((resolve) => setTimeout(resolve, 0))
 }
+
+afterEach(() => {
+  vi.restoreAllMocks()
+})
 
 describe('local cache', () => {
   it('stores no conversation list for a user whose profile was never cached', () => {
@@ -62,6 +68,18 @@ describe('local cache', () => {
       currentUserID: () => USER,
     })
     expect(restarted.getLocalUserInfo()).toEqual({ userID: USER, nickname: 'New' })
+  })
+
+  it("stores the store's reactive records as plain data, without undefined fields", () => {
+    const { platform, cache } = setup()
+    cache.insertUser({ userID: USER })
+    const list = reactive([{ ...conversation('c1'), draftText: undefined, latestMsg: '{"a":[1,null]}' }])
+    cache.updateconversations(USER, list as unknown as Conversation[])
+    const stored = platform.storage.get<Record<string, { conversationList: Conversation[] }>>(LOCAL_DATA_KEY)
+    const [kept] = stored?.[`local_${USER}`].conversationList ?? []
+    expect(kept).toEqual({ conversationID: 'c1', faceURL: '', latestMsg: '{"a":[1,null]}' })
+    expect(kept).not.toHaveProperty('draftText')
+    expect(isReactive(kept)).toBe(false)
   })
 
   it.each([
@@ -124,5 +142,122 @@ describe('local cache', () => {
     cache.insertUser(profile)
     await settle()
     expect(cache.getLocalUserInfo()).not.toHaveProperty('localFaceUrl')
+  })
+})
+
+async function mediaText(platform: MemoryPlatform, relativePath: string): Promise<string | undefined> {
+  return (await platform.documents.readFile(mediaFolder(USER) + relativePath))?.text()
+}
+
+function storedUser(platform: MemoryPlatform): Record<string, unknown> | undefined {
+  const stored = platform.storage.get<Record<string, { userInfo: Record<string, unknown> }>>(LOCAL_DATA_KEY)
+  return stored?.[`local_${USER}`]?.userInfo
+}
+
+function pictureMessage(url: string): ChatMessage {
+  return {
+    clientMsgID: 'm-picture',
+    senderFaceUrl: '',
+    pictureElem: {
+      sourcePicture: { url, size: 1000, width: 1, height: 1 },
+      snapshotPicture: { url: '' },
+    },
+  } as unknown as ChatMessage
+}
+
+describe('media files from the platform downloader', () => {
+  it('downloads an avatar once into the media folder and reuses it; a changed address fetches the new file', async () => {
+    const { platform, cache } = setup()
+    platform.downloader.serve('/me.png', 'first face')
+    platform.downloader.serve('/me-2.png', 'second face')
+    cache.insertUser({ userID: USER, faceURL: 'http://f/a/me.png?size=80' })
+    await settle()
+    expect(cache.getLocalUserInfo().localFaceUrl).toBe('/cv/user/me.png')
+    expect(storedUser(platform)?.localFaceUrl).toBe('/cv/user/me.png')
+    expect(await mediaText(platform, '/cv/user/me.png')).toBe('first face')
+
+    cache.insertUser({ userID: USER, nickname: 'Again', faceURL: 'http://f/a/me.png?size=80' })
+    await settle()
+    expect(cache.getLocalUserInfo()).toMatchObject({ nickname: 'Again', localFaceUrl: '/cv/user/me.png' })
+    expect(platform.downloader.urls()).toEqual(['http://f/a/me.png?size=80'])
+
+    cache.insertUser({ userID: USER, faceURL: 'http://f/a/me-2.png' })
+    await settle()
+    expect(cache.getLocalUserInfo().localFaceUrl).toBe('/cv/user/me-2.png')
+    expect(await mediaText(platform, '/cv/user/me-2.png')).toBe('second face')
+    expect(platform.downloader.urls()).toHaveLength(2)
+  })
+
+  it('downloads a file once when records ask for it again before it is saved', async () => {
+    const { platform, cache } = setup()
+    platform.downloader.serve('/shared.png', 'face')
+    const first: Partial<SelfInfo> = { userID: USER, faceURL: 'http://f/shared.png' }
+    const second: Partial<SelfInfo> = { ...first, nickname: 'Later' }
+    cache.insertUser(first)
+    cache.insertUser(second)
+    await settle()
+    expect(platform.downloader.urls()).toEqual(['http://f/shared.png'])
+    expect([first, second].map((profile) => profile.localFaceUrl)).toEqual([
+      '/cv/user/shared.png',
+      '/cv/user/shared.png',
+    ])
+  })
+
+  it.each<[string, (platform: MemoryPlatform) => void]>([
+    ['refused', (platform) => platform.downloader.serve('/me.png', 'gone', { statusCode: 404 })],
+    ['unreachable', (platform) => platform.downloader.fail('/me.png', 'network')],
+  ])(
+    'keeps the cached profile when the avatar download is %s, logs it and tries again next time',
+    async (_case, script) => {
+      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+      const { platform, cache } = setup()
+      script(platform)
+      cache.insertUser({ userID: USER, nickname: 'Me', faceURL: 'http://f/me.png' })
+      await settle()
+      expect(cache.getLocalUserInfo()).toEqual({ userID: USER, nickname: 'Me', faceURL: 'http://f/me.png' })
+      expect(storedUser(platform)).toEqual({ userID: USER, nickname: 'Me', faceURL: 'http://f/me.png' })
+      expect(await platform.documents.fileInfo(mediaFolder(USER) + '/cv/user/me.png')).toBeUndefined()
+      expect(log).toHaveBeenCalledWith(
+        '缓存文件下载失败',
+        'http://f/me.png',
+        expect.stringContaining('download:fail'),
+      )
+
+      platform.downloader.serve('/me.png', 'face')
+      cache.insertUser({ userID: USER, nickname: 'Me', faceURL: 'http://f/me.png' })
+      await settle()
+      expect(cache.getLocalUserInfo().localFaceUrl).toBe('/cv/user/me.png')
+    },
+  )
+
+  it('downloads a picture once per conversation folder and reuses it for later copies of the message', async () => {
+    const { platform, cache } = setup()
+    platform.downloader.serve('/p/photo.jpg', 'jpeg')
+    cache.insertUser({ userID: USER })
+    const first = pictureMessage('http://f/p/photo.jpg')
+    cache.updateHistory('c1', [first])
+    await settle()
+    const again = pictureMessage('http://f/p/photo.jpg')
+    cache.updateHistory('c1', [again])
+    await settle()
+    expect([first, again].map((message) => message.pictureElem?.localPic)).toEqual([
+      '/cv/c1/message/photo.jpg',
+      '/cv/c1/message/photo.jpg',
+    ])
+    expect(await mediaText(platform, '/cv/c1/message/photo.jpg')).toBe('jpeg')
+    expect(platform.downloader.urls()).toEqual(['http://f/p/photo.jpg'])
+    expect(cache.getLocalHistory('c1')[0].pictureElem?.localPic).toBe('/cv/c1/message/photo.jpg')
+  })
+
+  it("downloadFile resolves once saved and fails with the refusal's status", async () => {
+    const { platform, cache } = setup()
+    platform.downloader.serve('/ok.png', 'ok')
+    platform.downloader.serve('/missing.png', '', { statusCode: 404 })
+    await expect(cache.downloadFile('http://f/ok.png', '/files/ok.png')).resolves.toBeUndefined()
+    expect(await mediaText(platform, '/files/ok.png')).toBe('ok')
+    await expect(cache.downloadFile('http://f/missing.png', '/files/missing.png')).rejects.toMatchObject({
+      statusCode: 404,
+      errMsg: expect.stringContaining('404'),
+    })
   })
 })

@@ -6,9 +6,11 @@
  * The whole record is read once, on first use, and kept in memory; every change is made to the in-memory
  * record and followed by writing the whole record back. Caches are never deleted.
  */
+import { toRaw } from 'vue'
 import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
-import { usePlatform, type DocumentsFolder, type KeyValueStorage } from '@/platform'
-import { PlatformError, PlatformErrorCode } from '@/platform/errors'
+import { usePlatform, type DocumentsFolder, type Downloader, type KeyValueStorage } from '@/platform'
+import { PlatformError, PlatformErrorCode, describeError } from '@/platform/errors'
+import { DownloadFailure } from '@/platform/downloadFailure'
 import { LOCAL_DATA_KEY, USER_ID_KEY } from '@/constant/storageKeys'
 
 /** One user's cache. */
@@ -26,6 +28,11 @@ export type LocalData = Record<string, LocalUserCache>
 
 /** Saves an address into the media folder; resolves with the HTTP status of the download. */
 export type FileDownloader = (url: string, absolutePath: string) => Promise<{ statusCode: number }>
+
+/** The platform's downloader as the cache uses it: one call, settled when the file is saved or not. */
+export function platformFileDownloader(downloader: Downloader): FileDownloader {
+  return (url, absolutePath) => downloader.download(url, absolutePath).promise
+}
 
 export interface LocalDataBaseOptions {
   storage: KeyValueStorage
@@ -55,6 +62,28 @@ export function cachedFileName(url: string): string {
   return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1)
 }
 
+/**
+ * A plain deep copy of the cached records (lists, records, texts, numbers), without undefined fields, read from the
+ * originals behind reactive wrappers: records handed in are often the store's reactive copies, which storage
+ * cannot clone, and reading a large list through its wrappers costs many times more than reading it directly.
+ */
+export function plainCopy(value: unknown): unknown {
+  if (value === null || typeof value !== 'object') return value
+  const raw: object = toRaw(value)
+  if (Array.isArray(raw)) {
+    return raw.map((entry: unknown) => {
+      const copy = plainCopy(entry)
+      return copy === undefined || typeof copy === 'function' ? null : copy
+    })
+  }
+  const copy: Record<string, unknown> = {}
+  for (const [key, entry] of Object.entries(raw)) {
+    if (entry === undefined || typeof entry === 'function') continue
+    copy[key] = plainCopy(entry)
+  }
+  return copy
+}
+
 function readLocalData(storage: KeyValueStorage): LocalData {
   const stored = storage.get<unknown>(LOCAL_DATA_KEY)
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as LocalData) } : {}
@@ -62,6 +91,8 @@ function readLocalData(storage: KeyValueStorage): LocalData {
 
 export class LocalDataBase {
   private readonly data: LocalData
+  /** Files being fetched, by absolute path: a record updated again meanwhile waits for the same download. */
+  private readonly pending = new Map<string, Promise<void>>()
 
   constructor(private readonly options: LocalDataBaseOptions) {
     this.data = readLocalData(options.storage)
@@ -170,6 +201,25 @@ export class LocalDataBase {
     }
   }
 
+  /**
+   * Downloads the address into the current user's media folder under the path; resolves once the file is
+   * saved with HTTP status 200, fails with the status (or the download's failure) otherwise.
+   */
+  async downloadFile(
+    url: string,
+    relativePath: string,
+    userID = this.options.currentUserID(),
+  ): Promise<void> {
+    const download = this.options.download
+    if (!download) {
+      throw new PlatformError(PlatformErrorCode.unavailable, `无法下载文件：${relativePath}`)
+    }
+    const { statusCode } = await download(url, this.absolutePath(relativePath, userID))
+    if (statusCode !== 200) {
+      throw new DownloadFailure('status', `download:fail HTTP ${statusCode}`, { statusCode })
+    }
+  }
+
   /** Uses the cached file when present, else downloads it; a failed download leaves the field unset. */
   private cacheFile(
     userID: string,
@@ -179,27 +229,33 @@ export class LocalDataBase {
   ): void {
     // An address without a file name has nothing to cache.
     if (relativePath.endsWith('/')) return
-    const saved = (): void => {
-      setField(relativePath)
-      this.save()
-    }
-    this.getFile(relativePath, userID).then(saved, () => {
-      const download = this.options.download
-      if (!download) return
-      download(url, this.absolutePath(relativePath, userID)).then(
-        ({ statusCode }) => {
-          if (statusCode === 200) saved()
-          else console.log('缓存文件下载失败', url, statusCode)
-        },
-        (error: unknown) => console.log('缓存文件下载失败', url, error),
-      )
-    })
+    this.ensureFile(userID, url, relativePath).then(
+      () => {
+        setField(relativePath)
+        this.save()
+      },
+      // The record keeps its other fields; the next update of it tries again.
+      (error: unknown) => console.log('缓存文件下载失败', url, describeError(error)),
+    )
+  }
+
+  /** The file in the media folder: found there, or downloaded once however many records ask meanwhile. */
+  private ensureFile(userID: string, url: string, relativePath: string): Promise<void> {
+    const key = this.absolutePath(relativePath, userID)
+    const known = this.pending.get(key)
+    if (known) return known
+    const found = this.getFile(relativePath, userID).then(
+      () => undefined,
+      () => this.downloadFile(url, relativePath, userID),
+    )
+    const settled = found.finally(() => this.pending.delete(key))
+    this.pending.set(key, settled)
+    return settled
   }
 
   private save(): void {
     try {
-      // Records handed in are often the store's reactive copies, which storage cannot clone: store plain data.
-      this.options.storage.set(LOCAL_DATA_KEY, JSON.parse(JSON.stringify(this.data)))
+      this.options.storage.set(LOCAL_DATA_KEY, plainCopy(this.data))
     } catch (error) {
       // The in-memory copy stays ahead of storage until the next successful write.
       console.log('本地缓存写入失败', error)
@@ -221,11 +277,12 @@ export function installLocalDataBase(localDataBase: LocalDataBase | undefined): 
 /** The app-wide cache; made on first use from the installed platform, with the stored "userID" as current user. */
 export function useLocalDataBase(): LocalDataBase {
   if (!installed) {
-    const { storage, documents } = usePlatform()
+    const { storage, documents, downloader } = usePlatform()
     installed = createLocalDataBase({
       storage,
       documents,
       currentUserID: () => storage.get<string>(USER_ID_KEY) ?? '',
+      download: platformFileDownloader(downloader),
     })
   }
   return installed
@@ -243,4 +300,6 @@ export const getLocalConversations = (): Conversation[] => useLocalDataBase().ge
 export const getLocalHistory = (conversationID: string): ChatMessage[] =>
   useLocalDataBase().getLocalHistory(conversationID)
 export const getFile = (relativePath: string): Promise<true> => useLocalDataBase().getFile(relativePath)
+export const downloadFile = (url: string, relativePath: string): Promise<void> =>
+  useLocalDataBase().downloadFile(url, relativePath)
 export const removeFile = (relativePath: string): Promise<void> => useLocalDataBase().removeFile(relativePath)

@@ -28,4 +28,15 @@ describe('memory platform', () => {
     expect(platform.pages.current()?.route).toBe('/pages/conversations/conversationsList/index')
     expect(platform.device.info().platformID).toBe(1)
   })
+
+  it('downloads scripted files into its own documents folder and records the requests', async () => {
+    const platform = createMemoryPlatform()
+    platform.downloader.serve('/face.png', 'png')
+    const saved = await platform.downloader.download('http://files/face.png?v=1', '_doc/a/face.png').promise
+    expect(saved).toEqual({ statusCode: 200, path: '/a/face.png', size: 3 })
+    expect(await (await platform.documents.readFile('/a/face.png'))?.text()).toBe('png')
+    expect(platform.downloader.requests).toEqual([
+      { url: 'http://files/face.png?v=1', targetPath: '_doc/a/face.png', from: 0 },
+    ])
+  })
 })

@@ -8,6 +8,7 @@ import { MemoryDevice } from './memoryDevice'
 import { MemoryFeedback } from './memoryFeedback'
 import { MemoryClipboard } from './memoryClipboard'
 import { MemoryHttp } from './memoryHttp'
+import { MemoryDownloader } from './memoryDownloader'
 import { MemoryMedia } from './memoryMedia'
 import { MemoryLaunchScreen } from './memoryLaunchScreen'
 import { MemoryLifecycle } from './memoryLifecycle'
@@ -19,6 +20,7 @@ export { MemoryDevice } from './memoryDevice'
 export { MemoryFeedback, type MemoryDialog, type MemoryActionSheet, type MemoryToast } from './memoryFeedback'
 export { MemoryClipboard } from './memoryClipboard'
 export { MemoryHttp, type ScriptedReply, type ReplyScript, type RequestMatcher } from './memoryHttp'
+export { MemoryDownloader, type MemoryDownloadOptions, type MemoryDownloadRequest } from './memoryDownloader'
 export { MemoryMedia, MemoryAudioPlayer } from './memoryMedia'
 export { MemoryLaunchScreen } from './memoryLaunchScreen'
 export { MemoryLifecycle } from './memoryLifecycle'
@@ -36,6 +38,8 @@ export interface MemoryPlatform extends Platform {
   feedback: MemoryFeedback
   clipboard: MemoryClipboard
   http: MemoryHttp
+  /** Saves into this platform's `documents`. */
+  downloader: MemoryDownloader
   media: MemoryMedia
   launchScreen: MemoryLaunchScreen
   lifecycle: MemoryLifecycle
@@ -55,9 +59,10 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const pages = new PageStackState(options.pages)
   if (options.firstPage) pages.relaunch(options.firstPage)
+  const documents = new MemoryDocuments()
   return {
     storage: new MemoryStorage(Object.entries(options.storage ?? {})),
-    documents: new MemoryDocuments(),
+    documents,
     network: new MemoryNetwork(options.network),
     device: new MemoryDevice(options.device),
     pages,
@@ -65,6 +70,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     feedback: new MemoryFeedback(),
     clipboard: new MemoryClipboard(),
     http: new MemoryHttp(),
+    downloader: new MemoryDownloader(documents),
     media: new MemoryMedia(),
     launchScreen: new MemoryLaunchScreen(),
     lifecycle: new MemoryLifecycle(),

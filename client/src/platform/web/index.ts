@@ -14,6 +14,7 @@ import { WebPageStack } from './webPageStack'
 import { VantFeedback } from './vantFeedback'
 import { WebClipboard } from './webClipboard'
 import { FetchHttp } from './fetchHttp'
+import { FetchDownloader } from './fetchDownloader'
 import { WebMedia } from './webMedia'
 import { WebLaunchScreen } from './webLaunchScreen'
 import { WebLifecycle } from './webLifecycle'
@@ -25,6 +26,7 @@ export { IndexedDbBackend, type KeyValueBackend } from './indexedDbBackend'
 export { OpfsDocuments, createWebDocuments } from './opfsDocuments'
 export { WebNetwork, type NetworkSource } from './webNetwork'
 export { FetchHttp } from './fetchHttp'
+export { FetchDownloader } from './fetchDownloader'
 
 export interface WebPlatformOptions {
   /** The route catalogue. */
@@ -85,6 +87,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     feedback: new VantFeedback(),
     clipboard: new WebClipboard(),
     http: new FetchHttp(),
+    downloader: new FetchDownloader(documents),
     media: new WebMedia(),
     launchScreen: new WebLaunchScreen(),
     lifecycle: new WebLifecycle(),
