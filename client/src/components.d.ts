@@ -11,7 +11,9 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    NavHeader: typeof import('./components/navHeader/navHeader.vue')['default']
     NsAvatar: typeof import('./components/nsAvatar/nsAvatar.vue')['default']
+    NsHeader: typeof import('./components/nsHeader/nsHeader.vue')['default']
     PageStub: typeof import('./components/pageStub/pageStub.vue')['default']
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']

@@ -19,5 +19,10 @@ export {
   unrecognisedQrCodeText,
   type ScannedQrCode,
 } from './scanQrCode'
+export {
+  markConversationAsRead,
+  navigateToDesignatedConversation,
+  prepareConversationState,
+} from './prepareConversationState'
 export { parseMessageByType, unknownMessageSummary } from './summary'
 export { calendarFormats, formatConversionTime, formatMessageTime, secFormat } from './time'

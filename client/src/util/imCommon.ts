@@ -1,6 +1,6 @@
 /**
- * Conversation and message chores shared by the shell and the screens.
- * Only the conversation order lives here for now; the message texts join it later.
+ * Conversation and message chores shared by the shell and the screens: the conversation order here, and the
+ * message texts, time labels and the opening of a conversation gathered from `@/message`.
  */
 import type { Conversation } from '@velnor/protocol'
 
@@ -32,3 +32,14 @@ export function conversationSort<T extends SortableConversation>(list: readonly 
     return activityTime(b) - activityTime(a)
   })
 }
+
+export {
+  checkIsMedalMessage,
+  errCodeFun,
+  formatConversionTime,
+  formatMessageTime,
+  parseMessageByType,
+  scanQrCodeResult,
+  tipMessaggeFormat,
+} from '@/message'
+export { prepareConversationState } from '@/message/prepareConversationState'

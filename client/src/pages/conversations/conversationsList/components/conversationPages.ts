@@ -1,0 +1,194 @@
+/**
+ * The messages tab's paging: the first page once the engine is connected, further pages at the end of the
+ * list, refreshes (pull, reconnection) that replace the list with the first page, and the cached list while
+ * the device is offline. The rows themselves are the store's conversation list.
+ */
+import { onUnmounted, ref, watch } from 'vue'
+import type { Conversation } from '@velnor/protocol'
+import type { VelnorStore } from '@/store'
+import { currentUserIDOf } from '@/store/currentUser'
+import { cachedFileName, getFile, getLocalConversations, updateconversations } from '@/util/localDataBase'
+
+/** Conversations per page. */
+export const PAGE_SIZE = 15
+/** A failed page ends the spinner and the refresh state this long after failing. */
+export const LOAD_FAILURE_DELAY_MS = 100
+/** A pull-down refresh reloads this long after the pull. */
+export const REFRESH_DELAY_MS = 800
+
+/** Where a conversation's avatar is cached inside the user's media folder. */
+export function cachedAvatarPath(faceURL: string): string | undefined {
+  const name = cachedFileName(faceURL)
+  return name ? `/cv/avatar/${name}` : undefined
+}
+
+/** The list followed by the page's conversations it does not hold yet (pages shift when events add rows). */
+export function appendPage(list: readonly Conversation[], page: readonly Conversation[]): Conversation[] {
+  const held = new Set(list.map(({ conversationID }) => conversationID))
+  return [...list, ...page.filter(({ conversationID }) => !held.has(conversationID))]
+}
+
+export function useConversationPages(store: VelnorStore) {
+  const paging = { offset: 0, count: PAGE_SIZE }
+  /** The first load is under way (full-page overlay). */
+  const loading = ref(true)
+  /** A refresh is under way: its page replaces the list. */
+  const triggered = ref(false)
+  /** The engine gave an empty page: no further pages are asked for. */
+  const isBottom = ref(false)
+  /** The pull-down indicator is shown. */
+  const pullEnabled = ref(false)
+  /** The list widget's own busy flag: set when it reaches its end, cleared when the next page has settled. */
+  const listLoading = ref(false)
+  let nextPageInFlight = false
+
+  // Results of loads started before a refresh or a network loss are dropped.
+  let generation = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
+
+  function later(step: () => void, delay: number): ReturnType<typeof setTimeout> {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      step()
+    }, delay)
+    timers.add(timer)
+    return timer
+  }
+
+  function commitList(list: Conversation[]): void {
+    store.commit('conversation/setConversation', list)
+  }
+
+  /** Shows an avatar already in the media folder from the next redraw; these checks finish one by one. */
+  function showCachedAvatars(page: readonly Conversation[]): void {
+    for (const { conversationID, faceURL } of page) {
+      const path = faceURL ? cachedAvatarPath(faceURL) : undefined
+      if (!path) continue
+      getFile(path)
+        .then(
+          () => true,
+          () => false,
+        )
+        .then((cached) => {
+          if (!cached) return
+          const list = store.getters.storeConversationList
+          if (!list.some((row) => row.conversationID === conversationID && row.localFaceURL !== path)) return
+          commitList(
+            list.map((row) => (row.conversationID === conversationID ? { ...row, localFaceURL: path } : row)),
+          )
+        })
+        .catch((error: unknown) => console.log('Showing a cached avatar failed', error))
+    }
+  }
+
+  function settle(): void {
+    loading.value = false
+    triggered.value = false
+  }
+
+  async function getConversationListPage(): Promise<void> {
+    const mine = generation
+    let page: Conversation[]
+    try {
+      const result = await store.dispatch('conversation/getConversationListSplit', { ...paging })
+      page = (result as { data?: Conversation[] | null }).data ?? []
+    } catch (error) {
+      console.log('getConversationListSplit failed', error)
+      if (mine === generation) later(settle, LOAD_FAILURE_DELAY_MS)
+      return
+    }
+    if (mine !== generation) return
+    if (page.length === 0) isBottom.value = true
+    const base = loading.value || triggered.value ? [] : store.getters.storeConversationList
+    if (page.length > 0) {
+      showCachedAvatars(page)
+      commitList(appendPage(base, page))
+      updateconversations(currentUserIDOf(store.state), store.getters.storeConversationList)
+    }
+    settle()
+  }
+
+  /** The first page, replacing the list. */
+  function reloadFirstPage(): Promise<void> {
+    paging.offset = 0
+    return getConversationListPage()
+  }
+
+  /** The list reached its end: the next page, unless the engine has no more or a load is under way. */
+  async function lowerBottom(): Promise<void> {
+    if (isBottom.value || loading.value || triggered.value || nextPageInFlight) {
+      listLoading.value = nextPageInFlight
+      return
+    }
+    nextPageInFlight = true
+    listLoading.value = true
+    paging.offset = store.getters.storeConversationList.length
+    try {
+      await getConversationListPage()
+    } finally {
+      nextPageInFlight = false
+      listLoading.value = false
+    }
+  }
+
+  function startRefresh(): void {
+    generation += 1
+    triggered.value = true
+    isBottom.value = false
+  }
+
+  /** Pull to refresh: the first page replaces the list shortly after the pull; ignored during a refresh. */
+  function getFresh(): void {
+    if (triggered.value) {
+      // A refresh without a pull (reconnection) has no timer to put the indicator away.
+      if (refreshTimer === undefined) pullEnabled.value = false
+      return
+    }
+    startRefresh()
+    refreshTimer = later(() => {
+      refreshTimer = undefined
+      pullEnabled.value = false
+      void reloadFirstPage()
+    }, REFRESH_DELAY_MS)
+  }
+
+  /** Offline: the cached list of the current user, and no load in flight counts any more. */
+  function showCachedList(): void {
+    generation += 1
+    if (refreshTimer !== undefined) {
+      clearTimeout(refreshTimer)
+      timers.delete(refreshTimer)
+      refreshTimer = undefined
+    }
+    pullEnabled.value = false
+    settle()
+    commitList(getLocalConversations())
+  }
+
+  function open(): void {
+    if (store.getters.storeSocketConnect) void reloadFirstPage()
+    if (!store.getters.storeNetWorkConnect) showCachedList()
+  }
+
+  watch(
+    () => store.getters.storeSocketConnect,
+    (connected, before) => {
+      if (!connected || before || !store.getters.storeNetWorkConnect) return
+      startRefresh()
+      void reloadFirstPage()
+    },
+  )
+  watch(
+    () => store.getters.storeNetWorkConnect,
+    (connected) => {
+      if (!connected) showCachedList()
+    },
+  )
+  onUnmounted(() => {
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  })
+
+  return { loading, triggered, isBottom, pullEnabled, listLoading, open, lowerBottom, getFresh }
+}
