@@ -23,6 +23,7 @@ import { clientConfigRoutes } from './routes/business/clientConfig.ts'
 import { devOutboxRoutes } from './routes/business/devOutbox.ts'
 import { userRoutes } from './routes/business/user.ts'
 import { friendRoutes } from './routes/api/friend.ts'
+import { groupRoutes } from './routes/api/group.ts'
 import { conversationRoutes } from './routes/api/conversation.ts'
 import { fileRoutes } from './routes/api/file.ts'
 import { buildWebApp } from './web/webApp.ts'
@@ -88,6 +89,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const api = httpApp(settings)
   friendRoutes(api, ctx)
+  groupRoutes(api, ctx)
   conversationRoutes(api, ctx)
   await fileRoutes(api, ctx)
 

@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const settings = loadSettings()
   const server = await startServer(settings)
   console.log(JSON.stringify({ ...server.ports, host: server.host }))
+  console.log(`Velnor is running: open ${server.urls.web} in a browser.`)
   let stopping = false
   const stop = (signal: string) => {
     if (stopping) return

@@ -354,3 +354,35 @@ describe('malformed requests', () => {
     }
   })
 })
+
+describe('group reads while groups cannot be created', () => {
+  it('answers an empty joined list and empty group records, and refuses another user', async () => {
+    const page = { pageNumber: 1, showNumber: 20 }
+    const joined = await post(
+      app,
+      'api',
+      '/group/get_joined_group_list',
+      { fromUserID: ann.userID, pagination: page },
+      ann.imToken,
+    )
+    expect(joined).toMatchObject({ errCode: 0, data: { groups: [], total: 0 } })
+    const info = await post(app, 'api', '/group/get_groups_info', { groupIDs: ['g1'] }, ann.imToken)
+    expect(info).toMatchObject({ errCode: 0, data: { groupInfos: [] } })
+    const members = await post(
+      app,
+      'api',
+      '/group/get_group_member_list',
+      { groupID: 'g1', pagination: page },
+      ann.imToken,
+    )
+    expect(members.errCode).toBe(1003)
+    const asBob = await post(
+      app,
+      'api',
+      '/group/get_joined_group_list',
+      { fromUserID: bob.userID },
+      ann.imToken,
+    )
+    expect(asBob.errCode).toBe(1002)
+  })
+})
