@@ -1,1 +1,146 @@
-export {}
+/**
+ * The Velnor IM engine: `createIMEngine(options)` returns the `IMEngine` the app drives (operations by name,
+ * events, video covers). In a browser every facility defaults to the page's own; Node callers pass
+ * `{ WebSocket, indexedDB }` (for example the `ws` class and a fake-indexeddb `IDBFactory`).
+ */
+import {
+  EngineErrorCode,
+  resolvesWithMessage,
+  type EventMap,
+  type IMEngine,
+  type OperationName,
+} from '@velnor/protocol'
+import { backoffDelay, connectionDefaults } from './connection'
+import type { EngineContext, ResolvedOptions } from './context'
+import { browserVideoCover, hostClock, hostHttp, hostIndexedDB, hostWebSocket } from './defaults'
+import { Emitter } from './emitter'
+import { argumentFailure, failure, toFailure } from './errors'
+import { operationSpec } from './operations'
+import { Detached, type OperationSpec } from './operations/types'
+import { SerialQueue } from './queue'
+import { LoginStatus } from '@velnor/protocol'
+import type { StoreChoice } from './store/open'
+import { readAddress } from './transport/http'
+import type { Clock, FetchLike, FileReader, TransportFactory, WebSocketConstructor } from './transport/types'
+import { createWebSocketTransport } from './transport/websocket'
+
+/** Facilities of the host; each has a browser default. */
+export interface EngineOptions {
+  /** WebSocket class (the page's own by default; `ws` in Node). */
+  WebSocket?: WebSocketConstructor
+  /** A transport of one's own instead of a WebSocket class (tests). */
+  transport?: TransportFactory
+  /** IndexedDB factory (the page's own by default; a fake-indexeddb `IDBFactory` in Node). */
+  indexedDB?: IDBFactory
+  /** Where the local database lives: IndexedDB (default) or memory only. */
+  store?: StoreChoice
+  /** HTTP for uploads (the host's `fetch` by default). */
+  fetch?: FetchLike
+  /**
+   * Reads a local file the app names by path (pictures, videos, recordings, uploads). `blob:`, `data:` and
+   * `http(s):` addresses are always read with fetch; other paths need this reader.
+   */
+  readFile?: FileReader
+  /** Clock and timers (tests pass their own). */
+  clock?: Clock
+  /** Wait before reconnection attempt `attempt` (0-based); randomised 1, 2, 4 … 30 s by default. */
+  retryDelay?: (attempt: number) => number
+  /** Time-out of a server request, 20 s by default. */
+  requestTimeoutMs?: number
+  pingIntervalMs?: number
+  pongTimeoutMs?: number
+  /** Makes a cover picture for a video (the browser default draws the first frame into a canvas). */
+  getVideoCover?: (videoPath: string) => Promise<{ path: string }>
+  /** Diagnostics (console by default). */
+  log?: (...parts: unknown[]) => void
+}
+
+function resolveOptions(options: EngineOptions): ResolvedOptions {
+  const log = options.log ?? ((...parts: unknown[]) => console.log('velnor engine:', ...parts))
+  const ownReader = options.readFile
+  const readFile: FileReader = (path) =>
+    /^(blob:|data:|https?:)/i.test(path) || !ownReader ? readAddress(path) : ownReader(path)
+  const SocketClass = options.WebSocket ?? hostWebSocket()
+  return {
+    transport: options.transport ?? (SocketClass ? createWebSocketTransport(SocketClass) : undefined),
+    indexedDB: options.indexedDB ?? hostIndexedDB(),
+    store: options.store ?? 'indexeddb',
+    fetch: options.fetch ?? hostHttp(),
+    readFile,
+    clock: options.clock ?? hostClock,
+    retryDelay: options.retryDelay ?? ((attempt) => backoffDelay(attempt)),
+    requestTimeoutMs: options.requestTimeoutMs ?? connectionDefaults.requestTimeoutMs,
+    pingIntervalMs: options.pingIntervalMs ?? connectionDefaults.pingIntervalMs,
+    pongTimeoutMs: options.pongTimeoutMs ?? connectionDefaults.pongTimeoutMs,
+    videoCover: options.getVideoCover ?? browserVideoCover,
+    log,
+  }
+}
+
+function checkReadiness(context: EngineContext, spec: OperationSpec): void {
+  if (spec.readiness === 'none') return
+  if (!context.config) throw failure(EngineErrorCode.ResourceNotLoaded)
+  if (spec.readiness === 'initialized') return
+  if (context.session?.status === LoginStatus.LoggedIn) return
+  if (context.loggedOut && !context.session) throw failure(EngineErrorCode.LoggedOut)
+  throw failure(EngineErrorCode.ResourceNotLoaded)
+}
+
+function shapeResult(operation: string, value: unknown): unknown {
+  if (operation === 'InitSDK' || operation === 'GetLoginStatus') return value
+  if (resolvesWithMessage(operation as OperationName)) return value
+  return { data: value ?? null, errCode: 0, errMsg: '' }
+}
+
+export function createIMEngine(options: EngineOptions = {}): IMEngine {
+  const events = new Emitter<EventMap>()
+  const context: EngineContext = {
+    options: resolveOptions(options),
+    events,
+    config: undefined,
+    session: undefined,
+    loggedOut: false,
+  }
+  // Calls are applied in the order they were made; each one's local effects land before the next starts.
+  const order = new SerialQueue()
+
+  async function run(operation: string, argument: unknown): Promise<unknown> {
+    const spec = operationSpec(operation)
+    if (!spec) throw argumentFailure()
+    let value = await order.run(async () => {
+      checkReadiness(context, spec)
+      const session = context.session
+      if (spec.gated && session) await session.afterSync()
+      return spec.run(context, argument, session)
+    })
+    if (value instanceof Detached) value = await value.result
+    return shapeResult(operation, value)
+  }
+
+  return {
+    call(operation, _operationID, argument) {
+      return run(operation, argument).catch((error: unknown) => {
+        const reason = toFailure(error)
+        if (reason !== error) context.options.log(`${operation} failed unexpectedly`, error)
+        throw reason
+      }) as never
+    },
+    on(event, handler) {
+      events.on(event, handler)
+    },
+    off(event, handler) {
+      events.off(event, handler)
+    },
+    async getVideoCover(videoPath) {
+      try {
+        return await context.options.videoCover(videoPath)
+      } catch (error) {
+        context.options.log('no cover could be made for', videoPath, error)
+        throw failure(EngineErrorCode.UnknownError)
+      }
+    },
+  }
+}
+
+export { backoffDelay } from './connection'
+export type { Clock, FetchLike, FileReader, TransportFactory, WebSocketConstructor } from './transport/types'

@@ -1,0 +1,30 @@
+/** What every operation handler reaches: the resolved host facilities, the events, the configuration, the session. */
+import type { EventMap, IMConfig } from '@velnor/protocol'
+import type { Emitter } from './emitter'
+import type { Session } from './session'
+import type { StoreChoice } from './store/open'
+import type { Clock, FetchLike, FileReader, TransportFactory } from './transport/types'
+
+export interface ResolvedOptions {
+  transport: TransportFactory | undefined
+  indexedDB: IDBFactory | undefined
+  store: StoreChoice
+  fetch: FetchLike | undefined
+  readFile: FileReader
+  clock: Clock
+  retryDelay: (attempt: number) => number
+  requestTimeoutMs: number
+  pingIntervalMs: number
+  pongTimeoutMs: number
+  videoCover: (videoPath: string) => Promise<{ path: string }>
+  log: (...parts: unknown[]) => void
+}
+
+export interface EngineContext {
+  readonly options: ResolvedOptions
+  readonly events: Emitter<EventMap>
+  config: IMConfig | undefined
+  session: Session | undefined
+  /** Set by `logout`: later calls fail with 10101 until the next Login. */
+  loggedOut: boolean
+}

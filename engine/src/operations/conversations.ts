@@ -1,0 +1,185 @@
+/** The conversation list and the per-user conversation settings. */
+import { EngineErrorCode, SessionType, type Conversation, type WireConversation } from '@velnor/protocol'
+import {
+  compareConversations,
+  emptySingleConversation,
+  singleConversationID,
+  totalUnread,
+} from '../conversations'
+import { failure } from '../errors'
+import { emitConversationChanges, storeServerConversations } from '../localState'
+import type { Session } from '../session'
+import { asBoolean, asID, asNumber, asRecord } from '../values'
+import { usersInfo } from './users'
+import { signedIn, type OperationSpec } from './types'
+
+/** Group conversations and operations arrive with the group features. */
+export function groupsNotSupported() {
+  return failure(EngineErrorCode.UnsupportedConversationOperation)
+}
+
+async function listed(session: Session): Promise<Conversation[]> {
+  const rows = await session.store.conversations.all()
+  return rows
+    .filter((row) => row.listed)
+    .map((row) => row.conversation)
+    .sort(compareConversations)
+}
+
+async function oneConversation(
+  session: Session,
+  sourceID: string,
+  sessionType: number,
+): Promise<Conversation> {
+  if (sessionType === SessionType.WorkingGroup || sessionType === SessionType.Group)
+    throw groupsNotSupported()
+  if (sessionType === SessionType.Notification) return notificationConversation(session, sourceID)
+  if (sessionType !== SessionType.Single) throw failure(EngineErrorCode.UnsupportedConversationOperation)
+  const conversationID = singleConversationID(session.userID, sourceID)
+  const held = await session.store.conversations.get(conversationID)
+  if (held) return held.conversation
+  const peer = await peerProfile(session, sourceID)
+  // Known only locally, and kept out of the list, until a message is written in it.
+  const conversation = emptySingleConversation(conversationID, peer)
+  await session.store.conversations.put(conversationID, { conversation, listed: false })
+  return conversation
+}
+
+/** The system sender's conversation ("notify_" + sender + "_" + user); made locally when none is held. */
+async function notificationConversation(session: Session, senderID: string): Promise<Conversation> {
+  const conversationID = `notify_${senderID}_${session.userID}`
+  const held = await session.store.conversations.get(conversationID)
+  if (held) return held.conversation
+  const conversation: Conversation = {
+    ...emptySingleConversation(conversationID, { userID: senderID, nickname: '', faceURL: '' }),
+    conversationType: SessionType.Notification,
+  }
+  await session.store.conversations.put(conversationID, { conversation, listed: false })
+  return conversation
+}
+
+async function peerProfile(session: Session, userID: string) {
+  const friend = await session.store.friends.get(userID)
+  if (friend) return friend
+  const known = await session.store.users.get(userID)
+  if (known) return known
+  if (!session.connected) throw failure(EngineErrorCode.NetworkError)
+  const [item] = await usersInfo(session, [userID])
+  const profile = item?.publicInfo ?? item?.friendInfo
+  if (!profile) throw failure(EngineErrorCode.UserNotFound)
+  return profile
+}
+
+/** Applies the server's copy from a settings change and reports it. */
+async function applied(session: Session, conversation: WireConversation): Promise<null> {
+  emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
+  await session.reportTotal()
+  return null
+}
+
+async function markRead(session: Session, conversationID: string, clientMsgIDs?: string[]): Promise<null> {
+  const { conversation } = await session.request(
+    'MarkRead',
+    clientMsgIDs ? { conversationID, clientMsgIDs } : { conversationID },
+  )
+  const now = session.now()
+  const wanted = clientMsgIDs && new Set(clientMsgIDs)
+  const messages = await session.store.messages.byConversation(conversationID)
+  const read = messages.filter(
+    (message) =>
+      message.sendID !== session.userID &&
+      !message.isRead &&
+      (wanted ? wanted.has(message.clientMsgID) : message.seq > 0 && message.seq <= conversation.hasReadSeq),
+  )
+  for (const message of read) {
+    message.isRead = true
+    message.attachedInfoElem = {
+      ...message.attachedInfoElem,
+      hasReadTime: message.attachedInfoElem?.hasReadTime || now,
+    }
+  }
+  await session.store.messages.putMany(read)
+  return applied(session, conversation)
+}
+
+async function clear(session: Session, conversationID: string, remove: boolean): Promise<null> {
+  const reply = await session.request(remove ? 'DeleteConversation' : 'ClearConversation', { conversationID })
+  await session.store.messages.deleteConversation(conversationID)
+  const held = await session.store.conversations.get(conversationID)
+  const wire = reply.conversation
+  if (remove) {
+    // The row leaves the list without a conversation event; the client removes it itself.
+    const base =
+      held?.conversation ??
+      emptySingleConversation(conversationID, { userID: wire.userID, nickname: '', faceURL: '' })
+    const conversation: Conversation = {
+      ...base,
+      latestMsg: '',
+      unreadCount: 0,
+      isPinned: false,
+      groupAtType: 0,
+      minSeq: wire.minSeq,
+      maxSeq: wire.maxSeq,
+      hasReadSeq: wire.hasReadSeq,
+    }
+    await session.store.conversations.put(conversationID, { conversation, listed: false })
+    await session.reportTotal()
+    return null
+  }
+  return applied(session, {
+    ...wire,
+    latestMsg: '',
+    latestMsgSendTime: held?.conversation.latestMsgSendTime ?? wire.latestMsgSendTime,
+  })
+}
+
+function conversationSetting(
+  body: (record: unknown) => {
+    isPinned?: boolean
+    recvMsgOpt?: number
+    groupAtType?: number
+    conversationID: string
+  },
+): OperationSpec {
+  return signedIn(async (session, argument) => {
+    const { conversation } = await session.request('SetConversation', body(argument))
+    return applied(session, conversation)
+  })
+}
+
+export const conversationOperations: Record<string, OperationSpec> = {
+  GetConversationListSplit: signedIn(async (session, argument) => {
+    const record = asRecord(argument)
+    const offset = Math.max(0, asNumber(record.offset, 0))
+    const count = Math.max(0, asNumber(record.count, 20))
+    return (await listed(session)).slice(offset, offset + count)
+  }, true),
+  GetOneConversation: signedIn(async (session, argument) => {
+    const record = asRecord(argument)
+    return oneConversation(session, asID(record.sourceID), asNumber(record.sessionType))
+  }, true),
+  getTotalUnreadMsgCount: signedIn(async (session) => {
+    const total = totalUnread(await session.store.conversations.all())
+    session.reportedTotal = total
+    return total
+  }, true),
+  MarkConversationMessageAsRead: signedIn((session, argument) => markRead(session, asID(argument))),
+  ResetConversationGroupAtType: conversationSetting((argument) => ({
+    conversationID: asID(argument),
+    groupAtType: 0,
+  })),
+  pinConversation: conversationSetting((argument) => {
+    const record = asRecord(argument)
+    return { conversationID: asID(record.conversationID), isPinned: asBoolean(record.isPinned) }
+  }),
+  setConversationRecvMessageOpt: conversationSetting((argument) => {
+    const record = asRecord(argument)
+    const opt = asNumber(record.opt)
+    if (opt !== 0 && opt !== 2) throw failure(EngineErrorCode.ArgumentError)
+    return { conversationID: asID(record.conversationID), recvMsgOpt: opt }
+  }),
+  deleteConversationAndDeleteAllMsg: signedIn((session, argument) => clear(session, asID(argument), true)),
+  clearConversationAndDeleteAllMsg: signedIn((session, argument) => clear(session, asID(argument), false)),
+}
+
+export { markRead }

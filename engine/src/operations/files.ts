@@ -1,0 +1,97 @@
+/** Uploads to the IM API server ("/file/upload", multipart) and reading the local files the app names. */
+import { EngineErrorCode, type ServerEnvelope } from '@velnor/protocol'
+import { v4 as uuidv4 } from 'uuid'
+import type { EngineContext } from '../context'
+import { failure } from '../errors'
+import { extensionOf, fileNameOf } from '../messages/media'
+import type { Session } from '../session'
+import { asRecord, asString } from '../values'
+import { signedIn, type OperationSpec } from './types'
+
+/** Reads a local file; an unreadable one fails with 10200. */
+export async function readLocalFile(context: EngineContext, path: string): Promise<Blob> {
+  try {
+    return await context.options.readFile(path)
+  } catch (error) {
+    context.options.log('the local file cannot be read', path, error)
+    throw failure(EngineErrorCode.FileNotFound)
+  }
+}
+
+/** The bytes of a picked file record (a `File`, a `Blob`, raw bytes), when it carries them. */
+async function pickedFileBlob(file: unknown): Promise<Blob | undefined> {
+  if (file instanceof Blob) return file
+  if (file instanceof Uint8Array || file instanceof ArrayBuffer) return new Blob([file as BlobPart])
+  if (typeof file === 'object' && file !== null) {
+    const picked = file as { arrayBuffer?: () => Promise<ArrayBuffer>; type?: string }
+    if (typeof picked.arrayBuffer === 'function')
+      return new Blob([await picked.arrayBuffer()], { type: picked.type ?? '' })
+  }
+  return undefined
+}
+
+export interface UploadRequest {
+  blob: Blob
+  name: string
+  /** The extension as the client gives it. */
+  contentType: string
+  uuid?: string
+}
+
+/** Posts a file to the upload route; resolves with the stored file's address. */
+export async function upload(
+  context: EngineContext,
+  session: Session,
+  request: UploadRequest,
+): Promise<string> {
+  const http = context.options.fetch
+  const apiAddr = context.config?.apiAddr
+  if (!http || !apiAddr) throw failure(EngineErrorCode.NetworkError)
+  const form = new FormData()
+  form.append('name', request.name)
+  form.append('contentType', request.contentType)
+  form.append('uuid', request.uuid ?? uuidv4())
+  form.append('file', request.blob, request.name)
+  let envelope: ServerEnvelope<{ url?: string }>
+  try {
+    const response = await http(`${apiAddr}/file/upload`, {
+      method: 'POST',
+      headers: { Token: session.token, operationID: uuidv4() },
+      body: form,
+    })
+    envelope = (await response.json()) as ServerEnvelope<{ url?: string }>
+  } catch (error) {
+    context.options.log('the upload got no usable answer', error)
+    throw failure(EngineErrorCode.NetworkError)
+  }
+  if (envelope.errCode !== 0) throw { errCode: envelope.errCode, errMsg: envelope.errMsg }
+  const url = envelope.data?.url
+  if (typeof url !== 'string' || url === '') throw failure(EngineErrorCode.NetworkError)
+  return url
+}
+
+/** Uploads a file named by a local path unless it is already an uploaded address. */
+export async function uploadPath(context: EngineContext, session: Session, path: string): Promise<string> {
+  if (/^https?:/i.test(path)) return path
+  const blob = await readLocalFile(context, path)
+  return upload(context, session, { blob, name: fileNameOf(path), contentType: extensionOf(path) })
+}
+
+const uploadFile: OperationSpec = signedIn(async (session, argument, context) => {
+  const record = asRecord(argument)
+  const filepath = asString(record.filepath, '')
+  const fromRecord = await pickedFileBlob(record.file)
+  if (!fromRecord && !filepath) throw failure(EngineErrorCode.FileNotFound)
+  const blob = fromRecord ?? (await readLocalFile(context, filepath))
+  const name = asString(record.name, '') || fileNameOf(filepath)
+  const contentType = asString(record.contentType, '') || extensionOf(name)
+  const url = await upload(context, session, {
+    blob,
+    name,
+    contentType,
+    uuid: asString(record.uuid, '') || undefined,
+  })
+  return { url }
+})
+
+export const fileOperations: Record<string, OperationSpec> = { UploadFile: uploadFile, uploadFile }

@@ -1,0 +1,70 @@
+/** Friends, the blacklist and friend requests. Adding a friend goes through the IM API server's HTTP route. */
+import { EngineErrorCode, type FriendApplication } from '@velnor/protocol'
+import { failure } from '../errors'
+import { putApplication, putFriend, removeFriend } from '../relations'
+import type { Session } from '../session'
+import { applicationKey } from '../store/types'
+import { asID, asRecord, asString, asStringList } from '../values'
+import { signedIn, type OperationSpec } from './types'
+
+async function checkFriend(session: Session, userIDList: string[]) {
+  if (session.connected) return (await session.request('CheckFriend', { userIDList })).results
+  return Promise.all(
+    userIDList.map(async (userID) => ({ userID, result: (await session.store.friends.get(userID)) ? 1 : 0 })),
+  )
+}
+
+async function blackList(session: Session) {
+  if (!session.connected) return session.store.blacks.all()
+  const { blacklist } = await session.request('GetBlackList', {})
+  await session.store.blacks.replaceAll(blacklist.map((black) => [black.userID, black] as const))
+  return blacklist
+}
+
+async function applications(session: Session, role: 'recipient' | 'applicant'): Promise<FriendApplication[]> {
+  const mine = (item: FriendApplication) =>
+    role === 'recipient' ? item.toUserID === session.userID : item.fromUserID === session.userID
+  if (!session.connected) {
+    return (await session.store.applications.all()).filter(mine).sort((a, b) => b.createTime - a.createTime)
+  }
+  const { applications: list } = await session.request('GetFriendApplications', { role })
+  for (const item of list) await session.store.applications.put(applicationKey(item), item)
+  return list
+}
+
+function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): OperationSpec {
+  return signedIn(async (session, argument) => {
+    const record = asRecord(argument)
+    const toUserID = asID(record.toUserID)
+    const handleMsg = asString(record.handleMsg, '')
+    const { application } = await session.request(op, { toUserID, handleMsg })
+    const event =
+      op === 'AcceptFriendApplication' ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'
+    await putApplication(session, application, event)
+    return null
+  })
+}
+
+export const friendOperations: Record<string, OperationSpec> = {
+  CheckFriend: signedIn((session, argument) => checkFriend(session, asStringList(argument))),
+  DeleteFriend: signedIn(async (session, argument) => {
+    const userID = asID(argument)
+    const { friend } = await session.request('DeleteFriend', { userID })
+    await removeFriend(session, friend)
+    return null
+  }),
+  setFriendRemark: signedIn(async (session, argument) => {
+    const record = asRecord(argument)
+    const toUserID = asID(record.toUserID)
+    const remark = asString(record.remark, '')
+    if (remark.length > 30) throw failure(EngineErrorCode.ArgumentError)
+    const { friend } = await session.request('SetFriendRemark', { toUserID, remark })
+    await putFriend(session, friend, 'OnFriendInfoChanged')
+    return null
+  }),
+  GetBlackList: signedIn((session) => blackList(session)),
+  AcceptFriendApplication: respond('AcceptFriendApplication'),
+  RefuseFriendApplication: respond('RefuseFriendApplication'),
+  GetFriendApplicationListAsRecipient: signedIn((session) => applications(session, 'recipient')),
+  GetFriendApplicationListAsApplicant: signedIn((session) => applications(session, 'applicant')),
+}

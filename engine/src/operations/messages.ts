@@ -1,0 +1,62 @@
+/** revokeMessage, deleteMessage, markMessagesAsReadByMsgID, setMessageLocalEx. */
+import { EngineErrorCode } from '@velnor/protocol'
+import { parseLatest } from '../conversations'
+import { failure } from '../errors'
+import { emitConversationChanges, storeServerConversations, storeServerMessages } from '../localState'
+import type { Session } from '../session'
+import { asID, asRecord, asString, asStringList } from '../values'
+import { markRead } from './conversations'
+import { signedIn, type OperationSpec } from './types'
+
+function messageRef(argument: unknown) {
+  const record = asRecord(argument)
+  return { conversationID: asID(record.conversationID), clientMsgID: asID(record.clientMsgID) }
+}
+
+/** Keeps the latest-message text of a conversation in step with a changed message, reporting the change. */
+async function refreshLatest(session: Session, conversationID: string, clientMsgID: string): Promise<void> {
+  const row = await session.store.conversations.get(conversationID)
+  const message = await session.store.messages.get(clientMsgID)
+  if (!row || !message || parseLatest(row.conversation)?.clientMsgID !== clientMsgID) return
+  row.conversation = { ...row.conversation, latestMsg: JSON.stringify(message) }
+  await session.store.conversations.put(conversationID, row)
+  if (row.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
+}
+
+export const messageOperations: Record<string, OperationSpec> = {
+  revokeMessage: signedIn(async (session, argument) => {
+    const ref = messageRef(argument)
+    const { revoke, message } = await session.request('RevokeMessage', ref)
+    await storeServerMessages(session, [message])
+    await refreshLatest(session, ref.conversationID, ref.clientMsgID)
+    session.events.emit('OnNewRecvMessageRevoked', revoke)
+    await session.reportTotal()
+    return null
+  }),
+  deleteMessage: signedIn(async (session, argument) => {
+    const ref = messageRef(argument)
+    const held = await session.store.messages.get(ref.clientMsgID)
+    // A message the server never accepted lives only here.
+    if (held && held.seq === 0) {
+      await session.store.messages.delete(ref.clientMsgID)
+      return null
+    }
+    const { conversation } = await session.request('DeleteMessage', ref)
+    await session.store.messages.delete(ref.clientMsgID)
+    emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
+    return null
+  }),
+  markMessagesAsReadByMsgID: signedIn(async (session, argument) => {
+    const record = asRecord(argument)
+    return markRead(session, asID(record.conversationID), asStringList(record.clientMsgIDs))
+  }),
+  setMessageLocalEx: signedIn(async (session, argument) => {
+    const record = asRecord(argument)
+    const clientMsgID = asID(record.clientMsgID)
+    const held = await session.store.messages.get(clientMsgID)
+    if (!held) throw failure(EngineErrorCode.ArgumentError)
+    held.localEx = asString(record.localEx, '')
+    await session.store.messages.put(held)
+    return null
+  }),
+}

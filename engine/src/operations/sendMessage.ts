@@ -1,0 +1,158 @@
+/**
+ * SendMessage: stored at once (status Sending) with its conversation event; media uploaded; transmitted; the
+ * accepted record replaces the local one, or the message is stored Failed and the call fails with it in `data`.
+ * A resend of the same `clientMsgID` is answered by the server with the record it already holds.
+ */
+import {
+  EngineErrorCode,
+  MessageStatus,
+  SessionType,
+  type ChatMessage,
+  type OfflinePushInfo,
+} from '@velnor/protocol'
+import type { EngineContext } from '../context'
+import { emptySingleConversation, singleConversationID, withLatestMessage } from '../conversations'
+import { argumentFailure, failure, toFailure, type EngineFailure } from '../errors'
+import { emitConversationChanges, storeServerConversations } from '../localState'
+import { forTransmission, withoutClientFields } from '../messages/clean'
+import { elementFieldOf } from '../messages/create'
+import type { Session } from '../session'
+import type { StoredMessage } from '../store/types'
+import { asRecord, asString } from '../values'
+import { groupsNotSupported } from './conversations'
+import { asMessage } from './createMessages'
+import { uploadPath } from './files'
+import { Detached, signedIn, type OperationSpec } from './types'
+
+/** Custom kinds that are local notices after a refusal: never transmitted. */
+const localNoticeTypes = new Set([1302, 1303])
+
+function isLocalNotice(message: ChatMessage): boolean {
+  if (!message.customElem?.data) return false
+  try {
+    const payload = JSON.parse(message.customElem.data) as { customType?: unknown }
+    return localNoticeTypes.has(Number(payload.customType))
+  } catch {
+    return false
+  }
+}
+
+/** Makes the message the latest of its conversation (creating the conversation) and reports the change. */
+async function touchConversation(session: Session, message: StoredMessage): Promise<void> {
+  const held = await session.store.conversations.get(message.conversationID)
+  let base = held?.conversation
+  if (!base) {
+    const peer =
+      (await session.store.friends.get(message.recvID)) ?? (await session.store.users.get(message.recvID))
+    base = emptySingleConversation(message.conversationID, {
+      userID: message.recvID,
+      nickname: peer?.nickname ?? '',
+      faceURL: peer?.faceURL ?? '',
+    })
+  }
+  const conversation = withLatestMessage(base, message)
+  await session.store.conversations.put(message.conversationID, { conversation, listed: true })
+  emitConversationChanges(
+    session,
+    held?.listed ? { added: [], changed: [conversation] } : { added: [conversation], changed: [] },
+  )
+}
+
+/** Replaces local paths in the message's element by uploaded addresses. */
+async function uploadMedia(context: EngineContext, session: Session, message: ChatMessage): Promise<void> {
+  if (message.pictureElem) {
+    const picture = message.pictureElem
+    const url = await uploadPath(context, session, picture.sourcePath || picture.sourcePicture.url)
+    picture.sourcePicture = { ...picture.sourcePicture, url }
+    picture.snapshotPicture = { url }
+  }
+  if (message.videoElem) {
+    const video = message.videoElem
+    video.videoUrl = await uploadPath(context, session, video.videoUrl || video.videoPath || '')
+    if (video.snapshotUrl || video.snapshotPath) {
+      video.snapshotUrl = await uploadPath(context, session, video.snapshotUrl || video.snapshotPath || '')
+    }
+  }
+  if (message.soundElem) {
+    const sound = message.soundElem
+    sound.sourceUrl = await uploadPath(context, session, sound.sourceUrl || sound.soundPath || '')
+  }
+}
+
+async function failSend(session: Session, message: StoredMessage, reason: EngineFailure): Promise<never> {
+  const failed: StoredMessage = { ...message, status: MessageStatus.Failed }
+  await session.store.messages.put(failed)
+  await touchConversation(session, failed)
+  throw { errCode: reason.errCode, errMsg: reason.errMsg, data: failed }
+}
+
+async function transmit(
+  context: EngineContext,
+  session: Session,
+  message: StoredMessage,
+  offlinePushInfo: OfflinePushInfo | undefined,
+): Promise<ChatMessage> {
+  try {
+    await uploadMedia(context, session, message)
+    const reply = await session.request('SendMessage', {
+      recvID: message.recvID,
+      groupID: '',
+      message: forTransmission(message),
+      ...(offlinePushInfo ? { offlinePushInfo } : {}),
+    })
+    const sent: StoredMessage = {
+      ...withoutClientFields(reply.message),
+      conversationID: message.conversationID,
+      localEx: message.localEx,
+      status: MessageStatus.Succeed,
+    }
+    await session.store.messages.put(sent)
+    const changes = await storeServerConversations(session, [reply.conversation], true)
+    emitConversationChanges(session, changes)
+    return sent
+  } catch (error) {
+    return failSend(session, message, toFailure(error))
+  }
+}
+
+const sendMessage: OperationSpec = signedIn(async (session, argument, context) => {
+  const record = asRecord(argument)
+  const recvID = asString(record.recvID, '')
+  if (asString(record.groupID, '') !== '') throw groupsNotSupported()
+  if (recvID === '') throw argumentFailure()
+  const given = withoutClientFields(asMessage(record.message))
+  const field = elementFieldOf(given.contentType)
+  if (!field || !given[field]) throw failure(EngineErrorCode.MessageContentTypeUnsupported)
+  if (session.sending.has(given.clientMsgID)) throw failure(EngineErrorCode.MessageRepeated)
+  const held = await session.store.messages.get(given.clientMsgID)
+  const message: StoredMessage = {
+    ...given,
+    sendID: session.userID,
+    recvID,
+    groupID: '',
+    sessionType: SessionType.Single,
+    conversationID: singleConversationID(session.userID, recvID),
+    status: MessageStatus.Sending,
+    localEx: held?.localEx ?? given.localEx ?? '',
+    attachedInfoElem: given.attachedInfoElem ?? { hasReadTime: 0, burnDuration: 0 },
+  }
+  await session.store.messages.put(message)
+  await touchConversation(session, message)
+  if (isLocalNotice(message)) {
+    const notice: StoredMessage = { ...message, status: MessageStatus.Succeed, seq: 0 }
+    await session.store.messages.put(notice)
+    return notice
+  }
+  if (!session.connected) return failSend(session, message, failure(EngineErrorCode.NetworkError))
+  const offlinePushInfo =
+    typeof record.offlinePushInfo === 'object' && record.offlinePushInfo !== null
+      ? (record.offlinePushInfo as OfflinePushInfo)
+      : undefined
+  session.sending.add(message.clientMsgID)
+  const result = transmit(context, session, message, offlinePushInfo).finally(() =>
+    session.sending.delete(message.clientMsgID),
+  )
+  return new Detached(result)
+})
+
+export const sendOperations: Record<string, OperationSpec> = { SendMessage: sendMessage }

@@ -1,0 +1,118 @@
+/** InitSDK, Login, GetLoginStatus, logout, SetAppBackgroundStatus. */
+import { EngineErrorCode, LoginStatus, type IMConfig } from '@velnor/protocol'
+import type { EngineContext } from '../context'
+import { argumentFailure, failure } from '../errors'
+import { Session } from '../session'
+import { asBoolean, asID, asNumber, asRecord, asString } from '../values'
+import { Detached, type OperationSpec } from './types'
+
+function readConfig(argument: unknown): IMConfig {
+  const record = asRecord(argument)
+  const wsAddr = asString(record.wsAddr, '')
+  const apiAddr = asString(record.apiAddr, '')
+  if (!wsAddr || !apiAddr) throw argumentFailure()
+  const dataDir = typeof record.dataDir === 'string' && record.dataDir !== '' ? record.dataDir : undefined
+  return {
+    platformID: asNumber(record.platformID, 2),
+    wsAddr,
+    apiAddr: apiAddr.replace(/\/+$/, ''),
+    dataDir,
+    logLevel: asNumber(record.logLevel, 6),
+    logFilePath: dataDir,
+    isLogStandardOutput: asBoolean(record.isLogStandardOutput, true),
+  }
+}
+
+/** Waits for `promise`, failing with 10001 after the request time-out (the session goes on trying). */
+function withTimeout(context: EngineContext, promise: Promise<void>): Promise<void> {
+  const { clock, requestTimeoutMs } = context.options
+  return new Promise<void>((resolve, reject) => {
+    const timer = clock.setTimeout(() => reject(failure(EngineErrorCode.NetworkTimeout)), requestTimeoutMs)
+    promise.then(
+      () => {
+        clock.clearTimeout(timer)
+        resolve()
+      },
+      (reason: unknown) => {
+        clock.clearTimeout(timer)
+        reject(reason)
+      },
+    )
+  })
+}
+
+export const signInOperations: Record<string, OperationSpec> = {
+  InitSDK: {
+    readiness: 'none',
+    run: async (context, argument) => {
+      const config = readConfig(argument)
+      // Called again on every network return: a running session keeps its configuration.
+      if (!context.session) context.config = config
+      return true
+    },
+  },
+
+  Login: {
+    readiness: 'initialized',
+    run: async (context, argument) => {
+      const record = asRecord(argument)
+      const userID = asID(record.userID)
+      const token = asID(record.token)
+      const current = context.session
+      // The same sign-in already under way or up is shared; a new token (a fresh sign-in) starts over.
+      if (
+        current &&
+        current.userID === userID &&
+        current.token === token &&
+        current.status !== LoginStatus.LoggedOut
+      ) {
+        return new Detached(withTimeout(context, current.ready).then(() => null))
+      }
+      current?.stop()
+      const session = new Session(context, userID, token)
+      context.session = session
+      context.loggedOut = false
+      try {
+        await session.start()
+      } catch (error) {
+        context.options.log('opening the local database failed', error)
+        context.session = undefined
+        throw failure(EngineErrorCode.SdkInternalError)
+      }
+      return new Detached(withTimeout(context, session.ready).then(() => null))
+    },
+  },
+
+  GetLoginStatus: {
+    readiness: 'initialized',
+    run: async (context) => context.session?.status ?? LoginStatus.LoggedOut,
+  },
+
+  // Allowed while a sign-in is still connecting, so that a user can always leave.
+  logout: {
+    readiness: 'initialized',
+    run: async (context, _argument, session) => {
+      if (session?.connected) {
+        try {
+          await session.request('Logout', {})
+        } catch (error) {
+          context.options.log('the server did not confirm the logout; the session ends here anyway', error)
+        }
+      }
+      session?.stop()
+      context.session = undefined
+      context.loggedOut = true
+      return null
+    },
+  },
+
+  SetAppBackgroundStatus: {
+    readiness: 'initialized',
+    run: async (context, argument) => {
+      const isBackground = asBoolean(argument)
+      const session = context.session
+      if (session?.connected) await session.request('SetBackground', { isBackground })
+      return null
+    },
+  },
+}

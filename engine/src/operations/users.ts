@@ -1,0 +1,62 @@
+/** GetSelfUserInfo, getUsersInfoWithCache, setGlobalRecvMessageOpt. */
+import { EngineErrorCode, type UserInfoItem } from '@velnor/protocol'
+import { argumentFailure, failure } from '../errors'
+import type { Session } from '../session'
+import { asNumber, asRecord, asStringList } from '../values'
+import { signedIn, type OperationSpec } from './types'
+
+/** Asks the server while connected; offline answers from the local copy. */
+async function selfInfo(session: Session) {
+  if (session.connected) {
+    const { self } = await session.request('GetSelfUserInfo', {})
+    session.self = self
+    await session.store.meta.put('self', self)
+    return self
+  }
+  const held = session.self ?? (await session.store.meta.get('self'))
+  if (!held) throw failure(EngineErrorCode.NetworkError)
+  return held
+}
+
+async function usersInfo(session: Session, userIDList: string[]): Promise<UserInfoItem[]> {
+  if (session.connected) {
+    const { users } = await session.request('GetUsersInfo', { userIDList })
+    for (const item of users) if (item.publicInfo) await session.store.users.put(item.userID, item.publicInfo)
+    return users
+  }
+  const items: UserInfoItem[] = []
+  for (const userID of userIDList) {
+    const [publicInfo, friendInfo, blackInfo] = await Promise.all([
+      session.store.users.get(userID),
+      session.store.friends.get(userID),
+      session.store.blacks.get(userID),
+    ])
+    if (!publicInfo && !friendInfo && !blackInfo) continue
+    const item: UserInfoItem = { userID }
+    if (publicInfo) item.publicInfo = publicInfo
+    if (friendInfo) item.friendInfo = friendInfo
+    if (blackInfo) item.blackInfo = blackInfo
+    items.push(item)
+  }
+  if (items.length === 0 && userIDList.length > 0) throw failure(EngineErrorCode.NetworkError)
+  return items
+}
+
+export const userOperations: Record<string, OperationSpec> = {
+  GetSelfUserInfo: signedIn((session) => selfInfo(session)),
+  getUsersInfoWithCache: signedIn((session, argument) =>
+    usersInfo(session, asStringList(asRecord(argument).userIDList)),
+  ),
+  setGlobalRecvMessageOpt: signedIn(async (session, argument) => {
+    const globalRecvMsgOpt = asNumber(argument)
+    if (globalRecvMsgOpt !== 0 && globalRecvMsgOpt !== 2) throw argumentFailure()
+    const { self } = await session.request('SetGlobalRecvMessageOpt', { globalRecvMsgOpt })
+    const changed = JSON.stringify(self) !== JSON.stringify(session.self)
+    session.self = self
+    await session.store.meta.put('self', self)
+    if (changed) session.events.emit('OnSelfInfoUpdated', self)
+    return null
+  }),
+}
+
+export { usersInfo }

@@ -1,0 +1,180 @@
+import { describe, expect, it } from 'vitest'
+import type { IMEngine } from '@velnor/protocol'
+import { createIMEngine } from './index'
+import { FakeClock } from './testing/fakeClock'
+import { ScriptedServer, emptySnapshot } from './testing/scriptedServer'
+
+const config = {
+  platformID: 2,
+  wsAddr: 'ws://gateway',
+  apiAddr: 'http://api',
+  logLevel: 6,
+  isLogStandardOutput: true,
+}
+
+function call(engine: IMEngine, operation: string, argument?: unknown): Promise<unknown> {
+  return (engine.call as (o: string, id: string, a: unknown) => Promise<unknown>)(operation, 'op', argument)
+}
+
+const message = (clientMsgID: string, seq: number) => ({
+  clientMsgID,
+  seq,
+  sendID: '1000000002',
+  recvID: '1000000001',
+  groupID: '',
+  sessionType: 1,
+  contentType: 1,
+  sendTime: seq * 1000,
+  status: 2,
+  senderNickname: 'peer',
+  senderFaceUrl: '',
+  isRead: false,
+  localEx: '',
+  textElem: { content: clientMsgID },
+  attachedInfoElem: { hasReadTime: 0, burnDuration: 0 },
+  conversationID: 'single_1000000001_1000000002',
+})
+
+const conversation = (maxSeq: number, unreadCount: number) => ({
+  ownerUserID: '1000000001',
+  conversationID: 'single_1000000001_1000000002',
+  conversationType: 1,
+  userID: '1000000002',
+  groupID: '',
+  recvMsgOpt: 0,
+  isPinned: false,
+  isPrivateChat: false,
+  burnDuration: 0,
+  groupAtType: 0,
+  hasReadSeq: 0,
+  minSeq: 0,
+  maxSeq,
+  unreadCount,
+  updateTime: 0,
+  showName: 'peer',
+  faceURL: '',
+  latestMsg: '',
+  latestMsgSendTime: maxSeq * 1000,
+})
+
+describe('the catch-up after connecting', () => {
+  it('holds live pushes and conversation reads until it ends, then emits them in order', async () => {
+    const server = new ScriptedServer()
+    const engine = createIMEngine({ store: 'memory', transport: server.transport, log: () => undefined })
+    const order: string[] = []
+    for (const name of [
+      'OnConnectSuccess',
+      'OnSyncServerStart',
+      'OnSyncServerFinish',
+      'OnRecvOfflineNewMessages',
+      'OnNewConversation',
+      'OnConversationChanged',
+      'OnRecvNewMessages',
+      'OnTotalUnreadMessageCountChanged',
+    ] as const) {
+      engine.on(name, () => order.push(name))
+    }
+    const live = new Promise<void>((resolve) => engine.on('OnRecvNewMessages', () => resolve()))
+    let listAsked: Promise<unknown> | undefined
+    engine.on('OnConnectSuccess', () => {
+      listAsked = call(engine, 'GetConversationListSplit', { offset: 0, count: 15 }).then((result) => {
+        order.push('list answered')
+        return result
+      })
+    })
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    await server.request('SyncConversations').then((request) => {
+      // A live message arrives while the catch-up is still running.
+      server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
+      server.requests.unshift(request)
+    })
+    await server.answer('SyncConversations', {
+      conversations: [conversation(1, 1)],
+      messages: [{ conversationID: 'single_1000000001_1000000002', messages: [message('offline', 1)] }],
+    })
+    const list = (await listAsked) as { data: { unreadCount: number }[] }
+    await live
+    await call(engine, 'getTotalUnreadMsgCount')
+    // The read asked at OnConnectSuccess waits for the catch-up; the held message follows it, conversation first.
+    expect(order.indexOf('list answered')).toBeGreaterThan(order.indexOf('OnSyncServerFinish'))
+    expect(order.filter((name) => name !== 'list answered')).toEqual([
+      'OnConnectSuccess',
+      'OnSyncServerStart',
+      'OnRecvOfflineNewMessages',
+      'OnSyncServerFinish',
+      'OnConversationChanged',
+      'OnRecvNewMessages',
+      'OnTotalUnreadMessageCountChanged',
+    ])
+    expect(list.data).toHaveLength(1)
+  })
+})
+
+describe('liveness', () => {
+  it('treats a heartbeat without answer as a lost connection and reconnects after the back-off', async () => {
+    const server = new ScriptedServer()
+    const clock = new FakeClock()
+    const engine = createIMEngine({
+      store: 'memory',
+      transport: server.transport,
+      clock,
+      retryDelay: () => 5000,
+      log: () => undefined,
+    })
+    const seen: string[] = []
+    engine.on('OnConnectFailed', ({ data }) => seen.push(`failed ${data.errCode}`))
+    engine.on('OnConnecting', () => seen.push('connecting'))
+    engine.on('OnSyncServerFinish', () => seen.push('synced'))
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    await server.answer('SyncConversations', { conversations: [], messages: [] })
+    await clock.advance(25_000 + 9_000)
+    expect(seen).toEqual(['connecting', 'synced'])
+    await clock.advance(1_000)
+    expect(seen).toEqual(['connecting', 'synced', 'failed 10000'])
+    await clock.advance(5_000)
+    expect(seen.at(-1)).toBe('connecting')
+    await server.answer('SyncRelations', emptySnapshot)
+    await server.answer('SyncConversations', { conversations: [], messages: [] })
+    await clock.advance(0)
+    expect(seen.at(-1)).toBe('synced')
+    expect(await call(engine, 'GetLoginStatus')).toBe(3)
+  })
+})
+
+describe('sessions the server ends', () => {
+  it.each([
+    [4003, 1013, 'OnKickedOffline'],
+    [4002, 1012, 'OnUserTokenExpired'],
+    [4001, 1011, 'OnUserTokenExpired'],
+  ] as const)('close %i (%i) reports %s, signs out and does not reconnect', async (code, errCode, event) => {
+    const server = new ScriptedServer()
+    const clock = new FakeClock()
+    const engine = createIMEngine({
+      store: 'memory',
+      transport: server.transport,
+      clock,
+      log: () => undefined,
+    })
+    const seen: string[] = []
+    for (const name of ['OnKickedOffline', 'OnUserTokenExpired', 'OnConnectFailed'] as const) {
+      engine.on(name, () => seen.push(name))
+    }
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    await server.answer('SyncConversations', { conversations: [], messages: [] })
+    server.end(code, errCode, 'ended')
+    await clock.advance(120_000)
+    expect(seen).toEqual([event])
+    expect(await call(engine, 'GetLoginStatus')).toBe(1)
+    expect(server.opened).toBe(1)
+    await expect(call(engine, 'GetSelfUserInfo')).rejects.toMatchObject({ errCode: 10004 })
+  })
+})

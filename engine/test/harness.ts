@@ -1,0 +1,313 @@
+/**
+ * Integration harness: a real server on free ports and engines in Node (the `ws` class, a fresh fake-indexeddb
+ * factory per engine so that no two share a database). Waiting is always on events, with a time-out.
+ */
+import { readFile } from 'node:fs/promises'
+import { IDBFactory } from 'fake-indexeddb'
+import WebSocket from 'ws'
+import { v4 as uuidv4 } from 'uuid'
+import { startServer, type RunningServer } from '@velnor/server'
+import type { EventMap, EventName, IMEngine, ServerEnvelope } from '@velnor/protocol'
+import { createIMEngine, type EngineOptions, type TransportFactory } from '../src/index'
+import { createWebSocketTransport } from '../src/transport/websocket'
+
+export interface Account {
+  userID: string
+  imToken: string
+  chatToken: string
+  phoneNumber: string
+}
+
+let phoneCounter = 0
+/** A fresh 11-digit phone number per account in this process. */
+function nextPhone(): string {
+  phoneCounter += 1
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneCounter).padStart(4, '0')}`
+}
+
+/** A real server on free ports with a temporary data folder and the development outbox on. */
+export function startTestServer(): Promise<RunningServer> {
+  // A second code for the same phone (a second sign-in) must not wait for the resend interval.
+  return startServer({ devOutbox: true, codeResendIntervalMs: 0 })
+}
+
+export async function postJSON<T>(url: string, body: unknown, token = ''): Promise<ServerEnvelope<T>> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', operationID: uuidv4(), Token: token },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as ServerEnvelope<T>
+}
+
+/** Signs in through the business server with a code read from the development outbox. */
+export async function signIn(server: RunningServer, phoneNumber = nextPhone()): Promise<Account> {
+  const form = { phoneNumber, areaCode: '86', usedFor: 3, verifyCode: '' }
+  const sent = await postJSON(`${server.urls.business}/account/code/send`, form)
+  if (sent.errCode !== 0) throw new Error(`code not sent: ${sent.errMsg}`)
+  const outbox = (await (await fetch(`${server.urls.business}/dev/outbox`)).json()) as
+    { to: string; code: string }[] | ServerEnvelope<{ to: string; code: string }[]>
+  const entries = Array.isArray(outbox) ? outbox : (outbox.data ?? [])
+  const entry = entries.find((item) => item.to.replace(/\D/g, '').endsWith(phoneNumber))
+  if (!entry) throw new Error(`no code for ${phoneNumber} in the outbox`)
+  const login = await postJSON<{ imToken: string; chatToken: string; userID: string }>(
+    `${server.urls.business}/account/login`,
+    { ...form, verifyCode: entry.code, platform: 2 },
+  )
+  if (login.errCode !== 0 || !login.data) throw new Error(`login refused: ${login.errMsg}`)
+  return { ...login.data, phoneNumber }
+}
+
+/** Records every event an engine emits, and waits for the next one that fits. */
+export class EventLog {
+  readonly seen: { name: EventName; data: unknown }[] = []
+  private waiters: { name: EventName; test: (data: unknown) => boolean; resolve: (data: unknown) => void }[] =
+    []
+
+  constructor(engine: IMEngine, names: readonly EventName[]) {
+    for (const name of names) {
+      engine.on(name, (event: { data: unknown }) => {
+        this.seen.push({ name, data: event.data })
+        for (const waiter of [...this.waiters]) {
+          if (waiter.name === name && waiter.test(event.data)) {
+            this.waiters.splice(this.waiters.indexOf(waiter), 1)
+            waiter.resolve(event.data)
+          }
+        }
+      })
+    }
+  }
+
+  names(): EventName[] {
+    return this.seen.map((entry) => entry.name)
+  }
+
+  /** Resolves with the payload of an event already seen or coming, that passes `test`; fails after `ms`. */
+  wait<E extends EventName>(
+    name: E,
+    test: (data: EventMap[E]) => boolean = () => true,
+    ms = 8000,
+  ): Promise<EventMap[E]> {
+    const earlier = this.seen.find((entry) => entry.name === name && test(entry.data as EventMap[E]))
+    if (earlier) return Promise.resolve(earlier.data as EventMap[E])
+    return this.next(name, test, ms)
+  }
+
+  /** Like `wait`, but only for events emitted from now on. */
+  next<E extends EventName>(
+    name: E,
+    test: (data: EventMap[E]) => boolean = () => true,
+    ms = 8000,
+  ): Promise<EventMap[E]> {
+    return new Promise<EventMap[E]>((resolve, reject) => {
+      const waiter = {
+        name,
+        test: test as (data: unknown) => boolean,
+        resolve: (data: unknown) => {
+          clearTimeout(timer)
+          resolve(data as EventMap[E])
+        },
+      }
+      const timer = setTimeout(() => {
+        this.waiters.splice(this.waiters.indexOf(waiter), 1)
+        reject(new Error(`no ${name} within ${ms} ms; seen: ${this.names().join(', ')}`))
+      }, ms)
+      this.waiters.push(waiter)
+    })
+  }
+}
+
+const allEvents: EventName[] = [
+  'OnConnecting',
+  'OnConnectSuccess',
+  'OnConnectFailed',
+  'OnKickedOffline',
+  'OnUserTokenExpired',
+  'OnSyncServerStart',
+  'OnSyncServerFinish',
+  'OnSyncServerFailed',
+  'OnSelfInfoUpdated',
+  'OnRecvNewMessages',
+  'OnRecvOfflineNewMessages',
+  'OnRecvC2CReadReceipt',
+  'OnNewRecvMessageRevoked',
+  'OnFriendAdded',
+  'OnFriendDeleted',
+  'OnFriendInfoChanged',
+  'OnBlackAdded',
+  'OnBlackDeleted',
+  'OnFriendApplicationAdded',
+  'OnFriendApplicationAccepted',
+  'OnFriendApplicationRejected',
+  'OnNewConversation',
+  'OnConversationChanged',
+  'OnTotalUnreadMessageCountChanged',
+]
+
+export interface TestEngine {
+  engine: IMEngine
+  events: EventLog
+  account: Account
+  call<T = unknown>(operation: string, argument?: unknown): Promise<T>
+}
+
+/** A Node engine, initialised but not signed in. */
+export async function initialisedEngine(
+  server: RunningServer,
+  account: Account,
+  options: EngineOptions = {},
+): Promise<TestEngine> {
+  const engine = createIMEngine({
+    WebSocket: WebSocket,
+    indexedDB: new IDBFactory(),
+    readFile: async (path) => new Blob([await readFile(path)]),
+    log: () => undefined,
+    ...options,
+  })
+  const events = new EventLog(engine, allEvents)
+  const call = <T>(operation: string, argument?: unknown) =>
+    (engine.call as (o: string, id: string, a: unknown) => Promise<T>)(operation, uuidv4(), argument)
+  await call('InitSDK', {
+    platformID: 2,
+    wsAddr: server.urls.ws,
+    apiAddr: server.urls.api,
+    logLevel: 6,
+    isLogStandardOutput: true,
+  })
+  return { engine, events, account, call }
+}
+
+/** A Node engine signed in as `account`, after its first catch-up. */
+export async function signedInEngine(
+  server: RunningServer,
+  account: Account,
+  options: EngineOptions = {},
+): Promise<TestEngine> {
+  const signedIn = await initialisedEngine(server, account, options)
+  await signedIn.call('Login', { userID: account.userID, token: account.imToken })
+  await signedIn.events.wait('OnSyncServerFinish')
+  return signedIn
+}
+
+/** `from` asks `to` for friendship over HTTP; `to` accepts through its engine. */
+export async function befriend(server: RunningServer, from: TestEngine, to: TestEngine): Promise<void> {
+  const added = await postJSON(
+    `${server.urls.api}/friend/add_friend`,
+    { fromUserID: from.account.userID, toUserID: to.account.userID, reqMsg: '你好' },
+    from.account.imToken,
+  )
+  if (added.errCode !== 0) throw new Error(`friend request refused: ${added.errMsg}`)
+  await to.events.wait('OnFriendApplicationAdded', (item) => item.fromUserID === from.account.userID)
+  await to.call('AcceptFriendApplication', { toUserID: from.account.userID, handleMsg: '' })
+  await from.events.wait('OnFriendAdded', (friend) => friend.userID === to.account.userID)
+}
+
+/** A WebSocket transport a test can cut (the network goes away), restore, or make lose one response frame. */
+export class UnreliableNetwork {
+  private up = true
+  private dropResponses = 0
+  private sockets = new Set<{ close(code?: number): void }>()
+  readonly transport: TransportFactory
+
+  constructor() {
+    const real = createWebSocketTransport(WebSocket)
+    this.transport = (url, handlers) => {
+      if (!this.up) {
+        // Refused at once, like a network that is gone.
+        queueMicrotask(() => handlers.onClose(1006, 'network down'))
+        return { send: () => undefined, close: () => undefined }
+      }
+      const socket = real(url, {
+        ...handlers,
+        onText: (text) => {
+          if (this.dropResponses > 0 && text.includes('"type":"response"')) {
+            this.dropResponses -= 1
+            return
+          }
+          handlers.onText(text)
+        },
+        onClose: (code, reason) => {
+          this.sockets.delete(socket)
+          handlers.onClose(code, reason)
+        },
+      })
+      this.sockets.add(socket)
+      return socket
+    }
+  }
+
+  cut(): void {
+    this.up = false
+    for (const socket of this.sockets) socket.close(4999)
+  }
+
+  restore(): void {
+    this.up = true
+  }
+
+  loseNextResponse(): void {
+    this.dropResponses += 1
+  }
+}
+
+/** A bare socket speaking the wire protocol by hand, for what an engine would never send. */
+export class RawClient {
+  private frames: Record<string, unknown>[] = []
+  private waiters: {
+    test: (frame: Record<string, unknown>) => boolean
+    resolve: (frame: Record<string, unknown>) => void
+  }[] = []
+  closedWith: Promise<number>
+  private socket: WebSocket
+
+  constructor(url: string) {
+    this.socket = new WebSocket(url)
+    this.socket.on('message', (data) => {
+      const frame = JSON.parse(String(data)) as Record<string, unknown>
+      this.frames.push(frame)
+      for (const waiter of [...this.waiters]) {
+        if (waiter.test(frame)) {
+          this.waiters.splice(this.waiters.indexOf(waiter), 1)
+          waiter.resolve(frame)
+        }
+      }
+    })
+    this.closedWith = new Promise((resolve) => this.socket.on('close', (code) => resolve(code)))
+  }
+
+  static async signedIn(server: RunningServer, account: Account): Promise<RawClient> {
+    const client = new RawClient(server.urls.ws)
+    await new Promise((resolve, reject) => {
+      client.socket.once('open', resolve)
+      client.socket.once('error', reject)
+    })
+    client.sendText(
+      JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 5 }),
+    )
+    await client.frame((frame) => frame.type === 'authOk')
+    return client
+  }
+
+  sendText(text: string): void {
+    this.socket.send(text)
+  }
+
+  frame(test: (frame: Record<string, unknown>) => boolean, ms = 5000): Promise<Record<string, unknown>> {
+    const earlier = this.frames.find(test)
+    if (earlier) return Promise.resolve(earlier)
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`no such frame within ${ms} ms`)), ms)
+      this.waiters.push({ test, resolve: (frame) => (clearTimeout(timer), resolve(frame)) })
+    })
+  }
+
+  async request(op: string, body: unknown): Promise<Record<string, unknown>> {
+    const id = uuidv4()
+    this.sendText(JSON.stringify({ v: 1, type: 'request', id, op, body }))
+    return this.frame((frame) => frame.type === 'response' && frame.id === id)
+  }
+
+  close(): void {
+    this.socket.close()
+  }
+}
