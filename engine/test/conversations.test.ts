@@ -295,7 +295,9 @@ describe('users and friends', () => {
     await carol.call('logout')
   })
 
-  it('answers group operations plainly as not supported yet', async () => {
+  it('answers group changes plainly as not supported yet, and group reads as empty', async () => {
+    const noGroups = await alice.call<OperationResult<unknown[]>>('GetGroupApplicationListAsRecipient')
+    expect(noGroups.data).toEqual([])
     await expect(
       alice.call('createGroup', {
         groupInfo: { groupName: 'g', needVerification: 1, groupType: 2 },

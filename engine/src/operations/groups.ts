@@ -1,21 +1,27 @@
-/** Group operations arrive with the group features; until then each fails plainly with 10301. */
+/**
+ * Group operations arrive with the group features. Until then no user belongs to a group: the reads answer empty
+ * lists (so the app's start-up loads succeed), and every change fails plainly with 10301.
+ */
 import { groupsNotSupported } from './conversations'
 import type { OperationSpec } from './types'
 
-const groupOperationNames = [
+const groupChangeNames = [
   'createGroup',
   'joinGroup',
   'quitGroup',
   'dismissGroup',
   'SetGroupInfo',
   'setGroupInfo',
-  'GetSpecifiedGroupsInfo',
   'GetSpecifiedGroupMembersInfo',
   'getSpecifiedGroupMembersInfo',
   'InviteUserToGroup',
   'KickGroupMember',
   'AcceptGroupApplication',
   'RefuseGroupApplication',
+] as const
+
+const groupListReadNames = [
+  'GetSpecifiedGroupsInfo',
   'GetGroupApplicationListAsRecipient',
   'GetGroupApplicationListAsApplicant',
   'SearchGroups',
@@ -28,6 +34,12 @@ const notSupported: OperationSpec = {
   },
 }
 
-export const groupOperations: Record<string, OperationSpec> = Object.fromEntries(
-  groupOperationNames.map((name) => [name, notSupported]),
-)
+const noGroups: OperationSpec = {
+  readiness: 'signedIn',
+  run: async () => [],
+}
+
+export const groupOperations: Record<string, OperationSpec> = Object.fromEntries([
+  ...groupChangeNames.map((name) => [name, notSupported] as const),
+  ...groupListReadNames.map((name) => [name, noGroups] as const),
+])
