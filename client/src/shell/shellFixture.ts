@@ -9,6 +9,7 @@ import { EngineTwin } from '@/im/twin'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { asVelnorStore, createVelnorStore, type VelnorStore } from '@/store'
+import { conversation } from '@/store/testSupport'
 import { installLocalDataBase } from '@/util/localDataBase'
 import { createShell, type Shell } from './createShell'
 import type { ShellDependencies } from './types'
@@ -71,28 +72,7 @@ export function makeMessage(overrides: Partial<ChatMessage> = {}): ChatMessage {
 }
 
 export function makeConversation(overrides: Partial<Conversation> = {}): Conversation {
-  return {
-    conversationID: `si_${SELF_ID}_${PEER_ID}`,
-    conversationType: SessionType.Single,
-    userID: PEER_ID,
-    groupID: '',
-    showName: 'Peer',
-    faceURL: '',
-    recvMsgOpt: 0,
-    unreadCount: 0,
-    groupAtType: 0,
-    latestMsg: '',
-    latestMsgSendTime: 0,
-    draftText: '',
-    draftTextTime: 0,
-    isPinned: false,
-    isPrivateChat: false,
-    burnDuration: 0,
-    hasReadSeq: 0,
-    minSeq: 0,
-    maxSeq: 0,
-    ...overrides,
-  }
+  return conversation(`si_${SELF_ID}_${PEER_ID}`, { userID: PEER_ID, ...overrides })
 }
 
 export function makeGroupConversation(overrides: Partial<Conversation> = {}): Conversation {
