@@ -1,6 +1,7 @@
 import type { Insertable } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { VerificationCodeTable } from '../db/schema.ts'
+import { literalLimit } from '../db/literalLimit.ts'
 
 /** `voided` values. */
 export const CodeVoided = { Active: 0, Replaced: 1, TooManyTries: 2 } as const
@@ -12,7 +13,7 @@ export async function latestCode(db: DB, identity: string, usedFor: number) {
     .where('identity', '=', identity)
     .where('used_for', '=', usedFor)
     .orderBy('id', 'desc')
-    .limit(1)
+    .limit(literalLimit(1))
     .executeTakeFirst()
 }
 

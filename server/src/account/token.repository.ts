@@ -1,5 +1,6 @@
 import type { DB } from '../db/database.ts'
 import type { TokenTable } from '../db/schema.ts'
+import { noteTokenRevocation } from './tokenRevocations.ts'
 
 export type TokenKind = 'im' | 'chat'
 
@@ -25,8 +26,10 @@ export async function revokePlatformTokens(
     .where('platform', '=', platform)
     .where('revoked', 'is', null)
     .execute()
+  noteTokenRevocation()
 }
 
 export async function revokeToken(db: DB, tokenHash: string, reason: string): Promise<void> {
   await db.updateTable('tokens').set({ revoked: reason }).where('token_hash', '=', tokenHash).execute()
+  noteTokenRevocation()
 }

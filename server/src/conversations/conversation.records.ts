@@ -1,6 +1,11 @@
 import type { DB } from '../db/database.ts'
-import { findUser } from '../users/user.repository.ts'
-import { countUnread, lastSendTime, latestVisible } from '../messages/message.repository.ts'
+import { findUser, type UserRow } from '../users/user.repository.ts'
+import {
+  countUnread,
+  lastSendTime,
+  latestVisible,
+  type ViewedMessage,
+} from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import type { WireConversation } from '../protocol.ts'
 import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
@@ -32,11 +37,69 @@ export function zeroCopy(
   }
 }
 
+/** What a copy's complete record needs beyond the copy itself. */
+export interface ConversationFacts {
+  maxSeq: number
+  /** The peer of a one-to-one copy (for its name and avatar). */
+  peer: UserRow | undefined
+  /** The owner's newest visible message above the copy's `min_seq`. */
+  latest: ViewedMessage | undefined
+  unreadCount: number
+  /** Send time of the newest message, visible or not; only read for a listed copy without a visible one. */
+  lastSendTime: number
+}
+
 /** The complete record of one user's copy: settings, counters, names and the latest visible message. */
-export async function toWireConversation(db: DB, copy: CopyRow): Promise<WireConversation> {
-  const maxSeq = await maxSeqOf(db, copy.conversation_id)
-  const peer = copy.user_id ? await findUser(db, copy.user_id) : undefined
-  const latest = await latestVisible(db, copy.owner_user_id, copy.conversation_id, copy.min_seq)
+export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): WireConversation {
+  const latestMessage = facts.latest ? toChatMessage(facts.latest) : null
+  return {
+    ownerUserID: copy.owner_user_id,
+    conversationID: copy.conversation_id,
+    conversationType: copy.conversation_type,
+    userID: copy.user_id,
+    groupID: copy.group_id,
+    showName: facts.peer?.nickname ?? '',
+    faceURL: facts.peer?.face_url ?? '',
+    recvMsgOpt: copy.recv_msg_opt,
+    isPinned: copy.is_pinned === 1,
+    isPrivateChat: copy.is_private_chat === 1,
+    burnDuration: copy.burn_duration,
+    groupAtType: copy.group_at_type,
+    hasReadSeq: Math.min(copy.has_read_seq, facts.maxSeq),
+    minSeq: copy.min_seq,
+    maxSeq: facts.maxSeq,
+    unreadCount: facts.unreadCount,
+    updateTime: copy.update_time,
+    latestMsg: latestMessage ? JSON.stringify(latestMessage) : '',
+    // A cleared conversation keeps its place in the list: the time of its last message stays.
+    latestMsgSendTime: latestMessage?.sendTime ?? (copy.listed === 1 ? facts.lastSendTime : 0),
+  }
+}
+
+/** Facts a caller already holds (read in bulk); `null` says "known to be none". The rest is read. */
+export interface KnownFacts {
+  maxSeq?: number
+  peer?: UserRow | null
+  latest?: ViewedMessage | null
+}
+
+/** Reads the facts of a copy that the caller does not hold yet. */
+export async function loadConversationFacts(
+  db: DB,
+  copy: CopyRow,
+  known: KnownFacts = {},
+): Promise<ConversationFacts> {
+  const maxSeq = known.maxSeq ?? (await maxSeqOf(db, copy.conversation_id))
+  const peer =
+    known.peer !== undefined
+      ? (known.peer ?? undefined)
+      : copy.user_id
+        ? await findUser(db, copy.user_id)
+        : undefined
+  const latest =
+    known.latest !== undefined
+      ? (known.latest ?? undefined)
+      : await latestVisible(db, copy.owner_user_id, copy.conversation_id, copy.min_seq)
   const unreadCount = await countUnread(
     db,
     copy.owner_user_id,
@@ -44,28 +107,15 @@ export async function toWireConversation(db: DB, copy: CopyRow): Promise<WireCon
     copy.has_read_seq,
     copy.min_seq,
   )
-  const latestMessage = latest ? toChatMessage(latest) : null
-  return {
-    ownerUserID: copy.owner_user_id,
-    conversationID: copy.conversation_id,
-    conversationType: copy.conversation_type,
-    userID: copy.user_id,
-    groupID: copy.group_id,
-    showName: peer?.nickname ?? '',
-    faceURL: peer?.face_url ?? '',
-    recvMsgOpt: copy.recv_msg_opt,
-    isPinned: copy.is_pinned === 1,
-    isPrivateChat: copy.is_private_chat === 1,
-    burnDuration: copy.burn_duration,
-    groupAtType: copy.group_at_type,
-    hasReadSeq: Math.min(copy.has_read_seq, maxSeq),
-    minSeq: copy.min_seq,
-    maxSeq,
-    unreadCount,
-    updateTime: copy.update_time,
-    latestMsg: latestMessage ? JSON.stringify(latestMessage) : '',
-    // A cleared conversation keeps its place in the list: the time of its last message stays.
-    latestMsgSendTime:
-      latestMessage?.sendTime ?? (copy.listed === 1 ? await lastSendTime(db, copy.conversation_id) : 0),
-  }
+  const lastSent = !latest && copy.listed === 1 ? await lastSendTime(db, copy.conversation_id) : 0
+  return { maxSeq, peer, latest, unreadCount, lastSendTime: lastSent }
+}
+
+/** The complete record of one user's copy, read from the database. */
+export async function toWireConversation(
+  db: DB,
+  copy: CopyRow,
+  known: KnownFacts = {},
+): Promise<WireConversation> {
+  return wireConversationOf(copy, await loadConversationFacts(db, copy, known))
 }

@@ -25,12 +25,28 @@ export async function maxSeqOf(db: DB, conversationID: string): Promise<number> 
   return row?.max_seq ?? 0
 }
 
-/** Takes the conversation's next `seq` (inside the storing transaction). */
-export async function nextSeq(db: DB, conversationID: string): Promise<number> {
+/** The `max_seq` of each listed conversation that exists. */
+export async function maxSeqsOf(db: DB, conversationIDs: readonly string[]): Promise<Map<string, number>> {
+  if (conversationIDs.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['conversation_id', 'max_seq'])
+    .where('conversation_id', 'in', [...conversationIDs])
+    .execute()
+  return new Map(rows.map((row) => [row.conversation_id, row.max_seq]))
+}
+
+/**
+ * Takes the conversation's next `seq`, creating the conversation at its first message, in one statement (inside
+ * the storing transaction).
+ */
+export async function takeNextSeq(db: DB, conversationID: string, conversationType: number): Promise<number> {
   const row = await db
-    .updateTable('conversations')
-    .set((eb) => ({ max_seq: eb('max_seq', '+', 1) }))
-    .where('conversation_id', '=', conversationID)
+    .insertInto('conversations')
+    .values({ conversation_id: conversationID, conversation_type: conversationType, max_seq: 1 })
+    .onConflict((oc) =>
+      oc.column('conversation_id').doUpdateSet((eb) => ({ max_seq: eb('conversations.max_seq', '+', 1) })),
+    )
     .returning('max_seq')
     .executeTakeFirstOrThrow()
   return row.max_seq
@@ -47,6 +63,47 @@ export async function findCopy(
     .where('owner_user_id', '=', ownerID)
     .where('conversation_id', '=', conversationID)
     .executeTakeFirst()
+}
+
+/** The copies of one conversation held by the given users. */
+export async function findCopies(
+  db: DB,
+  conversationID: string,
+  ownerIDs: readonly string[],
+): Promise<CopyRow[]> {
+  if (ownerIDs.length === 0) return []
+  return db
+    .selectFrom('conversation_copies')
+    .selectAll()
+    .where('conversation_id', '=', conversationID)
+    .where('owner_user_id', 'in', [...ownerIDs])
+    .execute()
+}
+
+/** Creates the copies not there yet, in one statement. */
+export async function insertCopies(db: DB, copies: readonly CopyRow[]): Promise<void> {
+  if (copies.length === 0) return
+  await db
+    .insertInto('conversation_copies')
+    .values([...copies])
+    .onConflict((oc) => oc.columns(['owner_user_id', 'conversation_id']).doNothing())
+    .execute()
+}
+
+/** Puts the owners' copies of a conversation (back) on their lists, in one statement. */
+export async function listCopies(
+  db: DB,
+  conversationID: string,
+  ownerIDs: readonly string[],
+  updateTime: number,
+): Promise<void> {
+  if (ownerIDs.length === 0) return
+  await db
+    .updateTable('conversation_copies')
+    .set({ listed: 1, update_time: updateTime })
+    .where('conversation_id', '=', conversationID)
+    .where('owner_user_id', 'in', [...ownerIDs])
+    .execute()
 }
 
 export async function insertCopy(db: DB, copy: CopyRow): Promise<void> {

@@ -4,12 +4,15 @@ import SQLite from 'better-sqlite3'
 import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import * as initial from './migrations/001_initial.ts'
+import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
+import { cachingStatements } from './statementCache.ts'
 
 export type DB = Kysely<Database>
 
 /** Numbered migrations, applied in name order at start. */
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
+  '002_lookup_indexes': lookupIndexes,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -23,9 +26,12 @@ export async function openDatabase(dataDir: string | ':memory:'): Promise<DB> {
   }
   const sqlite = new SQLite(file)
   sqlite.pragma('journal_mode = WAL')
+  // With WAL a commit stays atomic and consistent without a sync to disk each time; only a power cut may lose
+  // the newest commits (a crash of the process loses nothing).
+  sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) })
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {

@@ -18,7 +18,11 @@ import {
 import { relationPush } from '../gateway/pushes.ts'
 import { findUser, findUsers, type UserRow } from '../users/user.repository.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
-import { deliverSingleMessage, storeSingleMessage } from '../messages/message.service.ts'
+import {
+  deliverSingleMessage,
+  storeSingleMessage,
+  type StoredSingleMessage,
+} from '../messages/message.service.ts'
 import {
   deleteBlackRow,
   deleteFriendRow,
@@ -199,7 +203,7 @@ export async function answerFriendRequest(
       now,
     )
     const gained: string[] = []
-    let noticeSeq = 0
+    let notice: StoredSingleMessage | null = null
     if (accept) {
       for (const [owner, friend] of [
         [recipientID, applicantID],
@@ -214,7 +218,7 @@ export async function answerFriendRequest(
         })
         gained.push(owner)
       }
-      noticeSeq = await storeSingleMessage(ctx, trx, {
+      notice = await storeSingleMessage(ctx, trx, {
         conversationID,
         sendID: recipientID,
         recvID: applicantID,
@@ -227,7 +231,7 @@ export async function answerFriendRequest(
         offlinePush: '',
       })
     }
-    return { application: await applicationOf(trx, applicantID, recipientID), gained, noticeSeq }
+    return { application: await applicationOf(trx, applicantID, recipientID), gained, notice }
   })
   const eventName = accept ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'
   const push = relationPush(eventName, outcome.application)
@@ -238,9 +242,9 @@ export async function answerFriendRequest(
     const info = await friendInfoOf(ctx, owner, friendID)
     if (info) ctx.hub.push(owner, relationPush('OnFriendAdded', info))
   }
-  if (outcome.noticeSeq > 0) {
+  if (outcome.notice) {
     // The server made this message, so the acting session receives it too.
-    await deliverSingleMessage(ctx, conversationID, outcome.noticeSeq, [recipientID, applicantID])
+    deliverSingleMessage(ctx, outcome.notice, [recipientID, applicantID])
   }
   return outcome.application
 }

@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../context.ts'
 import { isAppError } from '../http/appError.ts'
-import { verifyToken, verifyTokenHash, type TokenOwner } from '../account/token.service.ts'
+import { SessionToken } from '../account/sessionToken.ts'
 import {
   CloseCode,
   closeCodeForAuthError,
@@ -36,12 +36,24 @@ export interface ConnectionTimings {
 
 let nextConnectionID = 1
 
+/** A push reaches every session of a user as the same object; its text is built once for all of them. */
+const encodedPushes = new WeakMap<PushMessage, string>()
+
+function encodedPush(push: PushMessage): string {
+  let text = encodedPushes.get(push)
+  if (text === undefined) {
+    text = pushFrame(push.event, push.data as never)
+    encodedPushes.set(push, text)
+  }
+  return text
+}
+
 type State = 'awaitingAuth' | 'authenticating' | 'open' | 'closed'
 
 export class Connection implements HubSession, CommandSession {
   readonly id = nextConnectionID++
   private state: State = 'awaitingAuth'
-  private owner: TokenOwner | null = null
+  private token: SessionToken | null = null
   private queue: Promise<void> = Promise.resolve()
   private authTimer: NodeJS.Timeout | undefined
   private idleTimer: NodeJS.Timeout | undefined
@@ -62,7 +74,7 @@ export class Connection implements HubSession, CommandSession {
   }
 
   get userID(): string {
-    return this.owner?.userID ?? ''
+    return this.token?.tokenOwner.userID ?? ''
   }
 
   /** The platform the engine said it runs on. */
@@ -72,11 +84,15 @@ export class Connection implements HubSession, CommandSession {
 
   /** The platform the session's token was issued for at sign-in. */
   get tokenPlatform(): number {
-    return this.owner?.platform ?? 0
+    return this.token?.tokenOwner.platform ?? 0
   }
 
   get tokenHash(): string {
-    return this.owner?.tokenHash ?? ''
+    return this.token?.tokenOwner.tokenHash ?? ''
+  }
+
+  get tokenExpiresAt(): number {
+    return this.token?.tokenOwner.expiresAt ?? 0
   }
 
   get isBackground(): boolean {
@@ -146,11 +162,12 @@ export class Connection implements HubSession, CommandSession {
     // Requests queued during the check run after it.
     this.queue = this.queue.then(() => new Promise<void>((resolve) => (authDone = resolve)))
     try {
-      const owner = await verifyToken(this.ctx, frame.token, 'im')
+      const token = await SessionToken.open(this.ctx, frame.token, 'im')
+      const owner = token.tokenOwner
       if (owner.userID !== frame.userID) throw new Error('token of another user')
       if (this.state === 'closed') return
       clearTimeout(this.authTimer)
-      this.owner = owner
+      this.token = token
       this.sessionPlatform = frame.platformID
       this.state = 'open'
       // A newer session of the same user and platform replaces the older ones.
@@ -181,10 +198,10 @@ export class Connection implements HubSession, CommandSession {
   }
 
   private async request(frame: RequestFrame): Promise<void> {
-    if (this.state !== 'open' || !this.owner) return
+    if (this.state !== 'open' || !this.token) return
     try {
       // The token is checked again for every request: a revoked or expired token ends the session.
-      await verifyTokenHash(this.ctx, this.owner.tokenHash, 'im')
+      await this.token.check(this.ctx)
       const data = await runCommand(this.ctx, this, frame.op, frame.body)
       this.send(responseOkFrame(frame.id, data))
     } catch (error) {
@@ -211,7 +228,7 @@ export class Connection implements HubSession, CommandSession {
 
   deliver(push: PushMessage): void {
     if (this.state !== 'open') return
-    this.send(pushFrame(push.event, push.data as never))
+    this.send(encodedPush(push))
   }
 
   /** Sends `closing` and closes; leaves the hub. */

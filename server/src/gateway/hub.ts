@@ -17,6 +17,8 @@ export interface HubSession {
   /** The platform its token was issued for. */
   readonly tokenPlatform: number
   readonly tokenHash: string
+  /** When its token expires (fixed at issue). */
+  readonly tokenExpiresAt: number
   /** The app is in the background (counts as offline for pushes to the phone). */
   readonly isBackground: boolean
   deliver(push: PushMessage): void

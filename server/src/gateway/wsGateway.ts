@@ -8,7 +8,6 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context.ts'
 import { CloseCode, maxClientFrameBytes, ServerErrorCode, wireTimings } from '../protocol.ts'
 import { Connection, type ConnectionTimings } from './connection.ts'
-import { findToken } from '../account/token.repository.ts'
 
 export interface Gateway {
   readonly server: Server
@@ -60,16 +59,14 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
   })
   wss.on('error', (error) => console.error('websocket server error', error))
 
+  // A token's expiry is fixed when it is issued, so the sessions know it without reading the tokens.
   const sweep = setInterval(() => {
-    void (async () => {
-      for (const session of ctx.hub.all()) {
-        const token = await findToken(ctx.db, session.tokenHash)
-        if (token && token.expires_at <= ctx.clock.now()) {
-          ctx.hub.remove(session)
-          session.end(ServerErrorCode.TokenExpired, CloseCode.TokenExpired)
-        }
-      }
-    })().catch((error: unknown) => console.error('token sweep failed', error))
+    const now = ctx.clock.now()
+    for (const session of ctx.hub.all()) {
+      if (session.tokenExpiresAt > now) continue
+      ctx.hub.remove(session)
+      session.end(ServerErrorCode.TokenExpired, CloseCode.TokenExpired)
+    }
   }, options.expirySweepMs ?? 60_000)
   sweep.unref()
 

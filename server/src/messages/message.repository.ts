@@ -1,6 +1,7 @@
 import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import { literalLimit } from '../db/literalLimit.ts'
 import { MessageType } from '../protocol.ts'
 
 /** A stored message together with one participant's view of it. */
@@ -13,6 +14,15 @@ export async function insertMessage(db: DB, message: MessageTable): Promise<void
 
 export async function insertView(db: DB, view: MessageViewTable): Promise<void> {
   await db.insertInto('message_views').values(view).execute()
+}
+
+/** The views of one message for all its participants, in one statement. */
+export async function insertViews(db: DB, views: readonly MessageViewTable[]): Promise<void> {
+  if (views.length === 0) return
+  await db
+    .insertInto('message_views')
+    .values([...views])
+    .execute()
 }
 
 export async function findBySender(
@@ -74,7 +84,7 @@ export async function latestVisible(
   return viewedQuery(db, ownerID, conversationID)
     .where('m.seq', '>', minSeq)
     .orderBy('m.seq', 'desc')
-    .limit(1)
+    .limit(literalLimit(1))
     .executeTakeFirst()
 }
 
@@ -89,13 +99,17 @@ export async function pageVisible(
 ): Promise<ViewedMessage[]> {
   const visible = viewedQuery(db, ownerID, conversationID).where('m.seq', '>', minSeq)
   if (position.afterSeq !== undefined) {
-    return visible.where('m.seq', '>', position.afterSeq).orderBy('m.seq').limit(count).execute()
+    return visible
+      .where('m.seq', '>', position.afterSeq)
+      .orderBy('m.seq')
+      .limit(literalLimit(count))
+      .execute()
   }
   const before = position.beforeSeq ?? Number.MAX_SAFE_INTEGER
   const newestFirst = await visible
     .where('m.seq', '<', before)
     .orderBy('m.seq', 'desc')
-    .limit(count)
+    .limit(literalLimit(count))
     .execute()
   return newestFirst.reverse()
 }
@@ -229,7 +243,7 @@ export async function lastSendTime(db: DB, conversationID: string): Promise<numb
     .select('send_time')
     .where('conversation_id', '=', conversationID)
     .orderBy('seq', 'desc')
-    .limit(1)
+    .limit(literalLimit(1))
     .executeTakeFirst()
   return row?.send_time ?? 0
 }

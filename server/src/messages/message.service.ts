@@ -15,11 +15,26 @@ import {
   type WireConversation,
 } from '../protocol.ts'
 import { findBlackRow, findFriendRow } from '../friends/friend.repository.ts'
-import { findUser } from '../users/user.repository.ts'
+import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
 import { newMessagesPush, revokedPush } from '../gateway/pushes.ts'
-import { copyFor, storeCopy } from '../conversations/conversation.service.ts'
-import { findCopy, listListedCopies, nextSeq, updateCopy } from '../conversations/conversation.repository.ts'
-import { toWireConversation } from '../conversations/conversation.records.ts'
+import { copyFor } from '../conversations/conversation.service.ts'
+import {
+  findCopies,
+  findCopy,
+  insertCopies,
+  listCopies,
+  listListedCopies,
+  maxSeqOf,
+  maxSeqsOf,
+  takeNextSeq,
+  type CopyRow,
+} from '../conversations/conversation.repository.ts'
+import {
+  loadConversationFacts,
+  toWireConversation,
+  wireConversationOf,
+  zeroCopy,
+} from '../conversations/conversation.records.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
   findByClientID,
@@ -27,16 +42,17 @@ import {
   findViewed,
   hideView,
   insertMessage,
-  insertView,
+  insertViews,
   listOwnRevocable,
   pageVisible,
   replaceContent,
   viewersOf,
+  type ViewedMessage,
 } from './message.repository.ts'
 import { toChatMessage } from './message.records.ts'
 import { contentElements } from './messageContent.ts'
 import { recordOfflinePush } from './offlinePush.ts'
-import type { MessageTable } from '../db/schema.ts'
+import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 
 export interface SendInput {
   recvID: string
@@ -77,12 +93,12 @@ function burnStamp(copy: { is_private_chat: number; burn_duration: number }, con
 }
 
 /** Refuses a one-to-one send the recipient does not take: blacklisted 1302, not the recipient's friend 1303. */
-async function checkRecipient(db: DB, senderID: string, recvID: string): Promise<void> {
-  if (!(await findUser(db, recvID))) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
-  if (await findBlackRow(db, recvID, senderID)) {
+async function checkRecipient(db: DB, senderID: string, recipient: UserRow | undefined): Promise<void> {
+  if (!recipient) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
+  if (await findBlackRow(db, recipient.user_id, senderID)) {
     throw new AppError(SendRefusalCode.RefusedByPeer, sendRefusalTexts[SendRefusalCode.RefusedByPeer])
   }
-  if (!(await findFriendRow(db, recvID, senderID))) {
+  if (!(await findFriendRow(db, recipient.user_id, senderID))) {
     throw new AppError(SendRefusalCode.NotPeersFriend, sendRefusalTexts[SendRefusalCode.NotPeersFriend])
   }
 }
@@ -96,27 +112,42 @@ interface StoreMessageInput {
   elements: object
   senderPlatformID: number
   offlinePush: string
+  /** The participants' rows, when the caller has read them already. */
+  users?: ReadonlyMap<string, UserRow>
+}
+
+/** A stored one-to-one message: its `seq` and each participant's view of it, to deliver once committed. */
+export interface StoredSingleMessage {
+  seq: number
+  /** By participant. */
+  views: ReadonlyMap<string, StoredView>
 }
 
 /**
  * Stores a one-to-one message: the next `seq`, the server's time and ID, a view for both participants (each
- * stamped from their own burn setting) and both copies listed again. Runs inside the caller's transaction.
+ * stamped from their own burn setting) and both copies listed again. Runs inside the caller's transaction, and
+ * answers what each participant sees of it, built from what was written (so delivery reads nothing again).
  */
 export async function storeSingleMessage(
   ctx: AppContext,
   trx: DB,
   input: StoreMessageInput,
-): Promise<number> {
-  const sender = await findUser(trx, input.sendID)
-  const participants = [input.sendID, input.recvID]
-  const copies = []
-  for (const ownerID of participants) {
-    const copy = await copyFor(ctx, trx, ownerID, input.conversationID)
-    await storeCopy(trx, copy)
-    copies.push(copy)
+): Promise<StoredSingleMessage> {
+  if (input.conversationID !== singleConversationID(input.sendID, input.recvID)) {
+    throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
   }
-  const seq = await nextSeq(trx, input.conversationID)
+  const participants = [...new Set([input.sendID, input.recvID])]
+  const users = input.users ?? (await findUsersByID(trx, participants))
   const now = ctx.clock.now()
+  const held = await findCopies(trx, input.conversationID, participants)
+  const heldByOwner = new Map(held.map((copy) => [copy.owner_user_id, copy]))
+  const peerOf = (ownerID: string) => (ownerID === input.sendID ? input.recvID : input.sendID)
+  const missing = participants
+    .filter((ownerID) => !heldByOwner.has(ownerID))
+    .map((ownerID) => zeroCopy(ownerID, input.conversationID, SessionType.Single, peerOf(ownerID), '', now))
+  await insertCopies(trx, missing)
+  const seq = await takeNextSeq(trx, input.conversationID, SessionType.Single)
+  const sender = users.get(input.sendID)
   const row: MessageTable = {
     conversation_id: input.conversationID,
     seq,
@@ -135,38 +166,54 @@ export async function storeSingleMessage(
     offline_push: input.offlinePush,
   }
   await insertMessage(trx, row)
-  for (const copy of copies) {
-    await insertView(trx, {
-      owner_user_id: copy.owner_user_id,
-      conversation_id: input.conversationID,
-      seq,
-      is_read: 0,
-      has_read_time: 0,
-      burn_duration: burnStamp(copy, input.contentType),
-      hidden: 0,
+  // Each copy as it reads once this transaction is done.
+  const copies: CopyRow[] = [...held, ...missing].map((copy) => ({ ...copy, listed: 1, update_time: now }))
+  const views: MessageViewTable[] = copies.map((copy) => ({
+    owner_user_id: copy.owner_user_id,
+    conversation_id: input.conversationID,
+    seq,
+    is_read: 0,
+    has_read_time: 0,
+    burn_duration: burnStamp(copy, input.contentType),
+    hidden: 0,
+  }))
+  await insertViews(trx, views)
+  await listCopies(trx, input.conversationID, participants, now)
+
+  const stored = new Map<string, StoredView>()
+  for (const [index, copy] of copies.entries()) {
+    const view = views[index]
+    const viewed: ViewedMessage = { ...row, ...view }
+    const facts = await loadConversationFacts(trx, copy, {
+      maxSeq: seq,
+      peer: copy.user_id ? users.get(copy.user_id) : null,
+      // The new message is the newest one, and visible unless it lies below the owner's cleared history.
+      latest: seq > copy.min_seq ? viewed : undefined,
     })
-    await updateCopy(trx, copy.owner_user_id, input.conversationID, { listed: 1, update_time: now })
+    stored.set(copy.owner_user_id, {
+      message: toChatMessage(viewed),
+      conversation: wireConversationOf(copy, facts),
+    })
   }
-  return seq
+  return { seq, views: stored }
 }
 
-/** Delivers a stored message to every session of its participants but the sending connection. */
-export async function deliverSingleMessage(
+/** Delivers a stored message to every session of its participants (in this order) but the sending connection. */
+export function deliverSingleMessage(
   ctx: AppContext,
-  conversationID: string,
-  seq: number,
+  stored: StoredSingleMessage,
   participants: readonly string[],
   exceptSessionID?: number,
-): Promise<void> {
+): void {
   for (const ownerID of new Set(participants)) {
-    const view = await viewOf(ctx.db, ownerID, conversationID, seq)
-    ctx.hub.push(ownerID, newMessagesPush([view.message], [view.conversation]), exceptSessionID)
+    const view = stored.views.get(ownerID)
+    if (view) ctx.hub.push(ownerID, newMessagesPush([view.message], [view.conversation]), exceptSessionID)
   }
 }
 
 /**
  * Accepts a message: checks its form and the recipient's rules, stores it once per (sender, `clientMsgID`) — a
- * resend answers the stored message and delivers nothing again — and delivers it.
+ * resend answers the stored message and delivers nothing again — and delivers it after the commit.
  */
 export async function sendMessage(ctx: AppContext, sender: Sender, input: SendInput): Promise<StoredView> {
   const message = input.message
@@ -176,11 +223,12 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
   const conversationID = singleConversationID(sender.userID, input.recvID)
-  const stored = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await ctx.db.transaction().execute(async (trx) => {
     const existing = await findBySender(trx, sender.userID, message.clientMsgID)
-    if (existing) return { seq: existing.seq, conversationID: existing.conversation_id, isNew: false }
-    await checkRecipient(trx, sender.userID, input.recvID)
-    const seq = await storeSingleMessage(ctx, trx, {
+    if (existing) return { existing }
+    const users = await findUsersByID(trx, [sender.userID, input.recvID])
+    await checkRecipient(trx, sender.userID, users.get(input.recvID))
+    const stored = await storeSingleMessage(ctx, trx, {
       conversationID,
       sendID: sender.userID,
       recvID: input.recvID,
@@ -189,20 +237,18 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
       elements,
       senderPlatformID: sender.platform,
       offlinePush: JSON.stringify(input.offlinePushInfo ?? {}),
+      users,
     })
-    return { seq, conversationID, isNew: true }
+    return { stored }
   })
-  if (stored.isNew) {
-    recordOfflinePush(ctx, input.recvID, input.offlinePushInfo)
-    await deliverSingleMessage(
-      ctx,
-      stored.conversationID,
-      stored.seq,
-      [input.recvID, sender.userID],
-      sender.sessionID,
-    )
+  if (outcome.existing) {
+    return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }
-  return viewOf(ctx.db, sender.userID, stored.conversationID, stored.seq)
+  recordOfflinePush(ctx, input.recvID, input.offlinePushInfo)
+  deliverSingleMessage(ctx, outcome.stored, [input.recvID, sender.userID], sender.sessionID)
+  const own = outcome.stored.views.get(sender.userID)
+  if (!own) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+  return own
 }
 
 export interface PullInput {
@@ -216,8 +262,8 @@ export interface PullInput {
 export async function pullMessages(ctx: AppContext, ownerID: string, input: PullInput) {
   const copy = await copyFor(ctx, ctx.db, ownerID, input.conversationID)
   const rows = await pageVisible(ctx.db, ownerID, input.conversationID, copy.min_seq, input, input.count)
-  const record = await toWireConversation(ctx.db, copy)
-  return { messages: rows.map(toChatMessage), minSeq: record.minSeq, maxSeq: record.maxSeq }
+  const maxSeq = await maxSeqOf(ctx.db, input.conversationID)
+  return { messages: rows.map(toChatMessage), minSeq: copy.min_seq, maxSeq }
 }
 
 /** Every listed conversation, and per conversation the newest visible messages above the held `maxSeq`. */
@@ -229,21 +275,37 @@ export async function syncConversations(
 ) {
   const heldSeq = new Map(held.map((entry) => [entry.conversationID, entry.maxSeq]))
   const copies = await listListedCopies(ctx.db, ownerID)
+  const maxSeqs = await maxSeqsOf(
+    ctx.db,
+    copies.map((copy) => copy.conversation_id),
+  )
+  const peers = await findUsersByID(
+    ctx.db,
+    copies.map((copy) => copy.user_id).filter((userID) => userID !== ''),
+  )
   const conversations: WireConversation[] = []
   const messages: { conversationID: string; messages: ChatMessage[] }[] = []
   for (const copy of copies) {
-    const record = await toWireConversation(ctx.db, copy)
-    conversations.push(record)
+    const maxSeq = maxSeqs.get(copy.conversation_id) ?? 0
     const above = heldSeq.get(copy.conversation_id) ?? 0
-    if (record.maxSeq <= above) continue
-    const newest = await pageVisible(
-      ctx.db,
-      ownerID,
-      copy.conversation_id,
-      Math.max(copy.min_seq, above),
-      {},
-      perConversation,
-    )
+    const newest =
+      maxSeq > above
+        ? await pageVisible(
+            ctx.db,
+            ownerID,
+            copy.conversation_id,
+            Math.max(copy.min_seq, above),
+            {},
+            perConversation,
+          )
+        : []
+    // When the page is not empty its last message is also the newest visible one of the conversation.
+    const record = await toWireConversation(ctx.db, copy, {
+      maxSeq,
+      peer: copy.user_id ? (peers.get(copy.user_id) ?? null) : null,
+      latest: newest.at(-1),
+    })
+    conversations.push(record)
     if (newest.length > 0)
       messages.push({ conversationID: copy.conversation_id, messages: newest.map(toChatMessage) })
   }

@@ -17,6 +17,12 @@ export async function findUsers(db: DB, userIDs: readonly string[]): Promise<Use
     .execute()
 }
 
+/** The users found among `userIDs`, by ID. */
+export async function findUsersByID(db: DB, userIDs: readonly string[]): Promise<Map<string, UserRow>> {
+  const rows = await findUsers(db, [...new Set(userIDs)])
+  return new Map(rows.map((row) => [row.user_id, row]))
+}
+
 export async function insertUser(db: DB, user: Insertable<UserTable>): Promise<void> {
   await db.insertInto('users').values(user).execute()
 }
