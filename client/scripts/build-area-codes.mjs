@@ -22,7 +22,8 @@
  * Mayotte (YT) takes the library's current code 262, shared with Réunion: its old code 269 now reaches Comoros,
  * so a code sent there would go to a Comoros number.
  */
-import { writeFileSync } from 'node:fs'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { dirname } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { createRequire } from 'node:module'
 import countries from 'i18n-iso-countries'
@@ -72,5 +73,6 @@ const rows = getCountries()
   .sort((a, b) => (a < b ? -1 : a > b ? 1 : 0))
   .map(toRow)
 check(rows)
+mkdirSync(dirname(OUTPUT), { recursive: true })
 writeFileSync(OUTPUT, `${JSON.stringify(rows, null, 2)}\n`)
 console.log(`Wrote ${rows.length} rows to ${OUTPUT}`)
