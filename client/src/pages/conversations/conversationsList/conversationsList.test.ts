@@ -64,8 +64,8 @@ function setUp(storage: Record<string, unknown> = {}): void {
 /** The list widget without its own scroll checks, which the test DOM (no layout) would fire at once. */
 const ListStub = defineComponent({
   name: 'ListStub',
-  props: { loading: Boolean, finished: Boolean, disabled: Boolean },
-  emits: ['load', 'update:loading'],
+  props: { loading: Boolean, finished: Boolean, disabled: Boolean, error: Boolean },
+  emits: ['load', 'update:loading', 'update:error'],
   setup:
     (_props, { slots }) =>
     () =>
@@ -160,6 +160,24 @@ describe('messages tab paging', () => {
     const tab = await mountTab()
     await vi.waitFor(() => expect(overlayShown(tab)).toBe(false))
     expect(tab.text()).toContain('暂无消息')
+  })
+
+  it('asks for a failed further page again only after the retry tap', async () => {
+    store.commit('user/setSocketConnect', true)
+    const offsets = serve(inbox(20))
+    const tab = await mountTab()
+    engine.setFailure('GetConversationListSplit', { errCode: 10004, errMsg: 'offline' })
+    await scrollToEnd(tab)
+    await scrollToEnd(tab)
+    expect(offsets()).toEqual([0, 15])
+    const list = tab.findComponent(ListStub)
+    expect(list.props('error')).toBe(true)
+
+    serve(inbox(20))
+    list.vm.$emit('update:error', false)
+    await scrollToEnd(tab)
+    expect(offsets()).toEqual([0, 15, 15])
+    expect(rowNames(tab)).toHaveLength(20)
   })
 
   it('refreshes on a pull of 60 px but not 40, ignores a pull during a refresh, keeps rows on an empty page', async () => {
@@ -316,6 +334,8 @@ describe('messages tab without data', () => {
     await flushPromises()
     expect(rowNames(tab)).toEqual(['Peer 1', 'Peer 2', 'Peer 3', 'Peer 4', 'Peer 5'])
     expect(tab.find('[role="alert"]').text()).toBe('网络已断开，请检查网络状态')
+    // Offline the engine cannot answer further pages: the list does not ask.
+    expect(tab.findComponent(ListStub).props('disabled')).toBe(true)
   })
 })
 

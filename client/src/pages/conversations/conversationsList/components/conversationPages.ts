@@ -40,6 +40,11 @@ export function useConversationPages(store: VelnorStore) {
   const pullEnabled = ref(false)
   /** The list widget's own busy flag: set when it reaches its end, cleared when the next page has settled. */
   const listLoading = ref(false)
+  /**
+   * The last further page failed: the list asks again only when the person taps its retry line (or after a
+   * refresh), instead of at once and for ever, which froze the page offline.
+   */
+  const pageFailed = ref(false)
   let nextPageInFlight = false
 
   // Results of loads started before a refresh or a network loss are dropped.
@@ -87,7 +92,8 @@ export function useConversationPages(store: VelnorStore) {
     triggered.value = false
   }
 
-  async function getConversationListPage(): Promise<void> {
+  /** Loads the page at `paging`; false when the engine refused it. */
+  async function getConversationListPage(): Promise<boolean> {
     const mine = generation
     let page: Conversation[]
     try {
@@ -96,9 +102,9 @@ export function useConversationPages(store: VelnorStore) {
     } catch (error) {
       console.log('getConversationListSplit failed', error)
       if (mine === generation) later(settle, LOAD_FAILURE_DELAY_MS)
-      return
+      return false
     }
-    if (mine !== generation) return
+    if (mine !== generation) return true
     if (page.length === 0) isBottom.value = true
     const base = loading.value || triggered.value ? [] : store.getters.storeConversationList
     if (page.length > 0) {
@@ -107,17 +113,19 @@ export function useConversationPages(store: VelnorStore) {
       updateconversations(currentUserIDOf(store.state), store.getters.storeConversationList)
     }
     settle()
+    return true
   }
 
   /** The first page, replacing the list. */
-  function reloadFirstPage(): Promise<void> {
+  async function reloadFirstPage(): Promise<void> {
     paging.offset = 0
-    return getConversationListPage()
+    pageFailed.value = false
+    await getConversationListPage()
   }
 
   /** The list reached its end: the next page, unless the engine has no more or a load is under way. */
   async function lowerBottom(): Promise<void> {
-    if (isBottom.value || loading.value || triggered.value || nextPageInFlight) {
+    if (isBottom.value || loading.value || triggered.value || pageFailed.value || nextPageInFlight) {
       listLoading.value = nextPageInFlight
       return
     }
@@ -125,7 +133,7 @@ export function useConversationPages(store: VelnorStore) {
     listLoading.value = true
     paging.offset = store.getters.storeConversationList.length
     try {
-      await getConversationListPage()
+      pageFailed.value = !(await getConversationListPage())
     } finally {
       nextPageInFlight = false
       listLoading.value = false
@@ -190,5 +198,15 @@ export function useConversationPages(store: VelnorStore) {
     timers.clear()
   })
 
-  return { loading, triggered, isBottom, pullEnabled, listLoading, open, lowerBottom, getFresh }
+  return {
+    loading,
+    triggered,
+    isBottom,
+    pullEnabled,
+    listLoading,
+    pageFailed,
+    open,
+    lowerBottom,
+    getFresh,
+  }
 }
