@@ -1,0 +1,113 @@
+/** The pieces of the browser side the benchmark needs: a phone-sized page, a sign-in, and the cached list. */
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { findChromium } from '../chromium'
+import { waitForCode } from '../support/businessApi'
+import type { ServerUrls } from '../support/serverUrls'
+
+export async function launchChromium(): Promise<Browser> {
+  const executablePath = findChromium()
+  if (!executablePath) throw new Error('No Chromium found: put chromium on PATH or set VELNOR_CHROMIUM')
+  return chromium.launch({
+    executablePath,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+    ],
+  })
+}
+
+/** Signs in through the login screen and waits for the messages tab. */
+export async function signInThroughScreen(page: Page, urls: ServerUrls, phoneNumber: string): Promise<void> {
+  await page.goto(urls.web)
+  await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
+  const since = Date.now()
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  const { code } = await waitForCode(urls, { phoneNumber }, since)
+  await page.getByPlaceholder('验证码').fill(code)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.waitForURL(/conversationsList/)
+}
+
+/** How many rows the messages tab shows. */
+export function rowCount(page: Page): Promise<number> {
+  return page.locator('.conversation-row').count()
+}
+
+/** Scrolls the messages tab to its end until it holds `count` rows (the tab loads 15 per page). */
+export async function loadAllRows(page: Page, count: number, timeoutMs = 180_000): Promise<void> {
+  await page.locator('.conversation-row').first().waitFor({ timeout: 60_000 })
+  const deadline = Date.now() + timeoutMs
+  while ((await rowCount(page)) < count) {
+    if (Date.now() > deadline)
+      throw new Error(`Only ${await rowCount(page)} of ${count} rows within ${timeoutMs} ms`)
+    const before = await rowCount(page)
+    await page.locator('.conversations-list__scroll').evaluate((list) => list.scrollTo(0, list.scrollHeight))
+    await page
+      .waitForFunction((held) => document.querySelectorAll('.conversation-row').length > held, before, {
+        timeout: 10_000,
+      })
+      .catch(() => undefined)
+  }
+}
+
+/** How many conversations the app's local cache holds for the user (read from the app's IndexedDB storage). */
+export function cachedConversationCount(page: Page, userID: string): Promise<number> {
+  return page.evaluate(
+    (id) =>
+      new Promise<number>((resolve, reject) => {
+        const opening = indexedDB.open('velnor')
+        opening.onerror = () => reject(opening.error)
+        opening.onsuccess = () => {
+          const database = opening.result
+          const reading = database
+            .transaction('keyValue', 'readonly')
+            .objectStore('keyValue')
+            .get('localData')
+          reading.onerror = () => reject(reading.error)
+          reading.onsuccess = () => {
+            const data = reading.result as Record<string, { conversationList?: unknown[] }> | undefined
+            database.close()
+            resolve(data?.[`local_${id}`]?.conversationList?.length ?? 0)
+          }
+        }
+      }),
+    userID,
+  )
+}
+
+/** Marks in the console, on every load, when the first conversation row has been painted (ms since navigation). */
+export const FIRST_ROWS_MARK = 'velnor-first-rows'
+
+export function firstRowsProbe(mark: string): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('.conversation-row')) return
+    observer.disconnect()
+    // The frame that shows the rows, then the task after it: the rows are on the screen.
+    requestAnimationFrame(() => setTimeout(() => console.log(mark, performance.now())))
+  })
+  observer.observe(document, { childList: true, subtree: true })
+}
+
+/** Reloads and resolves with the time of the first painted rows, or fails after `timeoutMs`. */
+export function reloadAndTimeFirstRows(page: Page, timeoutMs = 20_000): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      page.off('console', onConsole)
+      reject(new Error(`No rows painted within ${timeoutMs} ms`))
+    }, timeoutMs)
+    const onConsole = (message: { text(): string }) => {
+      const [mark, value] = message.text().split(' ')
+      if (mark !== FIRST_ROWS_MARK) return
+      clearTimeout(timer)
+      page.off('console', onConsole)
+      resolve(Number(value))
+    }
+    page.on('console', onConsole)
+    page.reload({ waitUntil: 'commit', timeout: timeoutMs }).catch((error: unknown) => {
+      clearTimeout(timer)
+      page.off('console', onConsole)
+      reject(error instanceof Error ? error : new Error(String(error)))
+    })
+  })
+}

@@ -1,0 +1,96 @@
+/**
+ * Time from a page load to the first painted rows of the messages tab when they come from the local cache:
+ * one account with N conversations (N friendships, seeded over the real server), one real sync and a scroll
+ * through every page so the cache holds all N, then reloads without a network. Prints median and p95.
+ *
+ * Run: npm run build -w client && npm run bench -w e2e   (VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
+ */
+import type { Page } from '@playwright/test'
+import { signInThroughApi } from '../support/businessApi'
+import { startServerProcess } from '../serverProcess'
+import {
+  cachedConversationCount,
+  FIRST_ROWS_MARK,
+  firstRowsProbe,
+  launchChromium,
+  loadAllRows,
+  reloadAndTimeFirstRows,
+  rowCount,
+  signInThroughScreen,
+} from './browserPage'
+import { seedFriends } from './seedFriends'
+import { reportOfflineOnNewDocuments } from '../support/offline'
+
+const conversations = Number(process.env.VELNOR_BENCH_CONVERSATIONS ?? 500)
+const loads = Number(process.env.VELNOR_BENCH_LOADS ?? 7)
+
+function percentile(sorted: readonly number[], fraction: number): number {
+  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)
+  return sorted[Math.max(0, index)]
+}
+
+async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs: number): Promise<void> {
+  const deadline = Date.now() + timeoutMs
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`${what} within ${timeoutMs} ms`)
+    await new Promise((resolve) => setTimeout(resolve, 200))
+  }
+}
+
+async function timeLoads(page: Page, label: string): Promise<void> {
+  const times: number[] = []
+  for (let load = 0; load < loads; load += 1) times.push(await reloadAndTimeFirstRows(page))
+  const sorted = [...times].sort((a, b) => a - b)
+  console.log(`${label}: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+  console.log(
+    `${label}, ${loads} loads: median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
+  )
+}
+
+async function main(): Promise<void> {
+  const server = await startServerProcess()
+  const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
+  const browser = await launchChromium()
+  try {
+    const phoneNumber = '13600000001'
+    const owner = await signInThroughApi(urls, { phoneNumber })
+    let started = Date.now()
+    await seedFriends(urls, owner, conversations)
+    console.log(`seeded ${conversations} conversations in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await page.addInitScript(firstRowsProbe, FIRST_ROWS_MARK)
+    started = Date.now()
+    await signInThroughScreen(page, urls, phoneNumber)
+    await loadAllRows(page, conversations)
+    console.log(
+      `first sync and all ${await rowCount(page)} rows in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    )
+    await waitUntil(
+      async () => (await cachedConversationCount(page, owner.userID)) >= conversations,
+      `The local cache did not reach ${conversations} conversations`,
+      30_000,
+    )
+    // The worker controls the page from the next load on; then the network goes.
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready
+    })
+    await page.reload()
+    await page.locator('.conversation-row').first().waitFor()
+
+    // For comparison: online the first rows wait for the engine's connection and its first page.
+    await timeLoads(page, `first rows, online (${conversations} conversations)`)
+    await context.setOffline(true)
+    await reportOfflineOnNewDocuments(page)
+    await timeLoads(page, `first cached rows, offline (${conversations} conversations)`)
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

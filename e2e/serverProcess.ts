@@ -1,0 +1,111 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createWriteStream, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { createInterface } from 'node:readline'
+
+/** The ports the server printed in its start-up line. */
+export interface ServerPorts {
+  business: number
+  api: number
+  ws: number
+  web: number
+}
+
+export interface RunningServer {
+  ports: ServerPorts
+  webUrl: string
+  businessUrl: string
+  apiUrl: string
+  wsUrl: string
+  stop(): Promise<void>
+}
+
+const repositoryRoot = resolve(import.meta.dirname, '..')
+/** Everything the server printed during the last run. */
+export const serverLogFile = join(repositoryRoot, 'reports', 'e2e-server.log')
+
+/**
+ * Starts the real server as `npm start` would, on free ports with a fresh data folder and the development outbox,
+ * and resolves once it has printed the JSON line with its ports.
+ */
+export async function startServerProcess(): Promise<RunningServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'))
+  // Journeys sign the same account in more than once (a second device, a kicked session): no resend interval.
+  const configFile = join(dataDir, 'e2e-settings.json')
+  writeFileSync(configFile, JSON.stringify({ codeResendIntervalMs: 0 }))
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    cwd: repositoryRoot,
+    env: {
+      ...process.env,
+      VELNOR_BUSINESS_PORT: '0',
+      VELNOR_API_PORT: '0',
+      VELNOR_WS_PORT: '0',
+      VELNOR_WEB_PORT: '0',
+      VELNOR_HOST: '127.0.0.1',
+      VELNOR_DATA_DIR: dataDir,
+      VELNOR_DEV_OUTBOX: '1',
+      VELNOR_CONFIG_FILE: configFile,
+      VELNOR_LOG_LEVEL: process.env.VELNOR_LOG_LEVEL ?? 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  // The server's own log would bury the runner's report; it is kept beside the reports instead.
+  mkdirSync(dirname(serverLogFile), { recursive: true })
+  const log = createWriteStream(serverLogFile)
+  child.stdout!.pipe(log)
+  child.stderr!.pipe(log)
+  const ports = await readPorts(child)
+  return {
+    ports,
+    webUrl: `http://127.0.0.1:${ports.web}`,
+    businessUrl: `http://127.0.0.1:${ports.business}`,
+    apiUrl: `http://127.0.0.1:${ports.api}`,
+    wsUrl: `ws://127.0.0.1:${ports.ws}`,
+    async stop() {
+      await stopChild(child)
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function readPorts(child: ChildProcess): Promise<ServerPorts> {
+  return new Promise((resolvePorts, reject) => {
+    const timer = setTimeout(() => reject(new Error('The server printed no ports within 30 s')), 30_000)
+    child.once('exit', (code) =>
+      reject(new Error(`The server exited early with code ${code}; see ${serverLogFile}`)),
+    )
+    const lines = createInterface({ input: child.stdout! })
+    lines.on('line', (line) => {
+      const ports = parsePortsLine(line)
+      if (!ports) return
+      clearTimeout(timer)
+      resolvePorts(ports)
+    })
+  })
+}
+
+/** The start-up line is one JSON record naming the four ports; other lines are the server's log. */
+export function parsePortsLine(line: string): ServerPorts | undefined {
+  if (!line.startsWith('{')) return undefined
+  try {
+    const record = JSON.parse(line) as Partial<ServerPorts>
+    const { business, api, ws, web } = record
+    if ([business, api, ws, web].every((port) => typeof port === 'number')) return record as ServerPorts
+  } catch {
+    return undefined
+  }
+  return undefined
+}
+
+function stopChild(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return Promise.resolve()
+  return new Promise((done) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
+    child.once('exit', () => {
+      clearTimeout(force)
+      done()
+    })
+    child.kill('SIGTERM')
+  })
+}
