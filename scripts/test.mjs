@@ -1,7 +1,7 @@
 // Runs every test suite, then prints one closing line "N passed, N failed" summed over all of them.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 const reports = 'reports'
 rmSync(reports, { recursive: true, force: true })
@@ -31,7 +31,8 @@ const suites = [
     // The journeys drive the built client that the server serves.
     before: ['npm', 'run', 'build', '-w', 'client'],
     command: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'],
-    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: join(reports, 'e2e.json') },
+    // Playwright reads a relative path from its configuration's folder.
+    env: { PLAYWRIGHT_JSON_OUTPUT_NAME: resolve(reports, 'e2e.json') },
     report: join(reports, 'e2e.json'),
     count: (r) => ({ passed: r.stats.expected + (r.stats.flaky ?? 0), failed: r.stats.unexpected }),
   },
