@@ -3,7 +3,7 @@
  * one account with N conversations (N friendships, seeded over the real server), one real sync and a scroll
  * through every page so the cache holds all N, then reloads without a network. Prints median and p95.
  *
- * Run: npm run build -w client && npm run bench -w e2e   (VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
+ * Run: npm run bench -w e2e (builds the client first; VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
  */
 import type { Page } from '@playwright/test'
 import { signInThroughApi } from '../support/businessApi'
