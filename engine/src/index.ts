@@ -15,8 +15,8 @@ import type { EngineContext, ResolvedOptions } from './context'
 import { browserVideoCover, hostClock, hostHttp, hostIndexedDB, hostWebSocket } from './defaults'
 import { Emitter } from './emitter'
 import { argumentFailure, failure, toFailure } from './errors'
-import { operationSpec } from './operations'
-import { Detached, type OperationSpec } from './operations/types'
+import { operationDefinition } from './operations'
+import { Detached, type OperationDefinition } from './operations/types'
 import { SerialQueue } from './queue'
 import { LoginStatus } from '@velnor/protocol'
 import type { StoreChoice } from './store/open'
@@ -77,10 +77,10 @@ function resolveOptions(options: EngineOptions): ResolvedOptions {
   }
 }
 
-function checkReadiness(context: EngineContext, spec: OperationSpec): void {
-  if (spec.readiness === 'none') return
+function checkReadiness(context: EngineContext, definition: OperationDefinition): void {
+  if (definition.readiness === 'none') return
   if (!context.config) throw failure(EngineErrorCode.ResourceNotLoaded)
-  if (spec.readiness === 'initialized') return
+  if (definition.readiness === 'initialized') return
   if (context.session?.status === LoginStatus.LoggedIn) return
   if (context.loggedOut && !context.session) throw failure(EngineErrorCode.LoggedOut)
   throw failure(EngineErrorCode.ResourceNotLoaded)
@@ -105,13 +105,13 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
   const order = new SerialQueue()
 
   async function run(operation: string, argument: unknown): Promise<unknown> {
-    const spec = operationSpec(operation)
-    if (!spec) throw argumentFailure()
+    const definition = operationDefinition(operation)
+    if (!definition) throw argumentFailure()
     let value = await order.run(async () => {
-      checkReadiness(context, spec)
+      checkReadiness(context, definition)
       const session = context.session
-      if (spec.gated && session) await session.afterSync()
-      return spec.run(context, argument, session)
+      if (definition.gated && session) await session.afterSync()
+      return definition.run(context, argument, session)
     })
     if (value instanceof Detached) value = await value.result
     return shapeResult(operation, value)

@@ -11,7 +11,7 @@ import { emitConversationChanges, storeServerConversations } from '../localState
 import type { Session } from '../session'
 import { asBoolean, asID, asNumber, asRecord } from '../values'
 import { usersInfo } from './users'
-import { signedIn, type OperationSpec } from './types'
+import { signedIn, type OperationDefinition } from './types'
 
 /** Group conversations and operations arrive with the group features. */
 export function groupsNotSupported() {
@@ -140,14 +140,14 @@ function conversationSetting(
     groupAtType?: number
     conversationID: string
   },
-): OperationSpec {
+): OperationDefinition {
   return signedIn(async (session, argument) => {
     const { conversation } = await session.request('SetConversation', body(argument))
     return applied(session, conversation)
   })
 }
 
-export const conversationOperations: Record<string, OperationSpec> = {
+export const conversationOperations: Record<string, OperationDefinition> = {
   GetConversationListSplit: signedIn(async (session, argument) => {
     const record = asRecord(argument)
     const offset = Math.max(0, asNumber(record.offset, 0))

@@ -8,7 +8,7 @@ import { extensionOf, pictureSize } from '../messages/media'
 import type { Session } from '../session'
 import { asNumber, asRecord, asString } from '../values'
 import { readLocalFile } from './files'
-import { signedIn, type OperationSpec } from './types'
+import { signedIn, type OperationDefinition } from './types'
 
 function senderOf(session: Session): Sender {
   return {
@@ -41,11 +41,11 @@ async function localMedia(context: EngineContext, path: string) {
 
 type Create = (session: Session, argument: unknown, context: EngineContext) => Promise<ChatMessage>
 
-function creating(create: Create): OperationSpec {
+function creating(create: Create): OperationDefinition {
   return signedIn((session, argument, context) => create(session, argument, context))
 }
 
-const createTextAt: OperationSpec = creating(async (session, argument, context) => {
+const createTextAt: OperationDefinition = creating(async (session, argument, context) => {
   const record = asRecord(argument)
   const atUserList = Array.isArray(record.atUserIDList) ? record.atUserIDList.map((id) => asString(id)) : []
   const atUsersInfo = Array.isArray(record.atUsersInfo) ? (record.atUsersInfo as AtUserInfo[]) : []
@@ -60,7 +60,7 @@ const createTextAt: OperationSpec = creating(async (session, argument, context) 
   })
 })
 
-export const createMessageOperations: Record<string, OperationSpec> = {
+export const createMessageOperations: Record<string, OperationDefinition> = {
   CreateTextMessage: creating(async (session, argument, context) =>
     newMessage(senderOf(session), context.options.clock.now(), MessageType.TextMessage, {
       textElem: { content: asString(argument) },

@@ -5,7 +5,7 @@ import { putApplication, putFriend, removeFriend } from '../relations'
 import type { Session } from '../session'
 import { applicationKey } from '../store/types'
 import { asID, asRecord, asString, asStringList } from '../values'
-import { signedIn, type OperationSpec } from './types'
+import { signedIn, type OperationDefinition } from './types'
 
 async function checkFriend(session: Session, userIDList: string[]) {
   if (session.connected) return (await session.request('CheckFriend', { userIDList })).results
@@ -32,7 +32,7 @@ async function applications(session: Session, role: 'recipient' | 'applicant'): 
   return list
 }
 
-function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): OperationSpec {
+function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): OperationDefinition {
   return signedIn(async (session, argument) => {
     const record = asRecord(argument)
     const toUserID = asID(record.toUserID)
@@ -45,7 +45,7 @@ function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): Ope
   })
 }
 
-export const friendOperations: Record<string, OperationSpec> = {
+export const friendOperations: Record<string, OperationDefinition> = {
   CheckFriend: signedIn((session, argument) => checkFriend(session, asStringList(argument))),
   DeleteFriend: signedIn(async (session, argument) => {
     const userID = asID(argument)

@@ -3,7 +3,7 @@
  * lists (so the app's start-up loads succeed), and every change fails plainly with 10301.
  */
 import { groupsNotSupported } from './conversations'
-import type { OperationSpec } from './types'
+import type { OperationDefinition } from './types'
 
 const groupChangeNames = [
   'createGroup',
@@ -27,19 +27,19 @@ const groupListReadNames = [
   'SearchGroups',
 ] as const
 
-const notSupported: OperationSpec = {
+const notSupported: OperationDefinition = {
   readiness: 'signedIn',
   run: async () => {
     throw groupsNotSupported()
   },
 }
 
-const noGroups: OperationSpec = {
+const noGroups: OperationDefinition = {
   readiness: 'signedIn',
   run: async () => [],
 }
 
-export const groupOperations: Record<string, OperationSpec> = Object.fromEntries([
+export const groupOperations: Record<string, OperationDefinition> = Object.fromEntries([
   ...groupChangeNames.map((name) => [name, notSupported] as const),
   ...groupListReadNames.map((name) => [name, noGroups] as const),
 ])

@@ -8,7 +8,7 @@ import { storeServerMessages } from '../localState'
 import type { Session } from '../session'
 import type { StoredMessage } from '../store/types'
 import { asID, asNumber, asRecord, asString } from '../values'
-import { signedIn, type OperationSpec } from './types'
+import { signedIn, type OperationDefinition } from './types'
 
 type Direction = 'older' | 'newer'
 
@@ -133,7 +133,7 @@ async function page(session: Session, request: PageRequest, direction: Direction
   return { messageList, lastMinSeq, isEnd }
 }
 
-export const historyOperations: Record<string, OperationSpec> = {
+export const historyOperations: Record<string, OperationDefinition> = {
   GetAdvancedHistoryMessageList: signedIn(
     async (session, argument): Promise<HistoryPage> => page(session, readRequest(argument), 'older'),
     true,

@@ -9,12 +9,12 @@ import { historyOperations } from './history'
 import { messageOperations } from './messages'
 import { sendOperations } from './sendMessage'
 import { signInOperations } from './signIn'
-import type { OperationSpec } from './types'
+import type { OperationDefinition } from './types'
 import { userOperations } from './users'
 import { signedIn } from './types'
 import { asRecord, asStringList } from '../values'
 
-const searchFriends: OperationSpec = signedIn(async (session, argument) => {
+const searchFriends: OperationDefinition = signedIn(async (session, argument) => {
   const record = asRecord(argument)
   const keywords = asStringList(record.keywordList).map((keyword) => keyword.toLowerCase())
   const friends = await session.store.friends.all()
@@ -28,7 +28,7 @@ const searchFriends: OperationSpec = signedIn(async (session, argument) => {
   )
 })
 
-const operationTable: Record<string, OperationSpec> = {
+const operationTable: Record<string, OperationDefinition> = {
   ...signInOperations,
   ...userOperations,
   ...conversationOperations,
@@ -43,7 +43,7 @@ const operationTable: Record<string, OperationSpec> = {
   SearchFriends: searchFriends,
 }
 
-export function operationSpec(name: string): OperationSpec | undefined {
+export function operationDefinition(name: string): OperationDefinition | undefined {
   return Object.prototype.hasOwnProperty.call(operationTable, name) ? operationTable[name] : undefined
 }
 

@@ -6,7 +6,7 @@ import { emitConversationChanges, storeServerConversations, storeServerMessages 
 import type { Session } from '../session'
 import { asID, asRecord, asString, asStringList } from '../values'
 import { markRead } from './conversations'
-import { signedIn, type OperationSpec } from './types'
+import { signedIn, type OperationDefinition } from './types'
 
 function messageRef(argument: unknown) {
   const record = asRecord(argument)
@@ -23,7 +23,7 @@ async function refreshLatest(session: Session, conversationID: string, clientMsg
   if (row.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
 }
 
-export const messageOperations: Record<string, OperationSpec> = {
+export const messageOperations: Record<string, OperationDefinition> = {
   revokeMessage: signedIn(async (session, argument) => {
     const ref = messageRef(argument)
     const { revoke, message } = await session.request('RevokeMessage', ref)

@@ -22,7 +22,7 @@ import { asRecord, asString } from '../values'
 import { groupsNotSupported } from './conversations'
 import { asMessage } from './createMessages'
 import { uploadPath } from './files'
-import { Detached, signedIn, type OperationSpec } from './types'
+import { Detached, signedIn, type OperationDefinition } from './types'
 
 /** Custom kinds that are local notices after a refusal: never transmitted. */
 const localNoticeTypes = new Set([1302, 1303])
@@ -115,7 +115,7 @@ async function transmit(
   }
 }
 
-const sendMessage: OperationSpec = signedIn(async (session, argument, context) => {
+const sendMessage: OperationDefinition = signedIn(async (session, argument, context) => {
   const record = asRecord(argument)
   const recvID = asString(record.recvID, '')
   if (asString(record.groupID, '') !== '') throw groupsNotSupported()
@@ -155,4 +155,4 @@ const sendMessage: OperationSpec = signedIn(async (session, argument, context) =
   return new Detached(result)
 })
 
-export const sendOperations: Record<string, OperationSpec> = { SendMessage: sendMessage }
+export const sendOperations: Record<string, OperationDefinition> = { SendMessage: sendMessage }

@@ -4,7 +4,7 @@ import type { EngineContext } from '../context'
 import { argumentFailure, failure } from '../errors'
 import { Session } from '../session'
 import { asBoolean, asID, asNumber, asRecord, asString } from '../values'
-import { Detached, type OperationSpec } from './types'
+import { Detached, type OperationDefinition } from './types'
 
 function readConfig(argument: unknown): IMConfig {
   const record = asRecord(argument)
@@ -41,7 +41,7 @@ function withTimeout(context: EngineContext, promise: Promise<void>): Promise<vo
   })
 }
 
-export const signInOperations: Record<string, OperationSpec> = {
+export const signInOperations: Record<string, OperationDefinition> = {
   InitSDK: {
     readiness: 'none',
     run: async (context, argument) => {

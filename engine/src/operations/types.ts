@@ -5,7 +5,7 @@ import type { Session } from '../session'
 /** `none`: always; `initialized`: after InitSDK; `signedIn`: after a successful Login. */
 export type Readiness = 'none' | 'initialized' | 'signedIn'
 
-export interface OperationSpec {
+export interface OperationDefinition {
   readiness: Readiness
   /** Reads that wait until a running catch-up ends. */
   gated?: boolean
@@ -24,7 +24,7 @@ export class Detached {
 export function signedIn(
   run: (session: Session, argument: unknown, context: EngineContext) => Promise<unknown>,
   gated = false,
-): OperationSpec {
+): OperationDefinition {
   return {
     readiness: 'signedIn',
     gated,

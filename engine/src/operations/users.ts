@@ -3,7 +3,7 @@ import { EngineErrorCode, type UserInfoItem } from '@velnor/protocol'
 import { argumentFailure, failure } from '../errors'
 import type { Session } from '../session'
 import { asNumber, asRecord, asStringList } from '../values'
-import { signedIn, type OperationSpec } from './types'
+import { signedIn, type OperationDefinition } from './types'
 
 /** Asks the server while connected; offline answers from the local copy. */
 async function selfInfo(session: Session) {
@@ -42,7 +42,7 @@ async function usersInfo(session: Session, userIDList: string[]): Promise<UserIn
   return items
 }
 
-export const userOperations: Record<string, OperationSpec> = {
+export const userOperations: Record<string, OperationDefinition> = {
   GetSelfUserInfo: signedIn((session) => selfInfo(session)),
   getUsersInfoWithCache: signedIn((session, argument) =>
     usersInfo(session, asStringList(asRecord(argument).userIDList)),
