@@ -17,3 +17,10 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
   }
   return undefined
 }
+
+/** How the journeys and the benchmark start Chromium: no GPU, no QUIC, and no host names but the local ones. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
+]

@@ -6,39 +6,38 @@ import { createApp } from 'vue'
 import App from './App.vue'
 import { loadConfigAtStart, useConfig } from '@/config'
 import { Routes } from '@/constant/routes'
-import { USER_ID_KEY } from '@/constant/storageKeys'
 import { installKit } from '@/modules/kit'
 import { createAppEngine, installIMEngine } from '@/modules/engine'
 import { setupPlatform } from '@/modules/platform'
 import { registerServiceWorker } from '@/modules/serviceWorker'
+import { installStore } from '@/modules/store'
 import { pageDefinitions } from '@/routes'
 import { createShell, followAppLifecycle } from '@/shell'
-import { asVelnorStore, key, store } from '@/store'
-import { createLocalDataBase, installLocalDataBase } from '@/util/localDataBase'
+import { asVelnorStore, store } from '@/store'
+import { currentUserIDOf } from '@/store/currentUser'
+import { createLocalDataBase, installLocalDataBase, platformFileDownloader } from '@/util/localDataBase'
 
 async function start(): Promise<void> {
   const platform = await setupPlatform(pageDefinitions, { firstPage: Routes.ConversationsList })
   // The addresses of this run are fixed before the shell removes the stored ones.
   await loadConfigAtStart(platform)
 
-  const velnorStore = asVelnorStore(store)
   installLocalDataBase(
     createLocalDataBase({
       storage: platform.storage,
       documents: platform.documents,
-      download: (url, path) => platform.downloader.download(url, path).promise,
-      currentUserID: () =>
-        velnorStore.getters.storeCurrentUserID || platform.storage.get<string>(USER_ID_KEY) || '',
+      download: platformFileDownloader(platform.downloader),
+      currentUserID: () => currentUserIDOf(store.state),
     }),
   )
 
   const app = createApp(App)
-  app.use(store, key)
+  installStore(app)
   installKit(app)
   const engine = installIMEngine(createAppEngine(platform.documents))
   app.mount('#app')
 
-  const shell = createShell({ store: velnorStore, engine, platform, config: useConfig })
+  const shell = createShell({ store: asVelnorStore(store), engine, platform, config: useConfig })
   shell.onLaunch()
   followAppLifecycle(shell, platform.lifecycle)
   registerServiceWorker()

@@ -1,42 +1,36 @@
 /** The pieces of the browser side the benchmark needs: a phone-sized page, a sign-in, and the cached list. */
 import { chromium, type Browser, type Page } from '@playwright/test'
-import { findChromium } from '../chromium'
+import { CHROMIUM_ARGS, findChromium } from '../chromium'
 import { waitForCode } from '../support/businessApi'
+import { fillPhoneNumber, openApp, submitCode } from '../support/loginScreen'
+import { conversationRows, MESSAGES_TAB_URL } from '../support/messagesTab'
 import type { ServerUrls } from '../support/serverUrls'
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = findChromium()
   if (!executablePath) throw new Error('No Chromium found: put chromium on PATH or set VELNOR_CHROMIUM')
-  return chromium.launch({
-    executablePath,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE localhost, EXCLUDE 127.0.0.1, EXCLUDE [::1]',
-    ],
-  })
+  return chromium.launch({ executablePath, args: [...CHROMIUM_ARGS] })
 }
 
 /** Signs in through the login screen and waits for the messages tab. */
 export async function signInThroughScreen(page: Page, urls: ServerUrls, phoneNumber: string): Promise<void> {
-  await page.goto(urls.web)
-  await page.getByPlaceholder('请输入手机号').fill(phoneNumber)
+  await openApp(page, urls)
+  await fillPhoneNumber(page, phoneNumber)
   const since = Date.now()
   await page.getByRole('button', { name: '获取验证码' }).click()
   const { code } = await waitForCode(urls, { phoneNumber }, since)
-  await page.getByPlaceholder('验证码').fill(code)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.waitForURL(/conversationsList/)
+  await submitCode(page, code)
+  await page.waitForURL(MESSAGES_TAB_URL)
 }
 
 /** How many rows the messages tab shows. */
 export function rowCount(page: Page): Promise<number> {
-  return page.locator('.conversation-row').count()
+  return conversationRows(page).count()
 }
 
 /** Scrolls the messages tab to its end until it holds `count` rows (the tab loads 15 per page). */
 export async function loadAllRows(page: Page, count: number, timeoutMs = 180_000): Promise<void> {
-  await page.locator('.conversation-row').first().waitFor({ timeout: 60_000 })
+  await conversationRows(page).first().waitFor({ timeout: 60_000 })
   const deadline = Date.now() + timeoutMs
   while ((await rowCount(page)) < count) {
     if (Date.now() > deadline)

@@ -19,6 +19,7 @@ import {
   signInThroughScreen,
 } from './browserPage'
 import { seedFriends } from './seedFriends'
+import { conversationRows } from '../support/messagesTab'
 import { reportOfflineOnNewDocuments } from '../support/offline'
 
 const conversations = Number(process.env.VELNOR_BENCH_CONVERSATIONS ?? 500)
@@ -77,7 +78,7 @@ async function main(): Promise<void> {
       await navigator.serviceWorker.ready
     })
     await page.reload()
-    await page.locator('.conversation-row').first().waitFor()
+    await conversationRows(page).first().waitFor()
 
     // For comparison: online the first rows wait for the engine's connection and its first page.
     await timeLoads(page, `first rows, online (${conversations} conversations)`)

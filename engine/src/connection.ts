@@ -4,10 +4,10 @@
  * A session ended by the server (kicked, token refused) is not reconnected.
  */
 import { v4 as uuidv4 } from 'uuid'
-import { EngineErrorCode } from '@velnor/protocol'
-import { failure, type EngineFailure } from './errors'
-import type { Clock, Transport, TransportFactory } from './transport/types'
 import {
+  CloseCode,
+  EngineErrorCode,
+  ServerErrorCode,
   checkWireReply,
   closeOutcome,
   encodeFrame,
@@ -15,17 +15,20 @@ import {
   requestFrame,
   wireTimings,
   type AuthFrame,
+  type CloseOutcome,
   type PushFrame,
   type ResponseFrame,
   type WireBody,
   type WireOp,
   type WireReply,
 } from '@velnor/protocol'
+import { failure, type EngineFailure } from './errors'
+import type { Clock, Transport, TransportFactory } from './transport/types'
 
 export type ConnectionState = 'disconnected' | 'connecting' | 'connected'
 
 /** Why the server ended the session for good. */
-export type SessionEnd = 'kicked' | 'tokenExpired' | 'loggedOut'
+export type SessionEnd = Exclude<CloseOutcome, 'reconnect'>
 
 export interface ConnectionHandlers {
   /** A connection attempt starts. */
@@ -160,7 +163,7 @@ export class Connection {
       if (this.transport !== transport || this.state !== 'connecting') return
       this.settings.log('no welcome from the server in time')
       this.teardown(failure(EngineErrorCode.NetworkTimeout))
-      transport.close(4000, 'no welcome')
+      transport.close(CloseCode.ProtocolError, 'no welcome')
       this.lost(failure(EngineErrorCode.NetworkTimeout))
     }, this.settings.requestTimeoutMs)
   }
@@ -229,7 +232,7 @@ export class Connection {
       this.pongTimer = clock.setTimeout(() => {
         if (this.transport !== transport) return
         this.settings.log('no heartbeat answer in time; the connection counts as lost')
-        transport.close(4000, 'no pong')
+        transport.close(CloseCode.ProtocolError, 'no pong')
       }, this.settings.pongTimeoutMs)
       this.schedulePing()
     }, this.settings.pingIntervalMs)
@@ -240,9 +243,14 @@ export class Connection {
     const announced = this.closing
     this.teardown(failure(EngineErrorCode.NetworkError))
     if (this.stopped) return
-    if (outcome === 'kicked' || outcome === 'tokenExpired' || outcome === 'loggedOut') {
+    if (outcome !== 'reconnect') {
       this.stopped = true
-      const fallback = outcome === 'kicked' ? 1013 : code === 4002 ? 1012 : 1011
+      const fallback =
+        outcome === 'kicked'
+          ? ServerErrorCode.TokenSuperseded
+          : code === CloseCode.TokenExpired
+            ? ServerErrorCode.TokenExpired
+            : ServerErrorCode.TokenInvalid
       this.settings.handlers.onEnded(outcome, announced ?? { errCode: fallback, errMsg: '' })
       return
     }

@@ -40,6 +40,11 @@ export function emptySingleConversation(
   }
 }
 
+/** A deleted conversation's record, kept out of the list: no latest message, unread count, pin or mention. */
+export function deletedConversation(conversation: Conversation): Conversation {
+  return { ...conversation, latestMsg: '', unreadCount: 0, isPinned: false, groupAtType: 0 }
+}
+
 /** The local record after the server's copy: server fields win; names and the latest message when it sends them. */
 export function mergeWireConversation(local: Conversation | undefined, wire: WireConversation): Conversation {
   const base =

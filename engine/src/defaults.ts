@@ -1,9 +1,8 @@
 /**
- * Facilities of the host the engine runs in, when the caller passes none: the page's WebSocket, IndexedDB,
- * fetch and clock. Node callers pass `WebSocket` and `indexedDB` themselves.
+ * Facilities of the host the engine runs in, when the caller passes none: the page's WebSocket, IndexedDB and
+ * clock (`fetch` comes from transport/http). Node callers pass `WebSocket` and `indexedDB` themselves.
  */
-import type { Clock, FetchLike, WebSocketConstructor } from './transport/types'
-import { hostFetch } from './transport/http'
+import type { Clock, WebSocketConstructor } from './transport/types'
 
 export function hostWebSocket(): WebSocketConstructor | undefined {
   return typeof WebSocket === 'function' ? (WebSocket as unknown as WebSocketConstructor) : undefined
@@ -11,10 +10,6 @@ export function hostWebSocket(): WebSocketConstructor | undefined {
 
 export function hostIndexedDB(): IDBFactory | undefined {
   return typeof indexedDB === 'object' && indexedDB !== null ? indexedDB : undefined
-}
-
-export function hostHttp(): FetchLike | undefined {
-  return hostFetch()
 }
 
 export const hostClock: Clock = {

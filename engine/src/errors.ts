@@ -31,7 +31,7 @@ export function toFailure(
   return failure(fallback)
 }
 
-/** A failure for a bad argument, with a message a person can act on kept in the log. */
+/** A failure for a missing or malformed argument (10002). */
 export function argumentFailure(): EngineFailure {
   return failure(EngineErrorCode.ArgumentError)
 }

@@ -5,6 +5,7 @@
  */
 import {
   EngineErrorCode,
+  LoginStatus,
   resolvesWithMessage,
   type EventMap,
   type IMEngine,
@@ -12,15 +13,14 @@ import {
 } from '@velnor/protocol'
 import { backoffDelay, connectionDefaults } from './connection'
 import type { EngineContext, ResolvedOptions } from './context'
-import { browserVideoCover, hostClock, hostHttp, hostIndexedDB, hostWebSocket } from './defaults'
+import { browserVideoCover, hostClock, hostIndexedDB, hostWebSocket } from './defaults'
 import { Emitter } from './emitter'
 import { argumentFailure, failure, toFailure } from './errors'
 import { operationDefinition } from './operations'
 import { Detached, type OperationDefinition } from './operations/types'
 import { SerialQueue } from './queue'
-import { LoginStatus } from '@velnor/protocol'
 import type { StoreChoice } from './store/open'
-import { readAddress } from './transport/http'
+import { hostFetch, isAddress, readAddress } from './transport/http'
 import type { Clock, FetchLike, FileReader, TransportFactory, WebSocketConstructor } from './transport/types'
 import { createWebSocketTransport } from './transport/websocket'
 
@@ -58,14 +58,13 @@ export interface EngineOptions {
 function resolveOptions(options: EngineOptions): ResolvedOptions {
   const log = options.log ?? ((...parts: unknown[]) => console.log('velnor engine:', ...parts))
   const ownReader = options.readFile
-  const readFile: FileReader = (path) =>
-    /^(blob:|data:|https?:)/i.test(path) || !ownReader ? readAddress(path) : ownReader(path)
+  const readFile: FileReader = (path) => (isAddress(path) || !ownReader ? readAddress(path) : ownReader(path))
   const SocketClass = options.WebSocket ?? hostWebSocket()
   return {
     transport: options.transport ?? (SocketClass ? createWebSocketTransport(SocketClass) : undefined),
     indexedDB: options.indexedDB ?? hostIndexedDB(),
     store: options.store ?? 'indexeddb',
-    fetch: options.fetch ?? hostHttp(),
+    fetch: options.fetch ?? hostFetch(),
     readFile,
     clock: options.clock ?? hostClock,
     retryDelay: options.retryDelay ?? ((attempt) => backoffDelay(attempt)),

@@ -4,12 +4,19 @@ import {
   SessionType,
   type ChatMessage,
   type Conversation,
+  type EngineSelfInfo,
   type WireConversation,
 } from '@velnor/protocol'
-import { groupConversationID, mergeWireConversation, sameRecord, singleConversationID } from './conversations'
+import {
+  groupConversationID,
+  mergeWireConversation,
+  parseLatest,
+  sameRecord,
+  singleConversationID,
+} from './conversations'
 import { withoutClientFields } from './messages/clean'
 import type { Session } from './session'
-import type { StoredMessage } from './store/types'
+import type { StoredConversation, StoredMessage } from './store/types'
 
 /** The conversation a message belongs to. */
 export function conversationIDOf(message: ChatMessage): string {
@@ -76,4 +83,28 @@ export function emitConversationChanges(session: Session, changes: ConversationC
   if (session.syncing) return
   if (changes.added.length > 0) session.events.emit('OnNewConversation', changes.added)
   if (changes.changed.length > 0) session.events.emit('OnConversationChanged', changes.changed)
+}
+
+/**
+ * Keeps a conversation's latest-message text in step with a change of that message; resolves with the updated
+ * row, or undefined when the message is not its conversation's latest.
+ */
+export async function refreshLatestMessage(
+  session: Session,
+  conversationID: string,
+  message: ChatMessage,
+): Promise<StoredConversation | undefined> {
+  const row = await session.store.conversations.get(conversationID)
+  if (!row || parseLatest(row.conversation)?.clientMsgID !== message.clientMsgID) return undefined
+  row.conversation = { ...row.conversation, latestMsg: JSON.stringify(message) }
+  await session.store.conversations.put(conversationID, row)
+  return row
+}
+
+/** Keeps the engine profile in the session and the local database; resolves with whether it changed. */
+export async function storeSelf(session: Session, self: EngineSelfInfo): Promise<boolean> {
+  const changed = !sameRecord(session.self, self)
+  session.self = self
+  await session.store.meta.put('self', self)
+  return changed
 }

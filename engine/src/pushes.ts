@@ -3,8 +3,14 @@
  * conversation events come first and `OnRecvNewMessages` right after, in the same task.
  */
 import { MessageType, type PushFrame, type PushMap } from '@velnor/protocol'
-import { parseLatest, sameRecord } from './conversations'
-import { emitConversationChanges, storeServerConversations, storeServerMessages } from './localState'
+import { deletedConversation } from './conversations'
+import {
+  emitConversationChanges,
+  refreshLatestMessage,
+  storeSelf,
+  storeServerConversations,
+  storeServerMessages,
+} from './localState'
 import { applyRelationPush } from './relations'
 import type { Session } from './session'
 
@@ -33,10 +39,7 @@ export async function applyPush(session: Session, push: PushFrame): Promise<void
       return
     case 'selfInfoUpdated': {
       // The change this engine made itself was reported from its reply already.
-      const changed = !sameRecord(session.self, push.data.self)
-      session.self = push.data.self
-      await session.store.meta.put('self', push.data.self)
-      if (changed) session.events.emit('OnSelfInfoUpdated', push.data.self)
+      if (await storeSelf(session, push.data.self)) session.events.emit('OnSelfInfoUpdated', push.data.self)
       return
     }
     case 'relation':
@@ -56,13 +59,7 @@ async function conversationDeleted(session: Session, conversationID: string): Pr
   const held = await session.store.conversations.get(conversationID)
   await session.store.messages.deleteConversation(conversationID)
   if (held) {
-    const conversation = {
-      ...held.conversation,
-      latestMsg: '',
-      unreadCount: 0,
-      isPinned: false,
-      groupAtType: 0,
-    }
+    const conversation = deletedConversation(held.conversation)
     await session.store.conversations.put(conversationID, { conversation, listed: false })
   }
   await session.reportTotal()
@@ -88,20 +85,8 @@ async function c2cReadReceipt(session: Session, data: PushMap['c2cReadReceipt'])
       held.isRead = true
       held.attachedInfoElem = { ...held.attachedInfoElem, hasReadTime: receipt.readTime ?? session.now() }
       await session.store.messages.put(held)
-      await refreshLatest(session, held.conversationID, held)
+      await refreshLatestMessage(session, held.conversationID, held)
     }
   }
   session.events.emit('OnRecvC2CReadReceipt', data.receipts)
-}
-
-/** Keeps a conversation's latest message text in step with a change of that message. */
-async function refreshLatest(
-  session: Session,
-  conversationID: string,
-  message: { clientMsgID: string },
-): Promise<void> {
-  const row = await session.store.conversations.get(conversationID)
-  if (!row || parseLatest(row.conversation)?.clientMsgID !== message.clientMsgID) return
-  row.conversation.latestMsg = JSON.stringify(message)
-  await session.store.conversations.put(conversationID, row)
 }

@@ -19,7 +19,15 @@ import {
 } from './frames'
 import { isPushEvent, type PushEvent } from './pushes'
 import { fitsInBytes, utf8ByteLength } from './utf8'
-import { isWireOp, wireBodyRules, wireBodySchemas, wireOpNames, type WireBody, type WireOp } from './wireOps'
+import {
+  isWireOp,
+  maxIdentifierLength,
+  wireBodyRules,
+  wireBodySchemas,
+  wireOpNames,
+  type WireBody,
+  type WireOp,
+} from './wireOps'
 
 /** A frame that could not be accepted. */
 export interface FrameFailure {
@@ -38,7 +46,7 @@ export type ParseResult<F> = { ok: true; frame: F } | FrameFailure
 // Envelope schemas
 // ---------------------------------------------------------------------------------------------------------------
 
-const ID = Type.String({ minLength: 1, maxLength: 128 })
+const ID = Type.String({ minLength: 1, maxLength: maxIdentifierLength })
 const AnyRecord = Type.Object({})
 
 const clientEnvelopeSchemas = {

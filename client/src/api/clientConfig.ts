@@ -10,5 +10,5 @@ export function getClient(params: Record<string, unknown> = {}): Promise<ClientC
 
 /** The same call as `getClient`, under the name the update check uses. */
 export function getAppConfigFromSvr(params: Record<string, unknown> = {}): Promise<ClientConfigReply> {
-  return post<ClientConfigReply>(CLIENT_CONFIG_PATH, params)
+  return getClient(params)
 }

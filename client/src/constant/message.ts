@@ -37,15 +37,14 @@ export type {
   SessionTypeValue,
   SmsUserForValue,
 } from '@velnor/protocol'
-
-type ValuesOf<T> = T[keyof T]
+import type { ValueOf } from '@velnor/protocol'
 
 /** Modes of `message/updateOneMessage`: replace the whole record, or merge the given fields. */
 export const UpdateMessageTypes = {
   Overall: 'Overall',
   KeyWords: 'KeyWords',
 } as const
-export type UpdateMessageType = ValuesOf<typeof UpdateMessageTypes>
+export type UpdateMessageType = ValueOf<typeof UpdateMessageTypes>
 
 /** Modes of the contact chooser. */
 export const ContactChooseTypes = {
@@ -57,7 +56,7 @@ export const ContactChooseTypes = {
   ShareCard: 'ShareCard',
   GetList: 'GetList',
 } as const
-export type ContactChooseType = ValuesOf<typeof ContactChooseTypes>
+export type ContactChooseType = ValueOf<typeof ContactChooseTypes>
 
 /** Modes of the group member list. */
 export const GroupMemberListTypes = {
@@ -67,7 +66,7 @@ export const GroupMemberListTypes = {
   ChooseAt: 'ChooseAt',
   CallInvite: 'CallInvite',
 } as const
-export type GroupMemberListType = ValuesOf<typeof GroupMemberListTypes>
+export type GroupMemberListType = ValueOf<typeof GroupMemberListTypes>
 
 /** Entries of the contacts tab. */
 export const ContactMenuTypes = {
@@ -76,13 +75,13 @@ export const ContactMenuTypes = {
   MyFriend: 'MyFriend',
   MyGroup: 'MyGroup',
 } as const
-export type ContactMenuType = ValuesOf<typeof ContactMenuTypes>
+export type ContactMenuType = ValueOf<typeof ContactMenuTypes>
 
 export const ChatingFooterActionTypes = {
   Album: 'Album',
   Camera: 'Camera',
 } as const
-export type ChatingFooterActionType = ValuesOf<typeof ChatingFooterActionTypes>
+export type ChatingFooterActionType = ValueOf<typeof ChatingFooterActionTypes>
 
 export const GlobalSearchTypes = {
   Comprehensive: 0,
@@ -91,7 +90,7 @@ export const GlobalSearchTypes = {
   ChatLogs: 3,
   Documents: 4,
 } as const
-export type GlobalSearchType = ValuesOf<typeof GlobalSearchTypes>
+export type GlobalSearchType = ValueOf<typeof GlobalSearchTypes>
 
 export const CustomMessageStatus = {
   Success: 'success',
@@ -102,7 +101,7 @@ export const CustomMessageStatus = {
   Timeout: 'timeout',
   AccessByOther: 'accessByOther',
 } as const
-export type CustomMessageStatusValue = ValuesOf<typeof CustomMessageStatus>
+export type CustomMessageStatusValue = ValueOf<typeof CustomMessageStatus>
 
 export const CustomType = {
   VideoCall: 'c100',
@@ -110,4 +109,4 @@ export const CustomType = {
   Call: 901,
   MassMsg: 903,
 } as const
-export type CustomTypeValue = ValuesOf<typeof CustomType>
+export type CustomTypeValue = ValueOf<typeof CustomType>

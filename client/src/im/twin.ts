@@ -10,6 +10,7 @@
  * - every other operation: an `OperationResult` with `data` null, `errCode` 0 and `errMsg` "".
  */
 import { v4 as uuidv4 } from 'uuid'
+import { LoginStatus, MessageStatus, MessageType } from '@velnor/protocol'
 import type {
   EventHandler,
   EventName,
@@ -138,7 +139,7 @@ export class EngineTwin implements IMEngine {
 
 function defaultResolution(operation: string, argument: unknown): unknown {
   if (operation === 'InitSDK') return true
-  if (operation === 'GetLoginStatus') return 1
+  if (operation === 'GetLoginStatus') return LoginStatus.LoggedOut
   if (/^[Cc]reate/.test(operation) && operation !== 'createGroup') return minimalMessage(argument)
   return { data: null, errCode: 0, errMsg: '' }
 }
@@ -151,10 +152,10 @@ function minimalMessage(argument: unknown): Record<string, unknown> {
     recvID: '',
     groupID: '',
     sessionType: 0,
-    // 1 is a text message; other kinds are left at 0 for the test to fill.
-    contentType: typeof argument === 'string' ? 1 : 0,
+    // Other kinds are left at 0 for the test to fill.
+    contentType: typeof argument === 'string' ? MessageType.TextMessage : 0,
     sendTime: Date.now(),
-    status: 1,
+    status: MessageStatus.Sending,
     senderNickname: '',
     senderFaceUrl: '',
     isRead: false,

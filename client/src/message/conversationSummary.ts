@@ -27,9 +27,17 @@ export function conversationSummary(
   conversation: Pick<Conversation, 'draftText' | 'groupAtType' | 'latestMsg'>,
   currentUserID: string,
 ): string {
+  return summaryOfLatest(conversation, parseLatestMessage(conversation.latestMsg), currentUserID)
+}
+
+/** Like `conversationSummary`, with the latest message already read (a row reads it once for all it shows). */
+export function summaryOfLatest(
+  conversation: Pick<Conversation, 'draftText' | 'groupAtType'>,
+  latest: ChatMessage | undefined,
+  currentUserID: string,
+): string {
   if (conversation.draftText) return draftPrefix
   const prefix = mentionPrefixes[conversation.groupAtType]
   if (prefix !== undefined) return prefix
-  const latest = parseLatestMessage(conversation.latestMsg)
   return latest ? parseMessageByType(latest, currentUserID) : ''
 }

@@ -2,7 +2,7 @@
  * Texts and classifications made from messages: pure functions over `ChatMessage` records, and the dispatch of a
  * scanned QR code (`scanQrCodeResult`, which opens a screen or toasts).
  */
-export { conversationSummary, draftPrefix, parseLatestMessage } from './conversationSummary'
+export { conversationSummary, draftPrefix, parseLatestMessage, summaryOfLatest } from './conversationSummary'
 export { customPayloadOf, customTypeOf } from './custom'
 export { noticeDetailOf } from './detail'
 export type { JsonRecord } from './json'

@@ -10,20 +10,22 @@ export interface NoticePerson {
 /** A long list of invited or kicked members writes this many names, then "...". */
 export const listedNamesLimit = 3
 
+/** The value as a person, or undefined when it is not a record. */
+function asPerson(value: unknown): NoticePerson | undefined {
+  const record = asRecord(value)
+  return record ? { userID: asText(record.userID), nickname: asText(record.nickname) } : undefined
+}
+
 /** The person stored under `key` of a notice detail, or undefined when absent or not a record. */
 export function readPerson(detail: JsonRecord, key: string): NoticePerson | undefined {
-  const record = asRecord(detail[key])
-  return record ? { userID: asText(record.userID), nickname: asText(record.nickname) } : undefined
+  return asPerson(detail[key])
 }
 
 /** The persons stored under `key` of a notice detail; a missing or malformed list counts as empty. */
 export function readPersonList(detail: JsonRecord, key: string): NoticePerson[] {
   const list = detail[key]
   if (!Array.isArray(list)) return []
-  return list.flatMap((entry: unknown) => {
-    const record = asRecord(entry)
-    return record ? [{ userID: asText(record.userID), nickname: asText(record.nickname) }] : []
-  })
+  return list.flatMap((entry: unknown) => asPerson(entry) ?? [])
 }
 
 /** "你" for the current user, else the nickname; a missing person has no name. */
@@ -42,15 +44,17 @@ export interface NameWriter {
   text(text: string): string
 }
 
-function joinNames(names: string[], total: number): string {
-  return names.join('、') + (total > listedNamesLimit ? '...' : '')
+/** The first names of a list, then "..." when it is longer. */
+function listNames(persons: readonly NoticePerson[], name: (person: NoticePerson) => string): string {
+  const shown = persons.slice(0, listedNamesLimit).map(name).join('、')
+  return shown + (persons.length > listedNamesLimit ? '...' : '')
 }
 
 export function plainNameWriter(currentUserID: string): NameWriter {
   const person = (entry: NoticePerson | undefined): string => personName(entry, currentUserID)
   return {
     person,
-    list: (persons) => joinNames(persons.slice(0, listedNamesLimit).map(person), persons.length),
+    list: (persons) => listNames(persons, person),
     text: (text) => text,
   }
 }
@@ -60,7 +64,7 @@ export function linkedNameWriter(currentUserID: string): NameWriter {
     entry ? formatHyperlink(personName(entry, currentUserID), entry.userID) : ''
   return {
     person,
-    list: (persons) => joinNames(persons.slice(0, listedNamesLimit).map(person), persons.length),
+    list: (persons) => listNames(persons, person),
     text: escapeHtml,
   }
 }

@@ -2,6 +2,7 @@ import dayjs, { type Dayjs } from 'dayjs'
 import calendar from 'dayjs/plugin/calendar'
 import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
+import { replenishmentZero } from '@/util/common'
 
 dayjs.extend(calendar)
 dayjs.extend(relativeTime)
@@ -60,13 +61,9 @@ export function formatConversionTime(time: number | null | undefined): string {
   return calendarForm(date)
 }
 
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0')
-}
-
 /** Whole seconds as "MM:SS"; minutes are not capped at 59. Negative or invalid input counts as 0. */
 export function secFormat(seconds: number | null | undefined): string {
   const total =
     typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
-  return `${twoDigits(Math.floor(total / 60))}:${twoDigits(total % 60)}`
+  return `${replenishmentZero(Math.floor(total / 60))}:${replenishmentZero(total % 60)}`
 }

@@ -7,7 +7,7 @@ import type { DocumentsFolder, DownloadOptions, DownloadResult, DownloadState, D
 import { DownloadFailure } from './downloadFailure'
 import { documentPathSegments, joinDocumentPath } from './documentPath'
 import { describeError } from './errors'
-import { PLATFORM_TIMEOUT_MS } from './timeouts'
+import { effectiveTimeout } from './http'
 
 /** One request of a download. */
 export interface SourceRequest {
@@ -53,11 +53,6 @@ interface Attempt {
 /** Thrown inside an attempt that was stopped on purpose; its reason decides what follows. */
 const STOPPED = new Error('download attempt stopped')
 
-function effectiveDownloadTimeout(options: DownloadOptions): number {
-  const { timeout } = options
-  return timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : PLATFORM_TIMEOUT_MS
-}
-
 function checkedTarget(url: string, targetPath: string): string {
   if (typeof url !== 'string' || url.trim() === '') {
     throw new DownloadFailure('badArgument', `download:fail the address "${String(url)}" is empty`)
@@ -91,7 +86,7 @@ class RunningDownload implements DownloadTask {
   private readonly timeoutMs: number
 
   constructor(private readonly job: DownloadJob) {
-    this.timeoutMs = effectiveDownloadTimeout(job.options ?? {})
+    this.timeoutMs = effectiveTimeout(job.options ?? {})
     this.promise = this.run()
   }
 

@@ -23,9 +23,9 @@ export class HttpRequestFailure extends Error implements HttpFailure {
   }
 }
 
-/** The request's own time-out when it is a positive number, the platform-wide one otherwise. */
-export function effectiveTimeout(request: Pick<HttpRequest, 'timeout'>): number {
-  return Number.isFinite(request.timeout) && request.timeout > 0 ? request.timeout : PLATFORM_TIMEOUT_MS
+/** The own time-out of a request or download when it is a positive number, the platform-wide one otherwise. */
+export function effectiveTimeout({ timeout }: { timeout?: number }): number {
+  return timeout !== undefined && Number.isFinite(timeout) && timeout > 0 ? timeout : PLATFORM_TIMEOUT_MS
 }
 
 function isBinaryBody(body: unknown): body is BodyInit {

@@ -1,13 +1,10 @@
 import type { PageDefinition, PageEntry, PageResultHandler, PageStack } from './types'
 import { PlatformError, PlatformErrorCode, describeError } from './errors'
 import { formatPageUrl, parsePageUrl } from './pageUrl'
+import { TAB_ROUTES } from '@/constant/routes'
 
 /** The three tab screens, in tab order; used when no route catalogue is given. */
-export const TAB_ROUTES = [
-  '/pages/conversations/conversationsList/index',
-  '/pages/contact/index/index',
-  '/pages/my/index/index',
-] as const
+export { TAB_ROUTES }
 
 /** What the page stack needs to know of a screen. */
 export type PageRouteInfo = Pick<PageDefinition, 'route' | 'tab'>

@@ -2,14 +2,9 @@
 import { nextTick } from 'vue'
 import { v4 as uuidv4 } from 'uuid'
 import type { Conversation, OperationArgument, OperationName, OperationResolution } from '@velnor/protocol'
-import type { AudioPlayer } from '@/platform'
-import {
-  accessedFriendApplicationsKey,
-  accessedGroupApplicationsKey,
-  USER_ID_KEY,
-} from '@/constant/storageKeys'
-import type { KeyValueStorage } from '@/platform'
-import { countUnseenApplications, readSeenKeys } from '@/store/modules/contact/unseenCounts'
+import type { AudioPlayer, KeyValueStorage } from '@/platform'
+import { USER_ID_KEY } from '@/constant/storageKeys'
+import { countStoredUnseen } from '@/store/modules/contact/unseenCounts'
 import { checkVersion, launchCheck } from '@/util/chekUpdate'
 import { getDbDir, toastWithCallback } from '@/util/common'
 import { updateconversations } from '@/util/localDataBase'
@@ -42,12 +37,7 @@ const globalTimers: ShellTimers = {
 /** Counts against the user's seen-request lists in storage. */
 export function storedRequestBadgeCounter(storage: KeyValueStorage): ShellContext['countRequestBadges'] {
   return (userID, recvFriendApplications, recvGroupApplications): RequestBadgeCounts =>
-    countUnseenApplications({
-      recvFriendApplications,
-      recvGroupApplications,
-      seenFriendKeys: readSeenKeys(storage, accessedFriendApplicationsKey(userID)),
-      seenGroupKeys: readSeenKeys(storage, accessedGroupApplicationsKey(userID)),
-    })
+    countStoredUnseen(storage, userID, recvFriendApplications, recvGroupApplications)
 }
 
 export function createShellContext(deps: ShellDependencies): ShellContext {

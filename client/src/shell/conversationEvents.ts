@@ -10,14 +10,10 @@ export function mergeNewConversations(
   return conversationSort([...event, ...held])
 }
 
-/** The changed records replace the held ones with the same ID. */
+/** The changed records replace the held ones with the same ID (the sort keeps the first record of an ID). */
 export function mergeChangedConversations(
   event: readonly Conversation[],
   held: readonly Conversation[],
 ): Conversation[] {
-  const changed = new Set(event.map((conversation) => conversation.conversationID))
-  return conversationSort([
-    ...event,
-    ...held.filter((conversation) => !changed.has(conversation.conversationID)),
-  ])
+  return conversationSort([...event, ...held])
 }

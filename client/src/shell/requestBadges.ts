@@ -1,4 +1,5 @@
 /** The badges of unseen pending requests, recounted whenever the received requests or the user change. */
+import { commitUnseenCounts } from '@/store/modules/contact/unseenCounts'
 import { currentUserID, type ShellContext } from './context'
 
 /** Starts following the received request lists and the user ID (at any depth); returns the stop function. */
@@ -14,9 +15,7 @@ export function watchRequestBadges(context: ShellContext): () => void {
       const userID = currentUserID(context)
       if (!userID) return
       const counts = context.countRequestBadges(userID, friendApplications ?? [], groupApplications ?? [])
-      store.commit('contact/setTotalNum', counts.total)
-      store.commit('contact/setUnHandleFriendApplicationNum', counts.friend)
-      store.commit('contact/setUnHandleGroupApplicationNum', counts.group)
+      commitUnseenCounts(store, counts)
     },
     { deep: true },
   )

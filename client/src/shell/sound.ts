@@ -1,11 +1,11 @@
 /** The message ring: at most once per conversation change, never under do-not-disturb or for notices. */
-import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
+import { RecvMsgOpt, type ChatMessage, type Conversation, type SelfInfo } from '@velnor/protocol'
 import type { ShellContext } from './context'
 
 /** `recvMsgOpt` / `globalRecvMsgOpt` value of "do not disturb". */
-export const DO_NOT_DISTURB = 2
+export const DO_NOT_DISTURB = RecvMsgOpt.NotNotify
 /** `recvMsgOpt` value of a conversation that alerts normally. */
-export const RECEIVE_NORMALLY = 0
+export const RECEIVE_NORMALLY = RecvMsgOpt.Normal
 
 /** Whether a message may ring, given the user's profile and the last changed conversation. */
 export function shouldRing(

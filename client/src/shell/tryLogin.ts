@@ -1,11 +1,11 @@
 /** Signing the IM engine in: with the stored credentials at start-up and again at every network return. */
-import type { IMConfig } from '@velnor/protocol'
+import { LoginStatus, type IMConfig } from '@velnor/protocol'
 import { IM_TOKEN_KEY, USER_ID_KEY } from '@/constant/storageKeys'
 import type { ShellContext } from './context'
 import type { ShellStore } from './types'
 
 /** The login status the engine reports for a signed-in session. */
-export const LOGGED_IN_STATUS = 3
+export const LOGGED_IN_STATUS = LoginStatus.LoggedIn
 export const INIT_SDK_FAILED_TEXT = '初始化IMSDK失败！'
 
 /** The nine loads started after every sign-in, in this order, without waiting for one another. */

@@ -12,6 +12,7 @@ import type {
   SelfInfo,
 } from '@velnor/protocol'
 import type { Platform } from '@/platform'
+import type { UnseenCounts } from '@/store/modules/contact/unseenCounts'
 
 /** The getters the shell reads. An empty record stands for "none" (no open conversation, no profile yet). */
 export interface ShellGetters {
@@ -51,11 +52,7 @@ export interface ShellConfig {
 }
 
 /** Counts of unseen pending requests, by the rule of the contact state. */
-export interface RequestBadgeCounts {
-  friend: number
-  group: number
-  total: number
-}
+export type RequestBadgeCounts = UnseenCounts
 
 export interface ShellDependencies {
   store: ShellStore

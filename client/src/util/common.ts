@@ -1,3 +1,4 @@
+import type { AtUserInfo } from '@velnor/protocol'
 import { usePlatform } from '@/platform'
 
 export { getPurePath } from './navigation'
@@ -54,10 +55,8 @@ export function html2Text(html: string | null | undefined): string {
     .trim()
 }
 
-export interface AtUser {
-  atUserID: string
-  groupNickname: string
-}
+/** One mention found in the composer's HTML. */
+export type AtUser = AtUserInfo
 
 export interface ParsedInput {
   text: string

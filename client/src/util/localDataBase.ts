@@ -4,7 +4,8 @@
  * avatars and pictures are kept once downloaded.
  *
  * The whole record is read once, on first use, and kept in memory; every change is made to the in-memory
- * record and followed by writing the whole record back. Caches are never deleted.
+ * record and followed by writing the whole record back (the paths of files cached in one turn by a single
+ * write). Caches are never deleted.
  */
 import { toRaw } from 'vue'
 import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
@@ -93,6 +94,8 @@ export class LocalDataBase {
   private readonly data: LocalData
   /** Files being fetched, by absolute path: a record updated again meanwhile waits for the same download. */
   private readonly pending = new Map<string, Promise<void>>()
+  /** A write is queued for the cached files that landed in this turn. */
+  private saveQueued = false
 
   constructor(private readonly options: LocalDataBaseOptions) {
     this.data = readLocalData(options.storage)
@@ -232,7 +235,7 @@ export class LocalDataBase {
     this.ensureFile(userID, url, relativePath).then(
       () => {
         setField(relativePath)
-        this.save()
+        this.saveSoon()
       },
       // The record keeps its other fields; the next update of it tries again.
       (error: unknown) => console.log('缓存文件下载失败', url, describeError(error)),
@@ -251,6 +254,16 @@ export class LocalDataBase {
     const settled = found.finally(() => this.pending.delete(key))
     this.pending.set(key, settled)
     return settled
+  }
+
+  /** One write for all files found or fetched in the same turn, rather than one whole-record write per file. */
+  private saveSoon(): void {
+    if (this.saveQueued) return
+    this.saveQueued = true
+    setTimeout(() => {
+      this.saveQueued = false
+      this.save()
+    }, 0)
   }
 
   private save(): void {

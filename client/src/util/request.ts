@@ -1,5 +1,5 @@
 import { v4 as uuidv4 } from 'uuid'
-import type { ServerEnvelope } from '@velnor/protocol'
+import { EngineErrorCode, type ServerEnvelope } from '@velnor/protocol'
 import { usePlatform, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
 import { HttpFailureCode } from '@/platform/http'
 import { useConfig } from '@/config'
@@ -29,10 +29,10 @@ export interface NoReplyFailure extends HttpFailure {
 export type RequestFailure = ServerEnvelope | HttpStatusFailure | NoReplyFailure
 
 /** `errCode` of a status-200 reply that is not an envelope (the engine's code for a malformed record). */
-export const MALFORMED_REPLY_ERR_CODE = 10202
+export const MALFORMED_REPLY_ERR_CODE = EngineErrorCode.MessageDecodeFailed
 
 /** `errCode` of a call whose path is not a text beginning with "/" (the engine's code for a bad argument). */
-export const BAD_PATH_ERR_CODE = 10002
+export const BAD_PATH_ERR_CODE = EngineErrorCode.ArgumentError
 
 export const DEFAULT_REQUEST_TIMEOUT_MS = 20000
 /** The one path whose lack of reply is never toasted: it is fetched in the background. */

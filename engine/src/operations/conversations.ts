@@ -2,6 +2,7 @@
 import { EngineErrorCode, SessionType, type Conversation, type WireConversation } from '@velnor/protocol'
 import {
   compareConversations,
+  deletedConversation,
   emptySingleConversation,
   singleConversationID,
   totalUnread,
@@ -113,11 +114,7 @@ async function clear(session: Session, conversationID: string, remove: boolean):
       held?.conversation ??
       emptySingleConversation(conversationID, { userID: wire.userID, nickname: '', faceURL: '' })
     const conversation: Conversation = {
-      ...base,
-      latestMsg: '',
-      unreadCount: 0,
-      isPinned: false,
-      groupAtType: 0,
+      ...deletedConversation(base),
       minSeq: wire.minSeq,
       maxSeq: wire.maxSeq,
       hasReadSeq: wire.hasReadSeq,

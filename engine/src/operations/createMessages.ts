@@ -42,7 +42,7 @@ async function localMedia(context: EngineContext, path: string) {
 type Create = (session: Session, argument: unknown, context: EngineContext) => Promise<ChatMessage>
 
 function creating(create: Create): OperationDefinition {
-  return signedIn((session, argument, context) => create(session, argument, context))
+  return signedIn(create)
 }
 
 const createTextAt: OperationDefinition = creating(async (session, argument, context) => {

@@ -1,8 +1,12 @@
 /** revokeMessage, deleteMessage, markMessagesAsReadByMsgID, setMessageLocalEx. */
 import { EngineErrorCode } from '@velnor/protocol'
-import { parseLatest } from '../conversations'
 import { failure } from '../errors'
-import { emitConversationChanges, storeServerConversations, storeServerMessages } from '../localState'
+import {
+  emitConversationChanges,
+  refreshLatestMessage,
+  storeServerConversations,
+  storeServerMessages,
+} from '../localState'
 import type { Session } from '../session'
 import { asID, asRecord, asString, asStringList } from '../values'
 import { markRead } from './conversations'
@@ -15,12 +19,10 @@ function messageRef(argument: unknown) {
 
 /** Keeps the latest-message text of a conversation in step with a changed message, reporting the change. */
 async function refreshLatest(session: Session, conversationID: string, clientMsgID: string): Promise<void> {
-  const row = await session.store.conversations.get(conversationID)
   const message = await session.store.messages.get(clientMsgID)
-  if (!row || !message || parseLatest(row.conversation)?.clientMsgID !== clientMsgID) return
-  row.conversation = { ...row.conversation, latestMsg: JSON.stringify(message) }
-  await session.store.conversations.put(conversationID, row)
-  if (row.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
+  if (!message) return
+  const row = await refreshLatestMessage(session, conversationID, message)
+  if (row?.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
 }
 
 export const messageOperations: Record<string, OperationDefinition> = {

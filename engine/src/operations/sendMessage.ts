@@ -7,6 +7,7 @@ import {
   EngineErrorCode,
   MessageStatus,
   SessionType,
+  localOnlyCustomTypes,
   type ChatMessage,
   type OfflinePushInfo,
 } from '@velnor/protocol'
@@ -25,7 +26,7 @@ import { uploadPath } from './files'
 import { Detached, signedIn, type OperationDefinition } from './types'
 
 /** Custom kinds that are local notices after a refusal: never transmitted. */
-const localNoticeTypes = new Set([1302, 1303])
+const localNoticeTypes = new Set<number>(localOnlyCustomTypes)
 
 function isLocalNotice(message: ChatMessage): boolean {
   if (!message.customElem?.data) return false

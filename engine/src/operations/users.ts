@@ -1,6 +1,7 @@
 /** GetSelfUserInfo, getUsersInfoWithCache, setGlobalRecvMessageOpt. */
 import { EngineErrorCode, type UserInfoItem } from '@velnor/protocol'
 import { argumentFailure, failure } from '../errors'
+import { storeSelf } from '../localState'
 import type { Session } from '../session'
 import { asNumber, asRecord, asStringList } from '../values'
 import { signedIn, type OperationDefinition } from './types'
@@ -9,8 +10,7 @@ import { signedIn, type OperationDefinition } from './types'
 async function selfInfo(session: Session) {
   if (session.connected) {
     const { self } = await session.request('GetSelfUserInfo', {})
-    session.self = self
-    await session.store.meta.put('self', self)
+    await storeSelf(session, self)
     return self
   }
   const held = session.self ?? (await session.store.meta.get('self'))
@@ -51,10 +51,7 @@ export const userOperations: Record<string, OperationDefinition> = {
     const globalRecvMsgOpt = asNumber(argument)
     if (globalRecvMsgOpt !== 0 && globalRecvMsgOpt !== 2) throw argumentFailure()
     const { self } = await session.request('SetGlobalRecvMessageOpt', { globalRecvMsgOpt })
-    const changed = JSON.stringify(self) !== JSON.stringify(session.self)
-    session.self = self
-    await session.store.meta.put('self', self)
-    if (changed) session.events.emit('OnSelfInfoUpdated', self)
+    if (await storeSelf(session, self)) session.events.emit('OnSelfInfoUpdated', self)
     return null
   }),
 }

@@ -7,9 +7,14 @@ export function hostFetch(): FetchLike | undefined {
   return (url, init) => fetch(url, init)
 }
 
+/** Whether a path is a `blob:`, `data:` or `http(s):` address, which `fetch` reads. */
+export function isAddress(path: string): boolean {
+  return /^(blob:|data:|https?:)/i.test(path)
+}
+
 /** Reads `blob:`, `data:` and `http(s):` addresses through `fetch`; other paths need the app's own reader. */
 export const readAddress: FileReader = async (path: string) => {
-  if (!/^(blob:|data:|https?:)/i.test(path) || typeof fetch !== 'function') {
+  if (!isAddress(path) || typeof fetch !== 'function') {
     throw new Error(`no reader for the local path ${path}`)
   }
   const response = await fetch(path)

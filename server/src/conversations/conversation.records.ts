@@ -38,7 +38,7 @@ export function zeroCopy(
 }
 
 /** What a copy's complete record needs beyond the copy itself. */
-export interface ConversationFacts {
+interface ConversationFacts {
   maxSeq: number
   /** The peer of a one-to-one copy (for its name and avatar). */
   peer: UserRow | undefined
@@ -50,7 +50,7 @@ export interface ConversationFacts {
 }
 
 /** The complete record of one user's copy: settings, counters, names and the latest visible message. */
-export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): WireConversation {
+function wireConversationOf(copy: CopyRow, facts: ConversationFacts): WireConversation {
   const latestMessage = facts.latest ? toChatMessage(facts.latest) : null
   return {
     ownerUserID: copy.owner_user_id,
@@ -84,7 +84,7 @@ export interface KnownFacts {
 }
 
 /** Reads the facts of a copy that the caller does not hold yet. */
-export async function loadConversationFacts(
+async function loadConversationFacts(
   db: DB,
   copy: CopyRow,
   known: KnownFacts = {},
@@ -111,7 +111,7 @@ export async function loadConversationFacts(
   return { maxSeq, peer, latest, unreadCount, lastSendTime: lastSent }
 }
 
-/** The complete record of one user's copy, read from the database. */
+/** The complete record of one user's copy, read from the database but for the facts the caller already holds. */
 export async function toWireConversation(
   db: DB,
   copy: CopyRow,

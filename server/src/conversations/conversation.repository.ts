@@ -106,14 +106,6 @@ export async function listCopies(
     .execute()
 }
 
-export async function insertCopy(db: DB, copy: CopyRow): Promise<void> {
-  await db
-    .insertInto('conversation_copies')
-    .values(copy)
-    .onConflict((oc) => oc.columns(['owner_user_id', 'conversation_id']).doNothing())
-    .execute()
-}
-
 export async function updateCopy(
   db: DB,
   ownerID: string,

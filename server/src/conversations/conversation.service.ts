@@ -7,7 +7,7 @@ import { listUnreadCounted, markViewsRead } from '../messages/message.repository
 import {
   ensureConversation,
   findCopy,
-  insertCopy,
+  insertCopies,
   maxSeqOf,
   updateCopy,
   type CopyRow,
@@ -47,7 +47,7 @@ export async function copyFor(
 /** Creates the copy (and the conversation) when it is still a zero record. */
 export async function storeCopy(db: DB, copy: CopyRow): Promise<void> {
   await ensureConversation(db, copy.conversation_id, copy.conversation_type)
-  await insertCopy(db, copy)
+  await insertCopies(db, [copy])
 }
 
 export async function getConversation(

@@ -16,7 +16,7 @@ import {
   type ServerFriendEntry,
 } from '../protocol.ts'
 import { relationPush } from '../gateway/pushes.ts'
-import { findUser, findUsers, type UserRow } from '../users/user.repository.ts'
+import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
   deliverSingleMessage,
@@ -40,11 +40,6 @@ import {
 } from './friend.repository.ts'
 import { toBlackInfo, toFriendApplication, toFriendInfo, toServerFriendEntry } from './friend.records.ts'
 
-async function usersByID(db: DB, userIDs: readonly string[]): Promise<Map<string, UserRow>> {
-  const rows = await findUsers(db, [...new Set(userIDs)])
-  return new Map(rows.map((row) => [row.user_id, row]))
-}
-
 async function requireUser(db: DB, userID: string): Promise<UserRow> {
   const user = await findUser(db, userID)
   if (!user) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
@@ -53,7 +48,7 @@ async function requireUser(db: DB, userID: string): Promise<UserRow> {
 
 export async function friendInfosOf(ctx: AppContext, ownerID: string): Promise<FriendInfo[]> {
   const rows = await listFriendRows(ctx.db, ownerID)
-  const users = await usersByID(
+  const users = await findUsersByID(
     ctx.db,
     rows.map((row) => row.friend_user_id),
   )
@@ -78,7 +73,7 @@ export async function friendEntriesPage(
   const rows = await listFriendRows(ctx.db, ownerID)
   const start = (page.pageNumber - 1) * page.showNumber
   const pageRows = rows.slice(start, start + page.showNumber)
-  const users = await usersByID(
+  const users = await findUsersByID(
     ctx.db,
     pageRows.map((row) => row.friend_user_id),
   )
@@ -99,7 +94,7 @@ export async function checkFriends(
 
 export async function blacklistOf(ctx: AppContext, ownerID: string): Promise<BlackInfo[]> {
   const rows = await listBlackRows(ctx.db, ownerID)
-  const users = await usersByID(
+  const users = await findUsersByID(
     ctx.db,
     rows.map((row) => row.black_user_id),
   )
@@ -118,7 +113,7 @@ export async function blackInfoOf(
 async function applicationOf(db: DB, fromID: string, toID: string): Promise<FriendApplication> {
   const row = await findFriendRequest(db, fromID, toID)
   if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '好友申请不存在')
-  const users = await usersByID(db, [fromID, toID])
+  const users = await findUsersByID(db, [fromID, toID])
   return toFriendApplication(row, users.get(fromID), users.get(toID))
 }
 
@@ -129,7 +124,7 @@ export async function friendApplicationsOf(
   role: 'recipient' | 'applicant',
 ): Promise<FriendApplication[]> {
   const rows = await listFriendRequests(ctx.db, userID, role === 'recipient' ? 'to' : 'from')
-  const users = await usersByID(
+  const users = await findUsersByID(
     ctx.db,
     rows.flatMap((row) => [row.from_user_id, row.to_user_id]),
   )

@@ -16,7 +16,6 @@ export interface HubSession {
   readonly platform: number
   /** The platform its token was issued for. */
   readonly tokenPlatform: number
-  readonly tokenHash: string
   /** When its token expires (fixed at issue). */
   readonly tokenExpiresAt: number
   /** The app is in the background (counts as offline for pushes to the phone). */

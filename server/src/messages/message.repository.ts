@@ -12,10 +12,6 @@ export async function insertMessage(db: DB, message: MessageTable): Promise<void
   await db.insertInto('messages').values(message).execute()
 }
 
-export async function insertView(db: DB, view: MessageViewTable): Promise<void> {
-  await db.insertInto('message_views').values(view).execute()
-}
-
 /** The views of one message for all its participants, in one statement. */
 export async function insertViews(db: DB, views: readonly MessageViewTable[]): Promise<void> {
   if (views.length === 0) return
@@ -114,14 +110,14 @@ export async function pageVisible(
   return newestFirst.reverse()
 }
 
-/** The owner's received messages above `hasReadSeq` that count as unread. */
-export async function listUnreadCounted(
+/** The owner's visible received messages above `hasReadSeq` that count as unread. */
+function unreadCountedQuery(
   db: DB,
   ownerID: string,
   conversationID: string,
   hasReadSeq: number,
   minSeq: number,
-): Promise<ViewedMessage[]> {
+) {
   return viewedQuery(db, ownerID, conversationID)
     .where('m.seq', '>', Math.max(hasReadSeq, minSeq))
     .where('m.send_id', '!=', ownerID)
@@ -131,8 +127,17 @@ export async function listUnreadCounted(
         eb('m.content_type', 'in', [MessageType.OANotification, MessageType.GroupAnnouncementUpdated]),
       ]),
     )
-    .orderBy('m.seq')
-    .execute()
+}
+
+/** The owner's received messages above `hasReadSeq` that count as unread. */
+export async function listUnreadCounted(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  hasReadSeq: number,
+  minSeq: number,
+): Promise<ViewedMessage[]> {
+  return unreadCountedQuery(db, ownerID, conversationID, hasReadSeq, minSeq).orderBy('m.seq').execute()
 }
 
 export async function countUnread(
@@ -142,25 +147,9 @@ export async function countUnread(
   hasReadSeq: number,
   minSeq: number,
 ): Promise<number> {
-  const row = await db
-    .selectFrom('messages as m')
-    .innerJoin('message_views as v', (join) =>
-      join
-        .onRef('v.conversation_id', '=', 'm.conversation_id')
-        .onRef('v.seq', '=', 'm.seq')
-        .on('v.owner_user_id', '=', ownerID),
-    )
+  const row = await unreadCountedQuery(db, ownerID, conversationID, hasReadSeq, minSeq)
+    .clearSelect()
     .select(sql<number>`count(*)`.as('n'))
-    .where('m.conversation_id', '=', conversationID)
-    .where('v.hidden', '=', 0)
-    .where('m.seq', '>', Math.max(hasReadSeq, minSeq))
-    .where('m.send_id', '!=', ownerID)
-    .where((eb) =>
-      eb.or([
-        eb('m.content_type', '<', 1000),
-        eb('m.content_type', 'in', [MessageType.OANotification, MessageType.GroupAnnouncementUpdated]),
-      ]),
-    )
     .executeTakeFirst()
   return Number(row?.n ?? 0)
 }

@@ -29,12 +29,7 @@ import {
   takeNextSeq,
   type CopyRow,
 } from '../conversations/conversation.repository.ts'
-import {
-  loadConversationFacts,
-  toWireConversation,
-  wireConversationOf,
-  zeroCopy,
-} from '../conversations/conversation.records.ts'
+import { toWireConversation, zeroCopy } from '../conversations/conversation.records.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
   findByClientID,
@@ -184,16 +179,13 @@ export async function storeSingleMessage(
   for (const [index, copy] of copies.entries()) {
     const view = views[index]
     const viewed: ViewedMessage = { ...row, ...view }
-    const facts = await loadConversationFacts(trx, copy, {
+    const conversation = await toWireConversation(trx, copy, {
       maxSeq: seq,
       peer: copy.user_id ? users.get(copy.user_id) : null,
       // The new message is the newest one, and visible unless it lies below the owner's cleared history.
       latest: seq > copy.min_seq ? viewed : undefined,
     })
-    stored.set(copy.owner_user_id, {
-      message: toChatMessage(viewed),
-      conversation: wireConversationOf(copy, facts),
-    })
+    stored.set(copy.owner_user_id, { message: toChatMessage(viewed), conversation })
   }
   return { seq, views: stored }
 }

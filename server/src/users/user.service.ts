@@ -21,7 +21,7 @@ import { phoneIdentityKey } from '../account/identity.ts'
 import {
   findUser,
   findUserIDByIdentity,
-  findUsers,
+  findUsersByID,
   replaceIdentity,
   searchUsers,
   updateUser,
@@ -45,7 +45,7 @@ export async function findProfiles(
   callerID: string,
   userIDs: readonly string[],
 ): Promise<(SelfInfo | PublicUserInfo)[]> {
-  const rows = new Map((await findUsers(ctx.db, userIDs)).map((row) => [row.user_id, row]))
+  const rows = await findUsersByID(ctx.db, userIDs)
   return userIDs.flatMap((userID) => {
     const row = rows.get(userID)
     return row ? [toBusinessProfile(row, userID === callerID)] : []
@@ -58,7 +58,7 @@ export async function usersInfo(
   callerID: string,
   userIDs: readonly string[],
 ): Promise<UserInfoItem[]> {
-  const rows = new Map((await findUsers(ctx.db, userIDs)).map((row) => [row.user_id, row]))
+  const rows = await findUsersByID(ctx.db, userIDs)
   const items: UserInfoItem[] = []
   for (const userID of userIDs) {
     const row = rows.get(userID)

@@ -34,6 +34,12 @@ export const LOGIN_FIELD_RULES: Readonly<Record<ValidatedField, readonly FieldRu
   verifyCode: [{ passes: isFilled, message: '请输入验证码' }],
 }
 
+/** The field that names the account in each mode. */
+export const MODE_IDENTIFIER: Readonly<Record<LoginMode, 'phoneNumber' | 'email'>> = {
+  phone: 'phoneNumber',
+  email: 'email',
+}
+
 /** The fields shown, and so validated, in each mode. */
 export const MODE_FIELDS: Readonly<Record<LoginMode, readonly ValidatedField[]>> = {
   phone: ['phoneNumber', 'verifyCode'],

@@ -2,14 +2,7 @@ import { computed, getCurrentScope, onScopeDispose, reactive, ref, type Computed
 import type { LoginForm } from '@velnor/protocol'
 import { DEFAULT_AREA_CODE } from '@/constant/areaCodes'
 import { SmsUserFor } from '@/constant/message'
-import {
-  fieldMessage,
-  isDecimalNumber,
-  isEmailAddress,
-  MODE_FIELDS,
-  type LoginMode,
-  type ValidatedField,
-} from './loginRules'
+import { fieldMessage, MODE_FIELDS, MODE_IDENTIFIER, type LoginMode, type ValidatedField } from './loginRules'
 
 /** The validation messages are cleared this long after a mode switch, once the emptied fields have settled. */
 export const CLEAR_MESSAGES_DELAY_MS = 50
@@ -68,11 +61,10 @@ export function useLoginForm(): LoginFormState {
   const messages = reactive<Record<ValidatedField, string>>({ phoneNumber: '', email: '', verifyCode: '' })
   let clearTimer: ReturnType<typeof setTimeout> | undefined
 
-  const identifierValid = computed(() =>
-    activeKey.value === 'phone'
-      ? isDecimalNumber(fromData.phoneNumber)
-      : isEmailAddress(fromData.email ?? ''),
-  )
+  const identifierValid = computed(() => {
+    const field = MODE_IDENTIFIER[activeKey.value]
+    return fieldMessage(field, fromData[field] ?? '') === ''
+  })
 
   function validateField(field: ValidatedField): boolean {
     messages[field] = fieldMessage(field, fromData[field] ?? '')

@@ -1,6 +1,7 @@
 import type { DocumentsFolder, DownloadOptions, DownloadTask, Downloader, HttpFailureKind } from '../types'
 import { startDownload, type DownloadSource, type SourceReply } from '../downloadTask'
 import { DownloadFailure } from '../downloadFailure'
+import { urlMatches } from './memoryHttp'
 
 export interface MemoryDownloadOptions {
   /** 200 by default; any other status is answered without a body. */
@@ -34,12 +35,6 @@ interface FailingAddress {
 }
 
 type Script = ServedFile | FailingAddress
-
-/** A string matches an address that, with or without its query, equals it or ends with it (any host). */
-function matches(matcher: string, url: string): boolean {
-  const withoutQuery = url.split('?')[0] ?? ''
-  return [url, withoutQuery].some((candidate) => candidate === matcher || candidate.endsWith(matcher))
-}
 
 function untilStopped(signal: AbortSignal): Promise<never> {
   return new Promise((_resolve, reject) => {
@@ -110,7 +105,7 @@ export class MemoryDownloader implements Downloader {
     return async ({ from, signal }) => {
       this.requests.push({ url, targetPath, from })
       await Promise.resolve()
-      const script = [...this.scripts].reverse().find((candidate) => matches(candidate.matcher, url))
+      const script = [...this.scripts].reverse().find((candidate) => urlMatches(candidate.matcher, url))
       if (!script) throw new DownloadFailure('network', `download:fail no scripted file for ${url}`)
       if ('failure' in script) throw new DownloadFailure(script.failure, script.errMsg)
       return this.reply(script, from, signal)

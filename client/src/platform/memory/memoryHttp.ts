@@ -15,11 +15,14 @@ interface Script {
   once: boolean
 }
 
+/** A string matches an address that, with or without its query, equals it or ends with it (any host). */
+export function urlMatches(matcher: string, url: string): boolean {
+  const withoutQuery = url.split('?')[0] ?? ''
+  return [url, withoutQuery].some((candidate) => candidate === matcher || candidate.endsWith(matcher))
+}
+
 function matches(matcher: RequestMatcher, request: HttpRequest): boolean {
-  if (typeof matcher === 'string') {
-    const withoutQuery = request.url.split('?')[0] ?? ''
-    return [request.url, withoutQuery].some((url) => url === matcher || url.endsWith(matcher))
-  }
+  if (typeof matcher === 'string') return urlMatches(matcher, request.url)
   if (matcher instanceof RegExp) return matcher.test(request.url)
   return matcher(request)
 }

@@ -11,7 +11,10 @@ export type StorageWrite = { kind: 'set'; key: string; value: unknown } | { kind
 export class MemoryStorage implements KeyValueStorage {
   private readonly values = new Map<string, unknown>()
 
-  /** `onWrite` sees every change after it was applied, with a private copy of the value. */
+  /**
+   * `onWrite` sees every change after it was applied, with the stored copy of the value: it is never changed
+   * afterwards (reads hand out copies, writes replace it), so the listener may keep it but must not change it.
+   */
   constructor(
     initial?: Iterable<[string, unknown]>,
     private readonly onWrite?: (write: StorageWrite) => void,
@@ -35,7 +38,7 @@ export class MemoryStorage implements KeyValueStorage {
     }
     const stored = copyStoredValue(value, key)
     this.values.set(key, stored)
-    this.onWrite?.({ kind: 'set', key, value: copyStoredValue(stored, key) })
+    this.onWrite?.({ kind: 'set', key, value: stored })
   }
 
   remove(key: string): void {

@@ -8,6 +8,7 @@ import type {
   OperationName,
   ServerFriendEntry,
 } from '@velnor/protocol'
+import { AuditStatus, GroupStatus } from '@velnor/protocol'
 import { getFriendList as fetchFriendPage } from '@/api/friend'
 import { getGroupList as fetchJoinedGroupPage } from '@/api/group'
 import type { Pagination } from '@/api/types'
@@ -54,8 +55,6 @@ type Context = ActionContext<ContactState, RootState>
 
 const FRIEND_PAGE_SIZE = 200
 const GROUP_PAGE_SIZE = 20
-const DISMISSED_GROUP_STATUS = 2
-const ADVANCED_GROUP_AUDIT_STATUS = 2
 
 const sameUser = byField<{ userID: string }, 'userID'>('userID')
 const sameGroup = byField<{ groupID: string }, 'groupID'>('groupID')
@@ -75,12 +74,12 @@ export function flattenFriendEntry(entry: ServerFriendEntry): FriendInfo {
 }
 
 function withoutDismissed(groups: readonly GroupInfo[]): GroupInfo[] {
-  return groups.filter((group) => group.status !== DISMISSED_GROUP_STATUS)
+  return groups.filter((group) => group.status !== GroupStatus.Dismissed)
 }
 
 /** Advanced groups first; the sort is stable, so each class keeps its order. */
 function advancedFirst(groups: readonly GroupInfo[]): GroupInfo[] {
-  const isAdvanced = (group: GroupInfo) => (group.auditStatus === ADVANCED_GROUP_AUDIT_STATUS ? 0 : 1)
+  const isAdvanced = (group: GroupInfo) => (group.auditStatus === AuditStatus.Approved ? 0 : 1)
   return [...groups].sort((a, b) => isAdvanced(a) - isAdvanced(b))
 }
 

@@ -2,6 +2,7 @@
  * The merge rules of the contact lists, as pure functions over a list and a record.
  * Each returns the new list, or undefined when the list stays as it is (nothing to commit).
  */
+import { HandleResult } from '@velnor/protocol'
 
 /** Tells whether two records are the same entry of a list. */
 export type SameEntry<T> = (a: T, b: T) => boolean
@@ -49,7 +50,7 @@ export function keepFirstPendingPerApplicant<T extends { userID: string; handleR
   const pending: T[] = []
   const others: T[] = []
   for (const application of list) {
-    if (application.handleResult !== 0) {
+    if (application.handleResult !== HandleResult.Pending) {
       others.push(application)
       continue
     }

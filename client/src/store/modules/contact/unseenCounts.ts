@@ -3,7 +3,7 @@
  * user's seen-request lists ("<userID>_accessedFriendApplications" and "<userID>_accessedGroupApplications").
  */
 import type { Store } from 'vuex'
-import type { FriendApplication, GroupApplication } from '@velnor/protocol'
+import { HandleResult, type FriendApplication, type GroupApplication } from '@velnor/protocol'
 import { accessedFriendApplicationsKey, accessedGroupApplicationsKey } from '@/constant/storageKeys'
 import type { KeyValueStorage } from '@/platform'
 import type { RootState } from '../../types'
@@ -43,8 +43,9 @@ function countUnseen<T extends { handleResult: number }>(
   seenKeyOf: (application: T) => string,
 ): number {
   const seen = new Set(seenKeys)
-  return list.filter((application) => application.handleResult === 0 && !seen.has(seenKeyOf(application)))
-    .length
+  return list.filter(
+    (application) => application.handleResult === HandleResult.Pending && !seen.has(seenKeyOf(application)),
+  ).length
 }
 
 /** Counts the pending received requests not yet seen. */
@@ -60,6 +61,31 @@ export function readSeenKeys(storage: KeyValueStorage, storageKey: string): stri
   return Array.isArray(stored) ? stored.filter((entry): entry is string => typeof entry === 'string') : []
 }
 
+/** Counts user `userID`'s pending received requests against that user's seen-request lists in storage. */
+export function countStoredUnseen(
+  storage: KeyValueStorage,
+  userID: string,
+  recvFriendApplications: UnseenCountInput['recvFriendApplications'],
+  recvGroupApplications: UnseenCountInput['recvGroupApplications'],
+): UnseenCounts {
+  return countUnseenApplications({
+    recvFriendApplications,
+    recvGroupApplications,
+    seenFriendKeys: readSeenKeys(storage, accessedFriendApplicationsKey(userID)),
+    seenGroupKeys: readSeenKeys(storage, accessedGroupApplicationsKey(userID)),
+  })
+}
+
+/** Commits the three counts into the contact state. */
+export function commitUnseenCounts(
+  store: { commit(type: string, payload?: unknown): void },
+  counts: UnseenCounts,
+): void {
+  store.commit('contact/setTotalNum', counts.total)
+  store.commit('contact/setUnHandleFriendApplicationNum', counts.friend)
+  store.commit('contact/setUnHandleGroupApplicationNum', counts.group)
+}
+
 /**
  * Recomputes the three counts for user `userID` from the store's received lists and the stored seen lists,
  * and commits them; with an empty user ID nothing is computed.
@@ -67,13 +93,5 @@ export function readSeenKeys(storage: KeyValueStorage, storageKey: string): stri
 export function applyUnseenCounts(store: Store<RootState>, storage: KeyValueStorage, userID: string): void {
   if (!userID) return
   const { recvFriendApplications, recvGroupApplications } = store.state.contact
-  const counts = countUnseenApplications({
-    recvFriendApplications,
-    recvGroupApplications,
-    seenFriendKeys: readSeenKeys(storage, accessedFriendApplicationsKey(userID)),
-    seenGroupKeys: readSeenKeys(storage, accessedGroupApplicationsKey(userID)),
-  })
-  store.commit('contact/setTotalNum', counts.total)
-  store.commit('contact/setUnHandleFriendApplicationNum', counts.friend)
-  store.commit('contact/setUnHandleGroupApplicationNum', counts.group)
+  commitUnseenCounts(store, countStoredUnseen(storage, userID, recvFriendApplications, recvGroupApplications))
 }

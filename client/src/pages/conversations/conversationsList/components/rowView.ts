@@ -1,13 +1,11 @@
 /** What one row of the messages tab shows for a conversation. */
 import type { Conversation } from '@velnor/protocol'
 import { MessageStatus } from '@/constant/message'
-import { conversationSummary, formatConversionTime, parseLatestMessage } from '@/message'
+import { badgeText } from '@/components/tabBar/badgeText'
+import { formatConversionTime, parseLatestMessage, summaryOfLatest } from '@/message'
 
 /** `recvMsgOpt` of a do-not-disturb conversation: counted, not alerted. */
 export const DO_NOT_DISTURB = 2
-
-/** The largest unread count a row shows as it is. */
-export const UNREAD_MAX = 99
 
 /** Shown for a conversation without a name. */
 export const NAMELESS = '-'
@@ -29,18 +27,18 @@ export interface ConversationRowView {
 
 /** The unread count as a row shows it: nothing for 0, the count up to 99, then "99+". */
 export function unreadText(count: number): string {
-  if (!Number.isFinite(count) || count <= 0) return ''
-  return count > UNREAD_MAX ? `${UNREAD_MAX}+` : String(Math.floor(count))
+  return badgeText(count) ?? ''
 }
 
 export function conversationRowView(conversation: Conversation, currentUserID: string): ConversationRowView {
   const doNotDisturb = conversation.recvMsgOpt === DO_NOT_DISTURB
   const unread = conversation.unreadCount > 0
+  const latest = parseLatestMessage(conversation.latestMsg)
   return {
     name: conversation.showName || NAMELESS,
     time: formatConversionTime(conversation.latestMsgSendTime),
-    summary: conversationSummary(conversation, currentUserID),
-    failed: parseLatestMessage(conversation.latestMsg)?.status === MessageStatus.Failed,
+    summary: summaryOfLatest(conversation, latest, currentUserID),
+    failed: latest?.status === MessageStatus.Failed,
     unreadText: doNotDisturb ? '' : unreadText(conversation.unreadCount),
     mutedDot: doNotDisturb && unread,
     doNotDisturb,
