@@ -2,15 +2,7 @@
 import { SessionType, type ChatMessage, type Conversation, type WireConversation } from '@velnor/protocol'
 import type { StoredConversation } from './store/types'
 
-/** "single_" + the smaller user ID + "_" + the larger (text order); "group_" + the group ID. */
-export function singleConversationID(userA: string, userB: string): string {
-  const [first, second] = userA < userB ? [userA, userB] : [userB, userA]
-  return `single_${first}_${second}`
-}
-
-export function groupConversationID(groupID: string): string {
-  return `group_${groupID}`
-}
+export { groupConversationID, singleConversationID } from '@velnor/protocol'
 
 /** A fresh one-to-one conversation with every counter at 0. */
 export function emptySingleConversation(

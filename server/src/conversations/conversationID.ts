@@ -1,21 +1,13 @@
 import { SessionType } from '../protocol.ts'
 
+export { groupConversationID, singleConversationID } from '../protocol.ts'
+
 /** What a conversation ID says about its conversation. */
 export interface ConversationRefParts {
   conversationType: number
   /** One-to-one: the two users, text order. */
   userIDs: [string, string] | null
   groupID: string
-}
-
-/** "single_" + the smaller user ID + "_" + the larger (text order): the same for both participants. */
-export function singleConversationID(userA: string, userB: string): string {
-  const [low, high] = userA < userB ? [userA, userB] : [userB, userA]
-  return `single_${low}_${high}`
-}
-
-export function groupConversationID(groupID: string): string {
-  return `group_${groupID}`
 }
 
 const singlePattern = /^single_([0-9A-Za-z]{1,64})_([0-9A-Za-z]{1,64})$/
