@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
+import { clientSettingDefines } from './build/clientSettings'
 
 /** What a phone's home screen shows for the installed app. */
 const appManifest: Partial<ManifestOptions> = {
@@ -72,7 +73,8 @@ export default defineConfig({
     }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // VELNOR_PROFILE picks the built-in server profile; VELNOR_PRODUCTION_HOST names the production host.
-  envPrefix: ['VITE_', 'VELNOR_'],
+  // Only the named client settings reach the bundle (VELNOR_PROFILE, VELNOR_PRODUCTION_HOST): no prefix of ours
+  // is exposed, so server settings in the same environment stay out of it.
+  define: clientSettingDefines(process.env),
   server: { port: 5173, host: '127.0.0.1' },
 })

@@ -9,7 +9,7 @@ export default defineConfig({
     name: 'client',
     // Mounting screens with the control kit is slow when every suite runs at once.
     testTimeout: 20_000,
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     environment: 'happy-dom',
     setupFiles: ['fake-indexeddb/auto'],
     server: { deps: { inline: ['vant'] } },

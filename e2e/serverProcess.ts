@@ -25,11 +25,16 @@ const repositoryRoot = resolve(import.meta.dirname, '..')
 /** Everything the server printed during the last run. */
 export const serverLogFile = join(repositoryRoot, 'reports', 'e2e-server.log')
 
+export interface ServerProcessOptions {
+  /** The built client to serve (see `buildClientForRun`). */
+  webRoot: string
+}
+
 /**
  * Starts the real server as `npm start` would, on free ports with a fresh data folder and the development outbox,
  * and resolves once it has printed the JSON line with its ports.
  */
-export async function startServerProcess(): Promise<RunningServer> {
+export async function startServerProcess(options: ServerProcessOptions): Promise<RunningServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'))
   // Journeys sign the same account in more than once (a second device, a kicked session): no resend interval.
   const configFile = join(dataDir, 'e2e-settings.json')
@@ -46,6 +51,7 @@ export async function startServerProcess(): Promise<RunningServer> {
       VELNOR_DATA_DIR: dataDir,
       VELNOR_DEV_OUTBOX: '1',
       VELNOR_CONFIG_FILE: configFile,
+      VELNOR_WEB_ROOT: options.webRoot,
       VELNOR_LOG_LEVEL: process.env.VELNOR_LOG_LEVEL ?? 'warn',
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -28,8 +28,7 @@ const suites = [
   {
     name: 'browser journeys (Playwright)',
     enabled: () => existsSync('e2e/playwright.config.ts'),
-    // The journeys drive the built client that the server serves.
-    before: ['npm', 'run', 'build', '-w', 'client'],
+    // The journeys build the client into a folder of their own (e2e/globalSetup.ts), never into client/dist.
     command: ['npx', 'playwright', 'test', '-c', 'e2e/playwright.config.ts'],
     // Playwright reads a relative path from its configuration's folder.
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: resolve(reports, 'e2e.json') },
@@ -43,14 +42,6 @@ let failed = 0
 for (const suite of suites) {
   if (suite.enabled && !suite.enabled()) continue
   console.log(`\n=== ${suite.name}`)
-  if (suite.before) {
-    const prepared = spawnSync(suite.before[0], suite.before.slice(1), { stdio: 'inherit' })
-    if (prepared.status !== 0) {
-      console.log(`${suite.name}: could not prepare (${suite.before.join(' ')} exited ${prepared.status})`)
-      failed += 1
-      continue
-    }
-  }
   const run = spawnSync(suite.command[0], suite.command.slice(1), {
     stdio: 'inherit',
     env: { ...process.env, ...suite.env },

@@ -3,10 +3,11 @@
  * one account with N conversations (N friendships, seeded over the real server), one real sync and a scroll
  * through every page so the cache holds all N, then reloads without a network. Prints median and p95.
  *
- * Run: npm run bench -w e2e (builds the client first; VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
+ * Run: npm run bench -w e2e (builds the client into its own folder first; VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
  */
 import type { Page } from '@playwright/test'
 import { signInThroughApi } from '../support/businessApi'
+import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
 import {
   cachedConversationCount,
@@ -49,7 +50,8 @@ async function timeLoads(page: Page, label: string): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const server = await startServerProcess()
+  const build = buildClientForRun()
+  const server = await startServerProcess({ webRoot: build.webRoot })
   const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
   const browser = await launchChromium()
   try {
@@ -88,6 +90,7 @@ async function main(): Promise<void> {
   } finally {
     await browser.close()
     await server.stop()
+    build.remove()
   }
 }
 

@@ -1,6 +1,6 @@
 /// <reference types="vite/client" />
 
-/** Build settings read by the configuration (see vite.config.ts `envPrefix`). */
+/** Build settings read by the configuration (named in build/clientSettings.ts; "" when unset). */
 interface ImportMetaEnv {
   /** "development" or "production": the built-in server profile. */
   readonly VELNOR_PROFILE?: string

@@ -62,5 +62,10 @@ export function profileFromSettings(settings: ProfileSettings): ServerProfile {
 
 /** The profile this build carries. */
 export function builtInProfile(): ServerProfile {
-  return profileFromSettings(import.meta.env)
+  // Each setting by name: handing over `import.meta.env` whole would put every exposed variable into the bundle.
+  return profileFromSettings({
+    VELNOR_PROFILE: import.meta.env.VELNOR_PROFILE,
+    VELNOR_PRODUCTION_HOST: import.meta.env.VELNOR_PRODUCTION_HOST,
+    PROD: import.meta.env.PROD,
+  })
 }
