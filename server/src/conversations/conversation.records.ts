@@ -1,11 +1,6 @@
 import type { DB } from '../db/database.ts'
 import { findUser, type UserRow } from '../users/user.repository.ts'
-import {
-  countUnread,
-  lastSendTime,
-  latestVisible,
-  type ViewedMessage,
-} from '../messages/message.repository.ts'
+import { lastSendTime, latestVisible, type ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import type { WireConversation } from '../protocol.ts'
 import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
@@ -32,6 +27,7 @@ export function zeroCopy(
     group_at_type: 0,
     has_read_seq: 0,
     min_seq: 0,
+    unread_count: 0,
     listed: 0,
     update_time: now,
   }
@@ -44,7 +40,6 @@ interface ConversationFacts {
   peer: UserRow | undefined
   /** The owner's newest visible message above the copy's `min_seq`. */
   latest: ViewedMessage | undefined
-  unreadCount: number
   /** Send time of the newest message, visible or not; only read for a listed copy without a visible one. */
   lastSendTime: number
 }
@@ -68,7 +63,7 @@ function wireConversationOf(copy: CopyRow, facts: ConversationFacts): WireConver
     hasReadSeq: Math.min(copy.has_read_seq, facts.maxSeq),
     minSeq: copy.min_seq,
     maxSeq: facts.maxSeq,
-    unreadCount: facts.unreadCount,
+    unreadCount: copy.unread_count,
     updateTime: copy.update_time,
     latestMsg: latestMessage ? JSON.stringify(latestMessage) : '',
     // A cleared conversation keeps its place in the list: the time of its last message stays.
@@ -100,15 +95,8 @@ async function loadConversationFacts(
     known.latest !== undefined
       ? (known.latest ?? undefined)
       : await latestVisible(db, copy.owner_user_id, copy.conversation_id, copy.min_seq)
-  const unreadCount = await countUnread(
-    db,
-    copy.owner_user_id,
-    copy.conversation_id,
-    copy.has_read_seq,
-    copy.min_seq,
-  )
   const lastSent = !latest && copy.listed === 1 ? await lastSendTime(db, copy.conversation_id) : 0
-  return { maxSeq, peer, latest, unreadCount, lastSendTime: lastSent }
+  return { maxSeq, peer, latest, lastSendTime: lastSent }
 }
 
 /** The complete record of one user's copy, read from the database but for the facts the caller already holds. */

@@ -1,4 +1,4 @@
-import type { Updateable } from 'kysely'
+import { sql, type Updateable } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
 
@@ -90,19 +90,43 @@ export async function insertCopies(db: DB, copies: readonly CopyRow[]): Promise<
     .execute()
 }
 
-/** Puts the owners' copies of a conversation (back) on their lists, in one statement. */
-export async function listCopies(
+/**
+ * Puts the owners' copies of a conversation (back) on their lists after a new message, in one statement; the copies
+ * of `unreadFor` count it as one more unread message.
+ */
+export async function listCopiesForMessage(
   db: DB,
   conversationID: string,
   ownerIDs: readonly string[],
   updateTime: number,
+  unreadFor: readonly string[],
 ): Promise<void> {
   if (ownerIDs.length === 0) return
+  const unread =
+    unreadFor.length === 0
+      ? sql<number>`unread_count`
+      : sql<number>`unread_count + case when owner_user_id in (${sql.join([...unreadFor])}) then 1 else 0 end`
   await db
     .updateTable('conversation_copies')
-    .set({ listed: 1, update_time: updateTime })
+    .set({ listed: 1, update_time: updateTime, unread_count: unread })
     .where('conversation_id', '=', conversationID)
     .where('owner_user_id', 'in', [...ownerIDs])
+    .execute()
+}
+
+/** Moves one copy's unread counter by `delta` (a counted message read, hidden or revoked). */
+export async function addToUnread(
+  db: DB,
+  ownerID: string,
+  conversationID: string,
+  delta: number,
+): Promise<void> {
+  if (delta === 0) return
+  await db
+    .updateTable('conversation_copies')
+    .set({ unread_count: sql<number>`max(0, unread_count + ${delta})` })
+    .where('owner_user_id', '=', ownerID)
+    .where('conversation_id', '=', conversationID)
     .execute()
 }
 

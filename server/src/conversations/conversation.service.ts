@@ -13,6 +13,7 @@ import {
   type CopyRow,
 } from './conversation.repository.ts'
 import { toWireConversation, zeroCopy } from './conversation.records.ts'
+import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
 import { parseConversationID, peerOf } from './conversationID.ts'
 
 /** The fields of a copy a user may change. */
@@ -59,14 +60,10 @@ export async function getConversation(
   return toWireConversation(ctx.db, copy)
 }
 
-async function currentRecord(
-  ctx: AppContext,
-  ownerID: string,
-  conversationID: string,
-): Promise<WireConversation> {
-  const copy = await findCopy(ctx.db, ownerID, conversationID)
+async function currentRecord(db: DB, ownerID: string, conversationID: string): Promise<WireConversation> {
+  const copy = await findCopy(db, ownerID, conversationID)
   if (!copy) throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
-  return toWireConversation(ctx.db, copy)
+  return toWireConversation(db, copy)
 }
 
 /**
@@ -80,7 +77,7 @@ export async function setConversation(
   settings: ConversationSettings,
   actingSessionID?: number,
 ): Promise<WireConversation> {
-  await ctx.db.transaction().execute(async (trx) => {
+  return decideThenTell(ctx, async (trx) => {
     const copy = await copyFor(ctx, trx, ownerID, conversationID)
     await storeCopy(trx, copy)
     await updateCopy(trx, ownerID, conversationID, {
@@ -91,30 +88,30 @@ export async function setConversation(
       ...(settings.burnDuration !== undefined && { burn_duration: settings.burnDuration }),
       update_time: ctx.clock.now(),
     })
+    const record = await currentRecord(trx, ownerID, conversationID)
+    return decision(record, [notice(ownerID, conversationChangedPush([record]), actingSessionID)])
   })
-  const record = await currentRecord(ctx, ownerID, conversationID)
-  ctx.hub.push(ownerID, conversationChangedPush([record]), actingSessionID)
-  return record
 }
 
-/** Empties the user's view (history floor raised to the top) and, for a deletion, takes it off the list. */
+/** Empties the user's view (history floor and read mark raised to the top, nothing unread) and, for a deletion, takes it off the list. */
 async function floorCopy(
   ctx: AppContext,
+  trx: DB,
   ownerID: string,
   conversationID: string,
   remove: boolean,
-): Promise<void> {
-  await ctx.db.transaction().execute(async (trx) => {
-    const copy = await copyFor(ctx, trx, ownerID, conversationID)
-    await storeCopy(trx, copy)
-    const maxSeq = await maxSeqOf(trx, conversationID)
-    await updateCopy(trx, ownerID, conversationID, {
-      min_seq: maxSeq,
-      has_read_seq: maxSeq,
-      update_time: ctx.clock.now(),
-      ...(remove && { listed: 0, is_pinned: 0, group_at_type: 0 }),
-    })
+): Promise<WireConversation> {
+  const copy = await copyFor(ctx, trx, ownerID, conversationID)
+  await storeCopy(trx, copy)
+  const maxSeq = await maxSeqOf(trx, conversationID)
+  await updateCopy(trx, ownerID, conversationID, {
+    min_seq: maxSeq,
+    has_read_seq: maxSeq,
+    unread_count: 0,
+    update_time: ctx.clock.now(),
+    ...(remove && { listed: 0, is_pinned: 0, group_at_type: 0 }),
   })
+  return currentRecord(trx, ownerID, conversationID)
 }
 
 export async function clearConversation(
@@ -123,10 +120,10 @@ export async function clearConversation(
   conversationID: string,
   actingSessionID?: number,
 ): Promise<WireConversation> {
-  await floorCopy(ctx, ownerID, conversationID, false)
-  const record = await currentRecord(ctx, ownerID, conversationID)
-  ctx.hub.push(ownerID, conversationChangedPush([record]), actingSessionID)
-  return record
+  return decideThenTell(ctx, async (trx) => {
+    const record = await floorCopy(ctx, trx, ownerID, conversationID, false)
+    return decision(record, [notice(ownerID, conversationChangedPush([record]), actingSessionID)])
+  })
 }
 
 export async function deleteConversation(
@@ -135,14 +132,16 @@ export async function deleteConversation(
   conversationID: string,
   actingSessionID?: number,
 ): Promise<WireConversation> {
-  await floorCopy(ctx, ownerID, conversationID, true)
-  ctx.hub.push(ownerID, conversationDeletedPush(conversationID), actingSessionID)
-  return currentRecord(ctx, ownerID, conversationID)
+  return decideThenTell(ctx, async (trx) => {
+    const record = await floorCopy(ctx, trx, ownerID, conversationID, true)
+    return decision(record, [notice(ownerID, conversationDeletedPush(conversationID), actingSessionID)])
+  })
 }
 
 /**
- * Marks received messages read: all of them, or the listed ones (then `hasReadSeq` rises only over the read prefix).
- * The peer's sessions get a read receipt; the reader's other sessions the changed copy.
+ * Marks received messages read: all of them, or the listed ones (then `hasReadSeq` rises only over the read prefix,
+ * and those above it still count). The peer's sessions get a read receipt; the reader's other sessions the changed
+ * copy.
  */
 export async function markRead(
   ctx: AppContext,
@@ -152,19 +151,20 @@ export async function markRead(
   actingSessionID?: number,
 ): Promise<WireConversation> {
   const readTime = ctx.clock.now()
-  const receipt = await ctx.db.transaction().execute(async (trx) => {
+  return decideThenTell(ctx, async (trx) => {
     const copy = await copyFor(ctx, trx, ownerID, conversationID)
     await storeCopy(trx, copy)
     const maxSeq = await maxSeqOf(trx, conversationID)
     const unread = await listUnreadCounted(trx, ownerID, conversationID, copy.has_read_seq, copy.min_seq)
     const wanted = clientMsgIDs ? new Set(clientMsgIDs) : null
     const read = unread.filter((message) => !wanted || wanted.has(message.client_msg_id))
-    const readSeqs = read.map((message) => message.seq)
-    await markViewsRead(trx, ownerID, conversationID, readSeqs, readTime)
-    const firstStillUnread = unread.find((message) => !readSeqs.includes(message.seq))
-    const hasReadSeq = firstStillUnread ? firstStillUnread.seq - 1 : maxSeq
+    const readSeqs = new Set(read.map((message) => message.seq))
+    await markViewsRead(trx, ownerID, conversationID, [...readSeqs], readTime)
+    const firstStillUnread = unread.find((message) => !readSeqs.has(message.seq))
+    const hasReadSeq = Math.max(copy.has_read_seq, firstStillUnread ? firstStillUnread.seq - 1 : maxSeq)
     await updateCopy(trx, ownerID, conversationID, {
-      has_read_seq: Math.max(copy.has_read_seq, hasReadSeq),
+      has_read_seq: hasReadSeq,
+      unread_count: unread.filter((message) => message.seq > hasReadSeq).length,
       update_time: readTime,
     })
     const peer = copy.user_id
@@ -176,16 +176,17 @@ export async function markRead(
       contentRead.map((message) => message.seq),
       readTime,
     )
-    const receipt: C2CReadReceipt = {
-      userID: ownerID,
-      msgIDList: contentRead.map((message) => message.client_msg_id),
-      readTime,
-      sessionType: SessionType.Single,
+    const record = await currentRecord(trx, ownerID, conversationID)
+    const notices = [notice(ownerID, conversationChangedPush([record]), actingSessionID)]
+    if (contentRead.length > 0) {
+      const receipt: C2CReadReceipt = {
+        userID: ownerID,
+        msgIDList: contentRead.map((message) => message.client_msg_id),
+        readTime,
+        sessionType: SessionType.Single,
+      }
+      notices.push(notice(peer, c2cReadReceiptPush([receipt])))
     }
-    return { peer, receipt }
+    return decision(record, notices)
   })
-  const record = await currentRecord(ctx, ownerID, conversationID)
-  ctx.hub.push(ownerID, conversationChangedPush([record]), actingSessionID)
-  if (receipt.receipt.msgIDList.length > 0) ctx.hub.push(receipt.peer, c2cReadReceiptPush([receipt.receipt]))
-  return record
 }

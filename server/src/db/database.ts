@@ -5,6 +5,7 @@ import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider
 import type { Database } from './schema.ts'
 import * as initial from './migrations/001_initial.ts'
 import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
+import * as unreadCounters from './migrations/003_unread_counters.ts'
 import { cachingStatements } from './statementCache.ts'
 
 export type DB = Kysely<Database>
@@ -13,6 +14,7 @@ export type DB = Kysely<Database>
 const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_lookup_indexes': lookupIndexes,
+  '003_unread_counters': unreadCounters,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -99,6 +99,8 @@ export interface ConversationCopyTable {
   group_at_type: number
   has_read_seq: number
   min_seq: number
+  /** Counted messages above the read mark (kept with every change that moves it). */
+  unread_count: number
   /** 1 while the copy belongs to the conversation list. */
   listed: number
   update_time: number

@@ -19,10 +19,11 @@ import { relationPush } from '../gateway/pushes.ts'
 import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
-  deliverSingleMessage,
+  singleMessageNotices,
   storeSingleMessage,
   type StoredSingleMessage,
 } from '../messages/message.service.ts'
+import { decideThenTell, decision, notice, type Notice } from '../delivery/delivery.ts'
 import {
   deleteBlackRow,
   deleteFriendRow,
@@ -56,12 +57,12 @@ export async function friendInfosOf(ctx: AppContext, ownerID: string): Promise<F
 }
 
 export async function friendInfoOf(
-  ctx: AppContext,
+  db: DB,
   ownerID: string,
   friendID: string,
 ): Promise<FriendInfo | undefined> {
-  const row = await findFriendRow(ctx.db, ownerID, friendID)
-  return row ? toFriendInfo(row, await findUser(ctx.db, friendID)) : undefined
+  const row = await findFriendRow(db, ownerID, friendID)
+  return row ? toFriendInfo(row, await findUser(db, friendID)) : undefined
 }
 
 /** "/friend/get_friend_list": a page of server friend entries, oldest friendship first. */
@@ -101,13 +102,9 @@ export async function blacklistOf(ctx: AppContext, ownerID: string): Promise<Bla
   return rows.map((row) => toBlackInfo(row, users.get(row.black_user_id)))
 }
 
-export async function blackInfoOf(
-  ctx: AppContext,
-  ownerID: string,
-  userID: string,
-): Promise<BlackInfo | undefined> {
-  const row = await findBlackRow(ctx.db, ownerID, userID)
-  return row ? toBlackInfo(row, await findUser(ctx.db, userID)) : undefined
+export async function blackInfoOf(db: DB, ownerID: string, userID: string): Promise<BlackInfo | undefined> {
+  const row = await findBlackRow(db, ownerID, userID)
+  return row ? toBlackInfo(row, await findUser(db, userID)) : undefined
 }
 
 async function applicationOf(db: DB, fromID: string, toID: string): Promise<FriendApplication> {
@@ -141,7 +138,7 @@ export async function requestFriend(
   toID: string,
   reqMsg: string,
 ): Promise<FriendApplication> {
-  const application = await ctx.db.transaction().execute(async (trx) => {
+  return decideThenTell(ctx, async (trx) => {
     const recipient = await requireUser(trx, toID)
     if (toID === fromID) throw new AppError(ServerErrorCode.ArgumentError, '不能添加自己为好友')
     if (recipient.allow_add_friend !== BusinessAllowType.Allow || (await findBlackRow(trx, toID, fromID))) {
@@ -162,12 +159,10 @@ export async function requestFriend(
       handle_time: 0,
       create_time: ctx.clock.now(),
     })
-    return applicationOf(trx, fromID, toID)
+    const application = await applicationOf(trx, fromID, toID)
+    const push = relationPush('OnFriendApplicationAdded', application)
+    return decision(application, [notice(fromID, push), notice(toID, push)])
   })
-  const push = relationPush('OnFriendApplicationAdded', application)
-  ctx.hub.push(fromID, push)
-  ctx.hub.push(toID, push)
-  return application
 }
 
 /**
@@ -184,7 +179,7 @@ export async function answerFriendRequest(
 ): Promise<FriendApplication> {
   const now = ctx.clock.now()
   const conversationID = singleConversationID(recipientID, applicantID)
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  return decideThenTell(ctx, async (trx) => {
     const request = await findFriendRequest(trx, applicantID, recipientID)
     if (!request) throw new AppError(ServerErrorCode.RecordNotFound, '好友申请不存在')
     if (request.handle_result !== HandleResult.Pending)
@@ -198,7 +193,7 @@ export async function answerFriendRequest(
       now,
     )
     const gained: string[] = []
-    let notice: StoredSingleMessage | null = null
+    let friendNotice: StoredSingleMessage | null = null
     if (accept) {
       for (const [owner, friend] of [
         [recipientID, applicantID],
@@ -213,7 +208,7 @@ export async function answerFriendRequest(
         })
         gained.push(owner)
       }
-      notice = await storeSingleMessage(ctx, trx, {
+      friendNotice = await storeSingleMessage(ctx, trx, {
         conversationID,
         sendID: recipientID,
         recvID: applicantID,
@@ -226,22 +221,18 @@ export async function answerFriendRequest(
         offlinePush: '',
       })
     }
-    return { application: await applicationOf(trx, applicantID, recipientID), gained, notice }
-  })
-  const eventName = accept ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'
-  const push = relationPush(eventName, outcome.application)
-  ctx.hub.push(recipientID, push, actingSessionID)
-  ctx.hub.push(applicantID, push)
-  for (const owner of outcome.gained) {
-    const friendID = owner === recipientID ? applicantID : recipientID
-    const info = await friendInfoOf(ctx, owner, friendID)
-    if (info) ctx.hub.push(owner, relationPush('OnFriendAdded', info))
-  }
-  if (outcome.notice) {
+    const application = await applicationOf(trx, applicantID, recipientID)
+    const eventName = accept ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'
+    const push = relationPush(eventName, application)
+    const notices: Notice[] = [notice(recipientID, push, actingSessionID), notice(applicantID, push)]
+    for (const owner of gained) {
+      const info = await friendInfoOf(trx, owner, owner === recipientID ? applicantID : recipientID)
+      if (info) notices.push(notice(owner, relationPush('OnFriendAdded', info)))
+    }
     // The server made this message, so the acting session receives it too.
-    deliverSingleMessage(ctx, outcome.notice, [recipientID, applicantID])
-  }
-  return outcome.application
+    if (friendNotice) notices.push(...singleMessageNotices(friendNotice, [recipientID, applicantID]))
+    return decision(application, notices)
+  })
 }
 
 /** Removes the friend from the caller's list only (friendship is one-way after a deletion). */
@@ -251,11 +242,12 @@ export async function deleteFriend(
   friendID: string,
   actingSessionID?: number,
 ): Promise<FriendInfo> {
-  const info = await friendInfoOf(ctx, ownerID, friendID)
-  if (!info) throw new AppError(ServerErrorCode.RecordNotFound, '对方不是你的好友')
-  await deleteFriendRow(ctx.db, ownerID, friendID)
-  ctx.hub.push(ownerID, relationPush('OnFriendDeleted', info), actingSessionID)
-  return info
+  return decideThenTell(ctx, async (trx) => {
+    const info = await friendInfoOf(trx, ownerID, friendID)
+    if (!info) throw new AppError(ServerErrorCode.RecordNotFound, '对方不是你的好友')
+    await deleteFriendRow(trx, ownerID, friendID)
+    return decision(info, [notice(ownerID, relationPush('OnFriendDeleted', info), actingSessionID)])
+  })
 }
 
 export async function setFriendRemark(
@@ -265,13 +257,14 @@ export async function setFriendRemark(
   remark: string,
   actingSessionID?: number,
 ): Promise<FriendInfo> {
-  if (!(await findFriendRow(ctx.db, ownerID, friendID)))
-    throw new AppError(ServerErrorCode.RecordNotFound, '对方不是你的好友')
-  await setFriendRemarkRow(ctx.db, ownerID, friendID, remark)
-  const info = await friendInfoOf(ctx, ownerID, friendID)
-  if (!info) throw new AppError(ServerErrorCode.RecordNotFound, '对方不是你的好友')
-  ctx.hub.push(ownerID, relationPush('OnFriendInfoChanged', info), actingSessionID)
-  return info
+  return decideThenTell(ctx, async (trx) => {
+    if (!(await findFriendRow(trx, ownerID, friendID)))
+      throw new AppError(ServerErrorCode.RecordNotFound, '对方不是你的好友')
+    await setFriendRemarkRow(trx, ownerID, friendID, remark)
+    const info = await friendInfoOf(trx, ownerID, friendID)
+    if (!info) throw new AppError(ServerErrorCode.RecordNotFound, '对方不是你的好友')
+    return decision(info, [notice(ownerID, relationPush('OnFriendInfoChanged', info), actingSessionID)])
+  })
 }
 
 /** Blacklists a user (friendship untouched); already blacklisted is a success without event. */
@@ -281,19 +274,20 @@ export async function addBlack(
   blackID: string,
   actingSessionID?: number,
 ): Promise<BlackInfo> {
-  await requireUser(ctx.db, blackID)
-  if (blackID === ownerID) throw new AppError(ServerErrorCode.ArgumentError, '不能将自己加入黑名单')
-  const existing = await blackInfoOf(ctx, ownerID, blackID)
-  if (existing) return existing
-  await insertBlackRow(ctx.db, {
-    owner_user_id: ownerID,
-    black_user_id: blackID,
-    create_time: Math.floor(ctx.clock.now() / 1000),
+  return decideThenTell(ctx, async (trx) => {
+    await requireUser(trx, blackID)
+    if (blackID === ownerID) throw new AppError(ServerErrorCode.ArgumentError, '不能将自己加入黑名单')
+    const existing = await blackInfoOf(trx, ownerID, blackID)
+    if (existing) return decision(existing)
+    await insertBlackRow(trx, {
+      owner_user_id: ownerID,
+      black_user_id: blackID,
+      create_time: Math.floor(ctx.clock.now() / 1000),
+    })
+    const info = await blackInfoOf(trx, ownerID, blackID)
+    if (!info) throw new AppError(ServerErrorCode.ServerBusy)
+    return decision(info, [notice(ownerID, relationPush('OnBlackAdded', info), actingSessionID)])
   })
-  const info = await blackInfoOf(ctx, ownerID, blackID)
-  if (!info) throw new AppError(ServerErrorCode.ServerBusy)
-  ctx.hub.push(ownerID, relationPush('OnBlackAdded', info), actingSessionID)
-  return info
 }
 
 /** Takes a user off the blacklist; not blacklisted is a success without event. */
@@ -303,8 +297,10 @@ export async function removeBlack(
   blackID: string,
   actingSessionID?: number,
 ): Promise<void> {
-  const existing = await blackInfoOf(ctx, ownerID, blackID)
-  if (!existing) return
-  await deleteBlackRow(ctx.db, ownerID, blackID)
-  ctx.hub.push(ownerID, relationPush('OnBlackDeleted', existing), actingSessionID)
+  await decideThenTell(ctx, async (trx) => {
+    const existing = await blackInfoOf(trx, ownerID, blackID)
+    if (!existing) return decision(undefined)
+    await deleteBlackRow(trx, ownerID, blackID)
+    return decision(undefined, [notice(ownerID, relationPush('OnBlackDeleted', existing), actingSessionID)])
+  })
 }

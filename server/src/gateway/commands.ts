@@ -36,7 +36,6 @@ import {
   setFriendRemark,
 } from '../friends/friend.service.ts'
 import { revokeToken } from '../account/token.repository.ts'
-import { messageDeletedPush } from './pushes.ts'
 
 /** The connection a request came on. */
 export interface CommandSession {
@@ -101,11 +100,9 @@ export const commandHandlers: HandlerTable = {
     sendMessage(ctx, { userID: session.userID, platform: session.platform, sessionID: session.id }, body),
   RevokeMessage: (ctx, session, body) =>
     revokeMessage(ctx, session.userID, body.conversationID, body.clientMsgID, session.id),
-  DeleteMessage: async (ctx, session, body) => {
-    const conversation = await hideMessage(ctx, session.userID, body.conversationID, body.clientMsgID)
-    ctx.hub.push(session.userID, messageDeletedPush(body.conversationID, body.clientMsgID), session.id)
-    return { conversation }
-  },
+  DeleteMessage: async (ctx, session, body) => ({
+    conversation: await hideMessage(ctx, session.userID, body.conversationID, body.clientMsgID, session.id),
+  }),
 
   GetSelfUserInfo: async (ctx, session) => ({ self: await selfInfoOf(ctx, session.userID) }),
   SetGlobalRecvMessageOpt: async (ctx, session, body) => ({

@@ -140,7 +140,8 @@ export async function listUnreadCounted(
   return unreadCountedQuery(db, ownerID, conversationID, hasReadSeq, minSeq).orderBy('m.seq').execute()
 }
 
-export async function countUnread(
+/** Counts the counted messages from the messages themselves (the stored counter must always equal it). */
+export async function recountUnread(
   db: DB,
   ownerID: string,
   conversationID: string,

@@ -16,13 +16,15 @@ import {
 } from '../protocol.ts'
 import { findBlackRow, findFriendRow } from '../friends/friend.repository.ts'
 import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
-import { newMessagesPush, revokedPush } from '../gateway/pushes.ts'
+import { messageDeletedPush, newMessagesPush, revokedPush } from '../gateway/pushes.ts'
+import { decideThenTell, decision, notice, type Decision, type Notice } from '../delivery/delivery.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
 import {
   findCopies,
   findCopy,
+  addToUnread,
   insertCopies,
-  listCopies,
+  listCopiesForMessage,
   listListedCopies,
   maxSeqOf,
   maxSeqsOf,
@@ -47,6 +49,7 @@ import {
 import { toChatMessage } from './message.records.ts'
 import { contentElements } from './messageContent.ts'
 import { recordOfflinePush } from './offlinePush.ts'
+import { countsAsUnread } from './unreadRule.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 
 export interface SendInput {
@@ -161,8 +164,15 @@ export async function storeSingleMessage(
     offline_push: input.offlinePush,
   }
   await insertMessage(trx, row)
+  // The recipient's copy counts the message unread; the sender's own copy never counts what it sent.
+  const unreadFor = countsAsUnread(input.contentType) ? participants.filter((id) => id !== input.sendID) : []
   // Each copy as it reads once this transaction is done.
-  const copies: CopyRow[] = [...held, ...missing].map((copy) => ({ ...copy, listed: 1, update_time: now }))
+  const copies: CopyRow[] = [...held, ...missing].map((copy) => ({
+    ...copy,
+    listed: 1,
+    update_time: now,
+    unread_count: copy.unread_count + (unreadFor.includes(copy.owner_user_id) ? 1 : 0),
+  }))
   const views: MessageViewTable[] = copies.map((copy) => ({
     owner_user_id: copy.owner_user_id,
     conversation_id: input.conversationID,
@@ -173,7 +183,7 @@ export async function storeSingleMessage(
     hidden: 0,
   }))
   await insertViews(trx, views)
-  await listCopies(trx, input.conversationID, participants, now)
+  await listCopiesForMessage(trx, input.conversationID, participants, now, unreadFor)
 
   const stored = new Map<string, StoredView>()
   for (const [index, copy] of copies.entries()) {
@@ -190,17 +200,19 @@ export async function storeSingleMessage(
   return { seq, views: stored }
 }
 
-/** Delivers a stored message to every session of its participants (in this order) but the sending connection. */
-export function deliverSingleMessage(
-  ctx: AppContext,
+/** The pushes of a stored message: each participant's sessions (in this order) but the sending connection. */
+export function singleMessageNotices(
   stored: StoredSingleMessage,
   participants: readonly string[],
   exceptSessionID?: number,
-): void {
+): Notice[] {
+  const notices: Notice[] = []
   for (const ownerID of new Set(participants)) {
     const view = stored.views.get(ownerID)
-    if (view) ctx.hub.push(ownerID, newMessagesPush([view.message], [view.conversation]), exceptSessionID)
+    if (view)
+      notices.push(notice(ownerID, newMessagesPush([view.message], [view.conversation]), exceptSessionID))
   }
+  return notices
 }
 
 /**
@@ -215,9 +227,9 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
   const conversationID = singleConversationID(sender.userID, input.recvID)
-  const outcome = await ctx.db.transaction().execute(async (trx) => {
+  const outcome = await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
     const existing = await findBySender(trx, sender.userID, message.clientMsgID)
-    if (existing) return { existing }
+    if (existing) return decision({ existing })
     const users = await findUsersByID(trx, [sender.userID, input.recvID])
     await checkRecipient(trx, sender.userID, users.get(input.recvID))
     const stored = await storeSingleMessage(ctx, trx, {
@@ -231,17 +243,19 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
       offlinePush: JSON.stringify(input.offlinePushInfo ?? {}),
       users,
     })
-    return { stored }
+    return decision({ stored }, singleMessageNotices(stored, [input.recvID, sender.userID], sender.sessionID))
   })
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }
   recordOfflinePush(ctx, input.recvID, input.offlinePushInfo)
-  deliverSingleMessage(ctx, outcome.stored, [input.recvID, sender.userID], sender.sessionID)
   const own = outcome.stored.views.get(sender.userID)
   if (!own) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
   return own
 }
+
+type SendOutcome =
+  { existing: MessageTable; stored?: undefined } | { existing?: undefined; stored: StoredSingleMessage }
 
 export interface PullInput {
   conversationID: string
@@ -324,15 +338,28 @@ function revokeRecordOf(
   }
 }
 
-/** Turns a message into a revoke notice in place and tells every session of every participant but the acting one. */
+/** Whether the owner's copy counts this message unread now. */
+function countedFor(copy: CopyRow, message: MessageTable): boolean {
+  return (
+    message.send_id !== copy.owner_user_id &&
+    message.seq > Math.max(copy.has_read_seq, copy.min_seq) &&
+    countsAsUnread(message.content_type)
+  )
+}
+
+/**
+ * Turns a message into a revoke notice in place (inside the caller's transaction): a copy that counted it unread
+ * counts it no more, and every session of every participant but the acting one is told.
+ */
 async function revokeStored(
   ctx: AppContext,
+  trx: DB,
   row: MessageTable,
   revokerID: string,
   type: number,
   actingSessionID?: number,
-): Promise<{ revoke: RevokeRecord; message: ChatMessage }> {
-  const revoker = await findUser(ctx.db, revokerID)
+): Promise<Decision<{ revoke: RevokeRecord; message: ChatMessage }>> {
+  const revoker = await findUser(trx, revokerID)
   const revoke = revokeRecordOf(
     row,
     { userID: revokerID, nickname: revoker?.nickname ?? '' },
@@ -340,27 +367,31 @@ async function revokeStored(
     ctx.clock.now(),
   )
   await replaceContent(
-    ctx.db,
+    trx,
     row.conversation_id,
     row.seq,
     MessageType.RevokeMessage,
     JSON.stringify({ notificationElem: { detail: JSON.stringify(revoke) } }),
   )
   let ownMessage: ChatMessage | undefined
-  for (const ownerID of await viewersOf(ctx.db, row.conversation_id, row.seq)) {
-    const viewed = await findViewed(ctx.db, ownerID, row.conversation_id, row.seq)
-    const copy = await findCopy(ctx.db, ownerID, row.conversation_id)
-    if (!viewed || !copy) continue
+  const notices: Notice[] = []
+  for (const ownerID of await viewersOf(trx, row.conversation_id, row.seq)) {
+    const viewed = await findViewed(trx, ownerID, row.conversation_id, row.seq)
+    const held = await findCopy(trx, ownerID, row.conversation_id)
+    if (!viewed || !held) continue
+    let copy = held
+    if (countedFor(held, row)) {
+      await addToUnread(trx, ownerID, row.conversation_id, -1)
+      copy = { ...held, unread_count: Math.max(0, held.unread_count - 1) }
+    }
     const message = toChatMessage(viewed)
     if (ownerID === revokerID) ownMessage = message
-    ctx.hub.push(
-      ownerID,
-      revokedPush(revoke, message, await toWireConversation(ctx.db, copy)),
-      actingSessionID,
+    notices.push(
+      notice(ownerID, revokedPush(revoke, message, await toWireConversation(trx, copy)), actingSessionID),
     )
   }
   if (!ownMessage) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
-  return { revoke, message: ownMessage }
+  return decision({ revoke, message: ownMessage }, notices)
 }
 
 /** Revokes one of the caller's own accepted messages (`revoketype` 1). */
@@ -371,42 +402,64 @@ export async function revokeMessage(
   clientMsgID: string,
   actingSessionID?: number,
 ) {
-  await copyFor(ctx, ctx.db, ownerID, conversationID)
-  const row = await findByClientID(ctx.db, conversationID, clientMsgID)
-  if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
-  if (row.send_id !== ownerID) throw new AppError(ServerErrorCode.NoPermission, '只能撤回自己的消息')
-  if (row.content_type === MessageType.RevokeMessage)
-    throw new AppError(ServerErrorCode.Duplicate, '消息已撤回')
-  return revokeStored(ctx, row, ownerID, RevokeType.Revoked, actingSessionID)
+  return decideThenTell(ctx, async (trx) => {
+    await copyFor(ctx, trx, ownerID, conversationID)
+    const row = await findByClientID(trx, conversationID, clientMsgID)
+    if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+    if (row.send_id !== ownerID) throw new AppError(ServerErrorCode.NoPermission, '只能撤回自己的消息')
+    if (row.content_type === MessageType.RevokeMessage)
+      throw new AppError(ServerErrorCode.Duplicate, '消息已撤回')
+    return revokeStored(ctx, trx, row, ownerID, RevokeType.Revoked, actingSessionID)
+  })
 }
 
-/** Deletes the caller's own messages with the listed `seq`s (all of them for none) for everyone (`revoketype` 2). */
+/**
+ * Deletes the caller's own messages with the listed `seq`s (all of them for none) for everyone (`revoketype` 2),
+ * all in one transaction.
+ */
 export async function deleteOwnMessagesForAll(
   ctx: AppContext,
   ownerID: string,
   conversationID: string,
   seqs: readonly number[],
 ): Promise<void> {
-  await copyFor(ctx, ctx.db, ownerID, conversationID)
-  const rows = await listOwnRevocable(
-    ctx.db,
-    conversationID,
-    ownerID,
-    seqs.filter((seq) => seq > 0),
-  )
-  for (const row of rows) await revokeStored(ctx, row, ownerID, RevokeType.Deleted)
+  await decideThenTell(ctx, async (trx) => {
+    await copyFor(ctx, trx, ownerID, conversationID)
+    const rows = await listOwnRevocable(
+      trx,
+      conversationID,
+      ownerID,
+      seqs.filter((seq) => seq > 0),
+    )
+    const notices: Notice[] = []
+    for (const row of rows) {
+      notices.push(...(await revokeStored(ctx, trx, row, ownerID, RevokeType.Deleted)).notices)
+    }
+    return decision(undefined, notices)
+  })
 }
 
-/** Hides a message from the caller's copy only. */
+/** Hides a message from the caller's copy only; the caller's other sessions are told. */
 export async function hideMessage(
   ctx: AppContext,
   ownerID: string,
   conversationID: string,
   clientMsgID: string,
+  actingSessionID?: number,
 ): Promise<WireConversation> {
-  const copy = await copyFor(ctx, ctx.db, ownerID, conversationID)
-  const row = await findByClientID(ctx.db, conversationID, clientMsgID)
-  if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
-  await hideView(ctx.db, ownerID, conversationID, row.seq)
-  return toWireConversation(ctx.db, copy)
+  return decideThenTell(ctx, async (trx) => {
+    const held = await copyFor(ctx, trx, ownerID, conversationID)
+    const row = await findByClientID(trx, conversationID, clientMsgID)
+    if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+    let copy = held
+    // Only a message still visible leaves the count; hiding it twice changes nothing.
+    if ((await findViewed(trx, ownerID, conversationID, row.seq)) && countedFor(held, row)) {
+      await addToUnread(trx, ownerID, conversationID, -1)
+      copy = { ...held, unread_count: Math.max(0, held.unread_count - 1) }
+    }
+    await hideView(trx, ownerID, conversationID, row.seq)
+    return decision(await toWireConversation(trx, copy), [
+      notice(ownerID, messageDeletedPush(conversationID, clientMsgID), actingSessionID),
+    ])
+  })
 }

@@ -1,6 +1,8 @@
 import type { Updateable } from 'kysely'
 import type { AppContext } from '../context.ts'
+import type { DB } from '../db/database.ts'
 import type { UserTable } from '../db/schema.ts'
+import { decideThenTell, decision, notice, type Notice } from '../delivery/delivery.ts'
 import { AppError } from '../http/appError.ts'
 import {
   AccountErrorCode,
@@ -64,8 +66,8 @@ export async function usersInfo(
     const row = rows.get(userID)
     if (!row) continue
     const item: UserInfoItem = { userID, publicInfo: toPublicUser(row) }
-    const friendInfo = await friendInfoOf(ctx, callerID, userID)
-    const blackInfo = await blackInfoOf(ctx, callerID, userID)
+    const friendInfo = await friendInfoOf(ctx.db, callerID, userID)
+    const blackInfo = await blackInfoOf(ctx.db, callerID, userID)
     if (friendInfo) item.friendInfo = friendInfo
     if (blackInfo) item.blackInfo = blackInfo
     items.push(item)
@@ -159,7 +161,7 @@ export async function updateProfile(
 ): Promise<EngineSelfInfo> {
   const columns = profileColumns(ctx, changes)
   if (Object.keys(columns).length === 0) throw argument('没有要修改的内容')
-  await ctx.db.transaction().execute(async (trx) => {
+  return decideThenTell(ctx, async (trx) => {
     const user = await findUser(trx, userID)
     if (!user) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
     if (columns.phone_number !== undefined && columns.phone_number !== user.phone_number) {
@@ -176,21 +178,25 @@ export async function updateProfile(
       await replaceIdentity(trx, userID, 'phone:', key)
     }
     await updateUser(trx, userID, columns)
+    const updated = await findUser(trx, userID)
+    if (!updated) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
+    const self = toEngineSelfInfo(updated)
+    const notices: Notice[] = [notice(userID, selfInfoPush(self), actingSessionID)]
+    if (columns.nickname !== undefined || columns.face_url !== undefined)
+      notices.push(...(await nameAndAvatarNotices(trx, updated)))
+    return decision(self, notices)
   })
-  const self = await selfInfoOf(ctx, userID)
-  ctx.hub.push(userID, selfInfoPush(self), actingSessionID)
-  if (columns.nickname !== undefined || columns.face_url !== undefined)
-    await propagateNameAndAvatar(ctx, userID)
-  return self
 }
 
-async function propagateNameAndAvatar(ctx: AppContext, userID: string): Promise<void> {
-  const user = await requireUserRow(ctx, userID)
-  for (const row of await listOwnersOfFriend(ctx.db, userID)) {
-    ctx.hub.push(row.owner_user_id, relationPush('OnFriendInfoChanged', toFriendInfo(row, user)))
+/** Tells those who show the user's name and avatar: the owners of it as a friend, and peers' listed copies. */
+async function nameAndAvatarNotices(db: DB, user: UserRow): Promise<Notice[]> {
+  const notices: Notice[] = []
+  for (const row of await listOwnersOfFriend(db, user.user_id)) {
+    notices.push(notice(row.owner_user_id, relationPush('OnFriendInfoChanged', toFriendInfo(row, user))))
   }
-  for (const copy of await listCopiesWithPeer(ctx.db, userID)) {
+  for (const copy of await listCopiesWithPeer(db, user.user_id)) {
     if (copy.listed !== 1 && copy.is_pinned !== 1) continue
-    ctx.hub.push(copy.owner_user_id, conversationChangedPush([await toWireConversation(ctx.db, copy)]))
+    notices.push(notice(copy.owner_user_id, conversationChangedPush([await toWireConversation(db, copy)])))
   }
+  return notices
 }

@@ -1,0 +1,44 @@
+/**
+ * Decide, then tell: a service decides inside its transaction what happened and which pushes that makes; this module
+ * pushes them only once that transaction has committed. So no session ever hears of a change that was rolled back,
+ * and services never reach the sessions themselves.
+ */
+import type { AppContext } from '../context.ts'
+import type { DB } from '../db/database.ts'
+import type { PushMessage, SessionHub } from '../gateway/hub.ts'
+
+/** One push to every session of a user, but the acting connection when one is named. */
+export interface Notice {
+  userID: string
+  push: PushMessage
+  exceptSessionID?: number
+}
+
+/** What a service decided: its answer and the pushes due once it is committed. */
+export interface Decision<T> {
+  result: T
+  notices: Notice[]
+}
+
+export function notice(userID: string, push: PushMessage, exceptSessionID?: number): Notice {
+  return exceptSessionID === undefined ? { userID, push } : { userID, push, exceptSessionID }
+}
+
+export function decision<T>(result: T, notices: Notice[] = []): Decision<T> {
+  return { result, notices }
+}
+
+/** Pushes committed notices, in order. */
+export function deliver(hub: SessionHub, notices: readonly Notice[]): void {
+  for (const { userID, push, exceptSessionID } of notices) hub.push(userID, push, exceptSessionID)
+}
+
+/** Runs a decision in one transaction; after the commit delivers its notices and answers its result. */
+export async function decideThenTell<T>(
+  ctx: AppContext,
+  decide: (trx: DB) => Promise<Decision<T>>,
+): Promise<T> {
+  const decided = await ctx.db.transaction().execute(decide)
+  deliver(ctx.hub, decided.notices)
+  return decided.result
+}
