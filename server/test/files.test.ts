@@ -112,6 +112,25 @@ describe('uploads', () => {
     expect(stored).toEqual([])
   })
 
+  const cutShort = '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\nabc'
+  it.each([
+    ['no parts at all', 'multipart/form-data; boundary=x', 'garbage'],
+    ['a file part that breaks off', 'multipart/form-data; boundary=x', cutShort],
+    ['no boundary', 'multipart/form-data', '--x\r\n'],
+    ['only the closing boundary', 'multipart/form-data; boundary=x', '--x--\r\n'],
+    ['an empty body', 'multipart/form-data; boundary=x', ''],
+  ])('answers 1001 for a malformed multipart body: %s', async (_name, contentType, payload) => {
+    const response = await app.api.inject({
+      method: 'POST',
+      url: '/file/upload',
+      payload,
+      headers: { 'content-type': contentType, token: ann.imToken },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toMatchObject({ errCode: 1001 })
+    expect(await app.ctx.db.selectFrom('files').selectAll().execute()).toEqual([])
+  })
+
   it.each([
     '/file/202601/..%2F..%2Fvelnor.db',
     '/file/202601/notakey.png',

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError, isAppError, isClientError } from '../http/appError.ts'
 import { newFileKey } from '../ids.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import { servedTypeOf } from './fileTypes.ts'
@@ -24,6 +24,9 @@ export function diskPathOf(ctx: AppContext, storedName: string): string | null {
   if (!match) return null
   return path.join(ctx.filesDir, match[1], `${match[2]}.${match[3]}`)
 }
+
+/** The refusal of an upload body that breaks off or cannot be parsed. */
+export const malformedUploadText = '上传内容格式不正确'
 
 class SizeLimit extends Transform {
   size = 0
@@ -65,6 +68,11 @@ export async function storeUpload(
     await rename(partPath, finalPath)
   } catch (error) {
     await rm(partPath, { force: true })
+    // A failure of the incoming bytes (a broken multipart body, a sender that went away) is the sender's fault; one
+    // of the disk is the server's.
+    if (content.errored && !isAppError(error) && !isClientError(error)) {
+      throw new AppError(ServerErrorCode.ArgumentError, malformedUploadText)
+    }
     throw error
   }
   await ctx.db

@@ -17,3 +17,9 @@ export class AppError extends Error implements ErrorRecord {
 export function isAppError(value: unknown): value is AppError {
   return value instanceof AppError
 }
+
+/** A library error that carries a 4xx status: the request was at fault (the error handler answers 1001). */
+export function isClientError(error: unknown): boolean {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode
+  return typeof status === 'number' && status >= 400 && status < 500
+}

@@ -7,9 +7,9 @@ import type { AppContext } from '../../context.ts'
 import { verifyToken } from '../../account/token.service.ts'
 import { tokenOf } from '../../http/route.ts'
 import { ok } from '../../http/envelope.ts'
-import { AppError } from '../../http/appError.ts'
+import { AppError, isAppError, isClientError } from '../../http/appError.ts'
 import { ServerErrorCode } from '../../protocol.ts'
-import { findStoredFile, storeUpload } from '../../files/file.service.ts'
+import { findStoredFile, malformedUploadText, storeUpload } from '../../files/file.service.ts'
 import { downloadType, extensionOf } from '../../files/fileTypes.ts'
 
 const hostPattern = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
@@ -38,6 +38,17 @@ function queryText(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value.slice(0, 255) : undefined
 }
 
+/** The first file of a multipart body; a body the parser cannot read is the sender's fault (1001). */
+async function firstFilePart(request: FastifyRequest) {
+  try {
+    return await request.file()
+  } catch (error) {
+    // The parser's own refusals (too many parts, too large) carry a 4xx status and keep their texts.
+    if (isAppError(error) || isClientError(error)) throw error
+    throw new AppError(ServerErrorCode.ArgumentError, malformedUploadText)
+  }
+}
+
 /** The upload behind the engine's `UploadFile`: multipart (field `file`) or the raw bytes as the body. */
 async function upload(ctx: AppContext, request: FastifyRequest): Promise<{ url: string }> {
   const owner = await verifyToken(ctx, tokenOf(request), 'im')
@@ -46,7 +57,7 @@ async function upload(ctx: AppContext, request: FastifyRequest): Promise<{ url: 
   let name = queryText(request, 'name')
   let contentType = queryText(request, 'contentType')
   if (request.isMultipart()) {
-    const part = await request.file()
+    const part = await firstFilePart(request)
     if (!part) throw new AppError(ServerErrorCode.ArgumentError, '参数错误：file')
     const fieldText = (field: string): string | undefined => {
       const entry = part.fields[field]
