@@ -318,6 +318,24 @@ describe('sessions', () => {
     expect((await tablet.request('GetSelfUserInfo', {})).ok).toBe(true)
   })
 
+  it("takes the session's platform from its token, not from the auth frame", async () => {
+    const ann = await signIn()
+    const phone = await connect(ann, 2)
+    const tablet = await signIn(ann.phone, 1)
+    const tabletSocket = await TestSocket.open(server.urls.ws)
+    sockets.push(tabletSocket)
+    // A token issued for platform 1 that claims platform 2 stays on platform 1.
+    tabletSocket.send({ type: 'auth', userID: ann.userID, token: tablet.imToken, platformID: 2 })
+    expect(await tabletSocket.waitFor((frame) => frame.type === 'authOk')).toMatchObject({ platformID: 1 })
+    expect((await phone.request('GetSelfUserInfo', {})).ok).toBe(true)
+    expect(phone.frames.some((frame) => frame.type === 'closing')).toBe(false)
+    // A second platform-1 socket replaces it, whatever platform that one claims.
+    const second = await connect(tablet, 2)
+    expect(await tabletSocket.waitFor((frame) => frame.type === 'closing')).toMatchObject({ code: 4003 })
+    expect((await second.request('GetSelfUserInfo', {})).ok).toBe(true)
+    expect((await phone.request('GetSelfUserInfo', {})).ok).toBe(true)
+  })
+
   it('lets a second socket of the same user and platform replace the first', async () => {
     const ann = await signIn()
     const first = await connect(ann, 2)

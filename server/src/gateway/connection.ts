@@ -59,7 +59,6 @@ export class Connection implements HubSession, CommandSession {
   private idleTimer: NodeJS.Timeout | undefined
   private background = false
   private pendingClose: number | null = null
-  private sessionPlatform = 0
 
   constructor(
     private readonly ctx: AppContext,
@@ -77,12 +76,14 @@ export class Connection implements HubSession, CommandSession {
     return this.token?.tokenOwner.userID ?? ''
   }
 
-  /** The platform the engine said it runs on. */
+  /**
+   * The platform the session's token was issued for at sign-in. The `auth` frame's own `platformID` is not trusted:
+   * a token of one platform must not end the user's sessions on another.
+   */
   get platform(): number {
-    return this.sessionPlatform
+    return this.tokenPlatform
   }
 
-  /** The platform the session's token was issued for at sign-in. */
   get tokenPlatform(): number {
     return this.token?.tokenOwner.platform ?? 0
   }
@@ -168,12 +169,11 @@ export class Connection implements HubSession, CommandSession {
       if (this.state === 'closed') return
       clearTimeout(this.authTimer)
       this.token = token
-      this.sessionPlatform = frame.platformID
       this.state = 'open'
       // A newer session of the same user and platform replaces the older ones.
       this.ctx.hub.endPlatformSessions(
         owner.userID,
-        frame.platformID,
+        owner.platform,
         ServerErrorCode.TokenSuperseded,
         CloseCode.Kicked,
         this.id,
@@ -183,7 +183,7 @@ export class Connection implements HubSession, CommandSession {
         encodeFrame({
           type: 'authOk',
           userID: owner.userID,
-          platformID: frame.platformID,
+          platformID: owner.platform,
           serverTime: this.ctx.clock.now(),
         }),
       )

@@ -12,7 +12,7 @@ export type PushMessage = { [E in PushEvent]: { event: E; data: PushMap[E] } }[P
 export interface HubSession {
   readonly id: number
   readonly userID: string
-  /** The platform the engine runs on (its `auth` frame). */
+  /** The platform the session runs on: the one its token was issued for. */
   readonly platform: number
   /** The platform its token was issued for. */
   readonly tokenPlatform: number
