@@ -9,13 +9,7 @@ import { openDatabase } from './db/database.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { PortSettings, Settings } from './settings.ts'
 import { installCors, installErrorHandling, installJsonBodies } from './http/envelope.ts'
-import {
-  ConsoleCodeSender,
-  DevOutbox,
-  FanOutCodeSender,
-  SmtpCodeSender,
-  type CodeSender,
-} from './account/codeSender.ts'
+import { chooseCodeSender, DevOutbox, type CodeSender } from './account/codeSender.ts'
 import { SessionHub } from './gateway/hub.ts'
 import { createGateway, type Gateway, type GatewayOptions } from './gateway/wsGateway.ts'
 import { accountRoutes } from './routes/business/account.ts'
@@ -44,15 +38,6 @@ export interface VelnorApp {
   web: FastifyInstance
   gateway: Gateway
   close(): Promise<void>
-}
-
-function chooseCodeSender(settings: Settings, outbox: DevOutbox | null, given?: CodeSender): CodeSender {
-  const senders: CodeSender[] = []
-  if (outbox) senders.push(outbox)
-  if (given) senders.push(given)
-  else if (settings.smtp) senders.push(new SmtpCodeSender(settings.smtp, new ConsoleCodeSender()))
-  else if (settings.consoleCodes) senders.push(new ConsoleCodeSender())
-  return new FanOutCodeSender(senders)
 }
 
 function httpApp(settings: Settings): FastifyInstance {

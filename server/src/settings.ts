@@ -28,7 +28,10 @@ export interface Settings {
   dataDir: string
   /** Lists sent codes at GET "/dev/outbox" instead of delivering them. */
   devOutbox: boolean
-  /** Also print sent codes on the console (development default when no other sender applies). */
+  /**
+   * Development: print codes on the console when no real sender is configured and the outbox is off. A deployment
+   * turns it off, so that codes of a kind nobody delivers are refused instead.
+   */
   consoleCodes: boolean
   imTokenLifetimeMs: number
   chatTokenLifetimeMs: number
@@ -213,6 +216,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     dataDir: env.VELNOR_DATA_DIR ? path.resolve(env.VELNOR_DATA_DIR) : undefined,
     devOutbox: flagFrom(env, 'VELNOR_DEV_OUTBOX'),
+    consoleCodes: flagFrom(env, 'VELNOR_CONSOLE_CODES'),
     imTokenLifetimeMs: dayValue('VELNOR_IM_TOKEN_DAYS'),
     chatTokenLifetimeMs: dayValue('VELNOR_CHAT_TOKEN_DAYS'),
     registrationEnabled: flagFrom(env, 'VELNOR_REGISTRATION'),

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError, isAppError } from '../http/appError.ts'
 import { newUserID, newVerificationCode, sha256 } from '../ids.ts'
 import { AccountErrorCode, accountErrorText, ServerErrorCode, type LoginReply } from '../protocol.ts'
 import { findUser, findUserIDByIdentity, insertIdentity, insertUser } from '../users/user.repository.ts'
@@ -53,9 +53,10 @@ export async function sendVerificationCode(ctx: AppContext, request: CodeRequest
   try {
     await ctx.codeSender.send(identity.destination, code)
   } catch (error) {
-    console.error('verification code delivery failed', error)
     // An undelivered code must neither count nor block a retry.
     await deleteCode(ctx.db, identity.key, now)
+    if (isAppError(error)) throw error
+    console.error('verification code delivery failed', error)
     throw new AppError(ServerErrorCode.ServerBusy, '验证码发送失败，请稍后重试')
   }
 }

@@ -1,5 +1,7 @@
 import nodemailer from 'nodemailer'
-import type { SmtpSettings } from '../settings.ts'
+import type { Settings, SmtpSettings } from '../settings.ts'
+import { AppError } from '../http/appError.ts'
+import { ServerErrorCode } from '../protocol.ts'
 
 /** Where a one-time code goes: a phone number ("+86 138…") or an e-mail address. */
 export interface CodeDestination {
@@ -46,14 +48,11 @@ export class ConsoleCodeSender implements CodeSender {
   }
 }
 
-/** Sends e-mail codes over SMTP; phone codes go to the fallback (no SMS service is configured). */
+/** Sends e-mail codes over SMTP. */
 export class SmtpCodeSender implements CodeSender {
   private readonly transport
 
-  constructor(
-    private readonly smtp: SmtpSettings,
-    private readonly phoneFallback: CodeSender,
-  ) {
+  constructor(private readonly smtp: SmtpSettings) {
     this.transport = nodemailer.createTransport({
       host: smtp.host,
       port: smtp.port,
@@ -63,7 +62,6 @@ export class SmtpCodeSender implements CodeSender {
   }
 
   async send(destination: CodeDestination, code: string): Promise<void> {
-    if (destination.kind !== 'email') return this.phoneFallback.send(destination, code)
     await this.transport.sendMail({
       from: this.smtp.from,
       to: destination.address,
@@ -73,13 +71,50 @@ export class SmtpCodeSender implements CodeSender {
   }
 }
 
-/** Sends to several senders (the outbox and the console, for example). */
+/** The refusal for a kind of destination no sender serves (no SMS service is built in). */
+export const undeliverableTexts: Readonly<Record<CodeDestination['kind'], string>> = {
+  phone: '短信验证码服务未开通，请使用邮箱登录',
+  email: '邮件验证码服务未开通，请使用手机号登录',
+}
+
+/** Hands each code to the sender of its kind of destination; a kind without one is refused. */
+export class DestinationRouter implements CodeSender {
+  constructor(private readonly senders: Readonly<Record<CodeDestination['kind'], CodeSender | null>>) {}
+
+  async send(destination: CodeDestination, code: string): Promise<void> {
+    const sender = this.senders[destination.kind]
+    if (!sender) throw new AppError(ServerErrorCode.ServerBusy, undeliverableTexts[destination.kind])
+    await sender.send(destination, code)
+  }
+}
+
+/** Sends to several senders (the outbox and a real sender, for example). */
 export class FanOutCodeSender implements CodeSender {
   constructor(private readonly senders: readonly CodeSender[]) {}
 
   async send(destination: CodeDestination, code: string): Promise<void> {
     for (const sender of this.senders) await sender.send(destination, code)
   }
+}
+
+/**
+ * The senders the settings ask for. Real senders (SMTP for e-mail; no SMS service is built in) deliver; the
+ * development outbox, when on, records every code as well and stands in for a missing real sender. The console is
+ * the development sender of last resort: never beside a real sender of that kind, never while the outbox is on, and
+ * only while `consoleCodes` allows it. A kind nobody serves is refused.
+ */
+export function chooseCodeSender(settings: Settings, outbox: DevOutbox | null, given?: CodeSender): CodeSender {
+  if (given) return new FanOutCodeSender(outbox ? [outbox, given] : [given])
+  const email = settings.smtp ? new SmtpCodeSender(settings.smtp) : null
+  if (!outbox) {
+    const consoleSender = settings.consoleCodes && !email ? new ConsoleCodeSender() : null
+    return new DestinationRouter({ email: email ?? consoleSender, phone: consoleSender })
+  }
+  // With the outbox on, a kind without a real sender is recorded in the outbox alone.
+  return new DestinationRouter({
+    email: email ? new FanOutCodeSender([outbox, email]) : outbox,
+    phone: outbox,
+  })
 }
 
 /** A sender that drops codes (tests that do not read them). */
