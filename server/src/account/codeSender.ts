@@ -103,7 +103,11 @@ export class FanOutCodeSender implements CodeSender {
  * the development sender of last resort: never beside a real sender of that kind, never while the outbox is on, and
  * only while `consoleCodes` allows it. A kind nobody serves is refused.
  */
-export function chooseCodeSender(settings: Settings, outbox: DevOutbox | null, given?: CodeSender): CodeSender {
+export function chooseCodeSender(
+  settings: Settings,
+  outbox: DevOutbox | null,
+  given?: CodeSender,
+): CodeSender {
   if (given) return new FanOutCodeSender(outbox ? [outbox, given] : [given])
   const email = settings.smtp ? new SmtpCodeSender(settings.smtp) : null
   if (!outbox) {
