@@ -50,4 +50,23 @@ export default tseslint.config(
     ],
     rules: { 'no-restricted-globals': ['error', ...browserBoundary] },
   },
+  {
+    // The store's actions call the endpoints: the endpoints and the request wrapper never import the store.
+    files: ['client/src/util/request.ts', 'client/src/api/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/store', '@/store/*', '**/store', '**/store/*'],
+              message:
+                'The store imports the endpoints, not the other way round; take what is needed as a setting.',
+            },
+          ],
+        },
+      ],
+    },
+  },
 )

@@ -2,12 +2,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
 import { FetchHttp } from '@/platform/web/fetchHttp'
 import { loadConfig } from '@/config'
 import { getClient } from '@/api/clientConfig'
 import { getOneConversation } from '@/api/conversation'
 import { bindAddFriend } from '@/api/friend'
 import { updateUserInfo } from '@/api/user'
+import { installStore } from '@/modules/store'
 import { configureRequest, DEFAULT_REQUEST_TIMEOUT_MS, delete as deleteRequest, post } from './request'
 import { installTestPlatform, type TestPlatform } from './testPlatform'
 
@@ -171,9 +173,9 @@ describe('no reply', () => {
 })
 
 describe('network flag from the store', () => {
-  it('is read from storeNetWorkConnect when no other source is configured', async () => {
+  it('installing the store gives the wrapper storeNetWorkConnect', async () => {
     const { store } = await import('@/store')
-    configureRequest({ isNetworkConnected: undefined })
+    installStore(createApp({}))
     handlers.set('/chat/drop', (_request, response) => response.socket?.destroy())
     store.commit('user/setNetWorkConnect', false)
     await expect(post('/drop')).rejects.toMatchObject({ kind: 'network' })

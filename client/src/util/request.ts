@@ -41,28 +41,20 @@ export const OPERATION_ERROR_TEXT = '操作异常'
 export const NETWORK_ERROR_TEXT = '网络异常'
 
 export interface RequestSettings {
-  /** The network flag; by default the store's `storeNetWorkConnect`, read only when a request gets no reply. */
-  isNetworkConnected?: () => boolean
+  /**
+   * The network flag (the store's `storeNetWorkConnect`), read only when a request gets no reply. Given at
+   * start-up, once the store exists: the store's actions call the endpoints, so this module cannot import it.
+   * Until then a missing reply is worded as online.
+   */
+  isNetworkConnected: () => boolean
   timeoutMs: number
 }
 
-const settings: RequestSettings = { timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS }
+const settings: RequestSettings = { isNetworkConnected: () => true, timeoutMs: DEFAULT_REQUEST_TIMEOUT_MS }
 
-/** Replaces the network flag's source or the time-out (tests use a short one). */
+/** Gives the network flag's source (at start-up) or the time-out (tests use a short one). */
 export function configureRequest(changes: Partial<RequestSettings>): void {
   Object.assign(settings, changes)
-}
-
-async function isNetworkConnected(): Promise<boolean> {
-  if (settings.isNetworkConnected) return settings.isNetworkConnected()
-  // Loaded here, not at module load: the store's own actions import the endpoints and so this module.
-  try {
-    const { store, asVelnorStore } = await import('@/store')
-    return asVelnorStore(store).getters.storeNetWorkConnect
-  } catch (error) {
-    console.warn('The network flag is unavailable; the request failure is worded as online.', error)
-    return true
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -140,7 +132,7 @@ export async function request<T = unknown>(
   } catch (error) {
     const failure = noReplyFailure(error)
     if (path !== SILENT_NO_REPLY_PATH) {
-      toast((await isNetworkConnected()) ? failure.errMsg || OPERATION_ERROR_TEXT : NETWORK_ERROR_TEXT)
+      toast(settings.isNetworkConnected() ? failure.errMsg || OPERATION_ERROR_TEXT : NETWORK_ERROR_TEXT)
     }
     throw failure
   }
