@@ -28,6 +28,7 @@ async function start(): Promise<void> {
       documents: platform.documents,
       download: platformFileDownloader(platform.downloader),
       currentUserID: () => currentUserIDOf(store.state),
+      lifecycle: platform.lifecycle,
     }),
   )
 

@@ -11,6 +11,8 @@ export interface KeyValueStorage {
   set(key: string, value: unknown): void
   remove(key: string): void
   keys(): string[]
+  /** Resolves once every change made so far is on the device (at once where storage lives in memory). */
+  flush(): Promise<void>
 }
 
 export interface FileInfo {
@@ -259,10 +261,16 @@ export interface LaunchScreen {
   close(): void
 }
 
-/** The app going to the background. */
+/** The app going to the background, and the moments when what it holds in memory must be saved. */
 export interface AppLifecycle {
   /** Calls the listener each time the app goes to the background (its page is hidden); returns the unsubscribe function. */
   onHide(listener: () => void): () => void
+  /**
+   * Calls the listener, synchronously, whenever the app may be stopped without further notice: it goes to the
+   * background or its page is being closed or unloaded. Work left for later must be saved now. Returns the
+   * unsubscribe function.
+   */
+  onLeave(listener: () => void): () => void
 }
 
 export interface Platform {

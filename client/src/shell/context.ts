@@ -7,7 +7,6 @@ import { USER_ID_KEY } from '@/constant/storageKeys'
 import { countStoredUnseen } from '@/store/modules/contact/unseenCounts'
 import { checkVersion, launchCheck } from '@/util/chekUpdate'
 import { getDbDir, toastWithCallback } from '@/util/common'
-import { updateconversations } from '@/util/localDataBase'
 import type { RequestBadgeCounts, ShellDependencies, ShellTimers } from './types'
 
 /** The app's message ring, relative to the site root. */
@@ -51,7 +50,6 @@ export function createShellContext(deps: ShellDependencies): ShellContext {
     toastWithCallback,
     launchCheck,
     checkVersion,
-    updateconversations,
     countRequestBadges: storedRequestBadgeCounter(deps.platform.storage),
     ...rest,
     timers: deps.timers ?? globalTimers,

@@ -196,6 +196,8 @@ describe('conversation events', () => {
     await settle()
     expect(store.getters.storeConversationList).toEqual([changed, other])
     expect(store.getters.storeCurrentConversation).toEqual(changed)
+    // The cache writes soon after the change, not inside the event.
+    await vi.runOnlyPendingTimersAsync()
     const cached = platform.storage.get<Record<string, { conversationList: unknown[] }>>(LOCAL_DATA_KEY)
     expect(cached?.[`local_${SELF_ID}`].conversationList).toEqual([changed, other])
   })

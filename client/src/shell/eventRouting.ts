@@ -34,8 +34,7 @@ function replaceConversations(
   list: Conversation[],
   event: readonly Conversation[],
 ): void {
-  context.store.commit('conversation/setConversation', list)
-  context.updateconversations(currentUserID(context), list)
+  dispatch(context, 'conversation/saveConversationList', list)
   if (event[0]) context.state.lastChangedConversation = event[0]
 }
 

@@ -69,8 +69,6 @@ export interface ShellDependencies {
   /** The update check's two start-up steps. */
   launchCheck?: () => void
   checkVersion?: () => void
-  /** Writes the conversation list to the user's local cache (the app-wide cache by default). */
-  updateconversations?: (userID: string, list: Conversation[]) => void
   /** Counts unseen pending requests for a user (by default against the seen-request lists in storage). */
   countRequestBadges?: (
     userID: string,

@@ -3,6 +3,7 @@ import { isReactive, reactive } from 'vue'
 import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
 import { LOCAL_DATA_KEY } from '@/constant/storageKeys'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
+import { MemoryStorage } from '@/platform/memory/memoryStorage'
 import {
   cachedFileName,
   createLocalDataBase,
@@ -10,6 +11,7 @@ import {
   mediaFolder,
   platformFileDownloader,
   type FileDownloader,
+  type LocalData,
 } from './localDataBase'
 
 const USER = 'u-1'
@@ -51,12 +53,13 @@ describe('local cache', () => {
     expect(cache.getLocalConversations()).toEqual([])
   })
 
-  it('keeps the conversation list and history of a user when a new profile arrives', () => {
+  it('keeps the conversation list and history of a user when a new profile arrives', async () => {
     const { platform, cache } = setup()
     cache.insertUser({ userID: USER, nickname: 'Old' })
     cache.updateconversations(USER, [conversation('c1')])
     cache.updateHistory('c1', [{ clientMsgID: 'm1' } as ChatMessage])
     cache.insertUser({ userID: USER, nickname: 'New' })
+    await cache.whenWritten()
     expect(cache.getCachedUser(USER)).toEqual({ userID: USER, nickname: 'New' })
     expect(cache.getLocalConversations().map((entry) => entry.conversationID)).toEqual(['c1'])
     expect(cache.getLocalHistory('c1').map((entry) => entry.clientMsgID)).toEqual(['m1'])
@@ -70,11 +73,12 @@ describe('local cache', () => {
     expect(restarted.getLocalUserInfo()).toEqual({ userID: USER, nickname: 'New' })
   })
 
-  it("stores the store's reactive records as plain data, without undefined fields", () => {
+  it("stores the store's reactive records as plain data, without undefined fields", async () => {
     const { platform, cache } = setup()
     cache.insertUser({ userID: USER })
     const list = reactive([{ ...conversation('c1'), draftText: undefined, latestMsg: '{"a":[1,null]}' }])
     cache.updateconversations(USER, list as unknown as Conversation[])
+    await cache.whenWritten()
     const stored = platform.storage.get<Record<string, { conversationList: Conversation[] }>>(LOCAL_DATA_KEY)
     const [kept] = stored?.[`local_${USER}`].conversationList ?? []
     expect(kept).toEqual({ conversationID: 'c1', faceURL: '', latestMsg: '{"a":[1,null]}' })
@@ -259,5 +263,120 @@ describe('media files from the platform downloader', () => {
       statusCode: 404,
       errMsg: expect.stringContaining('404'),
     })
+  })
+})
+
+/** Memory storage whose writes reach the device only when the test says so, counting what it is handed. */
+class SlowStorage extends MemoryStorage {
+  readonly written: unknown[] = []
+  private persisted: Array<() => void> = []
+
+  override set(key: string, value: unknown): void {
+    super.set(key, value)
+    if (key === LOCAL_DATA_KEY) this.written.push(super.get(key))
+  }
+
+  override flush(): Promise<void> {
+    return new Promise((resolve) => this.persisted.push(resolve))
+  }
+
+  /** The device finishes the writes handed to it so far. */
+  finishWrites(): void {
+    for (const resolve of this.persisted.splice(0)) resolve()
+  }
+}
+
+function slowSetup() {
+  const platform = createMemoryPlatform()
+  const storage = new SlowStorage()
+  const cache = createLocalDataBase({
+    storage,
+    documents: platform.documents,
+    currentUserID: () => USER,
+    lifecycle: platform.lifecycle,
+  })
+  const listNames = (written: unknown): string[] =>
+    (written as LocalData)[`local_${USER}`].conversationList.map((entry) => entry.conversationID)
+  return { platform, storage, cache, listNames }
+}
+
+describe('coalesced writes', () => {
+  it('makes one write for changes of one task and one more, with the newest list, for changes during it', async () => {
+    const { storage, cache, listNames } = slowSetup()
+    cache.insertUser({ userID: USER })
+    cache.updateconversations(USER, [conversation('a')])
+    cache.updateconversations(USER, [conversation('b')])
+    await settle()
+    expect(storage.written.map(listNames)).toEqual([['b']])
+
+    cache.updateconversations(USER, [conversation('c')])
+    cache.updateconversations(USER, [conversation('d')])
+    await settle()
+    // The first write has not reached the device yet: nothing more is handed over.
+    expect(storage.written).toHaveLength(1)
+
+    storage.finishWrites()
+    await settle()
+    expect(storage.written.map(listNames)).toEqual([['b'], ['d']])
+  })
+
+  it.each<[string, (platform: MemoryPlatform) => void]>([
+    ['hidden', (platform) => platform.lifecycle.hide()],
+    ['closed', (platform) => platform.lifecycle.close()],
+  ])('writes the newest state at once when the page is %s, even beside a write in flight', (_case, leave) => {
+    const { platform, storage, cache, listNames } = slowSetup()
+    cache.insertUser({ userID: USER })
+    cache.flush()
+    cache.updateconversations(USER, [conversation('late')])
+
+    leave(platform)
+
+    expect(storage.written.map(listNames)).toEqual([[], ['late']])
+  })
+
+  it('copies only the records that changed since the last write', async () => {
+    const { cache, storage, listNames } = slowSetup()
+    cache.insertUser({ userID: USER })
+    let reads = 0
+    const counted = Object.defineProperty(conversation('kept'), 'showName', {
+      enumerable: true,
+      get: () => {
+        reads += 1
+        return 'Kept'
+      },
+    })
+    cache.updateconversations(USER, [counted])
+    await settle()
+    storage.finishWrites()
+    cache.updateconversations(USER, [conversation('new'), counted])
+    cache.updateHistory('c1', [{ clientMsgID: 'm1' } as ChatMessage])
+    await settle()
+
+    expect(reads).toBe(1)
+    expect(storage.written.map(listNames)).toEqual([['kept'], ['new', 'kept']])
+    const last = storage.written.at(-1) as LocalData
+    expect(last[`local_${USER}`].conversationList[1]).toMatchObject({
+      conversationID: 'kept',
+      showName: 'Kept',
+    })
+    expect(last[`local_${USER}`].historyData.c1).toEqual([{ clientMsgID: 'm1' }])
+  })
+
+  it("keeps other users' caches as they were stored", async () => {
+    const stored = {
+      [LOCAL_DATA_KEY]: {
+        'local_u-2': { userInfo: { userID: 'u-2' }, conversationList: [conversation('x')], historyData: {} },
+      },
+    }
+    const { platform, cache } = setup({ stored })
+    cache.insertUser({ userID: USER })
+    await cache.whenWritten()
+    expect(Object.keys(platform.storage.get<LocalData>(LOCAL_DATA_KEY) ?? {}).sort()).toEqual([
+      'local_u-1',
+      'local_u-2',
+    ])
+    expect(platform.storage.get<LocalData>(LOCAL_DATA_KEY)?.['local_u-2']).toEqual(
+      stored[LOCAL_DATA_KEY]['local_u-2'],
+    )
   })
 })

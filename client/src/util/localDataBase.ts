@@ -4,15 +4,24 @@
  * avatars and pictures are kept once downloaded.
  *
  * The whole record is read once, on first use, and kept in memory; every change is made to the in-memory
- * record and followed by writing the whole record back (the paths of files cached in one turn by a single
- * write). Caches are never deleted.
+ * record at once and written back soon after: at most one write is in flight, the next one carries the newest
+ * state, and one is made at once when the app may be stopped (its page hidden or closed). A write copies only
+ * the users and records that changed since the last one. Caches are never deleted.
  */
 import { toRaw } from 'vue'
 import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
-import { usePlatform, type DocumentsFolder, type Downloader, type KeyValueStorage } from '@/platform'
+import {
+  usePlatform,
+  type AppLifecycle,
+  type DocumentsFolder,
+  type Downloader,
+  type KeyValueStorage,
+} from '@/platform'
 import { PlatformError, PlatformErrorCode, describeError } from '@/platform/errors'
 import { DownloadFailure } from '@/platform/downloadFailure'
 import { LOCAL_DATA_KEY, USER_ID_KEY } from '@/constant/storageKeys'
+import { CoalescedWrite, type WriteScheduler } from './coalescedWrite'
+import { plainCopy, RecordCopies } from './plainCopies'
 
 /** One user's cache. */
 export interface LocalUserCache {
@@ -42,6 +51,10 @@ export interface LocalDataBaseOptions {
   currentUserID: () => string
   /** Absent until the platform offers a downloader: files already in the media folder are still used. */
   download?: FileDownloader
+  /** When the app may be stopped, changes not yet written are written at once. */
+  lifecycle?: AppLifecycle
+  /** When a write starts after a change: after the current task by default. */
+  scheduleWrite?: WriteScheduler
 }
 
 /** Pictures of this size and larger are never cached (10 MiB). */
@@ -63,83 +76,97 @@ export function cachedFileName(url: string): string {
   return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1)
 }
 
-/**
- * A plain deep copy of the cached records (lists, records, texts, numbers), without undefined fields, read from the
- * originals behind reactive wrappers: records handed in are often the store's reactive copies, which storage
- * cannot clone, and reading a large list through its wrappers costs many times more than reading it directly.
- */
-export function plainCopy(value: unknown): unknown {
-  if (value === null || typeof value !== 'object') return value
-  const raw: object = toRaw(value)
-  if (Array.isArray(raw)) {
-    return raw.map((entry: unknown) => {
-      const copy = plainCopy(entry)
-      return copy === undefined || typeof copy === 'function' ? null : copy
-    })
-  }
-  const copy: Record<string, unknown> = {}
-  for (const [key, entry] of Object.entries(raw)) {
-    if (entry === undefined || typeof entry === 'function') continue
-    copy[key] = plainCopy(entry)
-  }
-  return copy
-}
-
 function readLocalData(storage: KeyValueStorage): LocalData {
   const stored = storage.get<unknown>(LOCAL_DATA_KEY)
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as LocalData) } : {}
+}
+
+/** What changed in one user's cache since the last write. */
+interface UserChanges {
+  userInfo: boolean
+  conversationList: boolean
+  /** Conversation IDs whose cached messages changed. */
+  history: Set<string>
 }
 
 export class LocalDataBase {
   private readonly data: LocalData
   /** Files being fetched, by absolute path: a record updated again meanwhile waits for the same download. */
   private readonly pending = new Map<string, Promise<void>>()
-  /** A write is queued for the cached files that landed in this turn. */
-  private saveQueued = false
+  /** What the last write stored, per user: the parts that did not change go to the next write as they are. */
+  private readonly written: LocalData
+  private readonly changes = new Map<string, UserChanges>()
+  private readonly copies = new RecordCopies()
+  private readonly writer: CoalescedWrite
 
   constructor(private readonly options: LocalDataBaseOptions) {
     this.data = readLocalData(options.storage)
+    // Read from storage, so already plain; the live caches change by having their parts replaced.
+    this.written = Object.fromEntries(Object.entries(this.data).map(([key, cache]) => [key, { ...cache }]))
+    this.writer = new CoalescedWrite(() => this.writeChanges(), options.scheduleWrite)
+    options.lifecycle?.onLeave(() => this.writer.flushNow())
   }
 
   /** Keeps the profile as its user's cached profile (creating the cache) and caches the avatar. */
   insertUser(profile: Partial<SelfInfo>): void {
     const userID = profile.userID ?? ''
-    const previous = this.data[localCacheKey(userID)]
-    this.data[localCacheKey(userID)] = {
+    const key = localCacheKey(userID)
+    const previous = this.data[key]
+    this.data[key] = {
       userInfo: profile,
       conversationList: previous?.conversationList ?? [],
       historyData: previous?.historyData ?? {},
     }
-    this.save()
+    this.changed(key, (changes) => {
+      changes.userInfo = true
+    })
     if (userID && profile.faceURL) {
       this.cacheFile(userID, profile.faceURL, `/cv/user/${cachedFileName(profile.faceURL)}`, (path) => {
         profile.localFaceUrl = path
+        this.changed(key, (changes) => {
+          changes.userInfo = true
+        })
       })
     }
   }
 
   /** Replaces the cached conversation list of a user who has a cache; caches missing avatars. */
   updateconversations(userID: string, list: Conversation[]): void {
-    const cache = this.data[localCacheKey(userID)]
+    const key = localCacheKey(userID)
+    const cache = this.data[key]
     if (!cache) return
     cache.conversationList = list
-    this.save()
-    for (const conversation of list) {
-      if (!conversation.faceURL || conversation.localFaceURL) continue
-      const path = `/cv/avatar/${cachedFileName(conversation.faceURL)}`
+    const listChanged = (): void =>
+      this.changed(key, (changes) => {
+        changes.conversationList = true
+      })
+    listChanged()
+    // Checked on the plain records (reading 2,000 rows through the store's wrappers costs more than the rest of
+    // an event); a field found is set through the caller's record, so a reactive row redraws.
+    toRaw(list).forEach((raw, index) => {
+      if (!raw.faceURL || raw.localFaceURL) return
+      const conversation = list[index] ?? raw
+      const path = `/cv/avatar/${cachedFileName(raw.faceURL)}`
       this.cacheFile(userID, conversation.faceURL, path, (cached) => {
         conversation.localFaceURL = cached
+        this.copies.forget(conversation)
+        listChanged()
       })
-    }
+    })
   }
 
   /** Replaces the current user's cached messages of one conversation; caches sender avatars and small pictures. */
   updateHistory(conversationID: string, messages: ChatMessage[]): void {
     const userID = this.options.currentUserID()
-    const cache = this.data[localCacheKey(userID)]
+    const key = localCacheKey(userID)
+    const cache = this.data[key]
     if (!cache) return
     cache.historyData = { ...cache.historyData, [conversationID]: messages }
-    this.save()
+    const historyChanged = (): void =>
+      this.changed(key, (changes) => {
+        changes.history.add(conversationID)
+      })
+    historyChanged()
     const folder = `/cv/${conversationID}/message/`
     for (const message of messages) {
       if (message.senderFaceUrl && !message.localSenderFaceUrl) {
@@ -149,6 +176,7 @@ export class LocalDataBase {
           folder + cachedFileName(message.senderFaceUrl),
           (path) => {
             message.localSenderFaceUrl = path
+            historyChanged()
           },
         )
       }
@@ -157,6 +185,7 @@ export class LocalDataBase {
       if (picture && !picture.localPic && source && source.url && source.size < MAX_CACHED_PICTURE_SIZE) {
         this.cacheFile(userID, source.url, folder + cachedFileName(source.url), (path) => {
           picture.localPic = path
+          historyChanged()
         })
       }
     }
@@ -180,6 +209,16 @@ export class LocalDataBase {
   /** The current user's cached messages of a conversation, or an empty list. */
   getLocalHistory(conversationID: string): ChatMessage[] {
     return this.data[localCacheKey(this.options.currentUserID())]?.historyData[conversationID] ?? []
+  }
+
+  /** Writes what changed now rather than soon (the app may be stopped). */
+  flush(): void {
+    this.writer.flushNow()
+  }
+
+  /** Resolves once every change so far is stored (tests and benchmarks). */
+  whenWritten(): Promise<void> {
+    return this.writer.whenWritten()
   }
 
   /** The absolute path of a file in the current user's media folder. */
@@ -233,10 +272,7 @@ export class LocalDataBase {
     // An address without a file name has nothing to cache.
     if (relativePath.endsWith('/')) return
     this.ensureFile(userID, url, relativePath).then(
-      () => {
-        setField(relativePath)
-        this.saveSoon()
-      },
+      () => setField(relativePath),
       // The record keeps its other fields; the next update of it tries again.
       (error: unknown) => console.log('缓存文件下载失败', url, describeError(error)),
     )
@@ -256,23 +292,40 @@ export class LocalDataBase {
     return settled
   }
 
-  /** One write for all files found or fetched in the same turn, rather than one whole-record write per file. */
-  private saveSoon(): void {
-    if (this.saveQueued) return
-    this.saveQueued = true
-    setTimeout(() => {
-      this.saveQueued = false
-      this.save()
-    }, 0)
+  /** Notes a change of a user's cache; the coalesced write picks it up. */
+  private changed(key: string, note: (changes: UserChanges) => void): void {
+    let changes = this.changes.get(key)
+    if (!changes) {
+      changes = { userInfo: false, conversationList: false, history: new Set() }
+      this.changes.set(key, changes)
+    }
+    note(changes)
+    this.writer.request()
   }
 
-  private save(): void {
-    try {
-      this.options.storage.set(LOCAL_DATA_KEY, plainCopy(this.data))
-    } catch (error) {
-      // The in-memory copy stays ahead of storage until the next successful write.
-      console.log('本地缓存写入失败', error)
+  /** Copies the parts that changed into the written record and hands the whole record to storage. */
+  private writeChanges(): Promise<void> {
+    for (const [key, changes] of this.changes) {
+      const cache = this.data[key]
+      if (!cache) continue
+      const before = this.written[key]
+      const historyData = { ...before?.historyData }
+      for (const conversationID of before ? changes.history : Object.keys(cache.historyData)) {
+        historyData[conversationID] = plainCopy(cache.historyData[conversationID] ?? []) as ChatMessage[]
+      }
+      this.written[key] = {
+        userInfo:
+          changes.userInfo || !before ? (plainCopy(cache.userInfo) as Partial<SelfInfo>) : before.userInfo,
+        conversationList:
+          changes.conversationList || !before
+            ? this.copies.listOf(cache.conversationList)
+            : before.conversationList,
+        historyData,
+      }
     }
+    this.changes.clear()
+    this.options.storage.set(LOCAL_DATA_KEY, { ...this.written })
+    return this.options.storage.flush()
   }
 }
 
@@ -290,12 +343,13 @@ export function installLocalDataBase(localDataBase: LocalDataBase | undefined): 
 /** The app-wide cache; made on first use from the installed platform, with the stored "userID" as current user. */
 export function useLocalDataBase(): LocalDataBase {
   if (!installed) {
-    const { storage, documents, downloader } = usePlatform()
+    const { storage, documents, downloader, lifecycle } = usePlatform()
     installed = createLocalDataBase({
       storage,
       documents,
       currentUserID: () => storage.get<string>(USER_ID_KEY) ?? '',
       download: platformFileDownloader(downloader),
+      lifecycle,
     })
   }
   return installed

@@ -51,4 +51,9 @@ export class MemoryStorage implements KeyValueStorage {
   keys(): string[] {
     return [...this.values.keys()]
   }
+
+  /** Held in memory only: every change is as saved as it gets once made. */
+  flush(): Promise<void> {
+    return Promise.resolve()
+  }
 }

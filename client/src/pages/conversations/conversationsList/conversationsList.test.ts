@@ -304,6 +304,56 @@ describe('messages tab rows', () => {
   })
 })
 
+describe('messages tab from the local cache', () => {
+  async function cache(list: Conversation[]): Promise<void> {
+    insertUser({ userID: SELF, nickname: 'Me' })
+    const { updateconversations } = await import('@/util/localDataBase')
+    updateconversations(SELF, list)
+  }
+
+  it('draws the cached rows at once with the network up and the engine not connected, without asking for more', async () => {
+    await cache(inbox(20))
+    const offsets = serve(inbox(20))
+    const tab = await mountTab()
+    expect(rowNames(tab)).toHaveLength(20)
+    expect(overlayShown(tab)).toBe(false)
+    expect(tab.text()).not.toContain('网络已断开')
+
+    await scrollToEnd(tab)
+    expect(offsets()).toEqual([])
+    expect(tab.findComponent(ListStub).props('disabled')).toBe(true)
+  })
+
+  it("replaces the cached rows by the engine's first page in one change, never an empty list", async () => {
+    await cache(inbox(20).map((row) => ({ ...row, showName: `${row.showName} (cached)` })))
+    const tab = await mountTab()
+    const drawn: string[][] = []
+    store.subscribe((mutation, state) => {
+      if (mutation.type === 'conversation/setConversation') {
+        drawn.push(state.conversation.conversationList.map((row) => row.conversationID))
+      }
+    })
+    const offsets = serve(inbox(20))
+
+    store.commit('user/setSocketConnect', true)
+    await flushPromises()
+
+    expect(drawn).toEqual([inbox(15).map((row) => row.conversationID)])
+    expect(rowNames(tab)).toEqual(inbox(15).map((row) => row.showName))
+    await scrollToEnd(tab)
+    expect(offsets()).toEqual([0, 15])
+    expect(rowNames(tab)).toHaveLength(20)
+  })
+
+  it('keeps a row an engine event brought before the tab opened over its cached copy', async () => {
+    await cache(inbox(3))
+    const changed = { ...inbox(3)[2]!, showName: 'Changed', latestMsgSendTime: 1_800_000_000_000 }
+    store.commit('conversation/setConversation', [changed])
+    const tab = await mountTab()
+    expect(rowNames(tab)).toEqual(['Changed', 'Peer 1', 'Peer 2'])
+  })
+})
+
 describe('messages tab without data', () => {
   it('shows the empty state once the first page is empty', async () => {
     store.commit('user/setSocketConnect', true)

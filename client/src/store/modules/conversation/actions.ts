@@ -40,13 +40,22 @@ export const conversationActions = {
     }
   },
 
+  /**
+   * The one road of a new conversation list (engine events, pages of the messages tab, a deletion): committed,
+   * then kept as the current user's cached list (the stored "userID" while the profile is not loaded).
+   */
+  saveConversationList({ commit, state, rootState }, list: Conversation[]) {
+    commit('setConversation', list)
+    // The store's own records: an avatar the cache finds is set on the rows the screen draws.
+    updateconversations(currentUserIDOf(rootState), state.conversationList)
+  },
+
   /** Removes a conversation from the list and from the current user's cached list. */
-  deleteConversation({ commit, state, rootState }, conversationID: string) {
+  async deleteConversation({ dispatch, state }, conversationID: string) {
     const list = state.conversationList.filter(
       (conversation) => conversation.conversationID !== conversationID,
     )
-    commit('setConversation', list)
-    updateconversations(currentUserIDOf(rootState), list)
+    await dispatch('saveConversationList', list)
   },
 
   /** Empties the open conversation, its group and the own member record. */

@@ -1,13 +1,14 @@
 /**
- * The messages tab's paging: the first page once the engine is connected, further pages at the end of the
- * list, refreshes (pull, reconnection) that replace the list with the first page, and the cached list while
- * the device is offline. The rows themselves are the store's conversation list.
+ * The messages tab's paging: the cached rows at once on opening, the first page once the engine is connected
+ * (replacing them), further pages at the end of the list, refreshes (pull, reconnection) that replace the list
+ * with the first page, and the cached list while the device is offline. The rows themselves are the store's
+ * conversation list.
  */
-import { onUnmounted, ref, watch } from 'vue'
+import { computed, onUnmounted, ref, watch } from 'vue'
 import type { Conversation } from '@velnor/protocol'
 import type { VelnorStore } from '@/store'
-import { currentUserIDOf } from '@/store/currentUser'
-import { cachedFileName, getFile, getLocalConversations, updateconversations } from '@/util/localDataBase'
+import { conversationSort } from '@/util/imCommon'
+import { cachedFileName, getFile, getLocalConversations } from '@/util/localDataBase'
 
 /** Conversations per page. */
 export const PAGE_SIZE = 15
@@ -34,6 +35,8 @@ export function useConversationPages(store: VelnorStore) {
   const loading = ref(true)
   /** A refresh is under way: its page replaces the list. */
   const triggered = ref(false)
+  /** The rows are the cached ones drawn at opening: the engine's first page replaces them. */
+  const showingCached = ref(false)
   /** The engine gave an empty page: no further pages are asked for. */
   const isBottom = ref(false)
   /** The pull-down indicator is shown. */
@@ -92,6 +95,18 @@ export function useConversationPages(store: VelnorStore) {
     triggered.value = false
   }
 
+  /**
+   * The cached rows of the current user, drawn at once whatever the network says; rows an engine event brought
+   * meanwhile stay and win over their cached copies.
+   */
+  function drawCachedRows(): void {
+    const cached = getLocalConversations()
+    if (cached.length === 0) return
+    commitList(conversationSort([...store.getters.storeConversationList, ...cached]))
+    showingCached.value = true
+    loading.value = false
+  }
+
   /** Loads the page at `paging`; false when the engine refused it. */
   async function getConversationListPage(): Promise<boolean> {
     const mine = generation
@@ -106,11 +121,13 @@ export function useConversationPages(store: VelnorStore) {
     }
     if (mine !== generation) return true
     if (page.length === 0) isBottom.value = true
-    const base = loading.value || triggered.value ? [] : store.getters.storeConversationList
+    const replacing = loading.value || triggered.value || showingCached.value
+    const base = replacing ? [] : store.getters.storeConversationList
     if (page.length > 0) {
       showCachedAvatars(page)
-      commitList(appendPage(base, page))
-      updateconversations(currentUserIDOf(store.state), store.getters.storeConversationList)
+      // One commit: the cached rows become the engine's without an empty list in between.
+      void store.dispatch('conversation/saveConversationList', appendPage(base, page))
+      showingCached.value = false
     }
     settle()
     return true
@@ -125,7 +142,7 @@ export function useConversationPages(store: VelnorStore) {
 
   /** The list reached its end: the next page, unless the engine has no more or a load is under way. */
   async function lowerBottom(): Promise<void> {
-    if (isBottom.value || loading.value || triggered.value || pageFailed.value || nextPageInFlight) {
+    if (!canAskNextPage.value || pageFailed.value || nextPageInFlight) {
       listLoading.value = nextPageInFlight
       return
     }
@@ -172,12 +189,27 @@ export function useConversationPages(store: VelnorStore) {
     pullEnabled.value = false
     settle()
     commitList(getLocalConversations())
+    showingCached.value = true
   }
 
   function open(): void {
+    drawCachedRows()
     if (store.getters.storeSocketConnect) void reloadFirstPage()
     if (!store.getters.storeNetWorkConnect) showCachedList()
   }
+
+  /**
+   * Further pages follow only the engine's own rows: not during the first load or a refresh, not over cached
+   * rows (their count is no offset into the engine's list), not offline.
+   */
+  const canAskNextPage = computed(
+    () =>
+      !isBottom.value &&
+      !loading.value &&
+      !triggered.value &&
+      !showingCached.value &&
+      store.getters.storeNetWorkConnect,
+  )
 
   watch(
     () => store.getters.storeSocketConnect,
@@ -201,6 +233,7 @@ export function useConversationPages(store: VelnorStore) {
   return {
     loading,
     triggered,
+    canAskNextPage,
     isBottom,
     pullEnabled,
     listLoading,
