@@ -20,6 +20,8 @@ import { friendRoutes } from './routes/api/friend.ts'
 import { groupRoutes } from './routes/api/group.ts'
 import { conversationRoutes } from './routes/api/conversation.ts'
 import { fileRoutes } from './routes/api/file.ts'
+import { moneyRoutes } from './routes/api/money.ts'
+import { startRedPacketExpiry, type RedPacketExpiry } from './money/redPacketExpiry.ts'
 import { buildWebApp } from './web/webApp.ts'
 
 export interface BuildOptions {
@@ -37,6 +39,8 @@ export interface VelnorApp {
   api: FastifyInstance
   web: FastifyInstance
   gateway: Gateway
+  /** The timer that refunds envelopes after 24 hours. */
+  redPacketExpiry: RedPacketExpiry
   close(): Promise<void>
 }
 
@@ -76,6 +80,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   friendRoutes(api, ctx)
   groupRoutes(api, ctx)
   conversationRoutes(api, ctx)
+  moneyRoutes(api, ctx)
   await fileRoutes(api, ctx)
 
   const ports = options.ports ?? (() => settings.ports)
@@ -83,13 +88,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const gateway = createGateway(ctx, options.gateway)
 
   await Promise.all([business.ready(), api.ready(), web.ready()])
+  const redPacketExpiry = startRedPacketExpiry(ctx, settings.redPacketSweepMs)
   return {
     ctx,
     business,
     api,
     web,
     gateway,
+    redPacketExpiry,
     close: async () => {
+      await redPacketExpiry.stop()
       await gateway.close()
       await Promise.all([business.close(), api.close(), web.close()])
       await db.destroy()

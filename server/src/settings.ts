@@ -56,6 +56,8 @@ export interface Settings {
   maxFrameBytes: number
   /** Fastify log level ("silent" for none). */
   logLevel: string
+  /** How often envelopes past their 24 hours are looked for and refunded. */
+  redPacketSweepMs: number
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -99,6 +101,7 @@ export function defaultSettings(): Settings {
     socketIdleMs: 70_000,
     maxFrameBytes: 1024 * 1024,
     logLevel: 'info',
+    redPacketSweepMs: 30_000,
   }
 }
 
@@ -206,6 +209,10 @@ export function loadSettings(env: Env = process.env): Settings {
     const days = numberFrom(env, name)
     return days === undefined ? undefined : days * dayMs
   }
+  const secondsValue = (name: string): number | undefined => {
+    const seconds = numberFrom(env, name)
+    return seconds === undefined ? undefined : Math.max(1, seconds) * 1000
+  }
   return mergeSettings(settings, {
     host: env.VELNOR_HOST || undefined,
     ports: {
@@ -225,5 +232,6 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: env.VELNOR_WEB_ROOT ? path.resolve(env.VELNOR_WEB_ROOT) : undefined,
     corsOrigin: env.VELNOR_CORS_ORIGIN || undefined,
     logLevel: env.VELNOR_LOG_LEVEL || undefined,
+    redPacketSweepMs: secondsValue('VELNOR_RED_PACKET_SWEEP_SECONDS'),
   })
 }

@@ -6,6 +6,7 @@ import type { Database } from './schema.ts'
 import * as initial from './migrations/001_initial.ts'
 import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
 import * as unreadCounters from './migrations/003_unread_counters.ts'
+import * as money from './migrations/004_money.ts'
 import { cachingStatements } from './statementCache.ts'
 
 export type DB = Kysely<Database>
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '001_initial': initial,
   '002_lookup_indexes': lookupIndexes,
   '003_unread_counters': unreadCounters,
+  '004_money': money,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -145,6 +145,50 @@ export interface FileTable {
   create_time: number
 }
 
+export type RedPacketStatus = 'open' | 'finished' | 'expired'
+
+export interface RedPacketTable {
+  /** The `redPackage_Id` of the envelope message. */
+  red_packet_id: string
+  sender_id: string
+  session_type: number
+  conversation_id: string
+  recv_id: string
+  group_id: string
+  keyword: string
+  /** Fen. */
+  amount: number
+  num: number
+  create_time: number
+  expire_time: number
+  status: RedPacketStatus
+  /** Fen returned to the sender at expiry. */
+  refunded_amount: number
+}
+
+/** One share of an envelope, split when it is sent; taken by one user. */
+export interface RedPacketShareTable {
+  red_packet_id: string
+  share_index: number
+  /** Fen. */
+  amount: number
+  claimed_by: string | null
+  claimed_at: number | null
+}
+
+/** One movement of a user's balance; written in the transaction that changes the balance. */
+export interface BillTable {
+  bill_id: string
+  user_id: string
+  /** `TransferType` value. */
+  transfer_type: number
+  target_type: string
+  target_name: string
+  /** Signed fen. */
+  amount: number
+  create_time: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -158,4 +202,7 @@ export interface Database {
   messages: MessageTable
   message_views: MessageViewTable
   files: FileTable
+  red_packets: RedPacketTable
+  red_packet_shares: RedPacketShareTable
+  bills: BillTable
 }

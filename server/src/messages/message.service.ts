@@ -50,6 +50,7 @@ import { toChatMessage } from './message.records.ts'
 import { contentElements } from './messageContent.ts'
 import { recordOfflinePush } from './offlinePush.ts'
 import { countsAsUnread } from './unreadRule.ts'
+import { applySendEffects } from './sendEffects.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 
 export interface SendInput {
@@ -216,8 +217,9 @@ export function singleMessageNotices(
 }
 
 /**
- * Accepts a message: checks its form and the recipient's rules, stores it once per (sender, `clientMsgID`) — a
- * resend answers the stored message and delivers nothing again — and delivers it after the commit.
+ * Accepts a message: checks its form and the recipient's rules, applies what a red envelope or medal does, stores
+ * it once per (sender, `clientMsgID`) — a resend answers the stored message and delivers nothing again — and
+ * delivers it after the commit.
  */
 export async function sendMessage(ctx: AppContext, sender: Sender, input: SendInput): Promise<StoredView> {
   const message = input.message
@@ -231,7 +233,18 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
     const existing = await findBySender(trx, sender.userID, message.clientMsgID)
     if (existing) return decision({ existing })
     const users = await findUsersByID(trx, [sender.userID, input.recvID])
-    await checkRecipient(trx, sender.userID, users.get(input.recvID))
+    const recipient = users.get(input.recvID)
+    await checkRecipient(trx, sender.userID, recipient)
+    await applySendEffects(trx, elements, {
+      senderID: sender.userID,
+      sessionType: SessionType.Single,
+      conversationID,
+      recvID: input.recvID,
+      groupID: '',
+      targetName: recipient?.nickname ?? '',
+      memberCount: null,
+      now: ctx.clock.now(),
+    })
     const stored = await storeSingleMessage(ctx, trx, {
       conversationID,
       sendID: sender.userID,

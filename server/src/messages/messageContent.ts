@@ -1,11 +1,5 @@
 import { AppError } from '../http/appError.ts'
-import {
-  CustomPayloadType,
-  MessageType,
-  ServerErrorCode,
-  localOnlyCustomTypes,
-  type ChatMessage,
-} from '../protocol.ts'
+import { MessageType, ServerErrorCode, localOnlyCustomTypes, type ChatMessage } from '../protocol.ts'
 import type { MessageElements } from './message.records.ts'
 
 /** The element each sendable content kind must carry. */
@@ -24,20 +18,35 @@ function refuse(errMsg: string): AppError {
   return new AppError(ServerErrorCode.ArgumentError, errMsg)
 }
 
-function customTypeOf(data: unknown): number | undefined {
+/** A custom payload read from `customElem.data`: its kind and the whole record. */
+export interface CustomPayloadRecord {
+  customType: number
+  record: Record<string, unknown>
+}
+
+function parseCustomData(data: unknown): CustomPayloadRecord | undefined {
   if (typeof data !== 'string') return undefined
+  let payload: unknown
   try {
-    const payload: unknown = JSON.parse(data)
-    const customType = (payload as { customType?: unknown } | null)?.customType
-    return typeof customType === 'number' ? customType : undefined
+    payload = JSON.parse(data)
   } catch {
+    // Not JSON: the caller refuses the message as a malformed custom message.
     return undefined
   }
+  if (typeof payload !== 'object' || payload === null || Array.isArray(payload)) return undefined
+  const record = payload as Record<string, unknown>
+  return typeof record.customType === 'number' ? { customType: record.customType, record } : undefined
+}
+
+/** The custom payload of checked elements, or undefined for any other kind. */
+export function customPayloadOf(elements: MessageElements): CustomPayloadRecord | undefined {
+  return elements.customElem ? parseCustomData(elements.customElem.data) : undefined
 }
 
 /**
  * The one element a transmitted message may carry, checked against its kind: a content kind below 1000, its
- * element a record, a text where text is expected. Local-only custom notices are refused (they never travel).
+ * element a record, a text where text is expected, a custom payload a JSON record with a numeric `customType`.
+ * Local-only custom notices are refused (they never travel).
  */
 export function contentElements(message: ChatMessage): MessageElements {
   const field = elementOfKind[message.contentType]
@@ -52,11 +61,10 @@ export function contentElements(message: ChatMessage): MessageElements {
     throw refuse('消息内容不完整')
   }
   if (field === 'customElem') {
-    const customType = customTypeOf((element as { data?: unknown }).data)
-    if (customType === undefined) throw refuse('自定义消息内容不正确')
-    if ((localOnlyCustomTypes as readonly number[]).includes(customType)) throw refuse('本地提示消息不能发送')
-    if (customType === CustomPayloadType.RedEnvelope || customType === CustomPayloadType.Medal) {
-      throw refuse('暂不支持红包和奖章消息')
+    const payload = parseCustomData((element as { data?: unknown }).data)
+    if (!payload) throw refuse('自定义消息内容不正确')
+    if ((localOnlyCustomTypes as readonly number[]).includes(payload.customType)) {
+      throw refuse('本地提示消息不能发送')
     }
   }
   return { [field]: element }

@@ -1,0 +1,41 @@
+/**
+ * What accepting a message does besides storing it: a red envelope debits its sender and becomes claimable, a medal
+ * moves medals. It runs inside the send's transaction, so a refusal stores no message and moves nothing.
+ */
+import { randomInt } from 'node:crypto'
+import type { DB } from '../db/database.ts'
+import { AppError } from '../http/appError.ts'
+import { CustomPayloadType, ServerErrorCode } from '../protocol.ts'
+import { createRedPacket, type EnvelopeTarget } from '../money/redPacket.service.ts'
+import { redPacketTermsOf } from '../money/redPacketTerms.ts'
+import { customPayloadOf } from './messageContent.ts'
+import type { MessageElements } from './message.records.ts'
+
+export interface SendEffectContext extends EnvelopeTarget {
+  senderID: string
+  now: number
+}
+
+const uniformInteger = (min: number, max: number) => randomInt(min, max + 1)
+
+export async function applySendEffects(
+  trx: DB,
+  elements: MessageElements,
+  send: SendEffectContext,
+): Promise<void> {
+  const payload = customPayloadOf(elements)
+  if (!payload) return
+  if (payload.customType === CustomPayloadType.RedEnvelope) {
+    await createRedPacket(
+      trx,
+      send.senderID,
+      redPacketTermsOf(payload.record),
+      send,
+      send.now,
+      uniformInteger,
+    )
+  } else if (payload.customType === CustomPayloadType.Medal) {
+    // Medals exist only in advanced groups.
+    if (!send.groupID) throw new AppError(ServerErrorCode.MedalsNeedAdvancedGroup)
+  }
+}
