@@ -5,6 +5,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
 import { clientSettingDefines } from './build/clientSettings'
+import { precompress } from './build/precompress'
 
 /** What a phone's home screen shows for the installed app. */
 const appManifest: Partial<ManifestOptions> = {
@@ -71,6 +72,8 @@ export default defineConfig({
       manifest: appManifest,
       workbox: appShellCaching,
     }),
+    // Every text file also as .br and .gz, made once here; the web server picks one by the Accept-Encoding.
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // Only the named client settings reach the bundle (VELNOR_PROFILE, VELNOR_PRODUCTION_HOST): no prefix of ours

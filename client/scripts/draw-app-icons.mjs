@@ -119,6 +119,26 @@ function encodePng(size, rgba) {
   ])
 }
 
+/** An ICO file holding PNG images (read by every browser that asks for /favicon.ico). */
+function encodeIco(images) {
+  const header = Buffer.alloc(6)
+  header.writeUInt16LE(1, 2) // type: icon
+  header.writeUInt16LE(images.length, 4)
+  let offset = 6 + 16 * images.length
+  const entries = images.map(({ size, png }) => {
+    const entry = Buffer.alloc(16)
+    entry[0] = size >= 256 ? 0 : size
+    entry[1] = size >= 256 ? 0 : size
+    entry.writeUInt16LE(1, 4) // colour planes
+    entry.writeUInt16LE(32, 6) // bits per pixel
+    entry.writeUInt32LE(png.length, 8)
+    entry.writeUInt32LE(offset, 12)
+    offset += png.length
+    return entry
+  })
+  return Buffer.concat([header, ...entries, ...images.map(({ png }) => png)])
+}
+
 function svg() {
   const s = 512
   const p = (n) => Math.round(n * s * 100) / 100
@@ -149,4 +169,11 @@ for (const { file, size, look } of ICONS) {
   writeFileSync(`${OUT}${file}`, encodePng(size, rasterise(size, look)))
 }
 writeFileSync(`${OUT}icon.svg`, svg())
-console.log(`Drew ${ICONS.length + 1} icons into ${OUT}`)
+// The browser tab's icon, at the site's root where browsers look for it unasked.
+const FAVICON_SIZES = [16, 32, 48]
+const favicon = FAVICON_SIZES.map((size) => ({
+  size,
+  png: encodePng(size, rasterise(size, { scale: 1, cornerRadius: 0.22 })),
+}))
+writeFileSync(fileURLToPath(new URL('../public/favicon.ico', import.meta.url)), encodeIco(favicon))
+console.log(`Drew ${ICONS.length + 2} icons into ${OUT} and public/favicon.ico`)

@@ -9,6 +9,7 @@ import { Routes } from '@/constant/routes'
 import { installKit } from '@/modules/kit'
 import { createAppEngine, installIMEngine } from '@/modules/engine'
 import { setupPlatform } from '@/modules/platform'
+import { showLaunchFailure } from '@/platform/web/webLaunchScreen'
 import { registerServiceWorker } from '@/modules/serviceWorker'
 import { installStore } from '@/modules/store'
 import { pageDefinitions } from '@/routes'
@@ -44,4 +45,7 @@ async function start(): Promise<void> {
   registerServiceWorker()
 }
 
-start().catch((error: unknown) => console.log('start-up failed', error))
+start().catch((error: unknown) => {
+  console.log('start-up failed', error)
+  showLaunchFailure()
+})

@@ -259,6 +259,8 @@ export interface Media {
 /** The launch screen shown until the first screen has rendered. */
 export interface LaunchScreen {
   close(): void
+  /** The app could not start (a file of the app failed to load): says so and offers a retry that reloads. */
+  fail(): void
 }
 
 /** The app going to the background, and the moments when what it holds in memory must be saved. */

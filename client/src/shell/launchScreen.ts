@@ -2,7 +2,11 @@
 import { nextTick } from 'vue'
 import type { PageDefinition, Platform } from '@/platform'
 
-/** Waits for the top screen's component to load and render once, then closes the launch screen. */
+/**
+ * Waits for the top screen's component to load and render once, then closes the launch screen. When the component
+ * cannot be loaded (the network dropped, or a newer build replaced its file) the launch screen shows a message and a
+ * retry instead of an empty page.
+ */
 export async function closeLaunchScreenAfterFirstPage(
   platform: Pick<Platform, 'pages' | 'launchScreen'>,
   definitions: readonly PageDefinition[],
@@ -13,6 +17,8 @@ export async function closeLaunchScreenAfterFirstPage(
     await definition?.component()
   } catch (error) {
     console.log('the first screen failed to load', error)
+    platform.launchScreen.fail()
+    return
   }
   await nextTick()
   platform.launchScreen.close()

@@ -3,6 +3,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { PortSettings, Settings } from '../settings.ts'
+import { cacheControlFor } from './cachePolicy.ts'
 
 /** The addresses the page hands to the client: the server's actual ports on the host the browser used. */
 export interface RuntimeProfile {
@@ -30,9 +31,18 @@ export function runtimeProfile(host: string, ports: PortSettings): RuntimeProfil
   }
 }
 
+/** Only paths without a file extension are screens of the app; "/missing.js" is a missing file. */
+function asksForAScreen(request: FastifyRequest): boolean {
+  return (
+    (request.method === 'GET' || request.method === 'HEAD') && !path.extname(request.url.split('?')[0] ?? '')
+  )
+}
+
 /**
  * The web port: the built client with fallback to index.html for its routes, and "/runtime-profile.json".
- * `ports` answers the ports actually taken (known only after listening).
+ * Files are looked up at each request, so a rebuild while the server runs is served at once. Each text file is
+ * sent as its precompressed ".br" or ".gz" copy when the browser accepts one. `ports` answers the ports actually
+ * taken (known only after listening).
  */
 export async function buildWebApp(settings: Settings, ports: () => PortSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false })
@@ -41,11 +51,23 @@ export async function buildWebApp(settings: Settings, ports: () => PortSettings)
     return runtimeProfile(browserHost(request, settings), ports())
   })
   const root = path.resolve(settings.webRoot)
-  const built = existsSync(path.join(root, 'index.html'))
-  if (built) await app.register(fastifyStatic, { root, index: ['index.html'], wildcard: false })
+  await app.register(fastifyStatic, {
+    root,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (response, file) => {
+      response.setHeader(
+        'Cache-Control',
+        cacheControlFor(`/${path.relative(root, file).split(path.sep).join('/')}`),
+      )
+      // The body chosen depends on Accept-Encoding: a shared cache must not hand a brotli copy to a browser without it.
+      response.setHeader('Vary', 'Accept-Encoding')
+    },
+  })
   app.setNotFoundHandler(async (request, reply) => {
-    const wantsPage = request.method === 'GET' && !path.extname(request.url.split('?')[0] ?? '')
-    if (built && wantsPage) return reply.type('text/html; charset=utf-8').sendFile('index.html')
+    const built = existsSync(path.join(root, 'index.html'))
+    if (built && asksForAScreen(request)) return reply.type('text/html; charset=utf-8').sendFile('index.html')
     if (!built)
       return reply.status(404).type('text/plain; charset=utf-8').send('客户端尚未构建：npm run build')
     return reply.status(404).type('text/plain; charset=utf-8').send('Not Found')

@@ -40,4 +40,14 @@ describe('web platform', () => {
     platform.launchScreen.close()
     expect(document.getElementById('launch')).toBeNull()
   })
+
+  it('turns the launch screen into its failure message', async () => {
+    document.body.insertAdjacentHTML('beforeend', '<div id="launch" aria-hidden="true"></div>')
+    const platform = await createWebPlatform({ pages, history: createMemoryHistory() })
+    platform.launchScreen.fail()
+    const launch = document.getElementById('launch')
+    expect(launch?.classList.contains('launch--failed')).toBe(true)
+    expect(launch?.hasAttribute('aria-hidden')).toBe(false)
+    launch?.remove()
+  })
 })

@@ -1,8 +1,23 @@
 import type { LaunchScreen } from '../types'
 
+/** The class of index.html's "#launch" that shows its failure message and retry button instead of the name. */
+export const LAUNCH_FAILED_CLASS = 'launch--failed'
+
+/** Turns the launch screen into its failure message; index.html does the same when the entry script fails. */
+export function showLaunchFailure(): void {
+  const launch = document.getElementById('launch')
+  if (!launch) return
+  launch.classList.add(LAUNCH_FAILED_CLASS)
+  launch.removeAttribute('aria-hidden')
+}
+
 /** The "#launch" element of index.html, shown until the first screen has rendered. */
 export class WebLaunchScreen implements LaunchScreen {
   close(): void {
     document.getElementById('launch')?.remove()
+  }
+
+  fail(): void {
+    showLaunchFailure()
   }
 }
