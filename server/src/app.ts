@@ -6,6 +6,7 @@ import path from 'node:path'
 import Fastify, { type FastifyInstance } from 'fastify'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
+import { CommitGroup } from './db/commitGroup.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { PortSettings, Settings } from './settings.ts'
 import { installCors, installErrorHandling, installJsonBodies } from './http/envelope.ts'
@@ -58,10 +59,13 @@ function httpApp(settings: Settings): FastifyInstance {
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<VelnorApp> {
   const clock = options.clock ?? systemClock
-  const db = await openDatabase(settings.dataDir)
+  const { db, sqlite } = await openDatabase(settings.dataDir)
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
+  const commits = new CommitGroup(db, sqlite)
   const ctx: AppContext = {
     db,
+    sqlite,
+    commits,
     settings,
     clock,
     codeSender: chooseCodeSender(settings, outbox, options.codeSender),
@@ -100,6 +104,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await redPacketExpiry.stop()
       await gateway.close()
       await Promise.all([business.close(), api.close(), web.close()])
+      await commits.drain()
       await db.destroy()
     },
   }

@@ -3,10 +3,16 @@ import type { DB } from './db/database.ts'
 import type { Settings } from './settings.ts'
 import type { CodeSender, DevOutbox } from './account/codeSender.ts'
 import type { SessionHub } from './gateway/hub.ts'
+import type { Sqlite } from './db/heldStatements.ts'
+import type { CommitGroup } from './db/commitGroup.ts'
 
 /** What every route, service and gateway command works with. */
 export interface AppContext {
   db: DB
+  /** The query builder's connection itself, for held statements (see `db/heldStatements.ts`). */
+  sqlite: Sqlite
+  /** Grouped commits of the send path. */
+  commits: CommitGroup
   settings: Settings
   clock: Clock
   codeSender: CodeSender

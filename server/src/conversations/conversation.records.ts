@@ -34,7 +34,7 @@ export function zeroCopy(
 }
 
 /** What a copy's complete record needs beyond the copy itself. */
-interface ConversationFacts {
+export interface ConversationFacts {
   maxSeq: number
   /** The peer of a one-to-one copy (for its name and avatar). */
   peer: UserRow | undefined
@@ -45,7 +45,7 @@ interface ConversationFacts {
 }
 
 /** The complete record of one user's copy: settings, counters, names and the latest visible message. */
-function wireConversationOf(copy: CopyRow, facts: ConversationFacts): WireConversation {
+export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): WireConversation {
   const latestMessage = facts.latest ? toChatMessage(facts.latest) : null
   return {
     ownerUserID: copy.owner_user_id,

@@ -36,22 +36,6 @@ export async function maxSeqsOf(db: DB, conversationIDs: readonly string[]): Pro
   return new Map(rows.map((row) => [row.conversation_id, row.max_seq]))
 }
 
-/**
- * Takes the conversation's next `seq`, creating the conversation at its first message, in one statement (inside
- * the storing transaction).
- */
-export async function takeNextSeq(db: DB, conversationID: string, conversationType: number): Promise<number> {
-  const row = await db
-    .insertInto('conversations')
-    .values({ conversation_id: conversationID, conversation_type: conversationType, max_seq: 1 })
-    .onConflict((oc) =>
-      oc.column('conversation_id').doUpdateSet((eb) => ({ max_seq: eb('conversations.max_seq', '+', 1) })),
-    )
-    .returning('max_seq')
-    .executeTakeFirstOrThrow()
-  return row.max_seq
-}
-
 export async function findCopy(
   db: DB,
   ownerID: string,
@@ -65,21 +49,6 @@ export async function findCopy(
     .executeTakeFirst()
 }
 
-/** The copies of one conversation held by the given users. */
-export async function findCopies(
-  db: DB,
-  conversationID: string,
-  ownerIDs: readonly string[],
-): Promise<CopyRow[]> {
-  if (ownerIDs.length === 0) return []
-  return db
-    .selectFrom('conversation_copies')
-    .selectAll()
-    .where('conversation_id', '=', conversationID)
-    .where('owner_user_id', 'in', [...ownerIDs])
-    .execute()
-}
-
 /** Creates the copies not there yet, in one statement. */
 export async function insertCopies(db: DB, copies: readonly CopyRow[]): Promise<void> {
   if (copies.length === 0) return
@@ -87,30 +56,6 @@ export async function insertCopies(db: DB, copies: readonly CopyRow[]): Promise<
     .insertInto('conversation_copies')
     .values([...copies])
     .onConflict((oc) => oc.columns(['owner_user_id', 'conversation_id']).doNothing())
-    .execute()
-}
-
-/**
- * Puts the owners' copies of a conversation (back) on their lists after a new message, in one statement; the copies
- * of `unreadFor` count it as one more unread message.
- */
-export async function listCopiesForMessage(
-  db: DB,
-  conversationID: string,
-  ownerIDs: readonly string[],
-  updateTime: number,
-  unreadFor: readonly string[],
-): Promise<void> {
-  if (ownerIDs.length === 0) return
-  const unread =
-    unreadFor.length === 0
-      ? sql<number>`unread_count`
-      : sql<number>`unread_count + case when owner_user_id in (${sql.join([...unreadFor])}) then 1 else 0 end`
-  await db
-    .updateTable('conversation_copies')
-    .set({ listed: 1, update_time: updateTime, unread_count: unread })
-    .where('conversation_id', '=', conversationID)
-    .where('owner_user_id', 'in', [...ownerIDs])
     .execute()
 }
 

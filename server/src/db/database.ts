@@ -8,6 +8,7 @@ import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
 import * as unreadCounters from './migrations/003_unread_counters.ts'
 import * as money from './migrations/004_money.ts'
 import { cachingStatements } from './statementCache.ts'
+import type { Sqlite } from './heldStatements.ts'
 
 export type DB = Kysely<Database>
 
@@ -21,8 +22,15 @@ const migrations: Record<string, Migration> = {
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
 
+export interface OpenedDatabase {
+  /** The query builder. */
+  db: DB
+  /** The same connection, for the held statements of the hot paths. */
+  sqlite: Sqlite
+}
+
 /** Opens (or creates) the database in `dataDir` ("velnor.db"), or in memory for ":memory:", and migrates it. */
-export async function openDatabase(dataDir: string | ':memory:'): Promise<DB> {
+export async function openDatabase(dataDir: string | ':memory:'): Promise<OpenedDatabase> {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
@@ -44,5 +52,5 @@ export async function openDatabase(dataDir: string | ':memory:'): Promise<DB> {
       `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
     )
   }
-  return db
+  return { db, sqlite }
 }

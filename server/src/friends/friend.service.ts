@@ -208,7 +208,7 @@ export async function answerFriendRequest(
         })
         gained.push(owner)
       }
-      friendNotice = await storeSingleMessage(ctx, trx, {
+      friendNotice = storeSingleMessage(ctx, {
         conversationID,
         sendID: recipientID,
         recvID: applicantID,

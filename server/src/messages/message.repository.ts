@@ -8,32 +8,6 @@ import { MessageType } from '../protocol.ts'
 export type ViewedMessage = MessageTable &
   Pick<MessageViewTable, 'owner_user_id' | 'is_read' | 'has_read_time' | 'burn_duration'>
 
-export async function insertMessage(db: DB, message: MessageTable): Promise<void> {
-  await db.insertInto('messages').values(message).execute()
-}
-
-/** The views of one message for all its participants, in one statement. */
-export async function insertViews(db: DB, views: readonly MessageViewTable[]): Promise<void> {
-  if (views.length === 0) return
-  await db
-    .insertInto('message_views')
-    .values([...views])
-    .execute()
-}
-
-export async function findBySender(
-  db: DB,
-  sendID: string,
-  clientMsgID: string,
-): Promise<MessageTable | undefined> {
-  return db
-    .selectFrom('messages')
-    .selectAll()
-    .where('send_id', '=', sendID)
-    .where('client_msg_id', '=', clientMsgID)
-    .executeTakeFirst()
-}
-
 export async function findByClientID(
   db: DB,
   conversationID: string,

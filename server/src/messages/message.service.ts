@@ -14,32 +14,32 @@ import {
   type RevokeRecord,
   type WireConversation,
 } from '../protocol.ts'
-import { findBlackRow, findFriendRow } from '../friends/friend.repository.ts'
 import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
 import { messageDeletedPush, newMessagesPush, revokedPush } from '../gateway/pushes.ts'
-import { decideThenTell, decision, notice, type Decision, type Notice } from '../delivery/delivery.ts'
+import {
+  decideInGroupThenTell,
+  decideThenTell,
+  decision,
+  notice,
+  type Decision,
+  type Notice,
+} from '../delivery/delivery.ts'
+import { sendStatements } from './send.statements.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
 import {
-  findCopies,
   findCopy,
   addToUnread,
-  insertCopies,
-  listCopiesForMessage,
   listListedCopies,
   maxSeqOf,
   maxSeqsOf,
-  takeNextSeq,
   type CopyRow,
 } from '../conversations/conversation.repository.ts'
-import { toWireConversation, zeroCopy } from '../conversations/conversation.records.ts'
+import { toWireConversation, wireConversationOf, zeroCopy } from '../conversations/conversation.records.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
   findByClientID,
-  findBySender,
   findViewed,
   hideView,
-  insertMessage,
-  insertViews,
   listOwnRevocable,
   pageVisible,
   replaceContent,
@@ -50,7 +50,7 @@ import { toChatMessage } from './message.records.ts'
 import { contentElements } from './messageContent.ts'
 import { recordOfflinePush } from './offlinePush.ts'
 import { countsAsUnread } from './unreadRule.ts'
-import { applySendEffects } from './sendEffects.ts'
+import { applySendEffects, hasSendEffects } from './sendEffects.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 
 export interface SendInput {
@@ -92,12 +92,13 @@ function burnStamp(copy: { is_private_chat: number; burn_duration: number }, con
 }
 
 /** Refuses a one-to-one send the recipient does not take: blacklisted 1302, not the recipient's friend 1303. */
-async function checkRecipient(db: DB, senderID: string, recipient: UserRow | undefined): Promise<void> {
+function checkRecipient(ctx: AppContext, senderID: string, recipient: UserRow | undefined): void {
   if (!recipient) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
-  if (await findBlackRow(db, recipient.user_id, senderID)) {
+  const statements = sendStatements(ctx.sqlite)
+  if (statements.findBlack.get(recipient.user_id, senderID)) {
     throw new AppError(SendRefusalCode.RefusedByPeer, sendRefusalTexts[SendRefusalCode.RefusedByPeer])
   }
-  if (!(await findFriendRow(db, recipient.user_id, senderID))) {
+  if (!statements.findFriend.get(recipient.user_id, senderID)) {
     throw new AppError(SendRefusalCode.NotPeersFriend, sendRefusalTexts[SendRefusalCode.NotPeersFriend])
   }
 }
@@ -122,30 +123,38 @@ export interface StoredSingleMessage {
   views: ReadonlyMap<string, StoredView>
 }
 
+function usersByID(ctx: AppContext, userIDs: readonly string[]): Map<string, UserRow> {
+  const users = new Map<string, UserRow>()
+  for (const userID of userIDs) {
+    const user = sendStatements(ctx.sqlite).findUser.get(userID)
+    if (user) users.set(userID, user)
+  }
+  return users
+}
+
 /**
  * Stores a one-to-one message: the next `seq`, the server's time and ID, a view for both participants (each
- * stamped from their own burn setting) and both copies listed again. Runs inside the caller's transaction, and
- * answers what each participant sees of it, built from what was written (so delivery reads nothing again).
+ * stamped from their own burn setting), both copies listed again and the recipient's counting it unread. Runs on
+ * held statements inside the caller's transaction (a query-builder transaction or a grouped commit), and answers
+ * what each participant sees of it, built from what was written (so delivery reads nothing again).
  */
-export async function storeSingleMessage(
-  ctx: AppContext,
-  trx: DB,
-  input: StoreMessageInput,
-): Promise<StoredSingleMessage> {
+export function storeSingleMessage(ctx: AppContext, input: StoreMessageInput): StoredSingleMessage {
   if (input.conversationID !== singleConversationID(input.sendID, input.recvID)) {
     throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
   }
+  const statements = sendStatements(ctx.sqlite)
   const participants = [...new Set([input.sendID, input.recvID])]
-  const users = input.users ?? (await findUsersByID(trx, participants))
+  const users = input.users ?? usersByID(ctx, participants)
   const now = ctx.clock.now()
-  const held = await findCopies(trx, input.conversationID, participants)
-  const heldByOwner = new Map(held.map((copy) => [copy.owner_user_id, copy]))
   const peerOf = (ownerID: string) => (ownerID === input.sendID ? input.recvID : input.sendID)
-  const missing = participants
-    .filter((ownerID) => !heldByOwner.has(ownerID))
-    .map((ownerID) => zeroCopy(ownerID, input.conversationID, SessionType.Single, peerOf(ownerID), '', now))
-  await insertCopies(trx, missing)
-  const seq = await takeNextSeq(trx, input.conversationID, SessionType.Single)
+  const held = participants.map((ownerID) => {
+    const copy = statements.findCopy.get(ownerID, input.conversationID)
+    if (copy) return copy
+    const created = zeroCopy(ownerID, input.conversationID, SessionType.Single, peerOf(ownerID), '', now)
+    statements.insertCopy.run(created)
+    return created
+  })
+  const seq = statements.takeNextSeq.get(input.conversationID, SessionType.Single)?.max_seq ?? 0
   const sender = users.get(input.sendID)
   const row: MessageTable = {
     conversation_id: input.conversationID,
@@ -164,41 +173,42 @@ export async function storeSingleMessage(
     elements: JSON.stringify(input.elements),
     offline_push: input.offlinePush,
   }
-  await insertMessage(trx, row)
+  statements.insertMessage.run(row)
   // The recipient's copy counts the message unread; the sender's own copy never counts what it sent.
-  const unreadFor = countsAsUnread(input.contentType) ? participants.filter((id) => id !== input.sendID) : []
-  // Each copy as it reads once this transaction is done.
-  const copies: CopyRow[] = [...held, ...missing].map((copy) => ({
-    ...copy,
-    listed: 1,
-    update_time: now,
-    unread_count: copy.unread_count + (unreadFor.includes(copy.owner_user_id) ? 1 : 0),
-  }))
-  const views: MessageViewTable[] = copies.map((copy) => ({
-    owner_user_id: copy.owner_user_id,
-    conversation_id: input.conversationID,
-    seq,
-    is_read: 0,
-    has_read_time: 0,
-    burn_duration: burnStamp(copy, input.contentType),
-    hidden: 0,
-  }))
-  await insertViews(trx, views)
-  await listCopiesForMessage(trx, input.conversationID, participants, now, unreadFor)
-
-  const stored = new Map<string, StoredView>()
-  for (const [index, copy] of copies.entries()) {
-    const view = views[index]
+  const counted = countsAsUnread(input.contentType)
+  const views = new Map<string, StoredView>()
+  for (const heldCopy of held) {
+    const owner = heldCopy.owner_user_id
+    const unreadDelta = counted && owner !== input.sendID ? 1 : 0
+    const view: MessageViewTable = {
+      owner_user_id: owner,
+      conversation_id: input.conversationID,
+      seq,
+      is_read: 0,
+      has_read_time: 0,
+      burn_duration: burnStamp(heldCopy, input.contentType),
+      hidden: 0,
+    }
+    statements.insertView.run(view)
+    statements.listCopy.run({ owner, conversationID: input.conversationID, updateTime: now, unreadDelta })
+    // The copy as it reads once this transaction is done.
+    const copy: CopyRow = {
+      ...heldCopy,
+      listed: 1,
+      update_time: now,
+      unread_count: heldCopy.unread_count + unreadDelta,
+    }
     const viewed: ViewedMessage = { ...row, ...view }
-    const conversation = await toWireConversation(trx, copy, {
+    const conversation = wireConversationOf(copy, {
       maxSeq: seq,
-      peer: copy.user_id ? users.get(copy.user_id) : null,
+      peer: copy.user_id ? users.get(copy.user_id) : undefined,
       // The new message is the newest one, and visible unless it lies below the owner's cleared history.
       latest: seq > copy.min_seq ? viewed : undefined,
+      lastSendTime: now,
     })
-    stored.set(copy.owner_user_id, { message: toChatMessage(viewed), conversation })
+    views.set(owner, { message: toChatMessage(viewed), conversation })
   }
-  return { seq, views: stored }
+  return { seq, views }
 }
 
 /** The pushes of a stored message: each participant's sessions (in this order) but the sending connection. */
@@ -229,23 +239,15 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
   const conversationID = singleConversationID(sender.userID, input.recvID)
-  const outcome = await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
-    const existing = await findBySender(trx, sender.userID, message.clientMsgID)
-    if (existing) return decision({ existing })
-    const users = await findUsersByID(trx, [sender.userID, input.recvID])
-    const recipient = users.get(input.recvID)
-    await checkRecipient(trx, sender.userID, recipient)
-    await applySendEffects(trx, elements, {
-      senderID: sender.userID,
-      sessionType: SessionType.Single,
-      conversationID,
-      recvID: input.recvID,
-      groupID: '',
-      targetName: recipient?.nickname ?? '',
-      memberCount: null,
-      now: ctx.clock.now(),
-    })
-    const stored = await storeSingleMessage(ctx, trx, {
+  const accept = (): { existing: MessageTable } | { users: Map<string, UserRow> } => {
+    const existing = sendStatements(ctx.sqlite).findBySender.get(sender.userID, message.clientMsgID)
+    if (existing) return { existing }
+    const users = usersByID(ctx, [sender.userID, input.recvID])
+    checkRecipient(ctx, sender.userID, users.get(input.recvID))
+    return { users }
+  }
+  const store = (users: Map<string, UserRow>): Decision<SendOutcome> => {
+    const stored = storeSingleMessage(ctx, {
       conversationID,
       sendID: sender.userID,
       recvID: input.recvID,
@@ -257,7 +259,29 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
       users,
     })
     return decision({ stored }, singleMessageNotices(stored, [input.recvID, sender.userID], sender.sessionID))
-  })
+  }
+  // A plain message runs on held statements in a grouped commit; one with effects (a red envelope, a medal) in a
+  // transaction of its own, since those effects are written through the query builder.
+  const outcome = hasSendEffects(elements)
+    ? await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
+        const accepted = accept()
+        if ('existing' in accepted) return decision(accepted)
+        await applySendEffects(trx, elements, {
+          senderID: sender.userID,
+          sessionType: SessionType.Single,
+          conversationID,
+          recvID: input.recvID,
+          groupID: '',
+          targetName: accepted.users.get(input.recvID)?.nickname ?? '',
+          memberCount: null,
+          now: ctx.clock.now(),
+        })
+        return store(accepted.users)
+      })
+    : await decideInGroupThenTell(ctx, (): Decision<SendOutcome> => {
+        const accepted = accept()
+        return 'existing' in accepted ? decision(accepted) : store(accepted.users)
+      })
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }

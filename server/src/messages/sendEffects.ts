@@ -18,6 +18,12 @@ export interface SendEffectContext extends EnvelopeTarget {
 
 const uniformInteger = (min: number, max: number) => randomInt(min, max + 1)
 
+/** Whether accepting the message does more than store it (a red envelope or a medal). */
+export function hasSendEffects(elements: MessageElements): boolean {
+  const customType = customPayloadOf(elements)?.customType
+  return customType === CustomPayloadType.RedEnvelope || customType === CustomPayloadType.Medal
+}
+
 export async function applySendEffects(
   trx: DB,
   elements: MessageElements,

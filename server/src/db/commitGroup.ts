@@ -1,0 +1,109 @@
+/**
+ * Grouped commits: synchronous units of work (a send each) that arrive within one short window share one
+ * transaction, bounded by count; each unit runs under its own savepoint, so a refused unit changes nothing and the
+ * others still commit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
+ * is durable (WAL: a crash of the process loses no committed transaction).
+ */
+import type { DB } from './database.ts'
+import type { Sqlite } from './heldStatements.ts'
+
+export interface CommitGroupOptions {
+  /** How long the first unit of a group waits for others; 0 takes whatever arrived in the same turn. */
+  windowMs: number
+  /** Most units in one transaction. */
+  maxUnits: number
+}
+
+export const defaultCommitGroupOptions: CommitGroupOptions = { windowMs: 0, maxUnits: 200 }
+
+interface PendingUnit {
+  work: () => unknown
+  resolve: (value: unknown) => void
+  reject: (error: unknown) => void
+}
+
+type UnitOutcome = { ok: true; value: unknown } | { ok: false; error: unknown }
+
+export class CommitGroup {
+  /** Transactions committed and units run so far (for benchmarks and tests). */
+  readonly stats = { groups: 0, units: 0 }
+  private pending: PendingUnit[] = []
+  private timer: NodeJS.Timeout | NodeJS.Immediate | null = null
+  private flushing = false
+  private readonly runUnit: (work: () => unknown) => unknown
+  private readonly runGroup: (units: readonly PendingUnit[]) => UnitOutcome[]
+
+  constructor(
+    private readonly db: DB,
+    sqlite: Sqlite,
+    private readonly options: CommitGroupOptions = defaultCommitGroupOptions,
+  ) {
+    // Called inside the group's transaction, better-sqlite3 runs each unit under a savepoint.
+    this.runUnit = sqlite.transaction((work: () => unknown) => work())
+    this.runGroup = sqlite.transaction((units: readonly PendingUnit[]) =>
+      units.map((unit): UnitOutcome => {
+        try {
+          return { ok: true, value: this.runUnit(unit.work) }
+        } catch (error) {
+          return { ok: false, error }
+        }
+      }),
+    )
+  }
+
+  /** Runs `work` in the next group's transaction; settles with its result or error once that has committed. */
+  run<T>(work: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      this.schedule()
+    })
+  }
+
+  private schedule(): void {
+    if (this.timer || this.flushing) return
+    const flush = () => {
+      this.timer = null
+      void this.flush()
+    }
+    this.timer =
+      this.options.windowMs > 0 && this.pending.length < this.options.maxUnits
+        ? setTimeout(flush, this.options.windowMs)
+        : setImmediate(flush)
+  }
+
+  private async flush(): Promise<void> {
+    this.flushing = true
+    try {
+      while (this.pending.length > 0) {
+        // Holding the query builder's connection keeps its transactions out of the group's.
+        await this.db.connection().execute(async () => {
+          const units = this.pending.splice(0, this.options.maxUnits)
+          let outcomes: UnitOutcome[]
+          try {
+            outcomes = this.runGroup(units)
+            this.stats.groups += 1
+            this.stats.units += units.length
+          } catch (error) {
+            for (const unit of units) unit.reject(error)
+            return
+          }
+          units.forEach((unit, index) => {
+            const outcome = outcomes[index]
+            if (outcome.ok) unit.resolve(outcome.value)
+            else unit.reject(outcome.error)
+          })
+        })
+      }
+    } finally {
+      this.flushing = false
+      if (this.pending.length > 0) this.schedule()
+    }
+  }
+
+  /** Waits until every unit handed in so far has settled. */
+  async drain(): Promise<void> {
+    while (this.pending.length > 0 || this.flushing || this.timer) {
+      await new Promise((resolve) => setImmediate(resolve))
+    }
+  }
+}

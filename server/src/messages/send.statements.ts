@@ -1,0 +1,66 @@
+/** The held statements of storing a one-to-one message (all by primary key or unique index). */
+import type { Statement } from 'better-sqlite3'
+import { heldStatements } from '../db/heldStatements.ts'
+import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
+
+export interface SendStatements {
+  findBySender: Statement<[sendID: string, clientMsgID: string], MessageTable>
+  findUser: Statement<[userID: string], UserTable>
+  /** A row when `owner` has blacklisted `other`. */
+  findBlack: Statement<[owner: string, other: string], { found: number }>
+  /** A row when `owner` has `other` in their friend list. */
+  findFriend: Statement<[owner: string, other: string], { found: number }>
+  findCopy: Statement<[owner: string, conversationID: string], ConversationCopyTable>
+  insertCopy: Statement<[ConversationCopyTable], void>
+  /** The conversation's next `seq`, creating the conversation at its first message. */
+  takeNextSeq: Statement<[conversationID: string, conversationType: number], { max_seq: number }>
+  insertMessage: Statement<[MessageTable], void>
+  insertView: Statement<[MessageViewTable], void>
+  /** Lists the copy again after a message; `unreadDelta` is 1 when the copy counts it unread. */
+  listCopy: Statement<
+    [{ owner: string; conversationID: string; updateTime: number; unreadDelta: number }],
+    void
+  >
+}
+
+export const sendStatements = heldStatements((sqlite): SendStatements => ({
+  findBySender: sqlite.prepare('select * from messages where send_id = ? and client_msg_id = ?'),
+  findUser: sqlite.prepare('select * from users where user_id = ?'),
+  findBlack: sqlite.prepare('select 1 as found from blacks where owner_user_id = ? and black_user_id = ?'),
+  findFriend: sqlite.prepare('select 1 as found from friends where owner_user_id = ? and friend_user_id = ?'),
+  findCopy: sqlite.prepare(
+    'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
+  ),
+  insertCopy: sqlite.prepare(
+    `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,
+         recv_msg_opt, is_pinned, is_private_chat, burn_duration, group_at_type, has_read_seq, min_seq,
+         unread_count, listed, update_time)
+       values (@owner_user_id, @conversation_id, @conversation_type, @user_id, @group_id, @recv_msg_opt,
+         @is_pinned, @is_private_chat, @burn_duration, @group_at_type, @has_read_seq, @min_seq, @unread_count,
+         @listed, @update_time)
+       on conflict (owner_user_id, conversation_id) do nothing`,
+  ),
+  takeNextSeq: sqlite.prepare(
+    `insert into conversations (conversation_id, conversation_type, max_seq) values (?, ?, 1)
+       on conflict (conversation_id) do update set max_seq = conversations.max_seq + 1
+       returning max_seq`,
+  ),
+  insertMessage: sqlite.prepare(
+    `insert into messages (conversation_id, seq, server_msg_id, client_msg_id, send_id, recv_id, group_id,
+         session_type, content_type, send_time, sender_nickname, sender_face_url, sender_platform_id, elements,
+         offline_push)
+       values (@conversation_id, @seq, @server_msg_id, @client_msg_id, @send_id, @recv_id, @group_id,
+         @session_type, @content_type, @send_time, @sender_nickname, @sender_face_url, @sender_platform_id,
+         @elements, @offline_push)`,
+  ),
+  insertView: sqlite.prepare(
+    `insert into message_views (owner_user_id, conversation_id, seq, is_read, has_read_time, burn_duration,
+         hidden)
+       values (@owner_user_id, @conversation_id, @seq, @is_read, @has_read_time, @burn_duration, @hidden)`,
+  ),
+  listCopy: sqlite.prepare(
+    `update conversation_copies set listed = 1, update_time = @updateTime,
+         unread_count = unread_count + @unreadDelta
+       where owner_user_id = @owner and conversation_id = @conversationID`,
+  ),
+}))
