@@ -3,7 +3,8 @@
  * and the WebSocket gateway, all sharing one context. Tests use `inject` on the instances.
  */
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
+import type { Logger } from 'pino'
 import type { AppContext } from './context.ts'
 import { openDatabase } from './db/database.ts'
 import { CommitGroup } from './db/commitGroup.ts'
@@ -24,6 +25,9 @@ import { fileRoutes } from './routes/api/file.ts'
 import { moneyRoutes } from './routes/api/money.ts'
 import { startRedPacketExpiry, type RedPacketExpiry } from './money/redPacketExpiry.ts'
 import { buildWebApp } from './web/webApp.ts'
+import { createLogger } from './logging/logger.ts'
+import type { LogOutput } from './logging/logFormat.ts'
+import { OneLineRequestLog } from './logging/requestLog.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -32,6 +36,8 @@ export interface BuildOptions {
   gateway?: GatewayOptions
   /** The ports the page reports; filled in by whoever listens. */
   ports?: () => PortSettings
+  /** Where the log goes (standard output by default). */
+  logOutput?: LogOutput
 }
 
 export interface VelnorApp {
@@ -45,9 +51,11 @@ export interface VelnorApp {
   close(): Promise<void>
 }
 
-function httpApp(settings: Settings): FastifyInstance {
-  const app = Fastify({
-    logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
+/** One HTTP server of the process; its log records name it (`server`: "business" or "api"). */
+function httpApp(settings: Settings, logger: Logger | undefined, name: string): FastifyInstance {
+  const app: FastifyInstance = Fastify({
+    ...(logger ? { loggerInstance: logger.child({ server: name }) as FastifyBaseLogger } : { logger: false }),
+    logController: new OneLineRequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   })
@@ -74,13 +82,14 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
   }
 
-  const business = httpApp(settings)
+  const logger = createLogger(settings, options.logOutput)
+  const business = httpApp(settings, logger, 'business')
   accountRoutes(business, ctx)
   clientConfigRoutes(business, ctx)
   userRoutes(business, ctx)
   devOutboxRoutes(business, ctx)
 
-  const api = httpApp(settings)
+  const api = httpApp(settings, logger, 'api')
   friendRoutes(api, ctx)
   groupRoutes(api, ctx)
   conversationRoutes(api, ctx)

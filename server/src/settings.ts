@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { ClientConfig } from './protocol.ts'
+import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
 export interface SmtpSettings {
@@ -56,6 +57,8 @@ export interface Settings {
   maxFrameBytes: number
   /** Fastify log level ("silent" for none). */
   logLevel: string
+  /** "auto" (readable lines on a terminal, JSON otherwise), "pretty" or "json". */
+  logFormat: LogFormatSetting
   /** How often envelopes past their 24 hours are looked for and refunded. */
   redPacketSweepMs: number
 }
@@ -101,6 +104,7 @@ export function defaultSettings(): Settings {
     socketIdleMs: 70_000,
     maxFrameBytes: 1024 * 1024,
     logLevel: 'info',
+    logFormat: 'auto',
     redPacketSweepMs: 30_000,
   }
 }
@@ -151,6 +155,15 @@ function flagFrom(env: Env, name: string): boolean | undefined {
   const text = env[name]
   if (text === undefined || text === '') return undefined
   return text === '1' || text.toLowerCase() === 'true'
+}
+
+function logFormatFrom(env: Env): LogFormatSetting | undefined {
+  const text = env.VELNOR_LOG_FORMAT
+  if (text === undefined || text === '') return undefined
+  const format = LOG_FORMAT_SETTINGS.find((name) => name === text.toLowerCase())
+  if (!format)
+    throw new Error(`VELNOR_LOG_FORMAT must be one of ${LOG_FORMAT_SETTINGS.join(', ')}, got "${text}"`)
+  return format
 }
 
 function smtpFrom(env: Env): SmtpSettings | undefined {
@@ -232,6 +245,7 @@ export function loadSettings(env: Env = process.env): Settings {
     webRoot: env.VELNOR_WEB_ROOT ? path.resolve(env.VELNOR_WEB_ROOT) : undefined,
     corsOrigin: env.VELNOR_CORS_ORIGIN || undefined,
     logLevel: env.VELNOR_LOG_LEVEL || undefined,
+    logFormat: logFormatFrom(env),
     redPacketSweepMs: secondsValue('VELNOR_RED_PACKET_SWEEP_SECONDS'),
   })
 }

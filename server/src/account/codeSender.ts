@@ -1,4 +1,5 @@
 import nodemailer from 'nodemailer'
+import { codeAnnouncement, type CodeAnnouncement } from '../logging/codeAnnouncement.ts'
 import type { Settings, SmtpSettings } from '../settings.ts'
 import { AppError } from '../http/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
@@ -43,8 +44,10 @@ export class DevOutbox implements CodeSender {
 
 /** Prints codes on the console: the development default when nothing else delivers them. */
 export class ConsoleCodeSender implements CodeSender {
+  constructor(private readonly announce: CodeAnnouncement = codeAnnouncement('auto')) {}
+
   async send(destination: CodeDestination, code: string): Promise<void> {
-    console.log(`verification code for ${destination.address}: ${code}`)
+    this.announce(destination.address, code)
   }
 }
 
@@ -111,7 +114,8 @@ export function chooseCodeSender(
   if (given) return new FanOutCodeSender(outbox ? [outbox, given] : [given])
   const email = settings.smtp ? new SmtpCodeSender(settings.smtp) : null
   if (!outbox) {
-    const consoleSender = settings.consoleCodes && !email ? new ConsoleCodeSender() : null
+    const consoleSender =
+      settings.consoleCodes && !email ? new ConsoleCodeSender(codeAnnouncement(settings.logFormat)) : null
     return new DestinationRouter({ email: email ?? consoleSender, phone: consoleSender })
   }
   // With the outbox on, a kind without a real sender is recorded in the outbox alone.
