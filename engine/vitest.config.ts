@@ -5,7 +5,6 @@ export default defineConfig({
     name: 'engine',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['fake-indexeddb/auto'],
     testTimeout: 20000,
   },
 })

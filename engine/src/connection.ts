@@ -60,6 +60,8 @@ export interface ConnectionSettings {
 
 interface PendingRequest {
   op: WireOp
+  /** Called in the same task the reply frame arrives in, before any later frame is handled. */
+  onReply?: (data: unknown) => void
   resolve(data: unknown): void
   reject(reason: EngineFailure): void
   timer: unknown
@@ -109,8 +111,15 @@ export class Connection {
     transport?.close(1000, 'logout')
   }
 
-  /** Sends a command and resolves with the reply's `data`; refusals reject with the server's code and text. */
-  request<O extends WireOp>(op: O, body: WireBody<O>): Promise<WireReply<O>> {
+  /**
+   * Sends a command and resolves with the reply's `data`; refusals reject with the server's code and text.
+   * `onReply` sees a successful reply synchronously, in frame order with pushes.
+   */
+  request<O extends WireOp>(
+    op: O,
+    body: WireBody<O>,
+    onReply?: (data: WireReply<O>) => void,
+  ): Promise<WireReply<O>> {
     const transport = this.transport
     if (this.state !== 'connected' || !transport) return Promise.reject(failure(EngineErrorCode.NetworkError))
     const reqID = uuidv4()
@@ -119,7 +128,13 @@ export class Connection {
         this.pending.delete(reqID)
         reject(failure(EngineErrorCode.NetworkTimeout))
       }, this.settings.requestTimeoutMs)
-      this.pending.set(reqID, { op, resolve: resolve as (data: unknown) => void, reject, timer })
+      this.pending.set(reqID, {
+        op,
+        onReply: onReply as ((data: unknown) => void) | undefined,
+        resolve: resolve as (data: unknown) => void,
+        reject,
+        timer,
+      })
       try {
         transport.send(requestFrame(reqID, op, body))
       } catch (error) {
@@ -210,8 +225,10 @@ export class Connection {
       return
     }
     const problem = checkWireReply(pending.op, frame.data)
-    if (problem === undefined) pending.resolve(frame.data)
-    else {
+    if (problem === undefined) {
+      pending.onReply?.(frame.data)
+      pending.resolve(frame.data)
+    } else {
       this.settings.log('refused a reply that does not fit:', problem)
       pending.reject(failure(EngineErrorCode.MessageDecodeFailed))
     }

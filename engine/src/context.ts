@@ -16,6 +16,7 @@ export interface ResolvedOptions {
   requestTimeoutMs: number
   pingIntervalMs: number
   pongTimeoutMs: number
+  holePagesPerRound: number
   videoCover: (videoPath: string) => Promise<{ path: string }>
   log: (...parts: unknown[]) => void
 }

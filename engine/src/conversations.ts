@@ -1,6 +1,5 @@
 /** Conversation records: identifiers, the list order, and merging the server's copy into the local one. */
 import { SessionType, type ChatMessage, type Conversation, type WireConversation } from '@velnor/protocol'
-import type { StoredConversation } from './store/types'
 
 export { groupConversationID, singleConversationID } from '@velnor/protocol'
 
@@ -37,10 +36,18 @@ export function deletedConversation(conversation: Conversation): Conversation {
   return { ...conversation, latestMsg: '', unreadCount: 0, isPinned: false, groupAtType: 0 }
 }
 
-/** The local record after the server's copy: server fields win; names and the latest message when it sends them. */
+/**
+ * The local record after the server's copy: server fields win; names and the latest message when it sends them.
+ * A copy older than the one held (a lower `maxSeq`: a reply overtaken by a push of a later message) keeps the held
+ * latest message and unread count, whatever order the two arrived in.
+ */
 export function mergeWireConversation(local: Conversation | undefined, wire: WireConversation): Conversation {
   const base =
     local ?? emptySingleConversation(wire.conversationID, { userID: wire.userID, nickname: '', faceURL: '' })
+  const stale = local !== undefined && wire.maxSeq < local.maxSeq
+  const latestMsg = typeof wire.latestMsg === 'string' && !stale ? wire.latestMsg : base.latestMsg
+  const latestMsgSendTime =
+    typeof wire.latestMsgSendTime === 'number' && !stale ? wire.latestMsgSendTime : base.latestMsgSendTime
   return {
     ...base,
     conversationID: wire.conversationID,
@@ -50,15 +57,14 @@ export function mergeWireConversation(local: Conversation | undefined, wire: Wir
     showName: wire.showName || base.showName,
     faceURL: wire.faceURL ?? base.faceURL,
     recvMsgOpt: wire.recvMsgOpt,
-    unreadCount: wire.unreadCount,
+    unreadCount: stale ? base.unreadCount : wire.unreadCount,
     groupAtType: wire.groupAtType,
-    latestMsg: typeof wire.latestMsg === 'string' ? wire.latestMsg : base.latestMsg,
-    latestMsgSendTime:
-      typeof wire.latestMsgSendTime === 'number' ? wire.latestMsgSendTime : base.latestMsgSendTime,
+    latestMsg,
+    latestMsgSendTime,
     isPinned: wire.isPinned,
     isPrivateChat: wire.isPrivateChat,
     burnDuration: wire.burnDuration,
-    hasReadSeq: wire.hasReadSeq,
+    hasReadSeq: stale ? Math.max(wire.hasReadSeq, base.hasReadSeq) : wire.hasReadSeq,
     minSeq: wire.minSeq,
     maxSeq: Math.max(wire.maxSeq, local?.maxSeq ?? 0),
   }
@@ -81,23 +87,6 @@ export function parseLatest(conversation: Conversation): ChatMessage | undefined
     console.warn('velnor engine: unreadable latest message of', conversation.conversationID, error)
     return undefined
   }
-}
-
-/** Pinned first, then by the later of draft and latest message time, newest first. */
-export function compareConversations(a: Conversation, b: Conversation): number {
-  if (a.isPinned !== b.isPinned) return a.isPinned ? -1 : 1
-  const timeA = Math.max(a.draftTextTime, a.latestMsgSendTime)
-  const timeB = Math.max(b.draftTextTime, b.latestMsgSendTime)
-  return timeB - timeA
-}
-
-/** Sum of unread counts over listed conversations that are not muted. */
-export function totalUnread(rows: readonly StoredConversation[]): number {
-  return rows.reduce(
-    (sum, row) =>
-      row.listed && row.conversation.recvMsgOpt === 0 ? sum + row.conversation.unreadCount : sum,
-    0,
-  )
 }
 
 export function sameRecord(a: unknown, b: unknown): boolean {

@@ -5,7 +5,6 @@
  */
 import {
   EngineErrorCode,
-  LoginStatus,
   resolvesWithMessage,
   type EventMap,
   type IMEngine,
@@ -32,8 +31,13 @@ export interface EngineOptions {
   transport?: TransportFactory
   /** IndexedDB factory (the page's own by default; a fake-indexeddb `IDBFactory` in Node). */
   indexedDB?: IDBFactory
-  /** Where the local database lives: IndexedDB (default) or memory only. */
+  /** Where the local database lives: IndexedDB (default), memory only, or a store of one's own (tests). */
   store?: StoreChoice
+  /**
+   * Pages of missed messages (each up to 100) pulled per round: the catch-up pulls one round before
+   * OnSyncServerFinish, further rounds follow in the background. 10 by default; 0 leaves holes to history pages.
+   */
+  holePagesPerRound?: number
   /** HTTP for uploads (the host's `fetch` by default). */
   fetch?: FetchLike
   /**
@@ -71,6 +75,7 @@ function resolveOptions(options: EngineOptions): ResolvedOptions {
     requestTimeoutMs: options.requestTimeoutMs ?? connectionDefaults.requestTimeoutMs,
     pingIntervalMs: options.pingIntervalMs ?? connectionDefaults.pingIntervalMs,
     pongTimeoutMs: options.pongTimeoutMs ?? connectionDefaults.pongTimeoutMs,
+    holePagesPerRound: Math.max(0, options.holePagesPerRound ?? 10),
     videoCover: options.getVideoCover ?? browserVideoCover,
     log,
   }
@@ -80,7 +85,8 @@ function checkReadiness(context: EngineContext, definition: OperationDefinition)
   if (definition.readiness === 'none') return
   if (!context.config) throw failure(EngineErrorCode.ResourceNotLoaded)
   if (definition.readiness === 'initialized') return
-  if (context.session?.status === LoginStatus.LoggedIn) return
+  // From Login on the local database answers, while the connection is still being made or is lost.
+  if (context.session?.opened) return
   if (context.loggedOut && !context.session) throw failure(EngineErrorCode.LoggedOut)
   throw failure(EngineErrorCode.ResourceNotLoaded)
 }

@@ -1,4 +1,7 @@
-/** Writing messages and conversations from the server into the local database, noting what is new or changed. */
+/**
+ * Writing what the server says into the local database, noting what is new or changed. Every function here runs
+ * inside the session's one writer (`session.write`), so no other write lands between its read and its write.
+ */
 import {
   MessageStatus,
   SessionType,
@@ -16,6 +19,7 @@ import {
 } from './conversations'
 import { withoutClientFields } from './messages/clean'
 import type { Session } from './session'
+import { withRange, type SeqRange } from './store/seqRanges'
 import type { StoredConversation, StoredMessage } from './store/types'
 
 /** The conversation a message belongs to. */
@@ -27,26 +31,31 @@ export function conversationIDOf(message: ChatMessage): string {
 }
 
 /**
- * Stores messages from the server (keeping the engine-local `localEx`); resolves with those this engine did not
- * hold yet as accepted messages, in the given order.
+ * Stores messages from the server (keeping the engine-local `localEx`), reading and writing each batch in one
+ * transaction; resolves with those this engine did not hold yet as accepted messages, in the given order.
  */
 export async function storeServerMessages(
   session: Session,
   messages: readonly ChatMessage[],
 ): Promise<StoredMessage[]> {
+  if (messages.length === 0) return []
+  const held = await session.store.messages.getMany(messages.map((message) => message.clientMsgID))
   const fresh: StoredMessage[] = []
-  const rows: StoredMessage[] = []
+  const rows = new Map<string, StoredMessage>()
   for (const message of messages) {
-    const held = await session.store.messages.get(message.clientMsgID)
+    const before = held.get(message.clientMsgID)
     const row: StoredMessage = {
       ...withoutClientFields(message),
       conversationID: conversationIDOf(message),
-      localEx: held?.localEx ?? '',
+      localEx: before?.localEx ?? '',
     }
-    rows.push(row)
-    if (!held || (held.seq === 0 && row.seq > 0) || held.status !== MessageStatus.Succeed) fresh.push(row)
+    const seenInBatch = rows.has(row.clientMsgID)
+    rows.set(row.clientMsgID, row)
+    if (seenInBatch) continue
+    if (!before || (before.seq === 0 && row.seq > 0) || before.status !== MessageStatus.Succeed)
+      fresh.push(row)
   }
-  await session.store.messages.putMany(rows)
+  await session.store.messages.putMany([...rows.values()])
   return fresh
 }
 
@@ -55,34 +64,53 @@ export interface ConversationChanges {
   changed: Conversation[]
 }
 
+/** A change of the seq ranges a conversation holds, applied with its copy in the same write. */
+export type HeldChange = (held: SeqRange[], conversation: Conversation) => SeqRange[]
+
+/** The held ranges with each accepted seq of `messages` added (a live message holds itself). */
+export function holdingMessages(messages: readonly ChatMessage[]): HeldChange {
+  return (held) =>
+    messages.reduce(
+      (ranges, message) => (message.seq > 0 ? withRange(ranges, message.seq, message.seq) : ranges),
+      held,
+    )
+}
+
 /**
- * Merges the server's copies. `listed`: the copies now belong in the list (they carry a message); otherwise a copy
- * keeps its listed state. Unchanged copies are not reported.
+ * Merges the server's copies in one read and one write. `listed`: the copies now belong in the list (they carry a
+ * message); otherwise a copy keeps its listed state. Unchanged copies are neither written nor reported.
  */
 export async function storeServerConversations(
   session: Session,
   wires: readonly WireConversation[],
   listed: boolean,
+  heldChanges: ReadonlyMap<string, HeldChange> = new Map(),
 ): Promise<ConversationChanges> {
   const changes: ConversationChanges = { added: [], changed: [] }
+  if (wires.length === 0) return changes
+  const rows = await session.store.conversations.getMany(wires.map((wire) => wire.conversationID))
+  const writes = new Map<string, StoredConversation>()
   for (const wire of wires) {
-    const held = await session.store.conversations.get(wire.conversationID)
-    const conversation = mergeWireConversation(held?.conversation, wire)
-    const nowListed = listed || Boolean(held?.listed) || conversation.isPinned
-    if (held && held.listed === nowListed && sameRecord(held.conversation, conversation)) continue
-    await session.store.conversations.put(wire.conversationID, { conversation, listed: nowListed })
-    if (!nowListed) continue
-    if (held?.listed) changes.changed.push(conversation)
+    const before = writes.get(wire.conversationID) ?? rows.get(wire.conversationID)
+    const conversation = mergeWireConversation(before?.conversation, wire)
+    const nowListed = listed || Boolean(before?.listed) || conversation.isPinned
+    const change = heldChanges.get(wire.conversationID)
+    const held = change ? change(before?.held ?? [], conversation) : (before?.held ?? [])
+    const row: StoredConversation = { conversation, listed: nowListed, held }
+    if (before && sameRecord(before, row)) continue
+    writes.set(wire.conversationID, row)
+    if (!nowListed || (before && before.listed && sameRecord(before.conversation, conversation))) continue
+    if (before?.listed) changes.changed.push(conversation)
     else changes.added.push(conversation)
   }
+  await session.store.conversations.putMany([...writes.values()])
   return changes
 }
 
-/** Emits conversation changes (new ones first); nothing while a catch-up runs. */
+/** Emits conversation changes (new ones first); held while a catch-up runs and emitted after it. */
 export function emitConversationChanges(session: Session, changes: ConversationChanges): void {
-  if (session.syncing) return
-  if (changes.added.length > 0) session.events.emit('OnNewConversation', changes.added)
-  if (changes.changed.length > 0) session.events.emit('OnConversationChanged', changes.changed)
+  if (changes.added.length > 0) session.emit('OnNewConversation', changes.added)
+  if (changes.changed.length > 0) session.emit('OnConversationChanged', changes.changed)
 }
 
 /**
@@ -97,7 +125,7 @@ export async function refreshLatestMessage(
   const row = await session.store.conversations.get(conversationID)
   if (!row || parseLatest(row.conversation)?.clientMsgID !== message.clientMsgID) return undefined
   row.conversation = { ...row.conversation, latestMsg: JSON.stringify(message) }
-  await session.store.conversations.put(conversationID, row)
+  await session.store.conversations.put(row)
   return row
 }
 

@@ -1,11 +1,14 @@
 /**
- * What the server tells the engine unasked. Every push is stored first and then emitted; for a new message the
- * conversation events come first and `OnRecvNewMessages` right after, in the same task.
+ * What the server tells the engine unasked. Every push runs inside the session's one writer, is stored first and
+ * then emitted; for a new message the conversation events come first and `OnRecvNewMessages` right after, in the
+ * same task. The table is typed over every push kind, so a kind without a handler fails to compile.
  */
-import { MessageType, type PushFrame, type PushMap } from '@velnor/protocol'
+import { MessageType, type PushEvent, type PushFrame, type PushMap } from '@velnor/protocol'
 import { deletedConversation } from './conversations'
 import {
+  conversationIDOf,
   emitConversationChanges,
+  holdingMessages,
   refreshLatestMessage,
   storeSelf,
   storeServerConversations,
@@ -13,46 +16,52 @@ import {
 } from './localState'
 import { applyRelationPush } from './relations'
 import type { Session } from './session'
+import { noteHoles } from './sync'
 
-export async function applyPush(session: Session, push: PushFrame): Promise<void> {
-  switch (push.event) {
-    case 'newMessages':
-      return newMessages(session, push.data)
-    case 'conversationChanged': {
-      emitConversationChanges(
-        session,
-        await storeServerConversations(session, push.data.conversations, false),
-      )
-      return session.reportTotal()
-    }
-    case 'conversationDeleted':
-      return conversationDeleted(session, push.data.conversationID)
-    case 'revoked':
-      return revoked(session, push.data)
-    case 'messageDeleted':
-      await session.store.messages.delete(push.data.clientMsgID)
-      return
-    case 'c2cReadReceipt':
-      return c2cReadReceipt(session, push.data)
-    case 'groupReadReceipt':
-      session.events.emit('OnRecvGroupReadReceipt', push.data.receipts)
-      return
-    case 'selfInfoUpdated': {
-      // The change this engine made itself was reported from its reply already.
-      if (await storeSelf(session, push.data.self)) session.events.emit('OnSelfInfoUpdated', push.data.self)
-      return
-    }
-    case 'relation':
-      return applyRelationPush(session, push.data)
-  }
+type PushHandlers = { [E in PushEvent]: (session: Session, data: PushMap[E]) => Promise<void> }
+
+const pushHandlers: PushHandlers = {
+  newMessages,
+  conversationChanged: async (session, data) => {
+    emitConversationChanges(session, await storeServerConversations(session, data.conversations, false))
+    await session.reportTotal()
+  },
+  conversationDeleted: (session, data) => conversationDeleted(session, data.conversationID),
+  revoked,
+  messageDeleted,
+  c2cReadReceipt,
+  groupReadReceipt: async (session, data) => {
+    session.events.emit('OnRecvGroupReadReceipt', data.receipts)
+  },
+  selfInfoUpdated: async (session, data) => {
+    // The change this engine made itself was reported from its reply already.
+    if (await storeSelf(session, data.self)) session.events.emit('OnSelfInfoUpdated', data.self)
+  },
+  relation: (session, data) => applyRelationPush(session, data),
+}
+
+export function applyPush(session: Session, push: PushFrame): Promise<void> {
+  const handler = pushHandlers[push.event] as (session: Session, data: PushFrame['data']) => Promise<void>
+  return handler(session, push.data)
 }
 
 async function newMessages(session: Session, data: PushMap['newMessages']): Promise<void> {
   const fresh = await storeServerMessages(session, data.messages)
-  const changes = await storeServerConversations(session, data.conversations, true)
+  const held = new Map(
+    data.conversations.map((wire) => [
+      wire.conversationID,
+      holdingMessages(data.messages.filter((message) => conversationIDOf(message) === wire.conversationID)),
+    ]),
+  )
+  const changes = await storeServerConversations(session, data.conversations, true, held)
   emitConversationChanges(session, changes)
-  if (fresh.length > 0) session.events.emit('OnRecvNewMessages', fresh)
+  if (fresh.length > 0) session.emit('OnRecvNewMessages', fresh)
   await session.reportTotal()
+  // A live message above a gap means something was missed while connected: pulled in the background.
+  const rows = await session.store.conversations.getMany(
+    data.conversations.map((wire) => wire.conversationID),
+  )
+  noteHoles(session, rows.values())
 }
 
 async function conversationDeleted(session: Session, conversationID: string): Promise<void> {
@@ -60,7 +69,7 @@ async function conversationDeleted(session: Session, conversationID: string): Pr
   await session.store.messages.deleteConversation(conversationID)
   if (held) {
     const conversation = deletedConversation(held.conversation)
-    await session.store.conversations.put(conversationID, { conversation, listed: false })
+    await session.store.conversations.put({ conversation, listed: false, held: [] })
   }
   await session.reportTotal()
 }
@@ -77,16 +86,32 @@ async function revoked(session: Session, data: PushMap['revoked']): Promise<void
   await session.reportTotal()
 }
 
+/** The user hid a message on another device: it goes, and the conversation follows (latest message, unread). */
+async function messageDeleted(session: Session, data: PushMap['messageDeleted']): Promise<void> {
+  await session.store.messages.delete(data.clientMsgID)
+  if (data.conversation) {
+    emitConversationChanges(session, await storeServerConversations(session, [data.conversation], false))
+  }
+  await session.reportTotal()
+}
+
 async function c2cReadReceipt(session: Session, data: PushMap['c2cReadReceipt']): Promise<void> {
+  const ids = data.receipts.flatMap((receipt) => receipt.msgIDList)
+  const held = await session.store.messages.getMany(ids)
+  const changed = []
   for (const receipt of data.receipts) {
     for (const clientMsgID of receipt.msgIDList) {
-      const held = await session.store.messages.get(clientMsgID)
-      if (!held) continue
-      held.isRead = true
-      held.attachedInfoElem = { ...held.attachedInfoElem, hasReadTime: receipt.readTime ?? session.now() }
-      await session.store.messages.put(held)
-      await refreshLatestMessage(session, held.conversationID, held)
+      const message = held.get(clientMsgID)
+      if (!message) continue
+      message.isRead = true
+      message.attachedInfoElem = {
+        ...message.attachedInfoElem,
+        hasReadTime: receipt.readTime ?? session.now(),
+      }
+      changed.push(message)
     }
   }
+  await session.store.messages.putMany(changed)
+  for (const message of changed) await refreshLatestMessage(session, message.conversationID, message)
   session.events.emit('OnRecvC2CReadReceipt', data.receipts)
 }

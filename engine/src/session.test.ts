@@ -91,9 +91,15 @@ describe('the catch-up after connecting', () => {
       server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
       server.requests.unshift(request)
     })
+    // The reply was made after the live message was stored, so it carries it too.
     await server.answer('SyncConversations', {
-      conversations: [conversation(1, 1)],
-      messages: [{ conversationID: 'single_1000000001_1000000002', messages: [message('offline', 1)] }],
+      conversations: [conversation(2, 2)],
+      messages: [
+        {
+          conversationID: 'single_1000000001_1000000002',
+          messages: [message('offline', 1), message('live', 2)],
+        },
+      ],
     })
     const list = (await listAsked) as { data: { unreadCount: number }[] }
     await live
@@ -105,7 +111,7 @@ describe('the catch-up after connecting', () => {
       'OnSyncServerStart',
       'OnRecvOfflineNewMessages',
       'OnSyncServerFinish',
-      'OnConversationChanged',
+      'OnNewConversation',
       'OnRecvNewMessages',
       'OnTotalUnreadMessageCountChanged',
     ])

@@ -1,13 +1,16 @@
 /**
  * One signed-in user: the local database, the connection, and the catch-up after each connection.
  * Order per connection: OnConnecting → (sign-in accepted, relation snapshot) → OnConnectSuccess and
- * OnSyncServerStart in one task → conversation catch-up → OnSyncServerFinish (or OnSyncServerFailed); live pushes
- * that arrive meanwhile are held and applied after it.
+ * OnSyncServerStart in one task → conversation catch-up → OnSyncServerFinish (or OnSyncServerFailed). Live pushes
+ * that arrive meanwhile are stored in wire order; their message, unread and conversation events are held and
+ * emitted after it. Every local write goes through one ordered writer.
  */
 import { v4 as uuidv4 } from 'uuid'
 import {
   EngineErrorCode,
   LoginStatus,
+  type ChatMessage,
+  type Conversation,
   type EngineSelfInfo,
   type EventMap,
   type LoginStatusValue,
@@ -23,10 +26,20 @@ import { failure, type EngineFailure } from './errors'
 import { applyPush } from './pushes'
 import { SerialQueue } from './queue'
 import { applyRelationSnapshot } from './relations'
-import { catchUpConversations } from './sync'
+import { catchUp, pullHoles } from './sync'
 import { databaseName, openLocalStore } from './store/open'
 import type { LocalStore } from './store/types'
-import { totalUnread } from './conversations'
+
+/** Events the client drops during a catch-up: held and emitted after OnSyncServerFinish. */
+type HeldBackEvent =
+  'OnRecvNewMessages' | 'OnNewConversation' | 'OnConversationChanged' | 'OnTotalUnreadMessageCountChanged'
+
+const heldBackEvents: ReadonlySet<keyof EventMap> = new Set<HeldBackEvent>([
+  'OnRecvNewMessages',
+  'OnNewConversation',
+  'OnConversationChanged',
+  'OnTotalUnreadMessageCountChanged',
+])
 
 export class Session {
   status: LoginStatusValue = LoginStatus.LoggingIn
@@ -39,14 +52,17 @@ export class Session {
   /** The unread total last reported, so that only changes are emitted. */
   reportedTotal: number | undefined
   self: EngineSelfInfo | undefined
+  /** Conversations that may have holes left to pull after the catch-up round. */
+  readonly holes = new Set<string>()
 
   private connection: Connection | undefined
-  private holding = false
-  private held: PushFrame[] = []
-  private readonly pushes = new SerialQueue()
+  /** The one ordered path for every local write: operation effects, replies, pushes and the catch-up. */
+  private readonly writer = new SerialQueue()
   private syncDone: Promise<void> = Promise.resolve()
   private finishSync: () => void = () => undefined
   private connectedOnce = false
+  private filling = false
+  private held = { added: new Set<string>(), changed: new Set<string>(), messages: [] as ChatMessage[][] }
   private settleReady!: { resolve: () => void; reject: (reason: EngineFailure) => void }
   /** Settles when the first connection is up and the relation snapshot is stored (what `Login` waits for). */
   readonly ready: Promise<void>
@@ -76,7 +92,12 @@ export class Session {
     return this.connection?.state === 'connected'
   }
 
-  /** Opens the local database and starts connecting. */
+  /** True once the local database is open: from then on local reads answer, connected or not. */
+  get opened(): boolean {
+    return this.store !== undefined && this.status !== LoginStatus.LoggedOut
+  }
+
+  /** Opens the local database, then starts connecting (reads answer from the database meanwhile). */
   async start(): Promise<void> {
     const { options, config } = this.context
     this.store = await openLocalStore(
@@ -117,10 +138,47 @@ export class Session {
     this.connection.start()
   }
 
-  /** Sends a request over the connection (fails with 10000 while disconnected). */
+  /** Runs a local write in the one writer, after every write queued before it. */
+  write<T>(task: () => Promise<T>): Promise<T> {
+    return this.writer.run(task)
+  }
+
+  /** Sends a request whose reply changes nothing locally (fails with 10000 while disconnected). */
   request<O extends WireOp>(op: O, body: WireBody<O>): Promise<WireReply<O>> {
     if (!this.connection) return Promise.reject(failure(EngineErrorCode.NetworkError))
     return this.connection.request(op, body)
+  }
+
+  /**
+   * Sends a request and applies its reply through the writer. The write is queued the moment the reply frame
+   * arrives, so it lands in wire order among the pushes: a late reply never overwrites a newer push.
+   */
+  exchange<O extends WireOp, T>(
+    op: O,
+    body: WireBody<O>,
+    apply: (reply: WireReply<O>) => Promise<T>,
+  ): Promise<T> {
+    if (!this.connection) return Promise.reject(failure(EngineErrorCode.NetworkError))
+    let applied: Promise<T> | undefined
+    return this.connection
+      .request(op, body, (reply) => {
+        applied = this.write(() => apply(reply))
+      })
+      .then(() => applied as Promise<T>)
+  }
+
+  /** Emits an event; message, unread and conversation events are held while a catch-up runs. */
+  emit<E extends keyof EventMap>(event: E, data: EventMap[E]): void {
+    if (!this.syncing || !heldBackEvents.has(event)) {
+      this.events.emit(event, data)
+      return
+    }
+    if (event === 'OnRecvNewMessages') this.held.messages.push(data as ChatMessage[])
+    else if (event === 'OnNewConversation' || event === 'OnConversationChanged') {
+      const target = event === 'OnNewConversation' ? this.held.added : this.held.changed
+      for (const conversation of data as Conversation[]) target.add(conversation.conversationID)
+    }
+    // The unread total is reported once after the catch-up.
   }
 
   /** Resolves once no catch-up is running (reads of conversations and history wait for it). */
@@ -134,30 +192,46 @@ export class Session {
     this.connection?.stop(failure(EngineErrorCode.ContextTimeout))
     this.settleReady.reject(failure(EngineErrorCode.ContextTimeout))
     this.finishSync()
-    this.store?.close()
+    void this.write(async () => this.store?.close())
   }
 
   /** Emits the unread total when it differs from the one last reported. */
   async reportTotal(): Promise<void> {
-    // The client ignores the total during a catch-up; the one after it is reported when held pushes are applied.
+    // The client ignores the total during a catch-up; the one after it is reported when the catch-up ends.
     if (this.syncing) return
-    const total = totalUnread(await this.store.conversations.all())
+    const total = await this.store.conversations.unreadTotal()
     if (total === this.reportedTotal) return
     this.reportedTotal = total
     this.events.emit('OnTotalUnreadMessageCountChanged', total)
   }
 
+  /** Pulls what holes remain, a bounded round at a time, until none is left or the connection goes. */
+  fillHoles(): void {
+    if (this.filling || this.syncing || !this.connected || this.holes.size === 0) return
+    this.filling = true
+    void (async () => {
+      try {
+        while (this.connected && !this.syncing && this.holes.size > 0) {
+          await pullHoles(this, this.context.options.holePagesPerRound)
+          if (this.context.options.holePagesPerRound === 0) break
+        }
+      } catch (error) {
+        if (this.connected) this.log('pulling missed messages failed; the next connection tries again', error)
+      } finally {
+        this.filling = false
+      }
+    })()
+  }
+
   private async connectionUp(): Promise<void> {
-    this.holding = true
     const first = !this.connectedOnce
     try {
-      const snapshot = await this.request('SyncRelations', {})
-      await applyRelationSnapshot(this, snapshot, !first)
+      await this.exchange('SyncRelations', {}, (snapshot) => applyRelationSnapshot(this, snapshot, !first))
     } catch (error) {
       if (!this.connected) return
       this.log('loading the relation snapshot failed; local contacts are used', error)
     }
-    if (this.status === LoginStatus.LoggedOut) return
+    if (this.status === LoginStatus.LoggedOut || !this.connected) return
     this.connectedOnce = true
     this.status = LoginStatus.LoggedIn
     this.settleReady.resolve()
@@ -170,27 +244,23 @@ export class Session {
     this.events.emit('OnSyncServerStart', undefined)
     let synced = false
     try {
-      await catchUpConversations(this)
+      await catchUp(this, this.context.options.holePagesPerRound)
       synced = true
     } catch (error) {
       this.log('the catch-up after connecting failed', error)
     }
-    this.syncing = false
-    this.events.emit(synced ? 'OnSyncServerFinish' : 'OnSyncServerFailed', undefined)
-    this.finishSync()
-    this.release()
+    await this.write(async () => {
+      if (this.status === LoginStatus.LoggedOut) return
+      this.syncing = false
+      this.events.emit(synced ? 'OnSyncServerFinish' : 'OnSyncServerFailed', undefined)
+      this.finishSync()
+      await this.releaseHeld()
+    })
+    this.fillHoles()
   }
 
   private receivePush(push: PushFrame): void {
-    if (this.holding) {
-      this.held.push(push)
-      return
-    }
-    this.apply(push)
-  }
-
-  private apply(push: PushFrame): void {
-    void this.pushes.run(async () => {
+    void this.write(async () => {
       try {
         await applyPush(this, push)
       } catch (error) {
@@ -199,12 +269,24 @@ export class Session {
     })
   }
 
-  private release(): void {
-    this.holding = false
-    const held = this.held
-    this.held = []
-    for (const push of held) this.apply(push)
-    void this.pushes.run(() => this.reportTotal())
+  /** Emits what the catch-up held back: conversations as they are now, then the messages in arrival order. */
+  private async releaseHeld(): Promise<void> {
+    const { added, changed, messages } = this.held
+    this.held = { added: new Set(), changed: new Set(), messages: [] }
+    const ids = [...new Set([...added, ...changed])]
+    const rows = await this.store.conversations.getMany(ids)
+    const current = (set: Set<string>, skip?: Set<string>) =>
+      [...set]
+        .filter((id) => !skip?.has(id))
+        .map((id) => rows.get(id))
+        .filter((row) => row?.listed)
+        .map((row) => row!.conversation)
+    const newOnes = current(added)
+    const changedOnes = current(changed, added)
+    if (newOnes.length > 0) this.events.emit('OnNewConversation', newOnes)
+    if (changedOnes.length > 0) this.events.emit('OnConversationChanged', changedOnes)
+    for (const list of messages) this.events.emit('OnRecvNewMessages', list)
+    await this.reportTotal()
   }
 
   private ended(end: SessionEnd, reason: EngineFailure): void {

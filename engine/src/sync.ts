@@ -1,19 +1,159 @@
-/** The catch-up after each connection: conversations and the messages above what this engine holds. */
-import type { ChatMessage } from '@velnor/protocol'
-import { storeServerConversations, storeServerMessages } from './localState'
+/**
+ * Nothing missed. Per conversation the engine's marker is the highest seq it holds without a gap (never the
+ * server's `maxSeq`). The catch-up after each connection asks for the newest messages above each marker, then
+ * pulls every hole between the floor and the server's `maxSeq` in pages, newest first, bounded per round; what is
+ * left is pulled in further rounds after the catch-up. Each message pulled is stored and reported once, with
+ * `OnRecvOfflineNewMessages`.
+ */
+import { maxPullCount, syncMessagesPerConversation, type ChatMessage, type WireReply } from '@velnor/protocol'
+import { holdingMessages, storeServerConversations, storeServerMessages, type HeldChange } from './localState'
 import type { Session } from './session'
+import { heldThrough, missingRanges, withRange, type SeqRange } from './store/seqRanges'
+import type { StoredConversation, StoredMessage } from './store/types'
 
-export async function catchUpConversations(session: Session): Promise<void> {
-  const held = await session.store.conversations.all()
-  const reply = await session.request('SyncConversations', {
-    conversations: held.map((row) => ({
-      conversationID: row.conversation.conversationID,
-      maxSeq: row.conversation.maxSeq,
-    })),
-  })
-  const arrived: ChatMessage[] = []
-  for (const batch of reply.messages) arrived.push(...(await storeServerMessages(session, batch.messages)))
+/** Fresh messages of one round, reported together: by conversation, each in seq order. */
+class OfflineReport {
+  private readonly byConversation = new Map<string, StoredMessage[]>()
+
+  add(messages: readonly StoredMessage[]): void {
+    for (const message of messages) {
+      let list = this.byConversation.get(message.conversationID)
+      if (!list) this.byConversation.set(message.conversationID, (list = []))
+      list.push(message)
+    }
+  }
+
+  emit(session: Session): void {
+    const all: ChatMessage[] = []
+    for (const list of this.byConversation.values()) all.push(...list.sort((a, b) => a.seq - b.seq))
+    this.byConversation.clear()
+    if (all.length > 0) session.events.emit('OnRecvOfflineNewMessages', all)
+  }
+}
+
+function hasHoles(row: Pick<StoredConversation, 'conversation' | 'held'>): boolean {
+  return missingRanges(row.held, row.conversation.minSeq, row.conversation.maxSeq).length > 0
+}
+
+/** The catch-up of one connection: newest messages, then one bounded round of holes. */
+export async function catchUp(session: Session, pagesPerRound: number): Promise<void> {
+  const rows = await session.store.conversations.all()
+  const markers = new Map(
+    rows.map((row) => [row.conversation.conversationID, heldThrough(row.held, row.conversation.minSeq)]),
+  )
+  const report = new OfflineReport()
+  try {
+    await session.exchange(
+      'SyncConversations',
+      { conversations: [...markers].map(([conversationID, maxSeq]) => ({ conversationID, maxSeq })) },
+      (reply) => storeNewest(session, reply, markers, report),
+    )
+    await pullHoles(session, pagesPerRound, report)
+  } finally {
+    report.emit(session)
+  }
+}
+
+/** Stores the newest messages and every copy; a full page leaves a hole below it, a short one closes the gap. */
+async function storeNewest(
+  session: Session,
+  reply: WireReply<'SyncConversations'>,
+  markers: ReadonlyMap<string, number>,
+  report: OfflineReport,
+): Promise<void> {
+  const newest = new Map(reply.messages.map((batch) => [batch.conversationID, batch.messages]))
+  report.add(await storeServerMessages(session, [...newest.values()].flat()))
+  const heldChanges = new Map<string, HeldChange>()
+  for (const wire of reply.conversations) {
+    const id = wire.conversationID
+    heldChanges.set(id, (held, conversation) => {
+      const seqs = (newest.get(id) ?? []).map((message) => message.seq).filter((seq) => seq > 0)
+      const from = seqs.length < syncMessagesPerConversation ? (markers.get(id) ?? 0) + 1 : Math.min(...seqs)
+      const next = withRange(
+        holdingMessages(newest.get(id) ?? [])(held, conversation),
+        from,
+        conversation.maxSeq,
+      )
+      if (hasHoles({ conversation, held: next })) session.holes.add(id)
+      return next
+    })
+  }
   // Conversation events are not emitted during the catch-up; the client reloads its list afterwards.
-  await storeServerConversations(session, reply.conversations, true)
-  if (arrived.length > 0) session.events.emit('OnRecvOfflineNewMessages', arrived)
+  await storeServerConversations(session, reply.conversations, true, heldChanges)
+}
+
+export interface PullPosition {
+  /** Exclusive lower bound. */
+  afterSeq?: number
+  /** Exclusive upper bound; with it the server answers the newest messages of the range. */
+  beforeSeq?: number
+}
+
+/**
+ * Pulls one page of a conversation's messages by seq and stores it; the range the reply covers becomes held.
+ * Resolves with the messages this engine did not hold yet.
+ */
+export function pullRange(
+  session: Session,
+  conversationID: string,
+  position: PullPosition,
+  count: number,
+): Promise<StoredMessage[]> {
+  return session.exchange('PullMessages', { conversationID, ...position, count }, async (reply) => {
+    const fresh = await storeServerMessages(session, reply.messages)
+    const row = await session.store.conversations.get(conversationID)
+    if (!row) return fresh
+    const seqs = reply.messages.map((message) => message.seq).filter((seq) => seq > 0)
+    const complete = reply.messages.length < count
+    let covered: SeqRange
+    if (position.beforeSeq !== undefined) {
+      const low = complete || seqs.length === 0 ? (position.afterSeq ?? reply.minSeq) + 1 : Math.min(...seqs)
+      covered = [low, position.beforeSeq - 1]
+    } else {
+      const after = position.afterSeq ?? reply.minSeq
+      covered = [after + 1, complete || seqs.length === 0 ? reply.maxSeq : Math.max(...seqs)]
+    }
+    row.conversation = {
+      ...row.conversation,
+      minSeq: reply.minSeq,
+      maxSeq: Math.max(row.conversation.maxSeq, reply.maxSeq),
+    }
+    row.held = withRange(row.held, covered[0], covered[1])
+    await session.store.conversations.put(row)
+    return fresh
+  })
+}
+
+/**
+ * One round of hole pulling: conversation by conversation, each one's newest hole first, at most `pages` pulls.
+ * Reports what it found at the end of the round (into `report` when the catch-up owns the round).
+ */
+export async function pullHoles(session: Session, pages: number, report?: OfflineReport): Promise<void> {
+  const own = report ?? new OfflineReport()
+  let left = pages
+  try {
+    for (const id of [...session.holes]) {
+      while (left > 0) {
+        const row = await session.store.conversations.get(id)
+        const hole = row && missingRanges(row.held, row.conversation.minSeq, row.conversation.maxSeq)[0]
+        if (!hole) {
+          session.holes.delete(id)
+          break
+        }
+        const [from, to] = hole
+        const count = Math.min(maxPullCount, to - from + 1)
+        own.add(await pullRange(session, id, { afterSeq: from - 1, beforeSeq: to + 1 }, count))
+        left -= 1
+      }
+      if (left === 0) break
+    }
+  } finally {
+    if (!report) own.emit(session)
+  }
+}
+
+/** After a live message: a conversation whose held ranges now show a hole is pulled in the background. */
+export function noteHoles(session: Session, rows: Iterable<StoredConversation>): void {
+  for (const row of rows) if (hasHoles(row)) session.holes.add(row.conversation.conversationID)
+  session.fillHoles()
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { backoffDelay } from './connection'
-import { compareConversations, singleConversationID } from './conversations'
+import { singleConversationID } from './conversations'
 import { pictureSize } from './messages/media'
 import { asBoolean, asNumber } from './values'
 
@@ -38,14 +38,6 @@ describe('conversations', () => {
   it('names one-to-one conversations the same for both users', () => {
     expect(singleConversationID('200', '100')).toBe('single_100_200')
     expect(singleConversationID('100', '200')).toBe('single_100_200')
-  })
-  it('sorts pinned first, then newest', () => {
-    const row = (id: string, isPinned: boolean, latestMsgSendTime: number) =>
-      ({ conversationID: id, isPinned, latestMsgSendTime, draftTextTime: 0 }) as never
-    const sorted = [row('old', false, 1), row('pinned', true, 0), row('new', false, 5)].sort(
-      compareConversations,
-    )
-    expect(sorted.map((c: { conversationID: string }) => c.conversationID)).toEqual(['pinned', 'new', 'old'])
   })
 })
 

@@ -7,7 +7,15 @@ import { IDBFactory } from 'fake-indexeddb'
 import WebSocket from 'ws'
 import { v4 as uuidv4 } from 'uuid'
 import { startServer, type RunningServer } from '@velnor/server'
-import type { EventMap, EventName, IMEngine, ServerEnvelope } from '@velnor/protocol'
+import type {
+  ChatMessage,
+  EventMap,
+  EventName,
+  HistoryPage,
+  IMEngine,
+  OperationResult,
+  ServerEnvelope,
+} from '@velnor/protocol'
 import { createIMEngine, type EngineOptions, type TransportFactory } from '../src/index'
 import { createWebSocketTransport } from '../src/transport/websocket'
 
@@ -207,6 +215,8 @@ export class UnreliableNetwork {
   private up = true
   private dropResponses = 0
   private sockets = new Set<{ close(code?: number): void }>()
+  private holding: { op: string; onHeld: () => void } | undefined
+  private pushWaiters: (() => void)[] = []
   readonly transport: TransportFactory
 
   constructor() {
@@ -225,6 +235,7 @@ export class UnreliableNetwork {
             return
           }
           handlers.onText(text)
+          if (text.includes('"type":"push"')) this.pushWaiters.splice(0).forEach((resolve) => resolve())
         },
         onClose: (code, reason) => {
           this.sockets.delete(socket)
@@ -232,8 +243,29 @@ export class UnreliableNetwork {
         },
       })
       this.sockets.add(socket)
-      return socket
+      return {
+        send: (text: string) => {
+          const holding = this.holding
+          if (holding && text.includes(`"op":"${holding.op}"`)) {
+            this.holding = undefined
+            holding.onHeld()
+            return
+          }
+          socket.send(text)
+        },
+        close: (code?: number, reason?: string) => socket.close(code, reason),
+      }
     }
+  }
+
+  /** The next request of `op` the engine sends is never sent; `onHeld` runs in its place. */
+  holdNextRequest(op: string, onHeld: () => void): void {
+    this.holding = { op, onHeld }
+  }
+
+  /** Resolves when the next push frame has been handed to the engine. */
+  nextPush(): Promise<void> {
+    return new Promise((resolve) => this.pushWaiters.push(resolve))
   }
 
   cut(): void {
@@ -311,3 +343,66 @@ export class RawClient {
     this.socket.close()
   }
 }
+
+export const offlinePush = {
+  title: 'you have a new message',
+  desc: 'you have a new message',
+  ex: '',
+  iOSPushSound: '',
+  iOSBadgeCount: true,
+}
+
+/** Creates and sends a text; resolves with the accepted message. */
+export async function sendText(from: TestEngine, to: TestEngine, text: string): Promise<ChatMessage> {
+  const created = await from.call<ChatMessage>('CreateTextMessage', text)
+  const sent = await from.call<OperationResult<ChatMessage>>('SendMessage', {
+    recvID: to.account.userID,
+    groupID: '',
+    message: created,
+    offlinePushInfo: offlinePush,
+  })
+  return sent.data
+}
+
+/** One history page older than `start` (the newest page when absent). */
+export async function historyPage(
+  engine: TestEngine,
+  conversationID: string,
+  count = 20,
+  start?: ChatMessage,
+): Promise<HistoryPage> {
+  const page = await engine.call<OperationResult<HistoryPage>>('GetAdvancedHistoryMessageList', {
+    conversationID,
+    count,
+    startClientMsgID: start?.clientMsgID ?? '',
+    lastMinSeq: start?.seq ?? 0,
+  })
+  return page.data
+}
+
+/** The newest history page of 20. */
+export async function history(engine: TestEngine, conversationID: string): Promise<ChatMessage[]> {
+  return (await historyPage(engine, conversationID)).messageList ?? []
+}
+
+/** Every message of a conversation, paging back to its start, oldest first. */
+export async function wholeHistory(
+  engine: TestEngine,
+  conversationID: string,
+  count = 20,
+): Promise<ChatMessage[]> {
+  const pages: ChatMessage[][] = []
+  let start: ChatMessage | undefined
+  for (let turn = 0; turn < 10_000; turn++) {
+    const page = await historyPage(engine, conversationID, count, start)
+    const list = page.messageList ?? []
+    if (list.length > 0) pages.unshift(list)
+    if (page.isEnd || list.length === 0) break
+    start = list[0]
+  }
+  return pages.flat()
+}
+
+/** The texts of messages, in their order. */
+export const textsOf = (messages: readonly ChatMessage[]) =>
+  messages.map((message) => message.textElem?.content)

@@ -8,13 +8,15 @@ import {
   MessageType,
   type ChatMessage,
   type Conversation,
-  type HistoryPage,
   type OperationFailure,
   type OperationResult,
 } from '@velnor/protocol'
 import {
   UnreliableNetwork,
   befriend,
+  history,
+  offlinePush,
+  sendText,
   signIn,
   signedInEngine,
   startTestServer,
@@ -40,36 +42,6 @@ afterAll(async () => {
   await Promise.allSettled([alice?.call('logout'), bob?.call('logout')])
   await server?.close()
 })
-
-const push = {
-  title: 'you have a new message',
-  desc: 'you have a new message',
-  ex: '',
-  iOSPushSound: '',
-  iOSBadgeCount: true,
-}
-
-async function sendText(from: TestEngine, to: TestEngine, text: string): Promise<ChatMessage> {
-  const created = await from.call<ChatMessage>('CreateTextMessage', text)
-  const sent = await from.call<OperationResult<ChatMessage>>('SendMessage', {
-    recvID: to.account.userID,
-    groupID: '',
-    message: created,
-    offlinePushInfo: push,
-  })
-  return sent.data
-}
-
-function history(engine: TestEngine, conversationID: string): Promise<ChatMessage[]> {
-  return engine
-    .call<OperationResult<HistoryPage>>('GetAdvancedHistoryMessageList', {
-      conversationID,
-      count: 20,
-      startClientMsgID: '',
-      lastMinSeq: 0,
-    })
-    .then((page) => page.data.messageList ?? [])
-}
 
 const receivedIn = (engine: TestEngine, clientMsgID: string) =>
   engine.events.wait('OnRecvNewMessages', (list) =>
@@ -107,7 +79,7 @@ describe('media messages', () => {
       recvID: bob.account.userID,
       groupID: '',
       message: created,
-      offlinePushInfo: push,
+      offlinePushInfo: offlinePush,
     })
     const url = sent.data.pictureElem!.sourcePicture.url
     expect(url).toMatch(/^http:\/\/.+\/file\/\d{6}\/[0-9a-f]{32}\.png$/)
@@ -211,7 +183,7 @@ describe('one-to-one messages', () => {
         recvID: alice.account.userID,
         groupID: '',
         message: created,
-        offlinePushInfo: push,
+        offlinePushInfo: offlinePush,
       })
       .catch((error: unknown) => error)) as OperationFailure<ChatMessage>
     expect(offlineSend).toMatchObject({ errCode: 10000, data: { status: MessageStatus.Failed } })
@@ -255,7 +227,12 @@ describe('one-to-one messages', () => {
     await befriend(server, carol, alice)
     const created = await carol.call<ChatMessage>('CreateTextMessage', 'are you there')
     carolNet.loseNextResponse()
-    const argument = { recvID: alice.account.userID, groupID: '', message: created, offlinePushInfo: push }
+    const argument = {
+      recvID: alice.account.userID,
+      groupID: '',
+      message: created,
+      offlinePushInfo: offlinePush,
+    }
     const failed = (await carol
       .call('SendMessage', argument)
       .catch((error: unknown) => error)) as OperationFailure<ChatMessage>

@@ -19,8 +19,8 @@ export interface PushMap {
   conversationDeleted: { conversationID: string }
   /** A message was revoked or deleted for everyone; `message` is the updated view. */
   revoked: { revoke: RevokeRecord; message: ChatMessage; conversation?: WireConversation }
-  /** This user hid a message on another device. */
-  messageDeleted: { conversationID: string; clientMsgID: string }
+  /** This user hid a message on another device; `conversation` is the copy after it (latest message, unread). */
+  messageDeleted: { conversationID: string; clientMsgID: string; conversation?: WireConversation }
   /** The peer read some of this user's messages. */
   c2cReadReceipt: { receipts: C2CReadReceipt[] }
   /** Members read some of this user's group messages. */

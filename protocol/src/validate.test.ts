@@ -25,6 +25,10 @@ describe('parseClientFrame', () => {
     ['request without body fields', request('SyncRelations', {})],
     ['send (unknown message fields pass)', request('SendMessage', { recvID: '2', groupID: '', message })],
     ['pull before a seq', request('PullMessages', { conversationID: 'c', beforeSeq: 10, count: 20 })],
+    [
+      'pull a seq range',
+      request('PullMessages', { conversationID: 'c', afterSeq: 3, beforeSeq: 10, count: 6 }),
+    ],
     ['set one group field', request('SetGroupInfo', { groupID: 'g', notification: '' })],
   ])('accepts %s', (_name, text) => {
     expect(parseClientFrame(text)).toMatchObject({ ok: true })
@@ -77,9 +81,14 @@ describe('parseClientFrame', () => {
       'exactly one of recvID',
     ],
     [
-      'both seq bounds',
+      'an empty seq range',
       request('PullMessages', { conversationID: 'c', beforeSeq: 1, afterSeq: 1, count: 1 }),
-      'one',
+      'below beforeSeq',
+    ],
+    [
+      'no seq bound',
+      request('PullMessages', { conversationID: 'c', count: 1 }),
+      'beforeSeq, afterSeq or both',
     ],
     [
       'too many messages',

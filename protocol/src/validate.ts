@@ -89,7 +89,11 @@ const pushDataSchemas = {
     message: MessageShape,
     conversation: Type.Optional(ConversationShape),
   }),
-  messageDeleted: Type.Object({ conversationID: Type.String(), clientMsgID: Type.String() }),
+  messageDeleted: Type.Object({
+    conversationID: Type.String(),
+    clientMsgID: Type.String(),
+    conversation: Type.Optional(ConversationShape),
+  }),
   c2cReadReceipt: Type.Object({ receipts: Type.Array(ReceiptShape) }),
   groupReadReceipt: Type.Object({ receipts: Type.Array(ReceiptShape) }),
   selfInfoUpdated: Type.Object({ self: Type.Object({ userID: Type.String() }) }),

@@ -77,7 +77,8 @@ export const wireBodySchemas = {
   SyncConversations: Type.Object({
     conversations: Type.Array(Type.Object({ conversationID: ID, maxSeq: Seq }), { maxItems: 10000 }),
   }),
-  /** A page of messages by `seq`: exactly one of `beforeSeq` / `afterSeq`. */
+  /** A page of messages by `seq`: `beforeSeq` (the newest below it, above `afterSeq` too when given: a range) or
+   * `afterSeq` alone (the oldest above it). */
   PullMessages: Type.Object({
     conversationID: ID,
     beforeSeq: Type.Optional(Seq),
@@ -268,10 +269,12 @@ export const wireCatalogueIsComplete: [MissingReply, ExtraReply] extends [never,
 
 /** Rules a schema cannot say; each returns a problem description or undefined. */
 export const wireBodyRules: { [O in WireOp]?: (body: WireBody<O>) => string | undefined } = {
-  PullMessages: (body) =>
-    (body.beforeSeq === undefined) === (body.afterSeq === undefined)
-      ? 'give exactly one of beforeSeq and afterSeq'
-      : undefined,
+  PullMessages: (body) => {
+    if (body.beforeSeq === undefined && body.afterSeq === undefined) return 'give beforeSeq, afterSeq or both'
+    if (body.beforeSeq !== undefined && body.afterSeq !== undefined && body.afterSeq >= body.beforeSeq)
+      return 'afterSeq must be below beforeSeq'
+    return undefined
+  },
   SendMessage: (body) =>
     (body.recvID === '') === (body.groupID === '')
       ? 'give exactly one of recvID and groupID (the other "")'

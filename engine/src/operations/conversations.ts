@@ -1,12 +1,6 @@
 /** The conversation list and the per-user conversation settings. */
 import { EngineErrorCode, SessionType, type Conversation, type WireConversation } from '@velnor/protocol'
-import {
-  compareConversations,
-  deletedConversation,
-  emptySingleConversation,
-  singleConversationID,
-  totalUnread,
-} from '../conversations'
+import { deletedConversation, emptySingleConversation, singleConversationID } from '../conversations'
 import { failure } from '../errors'
 import { emitConversationChanges, storeServerConversations } from '../localState'
 import type { Session } from '../session'
@@ -17,14 +11,6 @@ import { signedIn, type OperationDefinition } from './types'
 /** Group conversations and operations arrive with the group features. */
 export function groupsNotSupported() {
   return failure(EngineErrorCode.UnsupportedConversationOperation)
-}
-
-async function listed(session: Session): Promise<Conversation[]> {
-  const rows = await session.store.conversations.all()
-  return rows
-    .filter((row) => row.listed)
-    .map((row) => row.conversation)
-    .sort(compareConversations)
 }
 
 async function oneConversation(
@@ -41,9 +27,13 @@ async function oneConversation(
   if (held) return held.conversation
   const peer = await peerProfile(session, sourceID)
   // Known only locally, and kept out of the list, until a message is written in it.
-  const conversation = emptySingleConversation(conversationID, peer)
-  await session.store.conversations.put(conversationID, { conversation, listed: false })
-  return conversation
+  return session.write(async () => {
+    const meanwhile = await session.store.conversations.get(conversationID)
+    if (meanwhile) return meanwhile.conversation
+    const conversation = emptySingleConversation(conversationID, peer)
+    await session.store.conversations.put({ conversation, listed: false, held: [] })
+    return conversation
+  })
 }
 
 /** The system sender's conversation ("notify_" + sender + "_" + user); made locally when none is held. */
@@ -55,8 +45,12 @@ async function notificationConversation(session: Session, senderID: string): Pro
     ...emptySingleConversation(conversationID, { userID: senderID, nickname: '', faceURL: '' }),
     conversationType: SessionType.Notification,
   }
-  await session.store.conversations.put(conversationID, { conversation, listed: false })
-  return conversation
+  return session.write(async () => {
+    const meanwhile = await session.store.conversations.get(conversationID)
+    if (meanwhile) return meanwhile.conversation
+    await session.store.conversations.put({ conversation, listed: false, held: [] })
+    return conversation
+  })
 }
 
 async function peerProfile(session: Session, userID: string) {
@@ -71,62 +65,66 @@ async function peerProfile(session: Session, userID: string) {
   return profile
 }
 
-/** Applies the server's copy from a settings change and reports it. */
+/** Applies the server's copy from a settings change and reports it (inside the writer). */
 async function applied(session: Session, conversation: WireConversation): Promise<null> {
   emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
   await session.reportTotal()
   return null
 }
 
-async function markRead(session: Session, conversationID: string, clientMsgIDs?: string[]): Promise<null> {
-  const { conversation } = await session.request(
-    'MarkRead',
-    clientMsgIDs ? { conversationID, clientMsgIDs } : { conversationID },
-  )
-  const now = session.now()
-  const wanted = clientMsgIDs && new Set(clientMsgIDs)
-  const messages = await session.store.messages.byConversation(conversationID)
-  const read = messages.filter(
-    (message) =>
-      message.sendID !== session.userID &&
-      !message.isRead &&
-      (wanted ? wanted.has(message.clientMsgID) : message.seq > 0 && message.seq <= conversation.hasReadSeq),
-  )
-  for (const message of read) {
-    message.isRead = true
-    message.attachedInfoElem = {
-      ...message.attachedInfoElem,
-      hasReadTime: message.attachedInfoElem?.hasReadTime || now,
+function markRead(session: Session, conversationID: string, clientMsgIDs?: string[]): Promise<null> {
+  const body = clientMsgIDs ? { conversationID, clientMsgIDs } : { conversationID }
+  return session.exchange('MarkRead', body, async ({ conversation }) => {
+    const now = session.now()
+    const held = await session.store.conversations.get(conversationID)
+    // Only what was unread before: the seqs between the old and the new read mark, or the named messages.
+    const candidates = clientMsgIDs
+      ? [...(await session.store.messages.getMany(clientMsgIDs)).values()]
+      : await session.store.messages.bySeq(
+          conversationID,
+          (held?.conversation.hasReadSeq ?? 0) + 1,
+          conversation.hasReadSeq,
+        )
+    const read = candidates.filter((message) => message.sendID !== session.userID && !message.isRead)
+    for (const message of read) {
+      message.isRead = true
+      message.attachedInfoElem = {
+        ...message.attachedInfoElem,
+        hasReadTime: message.attachedInfoElem?.hasReadTime || now,
+      }
     }
-  }
-  await session.store.messages.putMany(read)
-  return applied(session, conversation)
+    await session.store.messages.putMany(read)
+    return applied(session, conversation)
+  })
 }
 
-async function clear(session: Session, conversationID: string, remove: boolean): Promise<null> {
-  const reply = await session.request(remove ? 'DeleteConversation' : 'ClearConversation', { conversationID })
-  await session.store.messages.deleteConversation(conversationID)
-  const held = await session.store.conversations.get(conversationID)
-  const wire = reply.conversation
-  if (remove) {
-    // The row leaves the list without a conversation event; the client removes it itself.
-    const base =
-      held?.conversation ??
-      emptySingleConversation(conversationID, { userID: wire.userID, nickname: '', faceURL: '' })
-    const conversation: Conversation = {
-      ...deletedConversation(base),
-      minSeq: wire.minSeq,
-      maxSeq: wire.maxSeq,
-      hasReadSeq: wire.hasReadSeq,
+function clear(session: Session, conversationID: string, remove: boolean): Promise<null> {
+  const op = remove ? 'DeleteConversation' : 'ClearConversation'
+  return session.exchange(op, { conversationID }, async (reply) => {
+    await session.store.messages.deleteConversation(conversationID)
+    const held = await session.store.conversations.get(conversationID)
+    const wire = reply.conversation
+    if (remove) {
+      // The row leaves the list without a conversation event; the client removes it itself.
+      const base =
+        held?.conversation ??
+        emptySingleConversation(conversationID, { userID: wire.userID, nickname: '', faceURL: '' })
+      const conversation: Conversation = {
+        ...deletedConversation(base),
+        minSeq: wire.minSeq,
+        maxSeq: wire.maxSeq,
+        hasReadSeq: wire.hasReadSeq,
+      }
+      await session.store.conversations.put({ conversation, listed: false, held: [] })
+      await session.reportTotal()
+      return null
     }
-    await session.store.conversations.put(conversationID, { conversation, listed: false })
-    await session.reportTotal()
-    return null
-  }
-  return applied(session, {
-    ...wire,
-    latestMsg: '',
-    latestMsgSendTime: held?.conversation.latestMsgSendTime ?? wire.latestMsgSendTime,
+    if (held) await session.store.conversations.put({ ...held, held: [] })
+    return applied(session, {
+      ...wire,
+      latestMsg: '',
+      latestMsgSendTime: held?.conversation.latestMsgSendTime ?? wire.latestMsgSendTime,
+    })
   })
 }
 
@@ -138,10 +136,9 @@ function conversationSetting(
     conversationID: string
   },
 ): OperationDefinition {
-  return signedIn(async (session, argument) => {
-    const { conversation } = await session.request('SetConversation', body(argument))
-    return applied(session, conversation)
-  })
+  return signedIn(async (session, argument) =>
+    session.exchange('SetConversation', body(argument), ({ conversation }) => applied(session, conversation)),
+  )
 }
 
 export const conversationOperations: Record<string, OperationDefinition> = {
@@ -149,14 +146,14 @@ export const conversationOperations: Record<string, OperationDefinition> = {
     const record = asRecord(argument)
     const offset = Math.max(0, asNumber(record.offset, 0))
     const count = Math.max(0, asNumber(record.count, 20))
-    return (await listed(session)).slice(offset, offset + count)
+    return session.store.conversations.listedPage(offset, count)
   }, true),
   GetOneConversation: signedIn(async (session, argument) => {
     const record = asRecord(argument)
     return oneConversation(session, asID(record.sourceID), asNumber(record.sessionType))
   }, true),
   getTotalUnreadMsgCount: signedIn(async (session) => {
-    const total = totalUnread(await session.store.conversations.all())
+    const total = await session.store.conversations.unreadTotal()
     session.reportedTotal = total
     return total
   }, true),

@@ -16,9 +16,10 @@ async function checkFriend(session: Session, userIDList: string[]) {
 
 async function blackList(session: Session) {
   if (!session.connected) return session.store.blacks.all()
-  const { blacklist } = await session.request('GetBlackList', {})
-  await session.store.blacks.replaceAll(blacklist.map((black) => [black.userID, black] as const))
-  return blacklist
+  return session.exchange('GetBlackList', {}, async ({ blacklist }) => {
+    await session.store.blacks.replaceAll(blacklist.map((black) => [black.userID, black] as const))
+    return blacklist
+  })
 }
 
 async function applications(session: Session, role: 'recipient' | 'applicant'): Promise<FriendApplication[]> {
@@ -27,9 +28,10 @@ async function applications(session: Session, role: 'recipient' | 'applicant'): 
   if (!session.connected) {
     return (await session.store.applications.all()).filter(mine).sort((a, b) => b.createTime - a.createTime)
   }
-  const { applications: list } = await session.request('GetFriendApplications', { role })
-  for (const item of list) await session.store.applications.put(applicationKey(item), item)
-  return list
+  return session.exchange('GetFriendApplications', { role }, async ({ applications: list }) => {
+    for (const item of list) await session.store.applications.put(applicationKey(item), item)
+    return list
+  })
 }
 
 function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): OperationDefinition {
@@ -37,11 +39,12 @@ function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): Ope
     const record = asRecord(argument)
     const toUserID = asID(record.toUserID)
     const handleMsg = asString(record.handleMsg, '')
-    const { application } = await session.request(op, { toUserID, handleMsg })
     const event =
       op === 'AcceptFriendApplication' ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'
-    await putApplication(session, application, event)
-    return null
+    return session.exchange(op, { toUserID, handleMsg }, async ({ application }) => {
+      await putApplication(session, application, event)
+      return null
+    })
   })
 }
 
@@ -49,18 +52,20 @@ export const friendOperations: Record<string, OperationDefinition> = {
   CheckFriend: signedIn((session, argument) => checkFriend(session, asStringList(argument))),
   DeleteFriend: signedIn(async (session, argument) => {
     const userID = asID(argument)
-    const { friend } = await session.request('DeleteFriend', { userID })
-    await removeFriend(session, friend)
-    return null
+    return session.exchange('DeleteFriend', { userID }, async ({ friend }) => {
+      await removeFriend(session, friend)
+      return null
+    })
   }),
   setFriendRemark: signedIn(async (session, argument) => {
     const record = asRecord(argument)
     const toUserID = asID(record.toUserID)
     const remark = asString(record.remark, '')
     if (remark.length > 30) throw failure(EngineErrorCode.ArgumentError)
-    const { friend } = await session.request('SetFriendRemark', { toUserID, remark })
-    await putFriend(session, friend, 'OnFriendInfoChanged')
-    return null
+    return session.exchange('SetFriendRemark', { toUserID, remark }, async ({ friend }) => {
+      await putFriend(session, friend, 'OnFriendInfoChanged')
+      return null
+    })
   }),
   GetBlackList: signedIn((session) => blackList(session)),
   AcceptFriendApplication: respond('AcceptFriendApplication'),

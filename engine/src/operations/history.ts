@@ -1,12 +1,14 @@
 /**
- * History pages. Messages are ordered by send time, then seq, then clientMsgID; only those above the user's
- * floor (`minSeq`) are visible, plus local-only ones (seq 0). While connected, a page that is short or has a gap in
- * its sequence numbers is completed from the server first.
+ * History pages. Messages are ordered by send time, then seq, then clientMsgID; only those above the user's floor
+ * (`minSeq`) are visible, plus local-only ones (seq 0). A page is read by range from the local database; when the
+ * seqs it spans are not all held (a hole between the page and its anchor, or a short page above the floor), the
+ * server is asked for exactly that page first while connected. Offline the local part is shown.
  */
-import { maxPullCount, type ChatMessage, type HistoryPage, type NewerPage } from '@velnor/protocol'
-import { storeServerMessages } from '../localState'
+import { maxPullCount, type HistoryPage, type NewerPage } from '@velnor/protocol'
 import type { Session } from '../session'
-import type { StoredMessage } from '../store/types'
+import { holdsRange } from '../store/seqRanges'
+import type { StoredConversation, StoredMessage } from '../store/types'
+import { pullRange } from '../sync'
 import { asID, asNumber, asRecord, asString } from '../values'
 import { signedIn, type OperationDefinition } from './types'
 
@@ -19,14 +21,6 @@ interface PageRequest {
   lastMinSeq: number
 }
 
-function compareMessages(a: ChatMessage, b: ChatMessage): number {
-  return (
-    a.sendTime - b.sendTime ||
-    a.seq - b.seq ||
-    (a.clientMsgID < b.clientMsgID ? -1 : a.clientMsgID > b.clientMsgID ? 1 : 0)
-  )
-}
-
 function readRequest(argument: unknown): PageRequest {
   const record = asRecord(argument)
   return {
@@ -37,100 +31,103 @@ function readRequest(argument: unknown): PageRequest {
   }
 }
 
-interface Candidates {
-  /** Visible messages on the asked side of the anchor, in order. */
-  side: StoredMessage[]
-  /** The seq to page from on the server (exclusive). */
-  anchorSeq: number
-  minSeq: number
-  maxSeq: number
+/** Where a page starts: the anchor message (if held) and the seq the page lies beyond (exclusive). */
+interface Start {
+  anchor: StoredMessage | undefined
+  boundSeq: number
 }
 
-async function candidates(session: Session, request: PageRequest, direction: Direction): Promise<Candidates> {
-  const row = await session.store.conversations.get(request.conversationID)
-  const minSeq = row?.conversation.minSeq ?? 0
-  const maxSeq = row?.conversation.maxSeq ?? 0
-  const visible = (await session.store.messages.byConversation(request.conversationID))
-    .filter((message) => message.seq === 0 || message.seq > minSeq)
-    .sort(compareMessages)
-  const anchorIndex = request.startClientMsgID
-    ? visible.findIndex((message) => message.clientMsgID === request.startClientMsgID)
-    : -1
-  const anchor = anchorIndex >= 0 ? visible[anchorIndex] : undefined
-  if (direction === 'older') {
-    if (anchor)
-      return { side: visible.slice(0, anchorIndex), anchorSeq: anchor.seq || maxSeq + 1, minSeq, maxSeq }
-    if (request.lastMinSeq > 0) {
-      const side = visible.filter((message) => message.seq > 0 && message.seq < request.lastMinSeq)
-      return { side, anchorSeq: request.lastMinSeq, minSeq, maxSeq }
-    }
-    return { side: visible, anchorSeq: maxSeq + 1, minSeq, maxSeq }
-  }
-  if (anchor) return { side: visible.slice(anchorIndex + 1), anchorSeq: anchor.seq, minSeq, maxSeq }
-  const side = visible.filter((message) => message.seq > request.lastMinSeq)
-  return { side, anchorSeq: request.lastMinSeq, minSeq, maxSeq }
-}
-
-function hasGap(page: readonly ChatMessage[]): boolean {
-  const seqs = page.map((message) => message.seq).filter((seq) => seq > 0)
-  return seqs.some((seq, index) => index > 0 && seq - seqs[index - 1] > 1)
-}
-
-function pageOf(side: StoredMessage[], count: number, direction: Direction): StoredMessage[] {
-  return direction === 'older' ? side.slice(Math.max(0, side.length - count)) : side.slice(0, count)
-}
-
-/** Fetches the seq range next to the anchor; resolves with how many messages the server had there. */
-async function pull(
+async function startOf(
   session: Session,
   request: PageRequest,
-  found: Candidates,
+  row: StoredConversation | undefined,
   direction: Direction,
-): Promise<number> {
-  const reply = await session.request('PullMessages', {
-    conversationID: request.conversationID,
-    count: request.count,
-    ...(direction === 'older' ? { beforeSeq: found.anchorSeq } : { afterSeq: found.anchorSeq }),
-  })
-  await storeServerMessages(session, reply.messages)
-  const row = await session.store.conversations.get(request.conversationID)
-  if (row) {
-    row.conversation.minSeq = reply.minSeq
-    row.conversation.maxSeq = Math.max(row.conversation.maxSeq, reply.maxSeq)
-    await session.store.conversations.put(request.conversationID, row)
+): Promise<Start | undefined> {
+  const maxSeq = row?.conversation.maxSeq ?? 0
+  const minSeq = row?.conversation.minSeq ?? 0
+  let anchor = request.startClientMsgID
+    ? await session.store.messages.get(request.startClientMsgID)
+    : undefined
+  if (anchor && anchor.conversationID !== request.conversationID) anchor = undefined
+  if (!anchor && request.lastMinSeq > 0) {
+    ;[anchor] = await session.store.messages.bySeq(
+      request.conversationID,
+      request.lastMinSeq,
+      request.lastMinSeq,
+    )
+    // An anchor that is not held cannot place the page in time order.
+    if (!anchor) return undefined
   }
-  return reply.messages.length
+  if (direction === 'older') return { anchor, boundSeq: anchor && anchor.seq > 0 ? anchor.seq : maxSeq + 1 }
+  return { anchor, boundSeq: anchor ? anchor.seq || maxSeq : minSeq }
+}
+
+function readPage(
+  session: Session,
+  request: PageRequest,
+  start: Start,
+  minSeq: number,
+  direction: Direction,
+) {
+  return session.store.messages.page({
+    conversationID: request.conversationID,
+    direction,
+    from: start.anchor,
+    count: request.count,
+    minSeq,
+  })
+}
+
+/** Whether every seq a page stands for is held: up to its anchor, and down to the floor when it is short. */
+function complete(
+  page: readonly StoredMessage[],
+  request: PageRequest,
+  row: StoredConversation | undefined,
+  start: Start,
+  direction: Direction,
+): boolean {
+  const minSeq = row?.conversation.minSeq ?? 0
+  const maxSeq = row?.conversation.maxSeq ?? 0
+  const seqs = page.map((message) => message.seq).filter((seq) => seq > 0)
+  const full = page.length >= request.count
+  if (direction === 'older') {
+    const low = full && seqs.length > 0 ? Math.min(...seqs) : minSeq + 1
+    if (start.boundSeq - 1 < low) return true
+    return row !== undefined && holdsRange(row.held, minSeq, low, start.boundSeq - 1)
+  }
+  const high = full && seqs.length > 0 ? Math.max(...seqs) : maxSeq
+  if (high < start.boundSeq + 1) return true
+  return row !== undefined && holdsRange(row.held, minSeq, start.boundSeq + 1, high)
 }
 
 async function page(session: Session, request: PageRequest, direction: Direction) {
-  let found = await candidates(session, request, direction)
-  let serverHadFewer = !session.connected
-  const first = pageOf(found.side, request.count, direction)
-  const needsServer = first.length < request.count || hasGap(first)
-  if (session.connected && needsServer && (direction === 'newer' || found.anchorSeq > found.minSeq + 1)) {
+  let row = await session.store.conversations.get(request.conversationID)
+  const start = await startOf(session, request, row, direction)
+  if (!start) return { messageList: [], lastMinSeq: 0, isEnd: !session.connected }
+  const minSeq = row?.conversation.minSeq ?? 0
+  let messages = await readPage(session, request, start, minSeq, direction)
+  let whole = complete(messages, request, row, start, direction)
+  if (!whole && session.connected) {
     try {
-      serverHadFewer = (await pull(session, request, found, direction)) < request.count
-      found = await candidates(session, request, direction)
+      const position = direction === 'older' ? { beforeSeq: start.boundSeq } : { afterSeq: start.boundSeq }
+      await pullRange(session, request.conversationID, position, request.count)
+      row = await session.store.conversations.get(request.conversationID)
+      messages = await readPage(session, request, start, row?.conversation.minSeq ?? minSeq, direction)
+      whole = true
     } catch (error) {
       session.log('fetching history from the server failed; the local copy is shown', error)
-      serverHadFewer = true
     }
-  } else if (needsServer) {
-    serverHadFewer = true
   }
-  const messageList = pageOf(found.side, request.count, direction)
-  const remaining = found.side.length > messageList.length
-  const accepted = messageList.filter((message) => message.seq > 0)
-  const lastMinSeq = accepted.length > 0 ? Math.min(...accepted.map((message) => message.seq)) : 0
-  let isEnd: boolean
-  if (direction === 'older') {
-    const atFloor = accepted.length > 0 && lastMinSeq <= found.minSeq + 1
-    isEnd = !remaining && (atFloor || serverHadFewer)
-  } else {
-    const newest = accepted.length > 0 ? accepted[accepted.length - 1].seq : found.anchorSeq
-    isEnd = !remaining && (newest >= found.maxSeq || serverHadFewer)
-  }
-  return { messageList, lastMinSeq, isEnd }
+  const accepted = messages.map((message) => message.seq).filter((seq) => seq > 0)
+  const lastMinSeq = accepted.length > 0 ? Math.min(...accepted) : 0
+  const floor = row?.conversation.minSeq ?? minSeq
+  const top = row?.conversation.maxSeq ?? 0
+  const short = messages.length < request.count
+  const isEnd =
+    direction === 'older'
+      ? whole && (short || (accepted.length > 0 && lastMinSeq <= floor + 1))
+      : whole && (short || (accepted.length > 0 && Math.max(...accepted) >= top))
+  return { messageList: messages, lastMinSeq, isEnd }
 }
 
 export const historyOperations: Record<string, OperationDefinition> = {

@@ -28,25 +28,28 @@ async function refreshLatest(session: Session, conversationID: string, clientMsg
 export const messageOperations: Record<string, OperationDefinition> = {
   revokeMessage: signedIn(async (session, argument) => {
     const ref = messageRef(argument)
-    const { revoke, message } = await session.request('RevokeMessage', ref)
-    await storeServerMessages(session, [message])
-    await refreshLatest(session, ref.conversationID, ref.clientMsgID)
-    session.events.emit('OnNewRecvMessageRevoked', revoke)
-    await session.reportTotal()
-    return null
+    return session.exchange('RevokeMessage', ref, async ({ revoke, message }) => {
+      await storeServerMessages(session, [message])
+      await refreshLatest(session, ref.conversationID, ref.clientMsgID)
+      session.events.emit('OnNewRecvMessageRevoked', revoke)
+      await session.reportTotal()
+      return null
+    })
   }),
   deleteMessage: signedIn(async (session, argument) => {
     const ref = messageRef(argument)
     const held = await session.store.messages.get(ref.clientMsgID)
     // A message the server never accepted lives only here.
     if (held && held.seq === 0) {
-      await session.store.messages.delete(ref.clientMsgID)
+      await session.write(() => session.store.messages.delete(ref.clientMsgID))
       return null
     }
-    const { conversation } = await session.request('DeleteMessage', ref)
-    await session.store.messages.delete(ref.clientMsgID)
-    emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
-    return null
+    return session.exchange('DeleteMessage', ref, async ({ conversation }) => {
+      await session.store.messages.delete(ref.clientMsgID)
+      emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
+      await session.reportTotal()
+      return null
+    })
   }),
   markMessagesAsReadByMsgID: signedIn(async (session, argument) => {
     const record = asRecord(argument)
@@ -55,10 +58,13 @@ export const messageOperations: Record<string, OperationDefinition> = {
   setMessageLocalEx: signedIn(async (session, argument) => {
     const record = asRecord(argument)
     const clientMsgID = asID(record.clientMsgID)
-    const held = await session.store.messages.get(clientMsgID)
-    if (!held) throw failure(EngineErrorCode.ArgumentError)
-    held.localEx = asString(record.localEx, '')
-    await session.store.messages.put(held)
-    return null
+    const localEx = asString(record.localEx, '')
+    return session.write(async () => {
+      const held = await session.store.messages.get(clientMsgID)
+      if (!held) throw failure(EngineErrorCode.ArgumentError)
+      held.localEx = localEx
+      await session.store.messages.put(held)
+      return null
+    })
   }),
 }

@@ -14,7 +14,7 @@ import {
 import type { EngineContext } from '../context'
 import { emptySingleConversation, singleConversationID, withLatestMessage } from '../conversations'
 import { argumentFailure, failure, toFailure, type EngineFailure } from '../errors'
-import { emitConversationChanges, storeServerConversations } from '../localState'
+import { emitConversationChanges, holdingMessages, storeServerConversations } from '../localState'
 import { forTransmission, withoutClientFields } from '../messages/clean'
 import { elementFieldOf } from '../messages/create'
 import type { Session } from '../session'
@@ -52,7 +52,7 @@ async function touchConversation(session: Session, message: StoredMessage): Prom
     })
   }
   const conversation = withLatestMessage(base, message)
-  await session.store.conversations.put(message.conversationID, { conversation, listed: true })
+  await session.store.conversations.put({ conversation, listed: true, held: held?.held ?? [] })
   emitConversationChanges(
     session,
     held?.listed ? { added: [], changed: [conversation] } : { added: [conversation], changed: [] },
@@ -82,8 +82,10 @@ async function uploadMedia(context: EngineContext, session: Session, message: Ch
 
 async function failSend(session: Session, message: StoredMessage, reason: EngineFailure): Promise<never> {
   const failed: StoredMessage = { ...message, status: MessageStatus.Failed }
-  await session.store.messages.put(failed)
-  await touchConversation(session, failed)
+  await session.write(async () => {
+    await session.store.messages.put(failed)
+    await touchConversation(session, failed)
+  })
   throw { errCode: reason.errCode, errMsg: reason.errMsg, data: failed }
 }
 
@@ -95,22 +97,29 @@ async function transmit(
 ): Promise<ChatMessage> {
   try {
     await uploadMedia(context, session, message)
-    const reply = await session.request('SendMessage', {
+    const body = {
       recvID: message.recvID,
       groupID: '',
       message: forTransmission(message),
       ...(offlinePushInfo ? { offlinePushInfo } : {}),
-    })
-    const sent: StoredMessage = {
-      ...withoutClientFields(reply.message),
-      conversationID: message.conversationID,
-      localEx: message.localEx,
-      status: MessageStatus.Succeed,
     }
-    await session.store.messages.put(sent)
-    const changes = await storeServerConversations(session, [reply.conversation], true)
-    emitConversationChanges(session, changes)
-    return sent
+    // Applied in wire order: a push that came after this reply (the peer's answer) is not overwritten by it.
+    return await session.exchange('SendMessage', body, async (reply) => {
+      const sent: StoredMessage = {
+        ...withoutClientFields(reply.message),
+        conversationID: message.conversationID,
+        localEx: (await session.store.messages.get(message.clientMsgID))?.localEx ?? message.localEx,
+        status: MessageStatus.Succeed,
+      }
+      await session.store.messages.put(sent)
+      const held = new Map([[reply.conversation.conversationID, holdingMessages([sent])]])
+      emitConversationChanges(
+        session,
+        await storeServerConversations(session, [reply.conversation], true, held),
+      )
+      await session.reportTotal()
+      return sent
+    })
   } catch (error) {
     return failSend(session, message, toFailure(error))
   }
@@ -137,13 +146,18 @@ const sendMessage: OperationDefinition = signedIn(async (session, argument, cont
     localEx: held?.localEx ?? given.localEx ?? '',
     attachedInfoElem: given.attachedInfoElem ?? { hasReadTime: 0, burnDuration: 0 },
   }
-  await session.store.messages.put(message)
-  await touchConversation(session, message)
   if (isLocalNotice(message)) {
     const notice: StoredMessage = { ...message, status: MessageStatus.Succeed, seq: 0 }
-    await session.store.messages.put(notice)
+    await session.write(async () => {
+      await session.store.messages.put(notice)
+      await touchConversation(session, notice)
+    })
     return notice
   }
+  await session.write(async () => {
+    await session.store.messages.put(message)
+    await touchConversation(session, message)
+  })
   if (!session.connected) return failSend(session, message, failure(EngineErrorCode.NetworkError))
   const offlinePushInfo =
     typeof record.offlinePushInfo === 'object' && record.offlinePushInfo !== null

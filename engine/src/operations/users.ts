@@ -9,9 +9,10 @@ import { signedIn, type OperationDefinition } from './types'
 /** Asks the server while connected; offline answers from the local copy. */
 async function selfInfo(session: Session) {
   if (session.connected) {
-    const { self } = await session.request('GetSelfUserInfo', {})
-    await storeSelf(session, self)
-    return self
+    return session.exchange('GetSelfUserInfo', {}, async ({ self }) => {
+      await storeSelf(session, self)
+      return self
+    })
   }
   const held = session.self ?? (await session.store.meta.get('self'))
   if (!held) throw failure(EngineErrorCode.NetworkError)
@@ -20,9 +21,11 @@ async function selfInfo(session: Session) {
 
 async function usersInfo(session: Session, userIDList: string[]): Promise<UserInfoItem[]> {
   if (session.connected) {
-    const { users } = await session.request('GetUsersInfo', { userIDList })
-    for (const item of users) if (item.publicInfo) await session.store.users.put(item.userID, item.publicInfo)
-    return users
+    return session.exchange('GetUsersInfo', { userIDList }, async ({ users }) => {
+      for (const item of users)
+        if (item.publicInfo) await session.store.users.put(item.userID, item.publicInfo)
+      return users
+    })
   }
   const items: UserInfoItem[] = []
   for (const userID of userIDList) {
@@ -50,9 +53,10 @@ export const userOperations: Record<string, OperationDefinition> = {
   setGlobalRecvMessageOpt: signedIn(async (session, argument) => {
     const globalRecvMsgOpt = asNumber(argument)
     if (globalRecvMsgOpt !== 0 && globalRecvMsgOpt !== 2) throw argumentFailure()
-    const { self } = await session.request('SetGlobalRecvMessageOpt', { globalRecvMsgOpt })
-    if (await storeSelf(session, self)) session.events.emit('OnSelfInfoUpdated', self)
-    return null
+    return session.exchange('SetGlobalRecvMessageOpt', { globalRecvMsgOpt }, async ({ self }) => {
+      if (await storeSelf(session, self)) session.events.emit('OnSelfInfoUpdated', self)
+      return null
+    })
   }),
 }
 

@@ -1,83 +1,263 @@
-/** The IndexedDB store (through `idb`): one database per user, opened at sign-in. */
-import { wrap, type IDBPDatabase } from 'idb'
-import type { KeyedTable, LocalStore, MessageTable, MetaValues, StoredMessage } from './types'
+/**
+ * The IndexedDB store: one database per user, opened at sign-in. Messages are read by range on the
+ * (conversation, seq) and (conversation, send time) indexes, the conversation list from a maintained order index,
+ * and the unread total from a value kept in step with every conversation write, in the same transaction.
+ */
+import { requestResult, sliceCursor, transactionDone, walkIndex } from './idbRequests'
+import { rangesOfSeqs } from './seqRanges'
+import {
+  aboveMinSeq,
+  listOrderOf,
+  timeKey,
+  unreadShare,
+  type ConversationTable,
+  type KeyedTable,
+  type LocalStore,
+  type MessagePageRequest,
+  type MessageTable,
+  type MetaValues,
+  type StoredConversation,
+  type StoredMessage,
+} from './types'
 
-const version = 1
+/** 1: the first layout; 2: seq ranges held per conversation, list order and unread total maintained. */
+export const schemaVersion = 2
 const keyedStores = ['conversations', 'users', 'friends', 'blacks', 'applications', 'meta'] as const
 type KeyedStoreName = (typeof keyedStores)[number]
+const unreadTotalKey = 'unreadTotal'
 
-function createStores(db: IDBDatabase): void {
-  if (!db.objectStoreNames.contains('messages')) {
-    const messages = db.createObjectStore('messages', { keyPath: 'clientMsgID' })
-    messages.createIndex('byConversation', 'conversationID')
-    messages.createIndex('byConversationSeq', ['conversationID', 'seq'])
-    messages.createIndex('byConversationSendTime', ['conversationID', 'sendTime'])
-  }
+/** A conversation row as IndexedDB keeps it: the stored conversation plus its list-order key. */
+type ConversationRecord = StoredConversation & { listOrder?: [number, number, string] }
+
+function toRecord(row: StoredConversation): ConversationRecord {
+  const listOrder = listOrderOf(row)
+  return listOrder ? { ...row, listOrder } : { ...row }
+}
+
+function fromRecord(record: ConversationRecord): StoredConversation {
+  return { conversation: record.conversation, listed: record.listed, held: record.held ?? [] }
+}
+
+function createLayout(db: IDBDatabase, transaction: IDBTransaction, oldVersion: number): void {
   for (const name of keyedStores) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name)
+  const messages = db.objectStoreNames.contains('messages')
+    ? transaction.objectStore('messages')
+    : db.createObjectStore('messages', { keyPath: 'clientMsgID' })
+  for (const old of ['byConversation', 'byConversationSendTime'])
+    if (messages.indexNames.contains(old)) messages.deleteIndex(old)
+  if (!messages.indexNames.contains('byConversationSeq'))
+    messages.createIndex('byConversationSeq', ['conversationID', 'seq'])
+  messages.createIndex('byConversationTime', ['conversationID', 'sendTime', 'seq', 'clientMsgID'])
+  const conversations = transaction.objectStore('conversations')
+  conversations.createIndex('byListOrder', 'listOrder')
+  if (oldVersion === 1) upgradeConversationsFrom1(transaction)
+}
+
+/**
+ * Version 1 kept no held ranges: what each conversation holds is taken from its stored seqs (every run of
+ * consecutive seqs is held; the gaps between runs are pulled at the next catch-up). The list order and the unread
+ * total are computed once here.
+ */
+function upgradeConversationsFrom1(transaction: IDBTransaction): void {
+  const meta = transaction.objectStore('meta')
+  const seqs = new Map<string, number[]>()
+  const allMessages = transaction.objectStore('messages').getAll()
+  allMessages.onsuccess = () => {
+    for (const message of allMessages.result as StoredMessage[]) {
+      let list = seqs.get(message.conversationID)
+      if (!list) seqs.set(message.conversationID, (list = []))
+      list.push(message.seq)
+    }
+    let total = 0
+    const cursorRequest = transaction.objectStore('conversations').openCursor()
+    cursorRequest.onsuccess = () => {
+      const cursor = cursorRequest.result
+      if (!cursor) {
+        meta.put(total, unreadTotalKey)
+        return
+      }
+      const old = cursor.value as StoredConversation
+      const row: StoredConversation = {
+        conversation: old.conversation,
+        listed: old.listed,
+        held: rangesOfSeqs(seqs.get(old.conversation.conversationID) ?? []),
+      }
+      total += unreadShare(row)
+      cursor.update(toRecord(row))
+      cursor.continue()
+    }
+  }
 }
 
 export async function openIndexedDBStore(factory: IDBFactory, name: string): Promise<LocalStore> {
-  const request = factory.open(name, version)
-  request.onupgradeneeded = () => createStores(request.result)
-  const db = (await wrap(request)) as unknown as IDBPDatabase
+  const request = factory.open(name, schemaVersion)
+  request.onupgradeneeded = (event) => {
+    const transaction = request.transaction
+    if (!transaction) throw new Error('no upgrade transaction')
+    createLayout(request.result, transaction, event.oldVersion)
+  }
+  const db = await requestResult(request)
+  const compare = (a: unknown, b: unknown) => factory.cmp(a, b)
   return {
     kind: 'indexeddb',
-    messages: messageTable(db),
-    conversations: keyedTable(db, 'conversations'),
+    messages: messageTable(db, compare),
+    conversations: conversationTable(db),
     users: keyedTable(db, 'users'),
     friends: keyedTable(db, 'friends'),
     blacks: keyedTable(db, 'blacks'),
     applications: keyedTable(db, 'applications'),
     meta: {
       get: async <K extends keyof MetaValues>(key: K) =>
-        (await db.get('meta', key)) as MetaValues[K] | undefined,
+        (await requestResult(db.transaction('meta').objectStore('meta').get(key))) as
+          MetaValues[K] | undefined,
       put: async <K extends keyof MetaValues>(key: K, value: MetaValues[K]) => {
-        await db.put('meta', value, key)
+        const transaction = db.transaction('meta', 'readwrite')
+        transaction.objectStore('meta').put(value, key)
+        await transactionDone(transaction)
       },
     },
     close: () => db.close(),
   }
 }
 
-function keyedTable<T>(db: IDBPDatabase, store: KeyedStoreName): KeyedTable<T> {
+function keyedTable<T>(db: IDBDatabase, name: KeyedStoreName): KeyedTable<T> {
+  const write = async (change: (store: IDBObjectStore) => void) => {
+    const transaction = db.transaction(name, 'readwrite')
+    change(transaction.objectStore(name))
+    await transactionDone(transaction)
+  }
   return {
-    get: async (key) => (await db.get(store, key)) as T | undefined,
-    put: async (key, value) => {
-      await db.put(store, value, key)
-    },
-    delete: async (key) => {
-      await db.delete(store, key)
-    },
-    all: async () => (await db.getAll(store)) as T[],
-    replaceAll: async (entries) => {
-      const tx = db.transaction(store, 'readwrite')
-      await tx.store.clear()
-      for (const [key, value] of entries) await tx.store.put(value, key)
-      await tx.done
-    },
+    get: async (key) =>
+      (await requestResult(db.transaction(name).objectStore(name).get(key))) as T | undefined,
+    put: (key, value) => write((store) => store.put(value, key)),
+    delete: (key) => write((store) => store.delete(key)),
+    all: async () => (await requestResult(db.transaction(name).objectStore(name).getAll())) as T[],
+    replaceAll: (entries) =>
+      write((store) => {
+        store.clear()
+        for (const [key, value] of entries) store.put(value, key)
+      }),
   }
 }
 
-function messageTable(db: IDBPDatabase): MessageTable {
+function messageTable(db: IDBDatabase, compare: (a: unknown, b: unknown) => number): MessageTable {
+  const store = (mode: IDBTransactionMode = 'readonly') =>
+    db.transaction('messages', mode).objectStore('messages')
+  const inConversation = (conversationID: string) => (key: IDBValidKey) =>
+    Array.isArray(key) && key[0] === conversationID
+  const write = async (change: (messages: IDBObjectStore) => void) => {
+    const transaction = db.transaction('messages', 'readwrite')
+    change(transaction.objectStore('messages'))
+    await transactionDone(transaction)
+  }
+  const page = (request: MessagePageRequest): Promise<StoredMessage[]> => {
+    const { conversationID, direction, from, count, minSeq } = request
+    const older = direction === 'older'
+    // An array sorts after every number, so [id, []] lies above every message of the conversation.
+    const end: IDBValidKey = older ? [conversationID, []] : [conversationID]
+    const start = from ? timeKey({ ...from, conversationID }) : end
+    return walkIndex<StoredMessage>(store().index('byConversationTime'), {
+      direction: older ? 'prev' : 'next',
+      start,
+      skipStart: from !== undefined,
+      within: inConversation(conversationID),
+      limit: count,
+      accept: (message) => aboveMinSeq(message, minSeq),
+      compare,
+    }).then((found) => (older ? found.reverse() : found))
+  }
   return {
-    get: async (id) => (await db.get('messages', id)) as StoredMessage | undefined,
-    put: async (message) => {
-      await db.put('messages', message)
+    get: async (id) => (await requestResult(store().get(id))) as StoredMessage | undefined,
+    getMany: async (ids) => {
+      const messages = store()
+      const rows = await Promise.all(ids.map((id) => requestResult(messages.get(id))))
+      const found = new Map<string, StoredMessage>()
+      rows.forEach((row, index) => row && found.set(ids[index], row as StoredMessage))
+      return found
     },
-    putMany: async (messages) => {
-      if (messages.length === 0) return
-      const tx = db.transaction('messages', 'readwrite')
-      await Promise.all([...messages.map((message) => tx.store.put(message)), tx.done])
+    put: (message) => write((messages) => messages.put(message)),
+    putMany: async (list) => {
+      if (list.length > 0) await write((messages) => list.forEach((message) => messages.put(message)))
     },
-    delete: async (id) => {
-      await db.delete('messages', id)
-    },
-    byConversation: async (conversationID) =>
-      (await db.getAllFromIndex('messages', 'byConversation', conversationID)) as StoredMessage[],
+    delete: (id) => write((messages) => messages.delete(id)),
     deleteConversation: async (conversationID) => {
-      const tx = db.transaction('messages', 'readwrite')
-      const keys = await tx.store.index('byConversation').getAllKeys(conversationID)
-      await Promise.all([...keys.map((key) => tx.store.delete(key)), tx.done])
+      const transaction = db.transaction('messages', 'readwrite')
+      const messages = transaction.objectStore('messages')
+      const rows = await walkIndex<StoredMessage>(messages.index('byConversationSeq'), {
+        direction: 'next',
+        start: [conversationID],
+        skipStart: false,
+        within: inConversation(conversationID),
+        limit: Number.MAX_SAFE_INTEGER,
+        compare,
+      })
+      for (const row of rows) messages.delete(row.clientMsgID)
+      await transactionDone(transaction)
+    },
+    page,
+    bySeq: (conversationID, from, to) =>
+      walkIndex<StoredMessage>(store().index('byConversationSeq'), {
+        direction: 'next',
+        start: [conversationID, from],
+        skipStart: false,
+        within: (key) => inConversation(conversationID)(key) && (key as [string, number])[1] <= to,
+        limit: Number.MAX_SAFE_INTEGER,
+        compare,
+      }),
+  }
+}
+
+function conversationTable(db: IDBDatabase): ConversationTable {
+  const read = () => db.transaction('conversations').objectStore('conversations')
+  const putMany = async (rows: readonly StoredConversation[]) => {
+    if (rows.length === 0) return
+    const transaction = db.transaction(['conversations', 'meta'], 'readwrite')
+    const conversations = transaction.objectStore('conversations')
+    const meta = transaction.objectStore('meta')
+    const ids = rows.map((row) => row.conversation.conversationID)
+    const [previous, total] = await Promise.all([
+      Promise.all(ids.map((id) => requestResult(conversations.get(id)))),
+      requestResult(meta.get(unreadTotalKey)),
+    ])
+    // A batch may name one conversation twice: the share it removes is the one the batch itself wrote.
+    const shares = new Map<string, number>()
+    previous.forEach((row, index) => {
+      if (!shares.has(ids[index])) shares.set(ids[index], unreadShare(row as StoredConversation | undefined))
+    })
+    let next = typeof total === 'number' ? total : 0
+    for (const row of rows) {
+      const id = row.conversation.conversationID
+      next += unreadShare(row) - (shares.get(id) ?? 0)
+      shares.set(id, unreadShare(row))
+      conversations.put(toRecord(row), id)
+    }
+    meta.put(next, unreadTotalKey)
+    await transactionDone(transaction)
+  }
+  return {
+    get: async (id) => {
+      const record = (await requestResult(read().get(id))) as ConversationRecord | undefined
+      return record && fromRecord(record)
+    },
+    getMany: async (ids) => {
+      const conversations = read()
+      const records = await Promise.all(ids.map((id) => requestResult(conversations.get(id))))
+      const found = new Map<string, StoredConversation>()
+      records.forEach((record, index) => {
+        if (record) found.set(ids[index], fromRecord(record as ConversationRecord))
+      })
+      return found
+    },
+    put: (row) => putMany([row]),
+    putMany,
+    all: async () => ((await requestResult(read().getAll())) as ConversationRecord[]).map(fromRecord),
+    listedPage: async (offset, count) =>
+      (await sliceCursor<ConversationRecord>(read().index('byListOrder'), 'next', offset, count)).map(
+        (record) => record.conversation,
+      ),
+    unreadTotal: async () => {
+      const total = await requestResult(db.transaction('meta').objectStore('meta').get(unreadTotalKey))
+      return typeof total === 'number' ? total : 0
     },
   }
 }

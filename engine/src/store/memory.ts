@@ -1,10 +1,57 @@
-/** The in-memory store: used when IndexedDB is missing or fails, and by benchmarks. */
-import type { KeyedTable, LocalStore, MessageTable, MetaValues, StoredMessage } from './types'
+/**
+ * The in-memory twin of the IndexedDB store: used when IndexedDB is missing or fails, by benchmarks, and by tests
+ * that count how many rows an operation reads (`reads`). It keeps the same ordered indexes the database keeps, so
+ * a page reads only its own rows here too.
+ */
+import {
+  aboveMinSeq,
+  comparePositions,
+  listOrderOf,
+  unreadShare,
+  type ConversationTable,
+  type KeyedTable,
+  type LocalStore,
+  type MessagePageRequest,
+  type MessageTable,
+  type MetaValues,
+  type StoredConversation,
+  type StoredMessage,
+} from './types'
+
+/** Rows handed out by the twin, per table: what a test asserts an operation reads. */
+export interface ReadCounts {
+  messages: number
+  conversations: number
+}
+
+/** Index of the first element not before `item` in a sorted list. */
+function lowerBound<T>(list: readonly T[], item: T, compare: (a: T, b: T) => number): number {
+  let low = 0
+  let high = list.length
+  while (low < high) {
+    const middle = (low + high) >> 1
+    if (compare(list[middle], item) < 0) low = middle + 1
+    else high = middle
+  }
+  return low
+}
+
+function insertSorted<T>(list: T[], item: T, compare: (a: T, b: T) => number): void {
+  list.splice(lowerBound(list, item, compare), 0, item)
+}
+
+function removeSorted<T>(list: T[], item: T, compare: (a: T, b: T) => number): void {
+  const index = lowerBound(list, item, compare)
+  if (index < list.length && compare(list[index], item) === 0) list.splice(index, 1)
+}
 
 function memoryTable<T>(): KeyedTable<T> {
   let rows = new Map<string, T>()
   return {
-    get: async (key) => rows.get(key),
+    get: async (key) => {
+      const row = rows.get(key)
+      return row && structuredClone(row)
+    },
     put: async (key, value) => {
       rows.set(key, structuredClone(value))
     },
@@ -18,55 +65,154 @@ function memoryTable<T>(): KeyedTable<T> {
   }
 }
 
-function memoryMessages(): MessageTable {
+interface ConversationIndex {
+  /** Messages in time order. */
+  byTime: StoredMessage[]
+  /** Accepted messages in seq order. */
+  bySeq: StoredMessage[]
+}
+
+const bySeqOrder = (a: StoredMessage, b: StoredMessage) =>
+  a.seq - b.seq || (a.clientMsgID < b.clientMsgID ? -1 : a.clientMsgID > b.clientMsgID ? 1 : 0)
+
+function memoryMessages(reads: ReadCounts): MessageTable {
   const rows = new Map<string, StoredMessage>()
-  // Message IDs by conversation, so that a history page does not scan every message.
-  const byConversation = new Map<string, Set<string>>()
+  const indexes = new Map<string, ConversationIndex>()
+  const indexOf = (conversationID: string): ConversationIndex => {
+    let index = indexes.get(conversationID)
+    if (!index) indexes.set(conversationID, (index = { byTime: [], bySeq: [] }))
+    return index
+  }
+  const handOut = (row: StoredMessage): StoredMessage => {
+    reads.messages += 1
+    return structuredClone(row)
+  }
+  const remove = (clientMsgID: string) => {
+    const previous = rows.get(clientMsgID)
+    if (!previous) return
+    const index = indexOf(previous.conversationID)
+    removeSorted(index.byTime, previous, comparePositions)
+    if (previous.seq > 0) removeSorted(index.bySeq, previous, bySeqOrder)
+    rows.delete(clientMsgID)
+  }
   const put = (message: StoredMessage) => {
-    const previous = rows.get(message.clientMsgID)
-    if (previous && previous.conversationID !== message.conversationID) {
-      byConversation.get(previous.conversationID)?.delete(message.clientMsgID)
+    remove(message.clientMsgID)
+    const row = structuredClone(message)
+    rows.set(row.clientMsgID, row)
+    const index = indexOf(row.conversationID)
+    insertSorted(index.byTime, row, comparePositions)
+    if (row.seq > 0) insertSorted(index.bySeq, row, bySeqOrder)
+  }
+  const page = (request: MessagePageRequest): StoredMessage[] => {
+    const list = indexOf(request.conversationID).byTime
+    const found: StoredMessage[] = []
+    const visible = (row: StoredMessage) => aboveMinSeq(row, request.minSeq)
+    if (request.direction === 'older') {
+      let at = request.from ? lowerBound(list, request.from as StoredMessage, comparePositions) : list.length
+      while (--at >= 0 && found.length < request.count) if (visible(list[at])) found.push(handOut(list[at]))
+      return found.reverse()
     }
-    rows.set(message.clientMsgID, structuredClone(message))
-    let ids = byConversation.get(message.conversationID)
-    if (!ids) byConversation.set(message.conversationID, (ids = new Set()))
-    ids.add(message.clientMsgID)
+    let at = request.from ? lowerBound(list, request.from as StoredMessage, comparePositions) : 0
+    if (request.from && at < list.length && comparePositions(list[at], request.from) === 0) at += 1
+    for (; at < list.length && found.length < request.count; at += 1)
+      if (visible(list[at])) found.push(handOut(list[at]))
+    return found
   }
   return {
     get: async (id) => {
       const row = rows.get(id)
-      return row && structuredClone(row)
+      return row && handOut(row)
+    },
+    getMany: async (ids) => {
+      const found = new Map<string, StoredMessage>()
+      for (const id of ids) {
+        const row = rows.get(id)
+        if (row) found.set(id, handOut(row))
+      }
+      return found
     },
     put: async (message) => put(message),
     putMany: async (messages) => messages.forEach(put),
-    delete: async (id) => {
-      const row = rows.get(id)
-      if (row) byConversation.get(row.conversationID)?.delete(id)
-      rows.delete(id)
-    },
-    byConversation: async (conversationID) =>
-      [...(byConversation.get(conversationID) ?? [])].map((id) =>
-        structuredClone(rows.get(id) as StoredMessage),
-      ),
+    delete: async (id) => remove(id),
     deleteConversation: async (conversationID) => {
-      for (const id of byConversation.get(conversationID) ?? []) rows.delete(id)
-      byConversation.delete(conversationID)
+      for (const row of indexOf(conversationID).byTime) rows.delete(row.clientMsgID)
+      indexes.delete(conversationID)
+    },
+    page: async (request) => page(request),
+    bySeq: async (conversationID, from, to) => {
+      const list = indexOf(conversationID).bySeq
+      const found: StoredMessage[] = []
+      let at = lowerBound(list, { seq: from, clientMsgID: '' } as StoredMessage, bySeqOrder)
+      for (; at < list.length && list[at].seq <= to; at += 1) found.push(handOut(list[at]))
+      return found
     },
   }
 }
 
-export function createMemoryStore(): LocalStore {
+type OrderKey = [number, number, string]
+const compareOrder = (a: OrderKey, b: OrderKey) =>
+  a[0] - b[0] || a[1] - b[1] || (a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0)
+
+function memoryConversations(reads: ReadCounts): ConversationTable {
+  const rows = new Map<string, StoredConversation>()
+  const order: OrderKey[] = []
+  let total = 0
+  const handOut = (row: StoredConversation): StoredConversation => {
+    reads.conversations += 1
+    return structuredClone(row)
+  }
+  const put = (next: StoredConversation) => {
+    const id = next.conversation.conversationID
+    const previous = rows.get(id)
+    const previousKey = previous && listOrderOf(previous)
+    if (previousKey) removeSorted(order, previousKey, compareOrder)
+    total += unreadShare(next) - unreadShare(previous)
+    const row = structuredClone(next)
+    rows.set(id, row)
+    const key = listOrderOf(row)
+    if (key) insertSorted(order, key, compareOrder)
+  }
+  return {
+    get: async (id) => {
+      const row = rows.get(id)
+      return row && handOut(row)
+    },
+    getMany: async (ids) => {
+      const found = new Map<string, StoredConversation>()
+      for (const id of ids) {
+        const row = rows.get(id)
+        if (row) found.set(id, handOut(row))
+      }
+      return found
+    },
+    put: async (row) => put(row),
+    putMany: async (list) => list.forEach(put),
+    all: async () => [...rows.values()].map(handOut),
+    listedPage: async (offset, count) =>
+      order
+        .slice(offset, offset + count)
+        .map((key) => handOut(rows.get(key[2]) as StoredConversation).conversation),
+    unreadTotal: async () => total,
+  }
+}
+
+export type MemoryStore = LocalStore & { readonly reads: ReadCounts }
+
+export function createMemoryStore(): MemoryStore {
   const meta = new Map<string, unknown>()
+  const reads: ReadCounts = { messages: 0, conversations: 0 }
   return {
     kind: 'memory',
-    messages: memoryMessages(),
-    conversations: memoryTable(),
+    reads,
+    messages: memoryMessages(reads),
+    conversations: memoryConversations(reads),
     users: memoryTable(),
     friends: memoryTable(),
     blacks: memoryTable(),
     applications: memoryTable(),
     meta: {
-      get: async <K extends keyof MetaValues>(key: K) => meta.get(key) as MetaValues[K] | undefined,
+      get: async <K extends keyof MetaValues>(key: K) =>
+        structuredClone(meta.get(key)) as MetaValues[K] | undefined,
       put: async <K extends keyof MetaValues>(key: K, value: MetaValues[K]) => {
         meta.set(key, structuredClone(value))
       },

@@ -1,12 +1,14 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import type { ChatMessage } from '@velnor/protocol'
+import type { ChatMessage, Conversation } from '@velnor/protocol'
+import { emptySingleConversation } from '../conversations'
+import { requestResult, transactionDone } from './idbRequests'
 import { openIndexedDBStore } from './indexeddb'
 import { createMemoryStore } from './memory'
 import { openLocalStore } from './open'
-import type { LocalStore, StoredMessage } from './types'
+import type { LocalStore, StoredConversation, StoredMessage } from './types'
 
-function message(clientMsgID: string, conversationID: string, seq: number): StoredMessage {
+function message(clientMsgID: string, conversationID: string, seq: number, sendTime = seq): StoredMessage {
   return {
     clientMsgID,
     conversationID,
@@ -16,7 +18,7 @@ function message(clientMsgID: string, conversationID: string, seq: number): Stor
     groupID: '',
     sessionType: 1,
     contentType: 1,
-    sendTime: seq,
+    sendTime,
     status: 2,
     senderNickname: '',
     senderFaceUrl: '',
@@ -27,20 +29,84 @@ function message(clientMsgID: string, conversationID: string, seq: number): Stor
   } satisfies ChatMessage
 }
 
+function conversation(id: string, changes: Partial<Conversation> = {}, listed = true): StoredConversation {
+  return {
+    conversation: {
+      ...emptySingleConversation(id, { userID: id, nickname: id, faceURL: '' }),
+      ...changes,
+    },
+    listed,
+    held: [],
+  }
+}
+
+const ids = (rows: readonly { clientMsgID: string }[]) => rows.map((row) => row.clientMsgID)
+let databases = 0
+
 describe.each([
   ['memory', async () => createMemoryStore()],
-  ['IndexedDB', async () => openIndexedDBStore(new IDBFactory(), 'velnor-test-1')],
+  ['IndexedDB', async () => openIndexedDBStore(new IDBFactory(), `velnor-test-${(databases += 1)}`)],
 ] as const)('the %s store', (_kind, open: () => Promise<LocalStore>) => {
-  it('keeps messages by conversation and replaces them by clientMsgID', async () => {
+  it('keeps messages by conversation, replaces them by clientMsgID and reads batches', async () => {
     const store = await open()
     await store.messages.putMany([message('m1', 'c1', 1), message('m2', 'c1', 2), message('m3', 'c2', 1)])
     await store.messages.put({ ...message('m2', 'c1', 2), localEx: 'hasBurn' })
-    const c1 = await store.messages.byConversation('c1')
-    expect(c1.map((row) => row.clientMsgID).sort()).toEqual(['m1', 'm2'])
     expect((await store.messages.get('m2'))?.localEx).toBe('hasBurn')
+    const batch = await store.messages.getMany(['m1', 'm3', 'absent'])
+    expect([...batch.keys()].sort()).toEqual(['m1', 'm3'])
     await store.messages.deleteConversation('c1')
-    expect(await store.messages.byConversation('c1')).toEqual([])
+    expect(await store.messages.get('m1')).toBeUndefined()
     expect(await store.messages.get('m3')).toBeDefined()
+    store.close()
+  })
+
+  it('pages history in time order from either end and from an anchor, skipping what lies below the floor', async () => {
+    const store = await open()
+    // m0 is a local-only message (seq 0) sent between seq 2 and seq 3.
+    await store.messages.putMany([
+      message('m3', 'c', 3, 30),
+      message('m1', 'c', 1, 10),
+      message('m0', 'c', 0, 25),
+      message('m2', 'c', 2, 20),
+      message('m4', 'c', 4, 40),
+      message('x1', 'other', 1, 15),
+    ])
+    const page = (direction: 'older' | 'newer', from?: StoredMessage, count = 2, minSeq = 0) =>
+      store.messages.page({ conversationID: 'c', direction, from, count, minSeq }).then(ids)
+    expect(await page('older')).toEqual(['m3', 'm4'])
+    expect(await page('older', message('m3', 'c', 3, 30))).toEqual(['m2', 'm0'])
+    expect(await page('older', message('m2', 'c', 2, 20), 5)).toEqual(['m1'])
+    expect(await page('newer', message('m1', 'c', 1, 10), 3)).toEqual(['m2', 'm0', 'm3'])
+    expect(await page('newer')).toEqual(['m1', 'm2'])
+    expect(await page('older', undefined, 10, 2)).toEqual(['m0', 'm3', 'm4'])
+    expect(ids(await store.messages.bySeq('c', 2, 3))).toEqual(['m2', 'm3'])
+    store.close()
+  })
+
+  it('keeps the conversation list in order and the unread total in step with every write', async () => {
+    const store = await open()
+    await store.conversations.putMany([
+      conversation('old', { latestMsgSendTime: 1, unreadCount: 2 }),
+      conversation('pinned', { isPinned: true, unreadCount: 1 }),
+      conversation('new', { latestMsgSendTime: 5, unreadCount: 4, recvMsgOpt: 2 }),
+      conversation('hidden', { latestMsgSendTime: 9, unreadCount: 7 }, false),
+    ])
+    const order = async () => (await store.conversations.listedPage(0, 10)).map((row) => row.conversationID)
+    expect(await order()).toEqual(['pinned', 'new', 'old'])
+    expect((await store.conversations.listedPage(1, 1)).map((row) => row.conversationID)).toEqual(['new'])
+    // Muted and unlisted conversations are left out of the total.
+    expect(await store.conversations.unreadTotal()).toBe(3)
+    await store.conversations.put(conversation('old', { latestMsgSendTime: 9, unreadCount: 5 }))
+    await store.conversations.put(conversation('hidden', { latestMsgSendTime: 9, unreadCount: 7 }, true))
+    expect(await order()).toEqual(['pinned', 'hidden', 'old', 'new'])
+    expect(await store.conversations.unreadTotal()).toBe(13)
+    // One batch naming a conversation twice counts its last write once.
+    await store.conversations.putMany([
+      conversation('old', { unreadCount: 1 }),
+      conversation('old', { unreadCount: 0 }, false),
+    ])
+    expect(await store.conversations.unreadTotal()).toBe(8)
+    expect((await store.conversations.get('hidden'))?.held).toEqual([])
     store.close()
   })
 
@@ -72,17 +138,69 @@ describe.each([
   })
 })
 
+/** A database in the first layout, as engines before the held seq ranges wrote it. */
+async function firstLayoutDatabase(factory: IDBFactory, name: string): Promise<void> {
+  const request = factory.open(name, 1)
+  request.onupgradeneeded = () => {
+    const db = request.result
+    const messages = db.createObjectStore('messages', { keyPath: 'clientMsgID' })
+    messages.createIndex('byConversation', 'conversationID')
+    messages.createIndex('byConversationSeq', ['conversationID', 'seq'])
+    messages.createIndex('byConversationSendTime', ['conversationID', 'sendTime'])
+    for (const store of ['conversations', 'users', 'friends', 'blacks', 'applications', 'meta'])
+      db.createObjectStore(store)
+  }
+  const db = await requestResult(request)
+  const transaction = db.transaction(['messages', 'conversations'], 'readwrite')
+  for (const seq of [1, 2, 3, 6, 7]) transaction.objectStore('messages').put(message(`m${seq}`, 'c', seq))
+  const stored = (id: string, changes: Partial<Conversation>) => ({
+    conversation: { ...emptySingleConversation(id, { userID: id, nickname: id, faceURL: '' }), ...changes },
+    listed: true,
+  })
+  transaction
+    .objectStore('conversations')
+    .put(stored('c', { maxSeq: 7, unreadCount: 2, latestMsgSendTime: 7 }), 'c')
+  transaction.objectStore('conversations').put(stored('d', { unreadCount: 3, latestMsgSendTime: 9 }), 'd')
+  await transactionDone(transaction)
+  db.close()
+}
+
 describe('opening the store', () => {
-  it('falls back to memory and says so when IndexedDB fails', async () => {
+  it('upgrades a database of the first layout: held ranges from the stored seqs, list order and total', async () => {
+    const factory = new IDBFactory()
+    await firstLayoutDatabase(factory, 'velnor-old-1')
+    const store = await openIndexedDBStore(factory, 'velnor-old-1')
+    expect((await store.conversations.get('c'))?.held).toEqual([
+      [1, 3],
+      [6, 7],
+    ])
+    expect((await store.conversations.listedPage(0, 5)).map((row) => row.conversationID)).toEqual(['d', 'c'])
+    expect(await store.conversations.unreadTotal()).toBe(5)
+    const page = await store.messages.page({ conversationID: 'c', direction: 'older', count: 3, minSeq: 0 })
+    expect(ids(page)).toEqual(['m3', 'm6', 'm7'])
+    store.close()
+  })
+
+  it('works with nothing but the factory handed in (no IndexedDB globals in Node)', async () => {
+    expect(typeof (globalThis as { IDBRequest?: unknown }).IDBRequest).toBe('undefined')
+    const store = await openLocalStore('indexeddb', new IDBFactory(), 'velnor-plain', () => undefined)
+    expect(store.kind).toBe('indexeddb')
+    store.close()
+  })
+
+  it('falls back to memory when IndexedDB fails, and says so even with the log silenced', async () => {
     const broken = {
       open: () => {
         throw new Error('quota')
       },
     } as unknown as IDBFactory
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined)
     const said: unknown[][] = []
     const store = await openLocalStore('indexeddb', broken, 'velnor-x', (...parts) => said.push(parts))
     expect(store.kind).toBe('memory')
     expect(String(said[0][0])).toContain('memory')
+    expect(String(warn.mock.calls[0]?.[0])).toContain('lost at the next start')
+    warn.mockRestore()
   })
 
   it('keeps one database per user: a second user sees none of the first one’s rows', async () => {

@@ -1,4 +1,8 @@
-/** The engine's local database: one per user, so history, conversations and contacts read without a connection. */
+/**
+ * The engine's local database: one per user, so history, conversations and contacts read without a connection.
+ * Two implementations keep the same contract (IndexedDB and its in-memory twin, checked by one suite). Batches are
+ * read and written in one transaction; history pages and the conversation list read only what they return.
+ */
 import type {
   BlackInfo,
   ChatMessage,
@@ -8,14 +12,35 @@ import type {
   FriendInfo,
   PublicUserInfo,
 } from '@velnor/protocol'
+import type { SeqRange } from './seqRanges'
 
 /** A stored message always names its conversation. */
 export type StoredMessage = ChatMessage & { conversationID: string }
 
-/** A stored conversation and whether it appears in the list (a lookup alone or a deletion hides it). */
+/** A stored conversation, whether it appears in the list (a lookup alone or a deletion hides it), and which seqs
+ * this engine holds completely. */
 export interface StoredConversation {
   conversation: Conversation
   listed: boolean
+  held: SeqRange[]
+}
+
+/** Where a message sits in its conversation's time order: send time, then seq, then `clientMsgID`. */
+export interface MessagePosition {
+  sendTime: number
+  seq: number
+  clientMsgID: string
+}
+
+export interface MessagePageRequest {
+  conversationID: string
+  /** `older`: the newest messages before `from`; `newer`: the oldest after it. */
+  direction: 'older' | 'newer'
+  /** Exclusive; absent: from the newest (older) or the oldest (newer) end. */
+  from?: MessagePosition
+  count: number
+  /** Messages with 0 < seq ≤ `minSeq` are below the user's floor and skipped. */
+  minSeq: number
 }
 
 /** Records stored under a text key. */
@@ -30,12 +55,33 @@ export interface KeyedTable<T> {
 
 export interface MessageTable {
   get(clientMsgID: string): Promise<StoredMessage | undefined>
+  /** The held ones among `clientMsgIDs`, by ID, read in one transaction. */
+  getMany(clientMsgIDs: readonly string[]): Promise<Map<string, StoredMessage>>
   put(message: StoredMessage): Promise<void>
+  /** Writes a batch in one transaction. */
   putMany(messages: readonly StoredMessage[]): Promise<void>
   delete(clientMsgID: string): Promise<void>
-  /** Every message of a conversation, in no particular order. */
-  byConversation(conversationID: string): Promise<StoredMessage[]>
   deleteConversation(conversationID: string): Promise<void>
+  /** One page in time order (oldest first), read by range on the (conversation, send time) index. */
+  page(request: MessagePageRequest): Promise<StoredMessage[]>
+  /** The accepted messages with `from` ≤ seq ≤ `to`, by seq, read by range on the (conversation, seq) index. */
+  bySeq(conversationID: string, from: number, to: number): Promise<StoredMessage[]>
+}
+
+export interface ConversationTable {
+  get(conversationID: string): Promise<StoredConversation | undefined>
+  /** The held ones among `conversationIDs`, read in one transaction. */
+  getMany(conversationIDs: readonly string[]): Promise<Map<string, StoredConversation>>
+  put(row: StoredConversation): Promise<void>
+  /** Writes a batch in one transaction. */
+  putMany(rows: readonly StoredConversation[]): Promise<void>
+  /** Every stored conversation, listed or not. */
+  all(): Promise<StoredConversation[]>
+  /** Listed conversations in list order (pinned first, then the later of draft and latest message time, newest
+   * first), read from the maintained order. */
+  listedPage(offset: number, count: number): Promise<Conversation[]>
+  /** Sum of unread counts over listed conversations that are not muted, kept up to date on every write. */
+  unreadTotal(): Promise<number>
 }
 
 /** Small single values of the session (own profile, settings). */
@@ -46,7 +92,7 @@ export interface MetaValues {
 export interface LocalStore {
   readonly kind: 'indexeddb' | 'memory'
   messages: MessageTable
-  conversations: KeyedTable<StoredConversation>
+  conversations: ConversationTable
   /** Public profiles seen, by user ID. */
   users: KeyedTable<PublicUserInfo>
   friends: KeyedTable<FriendInfo>
@@ -62,4 +108,39 @@ export interface LocalStore {
 
 export function applicationKey(application: Pick<FriendApplication, 'fromUserID' | 'toUserID'>): string {
   return `${application.fromUserID}>${application.toUserID}`
+}
+
+/** The key that orders the conversation list; unlisted conversations have none. */
+export function listOrderOf(row: StoredConversation): [number, number, string] | undefined {
+  if (!row.listed) return undefined
+  const { conversation } = row
+  const time = Math.max(conversation.draftTextTime, conversation.latestMsgSendTime)
+  return [conversation.isPinned ? 0 : 1, -time, conversation.conversationID]
+}
+
+/** What a conversation adds to the unread total. */
+export function unreadShare(row: StoredConversation | undefined): number {
+  if (!row || !row.listed || row.conversation.recvMsgOpt !== 0) return 0
+  return row.conversation.unreadCount
+}
+
+/** The key of a message in its conversation's time order. */
+export function timeKey(
+  message: MessagePosition & { conversationID: string },
+): [string, number, number, string] {
+  return [message.conversationID, message.sendTime, message.seq, message.clientMsgID]
+}
+
+/** Time order of two messages of one conversation. */
+export function comparePositions(a: MessagePosition, b: MessagePosition): number {
+  return (
+    a.sendTime - b.sendTime ||
+    a.seq - b.seq ||
+    (a.clientMsgID < b.clientMsgID ? -1 : a.clientMsgID > b.clientMsgID ? 1 : 0)
+  )
+}
+
+/** Whether a message is above the user's floor (local-only messages, seq 0, always are). */
+export function aboveMinSeq(message: ChatMessage, minSeq: number): boolean {
+  return message.seq === 0 || message.seq > minSeq
 }

@@ -42,8 +42,12 @@ export function revokedPush(
   return { event: 'revoked', data: { revoke, message, conversation } }
 }
 
-export function messageDeletedPush(conversationID: string, clientMsgID: string): PushMessage {
-  return { event: 'messageDeleted', data: { conversationID, clientMsgID } }
+export function messageDeletedPush(
+  conversationID: string,
+  clientMsgID: string,
+  conversation: WireConversation,
+): PushMessage {
+  return { event: 'messageDeleted', data: { conversationID, clientMsgID, conversation } }
 }
 
 export function c2cReadReceiptPush(receipts: C2CReadReceipt[]): PushMessage {

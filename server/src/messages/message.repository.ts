@@ -58,7 +58,10 @@ export async function latestVisible(
     .executeTakeFirst()
 }
 
-/** Visible messages older than `beforeSeq` (the newest `count` of them) or newer than `afterSeq`, oldest first. */
+/**
+ * Visible messages older than `beforeSeq` (the newest `count` of them, and above `afterSeq` when both are given:
+ * a seq range) or newer than `afterSeq` alone (the oldest `count`), oldest first.
+ */
 export async function pageVisible(
   db: DB,
   ownerID: string,
@@ -67,8 +70,9 @@ export async function pageVisible(
   position: { beforeSeq?: number; afterSeq?: number },
   count: number,
 ): Promise<ViewedMessage[]> {
-  const visible = viewedQuery(db, ownerID, conversationID).where('m.seq', '>', minSeq)
-  if (position.afterSeq !== undefined) {
+  const floor = position.beforeSeq !== undefined ? Math.max(minSeq, position.afterSeq ?? 0) : minSeq
+  const visible = viewedQuery(db, ownerID, conversationID).where('m.seq', '>', floor)
+  if (position.beforeSeq === undefined && position.afterSeq !== undefined) {
     return visible
       .where('m.seq', '>', position.afterSeq)
       .orderBy('m.seq')

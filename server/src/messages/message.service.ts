@@ -495,8 +495,10 @@ export async function hideMessage(
       copy = { ...held, unread_count: Math.max(0, held.unread_count - 1) }
     }
     await hideView(trx, ownerID, conversationID, row.seq)
-    return decision(await toWireConversation(trx, copy), [
-      notice(ownerID, messageDeletedPush(conversationID, clientMsgID), actingSessionID),
+    // The user's other devices get the copy too: its latest message and unread count follow the hiding.
+    const conversation = await toWireConversation(trx, copy)
+    return decision(conversation, [
+      notice(ownerID, messageDeletedPush(conversationID, clientMsgID, conversation), actingSessionID),
     ])
   })
 }

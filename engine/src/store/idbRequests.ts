@@ -1,0 +1,91 @@
+/**
+ * Promises over IndexedDB requests and transactions. Written against the objects the factory hands out, never
+ * against browser globals (`IDBRequest`, `IDBKeyRange` …), so a factory passed in from Node works as it is.
+ */
+
+export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'))
+  })
+}
+
+export function transactionDone(transaction: IDBTransaction): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    transaction.oncomplete = () => resolve()
+    transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB transaction failed'))
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'))
+  })
+}
+
+export interface IndexWalk<T> {
+  direction: 'next' | 'prev'
+  /** The key to start at; it is included unless `skipStart`. */
+  start: IDBValidKey
+  skipStart: boolean
+  /** The walk ends at the first key for which this is false. */
+  within: (key: IDBValidKey) => boolean
+  limit: number
+  accept?: (value: T) => boolean
+  /** The factory's key comparison (`indexedDB.cmp`). */
+  compare: (a: unknown, b: unknown) => number
+}
+
+/**
+ * Walks an index from a start key and collects up to `limit` values, reading nothing past the last one. The start
+ * is reached with `cursor.continue(key)`, so no key range (a browser global) is needed.
+ */
+export function walkIndex<T>(index: IDBIndex, walk: IndexWalk<T>): Promise<T[]> {
+  return new Promise<T[]>((resolve, reject) => {
+    const found: T[] = []
+    if (walk.limit <= 0) return resolve(found)
+    const forward = walk.direction === 'next'
+    let positioned = false
+    const request = index.openCursor(null, walk.direction)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB cursor failed'))
+    request.onsuccess = () => {
+      const cursor = request.result
+      if (!cursor) return resolve(found)
+      const order = walk.compare(cursor.key, walk.start)
+      if (!positioned) {
+        if (forward ? order < 0 : order > 0) return cursor.continue(walk.start)
+        positioned = true
+      }
+      if (!walk.within(cursor.key)) return resolve(found)
+      if (!(walk.skipStart && order === 0)) {
+        const value = cursor.value as T
+        if (!walk.accept || walk.accept(value)) found.push(value)
+        if (found.length >= walk.limit) return resolve(found)
+      }
+      cursor.continue()
+    }
+  })
+}
+
+/** Skips `offset` entries of a cursor, then collects up to `limit` values. */
+export function sliceCursor<T>(
+  source: IDBIndex,
+  direction: IDBCursorDirection,
+  offset: number,
+  limit: number,
+): Promise<T[]> {
+  return new Promise<T[]>((resolve, reject) => {
+    const found: T[] = []
+    if (limit <= 0) return resolve(found)
+    let skipped = offset === 0
+    const request = source.openCursor(null, direction)
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB cursor failed'))
+    request.onsuccess = () => {
+      const cursor = request.result
+      if (!cursor) return resolve(found)
+      if (!skipped) {
+        skipped = true
+        cursor.advance(offset)
+        return
+      }
+      found.push(cursor.value as T)
+      if (found.length >= limit) resolve(found)
+      else cursor.continue()
+    }
+  })
+}
