@@ -45,6 +45,16 @@ function removeSorted<T>(list: T[], item: T, compare: (a: T, b: T) => number): v
   if (index < list.length && compare(list[index], item) === 0) list.splice(index, 1)
 }
 
+/** The held rows among `ids`, each handed out once. */
+function pick<T>(rows: ReadonlyMap<string, T>, ids: readonly string[], handOut: (row: T) => T): Map<string, T> {
+  const found = new Map<string, T>()
+  for (const id of ids) {
+    const row = rows.get(id)
+    if (row) found.set(id, handOut(row))
+  }
+  return found
+}
+
 function memoryTable<T>(): KeyedTable<T> {
   let rows = new Map<string, T>()
   return {
@@ -123,14 +133,7 @@ function memoryMessages(reads: ReadCounts): MessageTable {
       const row = rows.get(id)
       return row && handOut(row)
     },
-    getMany: async (ids) => {
-      const found = new Map<string, StoredMessage>()
-      for (const id of ids) {
-        const row = rows.get(id)
-        if (row) found.set(id, handOut(row))
-      }
-      return found
-    },
+    getMany: async (ids) => pick(rows, ids, handOut),
     put: async (message) => put(message),
     putMany: async (messages) => messages.forEach(put),
     delete: async (id) => remove(id),
@@ -177,14 +180,7 @@ function memoryConversations(reads: ReadCounts): ConversationTable {
       const row = rows.get(id)
       return row && handOut(row)
     },
-    getMany: async (ids) => {
-      const found = new Map<string, StoredConversation>()
-      for (const id of ids) {
-        const row = rows.get(id)
-        if (row) found.set(id, handOut(row))
-      }
-      return found
-    },
+    getMany: async (ids) => pick(rows, ids, handOut),
     put: async (row) => put(row),
     putMany: async (list) => list.forEach(put),
     all: async () => [...rows.values()].map(handOut),
