@@ -46,7 +46,11 @@ function removeSorted<T>(list: T[], item: T, compare: (a: T, b: T) => number): v
 }
 
 /** The held rows among `ids`, each handed out once. */
-function pick<T>(rows: ReadonlyMap<string, T>, ids: readonly string[], handOut: (row: T) => T): Map<string, T> {
+function pick<T>(
+  rows: ReadonlyMap<string, T>,
+  ids: readonly string[],
+  handOut: (row: T) => T,
+): Map<string, T> {
   const found = new Map<string, T>()
   for (const id of ids) {
     const row = rows.get(id)
