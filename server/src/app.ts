@@ -6,7 +6,7 @@ import path from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
 import type { AppContext } from './context.ts'
-import { openDatabase } from './db/database.ts'
+import { openDatabase, type DatabaseOptions } from './db/database.ts'
 import { CommitGroup } from './db/commitGroup.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { PortSettings, Settings } from './settings.ts'
@@ -34,6 +34,7 @@ export interface BuildOptions {
   /** Replaces the senders chosen from the settings (the outbox still records when it is on). */
   codeSender?: CodeSender
   gateway?: GatewayOptions
+  database?: DatabaseOptions
   /** The ports the page reports; filled in by whoever listens. */
   ports?: () => PortSettings
   /** Where the log goes (standard output by default). */
@@ -67,7 +68,8 @@ function httpApp(settings: Settings, logger: Logger | undefined, name: string): 
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<VelnorApp> {
   const clock = options.clock ?? systemClock
-  const { db, sqlite } = await openDatabase(settings.dataDir)
+  const database = await openDatabase(settings.dataDir, options.database)
+  const { db, sqlite } = database
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
   const commits = new CommitGroup(db, sqlite)
   const ctx: AppContext = {
@@ -114,7 +116,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await gateway.close()
       await Promise.all([business.close(), api.close(), web.close()])
       await commits.drain()
-      await db.destroy()
+      await database.close()
     },
   }
 }

@@ -2,7 +2,7 @@
 import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
-import { buildApp, type VelnorApp } from '../src/app.ts'
+import { buildApp, type BuildOptions, type VelnorApp } from '../src/app.ts'
 import { defaultSettings, mergeSettings, type SettingsOverrides } from '../src/settings.ts'
 import type { Clock } from '../src/clock.ts'
 
@@ -21,14 +21,17 @@ export interface TestApp extends VelnorApp {
   dispose(): Promise<void>
 }
 
-export async function buildTestApp(overrides: SettingsOverrides = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: SettingsOverrides = {},
+  options: Pick<BuildOptions, 'database'> = {},
+): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-test-'))
   const settings = mergeSettings(
     { ...defaultSettings(), devOutbox: true, consoleCodes: false, logLevel: 'silent' },
     { ...overrides, dataDir },
   )
   const clock = new TestClock()
-  const app = await buildApp(settings, { clock })
+  const app = await buildApp(settings, { ...options, clock })
   return {
     ...app,
     clock,

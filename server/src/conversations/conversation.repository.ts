@@ -25,17 +25,6 @@ export async function maxSeqOf(db: DB, conversationID: string): Promise<number> 
   return row?.max_seq ?? 0
 }
 
-/** The `max_seq` of each listed conversation that exists. */
-export async function maxSeqsOf(db: DB, conversationIDs: readonly string[]): Promise<Map<string, number>> {
-  if (conversationIDs.length === 0) return new Map()
-  const rows = await db
-    .selectFrom('conversations')
-    .select(['conversation_id', 'max_seq'])
-    .where('conversation_id', 'in', [...conversationIDs])
-    .execute()
-  return new Map(rows.map((row) => [row.conversation_id, row.max_seq]))
-}
-
 export async function findCopy(
   db: DB,
   ownerID: string,
@@ -86,16 +75,6 @@ export async function updateCopy(
     .set(changes)
     .where('owner_user_id', '=', ownerID)
     .where('conversation_id', '=', conversationID)
-    .execute()
-}
-
-/** The user's copies that belong to the conversation list (listed or pinned). */
-export async function listListedCopies(db: DB, ownerID: string): Promise<CopyRow[]> {
-  return db
-    .selectFrom('conversation_copies')
-    .selectAll()
-    .where('owner_user_id', '=', ownerID)
-    .where((eb) => eb.or([eb('listed', '=', 1), eb('is_pinned', '=', 1)]))
     .execute()
 }
 

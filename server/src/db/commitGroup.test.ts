@@ -9,7 +9,7 @@ beforeEach(async () => {
   opened.sqlite.exec('create table marks (name text primary key)')
 })
 afterEach(async () => {
-  await opened.db.destroy()
+  await opened.close()
 })
 
 function mark(name: string): () => string {

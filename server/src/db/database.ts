@@ -9,6 +9,7 @@ import * as unreadCounters from './migrations/003_unread_counters.ts'
 import * as money from './migrations/004_money.ts'
 import { cachingStatements } from './statementCache.ts'
 import type { Sqlite } from './heldStatements.ts'
+import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
 
 export type DB = Kysely<Database>
 
@@ -27,16 +28,27 @@ export interface OpenedDatabase {
   db: DB
   /** The same connection, for the held statements of the hot paths. */
   sqlite: Sqlite
+  /** Stops the checkpoints and closes the database. */
+  close(): Promise<void>
+}
+
+export interface DatabaseOptions {
+  /** Called with the text of every statement run (to count them in benchmarks). */
+  onStatement?: (sql: string) => void
 }
 
 /** Opens (or creates) the database in `dataDir` ("velnor.db"), or in memory for ":memory:", and migrates it. */
-export async function openDatabase(dataDir: string | ':memory:'): Promise<OpenedDatabase> {
+export async function openDatabase(
+  dataDir: string | ':memory:',
+  options: DatabaseOptions = {},
+): Promise<OpenedDatabase> {
   let file = ':memory:'
   if (dataDir !== ':memory:') {
     mkdirSync(dataDir, { recursive: true })
     file = path.join(dataDir, 'velnor.db')
   }
-  const sqlite = new SQLite(file)
+  const onStatement = options.onStatement
+  const sqlite = new SQLite(file, onStatement ? { verbose: (sql) => onStatement(String(sql)) } : {})
   sqlite.pragma('journal_mode = WAL')
   // With WAL a commit stays atomic and consistent without a sync to disk each time; only a power cut may lose
   // the newest commits (a crash of the process loses nothing).
@@ -52,5 +64,17 @@ export async function openDatabase(dataDir: string | ':memory:'): Promise<Opened
       `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
     )
   }
-  return { db, sqlite }
+  let checkpoints: Checkpoints | null = null
+  if (file !== ':memory:') {
+    sqlite.pragma('wal_autocheckpoint = 0')
+    checkpoints = startCheckpoints(file)
+  }
+  return {
+    db,
+    sqlite,
+    close: async () => {
+      await checkpoints?.stop()
+      await db.destroy()
+    },
+  }
 }

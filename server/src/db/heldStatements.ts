@@ -4,6 +4,7 @@
  * may only be called while that connection is held: inside a query-builder transaction or a commit group's flush.
  */
 import type SQLite from 'better-sqlite3'
+import type { DB } from './database.ts'
 
 export type Sqlite = SQLite.Database
 
@@ -18,4 +19,9 @@ export function heldStatements<T>(prepare: (sqlite: Sqlite) => T): (sqlite: Sqli
     }
     return statements
   }
+}
+
+/** Holds the query builder's connection while `read` runs held statements (no open transaction is seen half-done). */
+export async function whileHeld<T>(db: DB, read: () => T): Promise<T> {
+  return db.connection().execute(async () => read())
 }

@@ -14,7 +14,7 @@ import {
   type RevokeRecord,
   type WireConversation,
 } from '../protocol.ts'
-import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
+import { findUser, type UserRow } from '../users/user.repository.ts'
 import { messageDeletedPush, newMessagesPush, revokedPush } from '../gateway/pushes.ts'
 import {
   decideInGroupThenTell,
@@ -25,15 +25,10 @@ import {
   type Notice,
 } from '../delivery/delivery.ts'
 import { sendStatements } from './send.statements.ts'
+import { catchUpStatements } from '../conversations/catchUp.statements.ts'
+import { whileHeld } from '../db/heldStatements.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
-import {
-  findCopy,
-  addToUnread,
-  listListedCopies,
-  maxSeqOf,
-  maxSeqsOf,
-  type CopyRow,
-} from '../conversations/conversation.repository.ts'
+import { findCopy, addToUnread, maxSeqOf, type CopyRow } from '../conversations/conversation.repository.ts'
 import { toWireConversation, wireConversationOf, zeroCopy } from '../conversations/conversation.records.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
@@ -309,7 +304,10 @@ export async function pullMessages(ctx: AppContext, ownerID: string, input: Pull
   return { messages: rows.map(toChatMessage), minSeq: copy.min_seq, maxSeq }
 }
 
-/** Every listed conversation, and per conversation the newest visible messages above the held `maxSeq`. */
+/**
+ * Every listed conversation, and per conversation the newest visible messages above the held `maxSeq`; all facts of
+ * all copies in five statements, however many conversations the user has.
+ */
 export async function syncConversations(
   ctx: AppContext,
   ownerID: string,
@@ -317,42 +315,64 @@ export async function syncConversations(
   perConversation: number,
 ) {
   const heldSeq = new Map(held.map((entry) => [entry.conversationID, entry.maxSeq]))
-  const copies = await listListedCopies(ctx.db, ownerID)
-  const maxSeqs = await maxSeqsOf(
-    ctx.db,
-    copies.map((copy) => copy.conversation_id),
-  )
-  const peers = await findUsersByID(
-    ctx.db,
-    copies.map((copy) => copy.user_id).filter((userID) => userID !== ''),
-  )
+  const statements = catchUpStatements(ctx.sqlite)
+  const facts = await whileHeld(ctx.db, () => {
+    const copies = statements.listedCopies.all(ownerID)
+    const ids = JSON.stringify(copies.map((copy) => copy.conversation_id))
+    const tops = new Map(statements.conversationTops.all(ids).map((top) => [top.conversation_id, top]))
+    const peerIDs = copies.map((copy) => copy.user_id).filter((userID) => userID !== '')
+    const peers = new Map(statements.users.all(JSON.stringify(peerIDs)).map((user) => [user.user_id, user]))
+    const floors = (floorOf: (copy: CopyRow) => number | null) =>
+      JSON.stringify(
+        copies.flatMap((copy) => {
+          const f = floorOf(copy)
+          return f === null ? [] : [{ c: copy.conversation_id, f }]
+        }),
+      )
+    const latest = groupByConversation(
+      statements.latestVisible.all({ floors: floors((copy) => copy.min_seq), owner: ownerID }),
+    )
+    // Only conversations that moved past what the engine holds have new messages to send.
+    const newFloors = floors((copy) => {
+      const above = heldSeq.get(copy.conversation_id) ?? 0
+      return (tops.get(copy.conversation_id)?.max_seq ?? 0) > above ? Math.max(copy.min_seq, above) : null
+    })
+    const newest = groupByConversation(
+      statements.newestVisible.all({
+        floors: newFloors,
+        owner: ownerID,
+        offset: Math.max(0, perConversation - 1),
+      }),
+    )
+    return { copies, tops, peers, latest, newest }
+  })
   const conversations: WireConversation[] = []
   const messages: { conversationID: string; messages: ChatMessage[] }[] = []
-  for (const copy of copies) {
-    const maxSeq = maxSeqs.get(copy.conversation_id) ?? 0
-    const above = heldSeq.get(copy.conversation_id) ?? 0
-    const newest =
-      maxSeq > above
-        ? await pageVisible(
-            ctx.db,
-            ownerID,
-            copy.conversation_id,
-            Math.max(copy.min_seq, above),
-            {},
-            perConversation,
-          )
-        : []
-    // When the page is not empty its last message is also the newest visible one of the conversation.
-    const record = await toWireConversation(ctx.db, copy, {
-      maxSeq,
-      peer: copy.user_id ? (peers.get(copy.user_id) ?? null) : null,
-      latest: newest.at(-1),
-    })
-    conversations.push(record)
+  for (const copy of facts.copies) {
+    const top = facts.tops.get(copy.conversation_id)
+    conversations.push(
+      wireConversationOf(copy, {
+        maxSeq: top?.max_seq ?? 0,
+        peer: copy.user_id ? facts.peers.get(copy.user_id) : undefined,
+        latest: facts.latest.get(copy.conversation_id)?.[0],
+        lastSendTime: top?.last_send_time ?? 0,
+      }),
+    )
+    const newest = facts.newest.get(copy.conversation_id) ?? []
     if (newest.length > 0)
       messages.push({ conversationID: copy.conversation_id, messages: newest.map(toChatMessage) })
   }
   return { conversations, messages }
+}
+
+function groupByConversation(rows: readonly ViewedMessage[]): Map<string, ViewedMessage[]> {
+  const grouped = new Map<string, ViewedMessage[]>()
+  for (const row of rows) {
+    const list = grouped.get(row.conversation_id)
+    if (list) list.push(row)
+    else grouped.set(row.conversation_id, [row])
+  }
+  return grouped
 }
 
 function revokeRecordOf(
