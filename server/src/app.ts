@@ -18,6 +18,8 @@ import { accountRoutes } from './routes/business/account.ts'
 import { clientConfigRoutes } from './routes/business/clientConfig.ts'
 import { devOutboxRoutes } from './routes/business/devOutbox.ts'
 import { userRoutes } from './routes/business/user.ts'
+import { realNameRoutes } from './routes/business/realName.ts'
+import { idCardCipherFor } from './realName/idCardCipher.ts'
 import { friendRoutes } from './routes/api/friend.ts'
 import { groupRoutes } from './routes/api/group.ts'
 import { conversationRoutes } from './routes/api/conversation.ts'
@@ -82,6 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     outbox,
     hub: new SessionHub(),
     filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
+    idCardCipher: idCardCipherFor(settings.idCardKey),
   }
 
   const logger = createLogger(settings, options.logOutput)
@@ -89,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   accountRoutes(business, ctx)
   clientConfigRoutes(business, ctx)
   userRoutes(business, ctx)
+  realNameRoutes(business, ctx)
   devOutboxRoutes(business, ctx)
 
   const api = httpApp(settings, logger, 'api')

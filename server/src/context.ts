@@ -5,6 +5,7 @@ import type { CodeSender, DevOutbox } from './account/codeSender.ts'
 import type { SessionHub } from './gateway/hub.ts'
 import type { Sqlite } from './db/heldStatements.ts'
 import type { CommitGroup } from './db/commitGroup.ts'
+import type { IdCardCipher } from './realName/idCardCipher.ts'
 
 /** What every route, service and gateway command works with. */
 export interface AppContext {
@@ -21,4 +22,6 @@ export interface AppContext {
   hub: SessionHub
   /** Uploaded files live here, each under its random key. */
   filesDir: string
+  /** Seals identity numbers; null when no key is set (real-name submissions are then refused). */
+  idCardCipher: IdCardCipher | null
 }

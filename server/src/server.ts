@@ -9,6 +9,11 @@ process.on('unhandledRejection', (reason) => console.error('unhandled rejection'
 
 async function main(): Promise<void> {
   const settings = loadSettings()
+  if (!settings.idCardKey) {
+    console.warn(
+      'VELNOR_ID_CARD_KEY is not set: real-name submissions are refused until it is (openssl rand -hex 32)',
+    )
+  }
   const server = await startServer(settings)
   console.log(JSON.stringify({ ...server.ports, host: server.host }))
   console.log(`Velnor is running: open ${server.urls.web} in a browser.`)

@@ -61,6 +61,8 @@ export interface Settings {
   logFormat: LogFormatSetting
   /** How often envelopes past their 24 hours are looked for and refunded. */
   redPacketSweepMs: number
+  /** Key sealing identity numbers (32 bytes, hex or base64); "" refuses real-name submissions. No default. */
+  idCardKey: string
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -106,6 +108,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     logFormat: 'auto',
     redPacketSweepMs: 30_000,
+    idCardKey: '',
   }
 }
 
@@ -247,5 +250,6 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.VELNOR_LOG_LEVEL || undefined,
     logFormat: logFormatFrom(env),
     redPacketSweepMs: secondsValue('VELNOR_RED_PACKET_SWEEP_SECONDS'),
+    idCardKey: env.VELNOR_ID_CARD_KEY || undefined,
   })
 }

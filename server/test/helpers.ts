@@ -23,7 +23,7 @@ export interface TestApp extends VelnorApp {
 
 export async function buildTestApp(
   overrides: SettingsOverrides = {},
-  options: Pick<BuildOptions, 'database'> = {},
+  options: Pick<BuildOptions, 'database' | 'logOutput'> = {},
 ): Promise<TestApp> {
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-test-'))
   const settings = mergeSettings(

@@ -7,6 +7,7 @@ import * as initial from './migrations/001_initial.ts'
 import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
 import * as unreadCounters from './migrations/003_unread_counters.ts'
 import * as money from './migrations/004_money.ts'
+import * as realNames from './migrations/005_real_names.ts'
 import { cachingStatements } from './statementCache.ts'
 import type { Sqlite } from './heldStatements.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
@@ -19,6 +20,7 @@ const migrations: Record<string, Migration> = {
   '002_lookup_indexes': lookupIndexes,
   '003_unread_counters': unreadCounters,
   '004_money': money,
+  '005_real_names': realNames,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

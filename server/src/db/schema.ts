@@ -189,6 +189,17 @@ export interface BillTable {
   create_time: number
 }
 
+/** A user's latest real-name submission. */
+export interface RealNameTable {
+  user_id: string
+  real_name: string
+  /** The identity number, AES-GCM sealed ("v1:" + base64); never stored in the clear. */
+  id_card_sealed: string
+  submit_time: number
+  /** 0 until reviewed. */
+  review_time: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -205,4 +216,5 @@ export interface Database {
   red_packets: RedPacketTable
   red_packet_shares: RedPacketShareTable
   bills: BillTable
+  real_names: RealNameTable
 }
