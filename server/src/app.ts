@@ -30,6 +30,7 @@ import { buildWebApp } from './web/webApp.ts'
 import { createLogger } from './logging/logger.ts'
 import type { LogOutput } from './logging/logFormat.ts'
 import { OneLineRequestLog } from './logging/requestLog.ts'
+import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -49,19 +50,30 @@ export interface VelnorApp {
   api: FastifyInstance
   web: FastifyInstance
   gateway: Gateway
+  /** HTTPS and WSS material, or null for plain HTTP and WS. */
+  tls: TlsMaterial | null
   /** The timer that refunds envelopes after 24 hours. */
   redPacketExpiry: RedPacketExpiry
   close(): Promise<void>
 }
 
 /** One HTTP server of the process; its log records name it (`server`: "business" or "api"). */
-function httpApp(settings: Settings, logger: Logger | undefined, name: string): FastifyInstance {
-  const app: FastifyInstance = Fastify({
+function httpApp(
+  settings: Settings,
+  logger: Logger | undefined,
+  name: string,
+  tls: TlsMaterial | null,
+): FastifyInstance {
+  const common = {
     ...(logger ? { loggerInstance: logger.child({ server: name }) as FastifyBaseLogger } : { logger: false }),
     logController: new OneLineRequestLog(),
     bodyLimit: settings.bodyLimitBytes,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
-  })
+  }
+  // The routes do not depend on the transport: an HTTPS instance is used as the plain one's type.
+  const app = tls
+    ? (Fastify({ ...common, https: { cert: tls.cert, key: tls.key } }) as unknown as FastifyInstance)
+    : Fastify(common)
   installCors(app, settings.corsOrigin)
   installJsonBodies(app)
   installErrorHandling(app)
@@ -88,14 +100,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const logger = createLogger(settings, options.logOutput)
-  const business = httpApp(settings, logger, 'business')
+  const tls = await loadTls(settings)
+  const business = httpApp(settings, logger, 'business', tls)
   accountRoutes(business, ctx)
   clientConfigRoutes(business, ctx)
   userRoutes(business, ctx)
   realNameRoutes(business, ctx)
   devOutboxRoutes(business, ctx)
 
-  const api = httpApp(settings, logger, 'api')
+  const api = httpApp(settings, logger, 'api', tls)
   friendRoutes(api, ctx)
   groupRoutes(api, ctx)
   conversationRoutes(api, ctx)
@@ -103,8 +116,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await fileRoutes(api, ctx)
 
   const ports = options.ports ?? (() => settings.ports)
-  const web = await buildWebApp(settings, ports)
-  const gateway = createGateway(ctx, options.gateway)
+  const web = await buildWebApp(settings, ports, tls)
+  const gateway = createGateway(ctx, { ...options.gateway, tls })
 
   await Promise.all([business.ready(), api.ready(), web.ready()])
   const redPacketExpiry = startRedPacketExpiry(ctx, settings.redPacketSweepMs)
@@ -114,6 +127,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     api,
     web,
     gateway,
+    tls,
     redPacketExpiry,
     close: async () => {
       await redPacketExpiry.stop()

@@ -17,6 +17,7 @@ import {
 } from './settings.ts'
 import type { OutboxEntry } from './account/codeSender.ts'
 import type { Clock } from './clock.ts'
+import type { TlsMaterial } from './tls/tlsMaterial.ts'
 
 export type { Settings, SettingsOverrides, PortSettings } from './settings.ts'
 export { loadSettings, defaultSettings, mergeSettings } from './settings.ts'
@@ -40,6 +41,8 @@ export interface RunningServer {
   urls: ServerUrls
   host: string
   settings: Settings
+  /** The certificate the ports speak HTTPS and WSS with, or null for plain HTTP and WS. */
+  tls: TlsMaterial | null
   /** The codes sent, newest first (empty unless the development outbox is on). */
   outbox(): OutboxEntry[]
   /** The newest code sent to an address ("+8613800000000" or an e-mail), if any. */
@@ -50,6 +53,16 @@ export interface RunningServer {
 export interface StartOptions {
   clock?: Clock
   gateway?: BuildOptions['gateway']
+}
+
+function serverUrls(host: string, ports: PortSettings, secure: boolean): ServerUrls {
+  const http = secure ? 'https' : 'http'
+  return {
+    business: `${http}://${host}:${ports.business}`,
+    api: `${http}://${host}:${ports.api}`,
+    ws: `${secure ? 'wss' : 'ws'}://${host}:${ports.ws}`,
+    web: `${http}://${host}:${ports.web}`,
+  }
 }
 
 async function listen(app: FastifyInstance, port: number, host: string): Promise<number> {
@@ -104,12 +117,8 @@ export async function startServer(
     ports,
     host: settings.host,
     settings,
-    urls: {
-      business: `http://${host}:${ports.business}`,
-      api: `http://${host}:${ports.api}`,
-      ws: `ws://${host}:${ports.ws}`,
-      web: `http://${host}:${ports.web}`,
-    },
+    urls: serverUrls(host, ports, running.tls !== null),
+    tls: running.tls,
     outbox: () => running.ctx.outbox?.list() ?? [],
     latestCode: (to) => running.ctx.outbox?.list().find((entry) => entry.to === to)?.code,
     close: () => {

@@ -3,6 +3,8 @@
  * gracefully on SIGINT/SIGTERM.
  */
 import { loadSettings, startServer } from './index.ts'
+import { trustInstructions } from './tls/trustInstructions.ts'
+import { DEVELOPMENT_CA_PATH } from './web/webApp.ts'
 
 // A promise nobody waited on must not end the server for everyone; it is logged instead.
 process.on('unhandledRejection', (reason) => console.error('unhandled rejection', reason))
@@ -16,6 +18,16 @@ async function main(): Promise<void> {
   }
   const server = await startServer(settings)
   console.log(JSON.stringify({ ...server.ports, host: server.host }))
+  const development = server.tls?.development
+  if (development) {
+    console.log(
+      trustInstructions(development, {
+        url: server.urls.web,
+        port: server.ports.web,
+        downloadPath: DEVELOPMENT_CA_PATH,
+      }),
+    )
+  }
   console.log(`Velnor is running: open ${server.urls.web} in a browser.`)
   let stopping = false
   const stop = (signal: string) => {

@@ -14,6 +14,12 @@ export interface SmtpSettings {
   from: string
 }
 
+/** The certificate and key files of HTTPS and WSS (PEM). */
+export interface TlsFileSettings {
+  certFile: string
+  keyFile: string
+}
+
 export interface PortSettings {
   business: number
   api: number
@@ -44,6 +50,10 @@ export interface Settings {
   smtp: SmtpSettings | null
   /** Values of "/client_config/get". */
   clientConfig: ClientConfig
+  /** HTTPS and WSS on every port with this certificate; null for plain HTTP (unless `tlsSelfSigned`). */
+  tls: TlsFileSettings | null
+  /** Without `tls`: HTTPS with a development certificate the server makes and keeps in the data folder. */
+  tlsSelfSigned: boolean
   /** Folder of the built client served on the web port. */
   webRoot: string
   /** Largest JSON body accepted, bytes. */
@@ -99,6 +109,8 @@ export function defaultSettings(): Settings {
     registrationEnabled: true,
     smtp: null,
     clientConfig: { ...defaultClientConfig },
+    tls: null,
+    tlsSelfSigned: false,
     webRoot: path.resolve(serverRoot, '..', 'client', 'dist'),
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 1_074_790_400,
@@ -167,6 +179,14 @@ function logFormatFrom(env: Env): LogFormatSetting | undefined {
   if (!format)
     throw new Error(`VELNOR_LOG_FORMAT must be one of ${LOG_FORMAT_SETTINGS.join(', ')}, got "${text}"`)
   return format
+}
+
+function tlsFrom(env: Env): TlsFileSettings | undefined {
+  const certFile = env.VELNOR_TLS_CERT
+  const keyFile = env.VELNOR_TLS_KEY
+  if (!certFile && !keyFile) return undefined
+  if (!certFile || !keyFile) throw new Error('VELNOR_TLS_CERT and VELNOR_TLS_KEY must be given together')
+  return { certFile: path.resolve(certFile), keyFile: path.resolve(keyFile) }
 }
 
 function smtpFrom(env: Env): SmtpSettings | undefined {
@@ -245,6 +265,8 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationEnabled: flagFrom(env, 'VELNOR_REGISTRATION'),
     smtp: smtpFrom(env),
     clientConfig: clientConfigFrom(env),
+    tls: tlsFrom(env),
+    tlsSelfSigned: flagFrom(env, 'VELNOR_TLS_SELF_SIGNED'),
     webRoot: env.VELNOR_WEB_ROOT ? path.resolve(env.VELNOR_WEB_ROOT) : undefined,
     corsOrigin: env.VELNOR_CORS_ORIGIN || undefined,
     logLevel: env.VELNOR_LOG_LEVEL || undefined,

@@ -2,7 +2,8 @@
  * The thin `ws` adapter of the gateway: its own HTTP server on the WebSocket port, a cap on frame size, text frames
  * only, and a periodic sweep that ends sessions whose token has expired.
  */
-import { createServer, type Server } from 'node:http'
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
+import { createServer as createSecureServer, type Server as SecureServer } from 'node:https'
 import type { AddressInfo } from 'node:net'
 import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context.ts'
@@ -10,7 +11,7 @@ import { CloseCode, maxClientFrameBytes, ServerErrorCode, wireTimings } from '..
 import { Connection, type ConnectionTimings } from './connection.ts'
 
 export interface Gateway {
-  readonly server: Server
+  readonly server: Server | SecureServer
   listen(port: number, host: string): Promise<number>
   /** Closes every socket (1001) and stops listening. */
   close(): Promise<void>
@@ -20,6 +21,8 @@ export interface GatewayOptions {
   timings?: ConnectionTimings
   /** How often sessions are checked for an expired token. */
   expirySweepMs?: number
+  /** Certificate and key: the port speaks WSS instead of WS. */
+  tls?: { cert: string; key: string } | null
 }
 
 function textOf(data: RawData, isBinary: boolean): string | Buffer {
@@ -33,9 +36,13 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
     authTimeoutMs: wireTimings.authTimeoutMs,
     idleTimeoutMs: ctx.settings.socketIdleMs,
   }
-  const server = createServer((_request, response) => {
+  const webSocketOnly = (_request: IncomingMessage, response: ServerResponse) => {
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
-  })
+  }
+  const tls = options.tls
+  const server = tls
+    ? createSecureServer({ cert: tls.cert, key: tls.key }, webSocketOnly)
+    : createServer(webSocketOnly)
   const wss = new WebSocketServer({
     server,
     maxPayload: Math.min(ctx.settings.maxFrameBytes, maxClientFrameBytes),

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { PortSettings, Settings } from '../settings.ts'
 import { cacheControlFor } from './cachePolicy.ts'
+import type { TlsMaterial } from '../tls/tlsMaterial.ts'
 
 /** The addresses the page hands to the client: the server's actual ports on the host the browser used. */
 export interface RuntimeProfile {
@@ -22,14 +23,20 @@ export function browserHost(request: FastifyRequest, settings: Settings): string
   return settings.host === '0.0.0.0' || settings.host === '::' ? '127.0.0.1' : settings.host
 }
 
-export function runtimeProfile(host: string, ports: PortSettings): RuntimeProfile {
+/** With TLS every address is secure (https, wss): a page served over HTTPS may not reach plain ones. */
+export function runtimeProfile(host: string, ports: PortSettings, secure = false): RuntimeProfile {
+  const http = secure ? 'https' : 'http'
+  const ws = secure ? 'wss' : 'ws'
   return {
     env: 'runtime',
-    api_url: `http://${host}:${ports.api}`,
-    ws_url: `ws://${host}:${ports.ws}`,
-    chat_url: `http://${host}:${ports.business}`,
+    api_url: `${http}://${host}:${ports.api}`,
+    ws_url: `${ws}://${host}:${ports.ws}`,
+    chat_url: `${http}://${host}:${ports.business}`,
   }
 }
+
+/** Where the development authority's certificate is offered for download, so a phone can install it. */
+export const DEVELOPMENT_CA_PATH = '/velnor-dev-ca.crt'
 
 /** Only paths without a file extension are screens of the app; "/missing.js" is a missing file. */
 function asksForAScreen(request: FastifyRequest): boolean {
@@ -39,17 +46,30 @@ function asksForAScreen(request: FastifyRequest): boolean {
 }
 
 /**
- * The web port: the built client with fallback to index.html for its routes, and "/runtime-profile.json".
+ * The web port: the built client with fallback to index.html for its routes, "/runtime-profile.json", and with
+ * the development certificate the authority to trust.
  * Files are looked up at each request, so a rebuild while the server runs is served at once. Each text file is
  * sent as its precompressed ".br" or ".gz" copy when the browser accepts one. `ports` answers the ports actually
  * taken (known only after listening).
  */
-export async function buildWebApp(settings: Settings, ports: () => PortSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false })
+export async function buildWebApp(
+  settings: Settings,
+  ports: () => PortSettings,
+  tls: TlsMaterial | null = null,
+): Promise<FastifyInstance> {
+  const app = tls
+    ? (Fastify({ logger: false, https: { cert: tls.cert, key: tls.key } }) as unknown as FastifyInstance)
+    : Fastify({ logger: false })
   app.get('/runtime-profile.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
-    return runtimeProfile(browserHost(request, settings), ports())
+    return runtimeProfile(browserHost(request, settings), ports(), tls !== null)
   })
+  const authority = tls?.development?.caCert
+  if (authority) {
+    app.get(DEVELOPMENT_CA_PATH, async (_request, reply) =>
+      reply.header('Cache-Control', 'no-store').type('application/x-x509-ca-cert').send(authority),
+    )
+  }
   const root = path.resolve(settings.webRoot)
   await app.register(fastifyStatic, {
     root,
