@@ -4,6 +4,7 @@ import { lastSendTime, latestVisible, type ViewedMessage } from '../messages/mes
 import { toChatMessage } from '../messages/message.records.ts'
 import type { WireConversation } from '../protocol.ts'
 import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
+import { findGroup, type GroupRow } from '../groups/group.repository.ts'
 
 /** A copy that does not exist yet, as a zero record (a first chat loads normally). */
 export function zeroCopy(
@@ -38,6 +39,8 @@ export interface ConversationFacts {
   maxSeq: number
   /** The peer of a one-to-one copy (for its name and avatar). */
   peer: UserRow | undefined
+  /** The group of a group copy (for its name and avatar). */
+  group: Pick<GroupRow, 'group_name' | 'face_url'> | undefined
   /** The owner's newest visible message above the copy's `min_seq`. */
   latest: ViewedMessage | undefined
   /** Send time of the newest message, visible or not; only read for a listed copy without a visible one. */
@@ -53,8 +56,8 @@ export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): Wir
     conversationType: copy.conversation_type,
     userID: copy.user_id,
     groupID: copy.group_id,
-    showName: facts.peer?.nickname ?? '',
-    faceURL: facts.peer?.face_url ?? '',
+    showName: facts.peer?.nickname ?? facts.group?.group_name ?? '',
+    faceURL: facts.peer?.face_url ?? facts.group?.face_url ?? '',
     recvMsgOpt: copy.recv_msg_opt,
     isPinned: copy.is_pinned === 1,
     isPrivateChat: copy.is_private_chat === 1,
@@ -75,6 +78,7 @@ export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): Wir
 export interface KnownFacts {
   maxSeq?: number
   peer?: UserRow | null
+  group?: Pick<GroupRow, 'group_name' | 'face_url'> | null
   latest?: ViewedMessage | null
 }
 
@@ -91,12 +95,18 @@ async function loadConversationFacts(
       : copy.user_id
         ? await findUser(db, copy.user_id)
         : undefined
+  const group =
+    known.group !== undefined
+      ? (known.group ?? undefined)
+      : copy.group_id
+        ? await findGroup(db, copy.group_id)
+        : undefined
   const latest =
     known.latest !== undefined
       ? (known.latest ?? undefined)
       : await latestVisible(db, copy.owner_user_id, copy.conversation_id, copy.min_seq)
   const lastSent = !latest && copy.listed === 1 ? await lastSendTime(db, copy.conversation_id) : 0
-  return { maxSeq, peer, latest, lastSendTime: lastSent }
+  return { maxSeq, peer, group, latest, lastSendTime: lastSent }
 }
 
 /** The complete record of one user's copy, read from the database but for the facts the caller already holds. */

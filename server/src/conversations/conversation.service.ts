@@ -14,7 +14,8 @@ import {
 } from './conversation.repository.ts'
 import { toWireConversation, zeroCopy } from './conversation.records.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
-import { parseConversationID, peerOf } from './conversationID.ts'
+import { groupConversationID, parseConversationID, peerOf } from './conversationID.ts'
+import { requireGroup, requireMember } from '../groups/group.access.ts'
 
 /** The fields of a copy a user may change. */
 export interface ConversationSettings {
@@ -27,7 +28,8 @@ export interface ConversationSettings {
 
 /**
  * The user's copy of a conversation they belong to (a zero record when it has none yet). Refuses IDs that are
- * malformed (1001) or name a conversation of other people (1002). Group conversations are not served yet (1003).
+ * malformed (1001) or name a conversation of other people (1002): a group's conversation belongs to its members and
+ * to those who held it before leaving (they keep their history up to their departure).
  */
 export async function copyFor(
   ctx: AppContext,
@@ -37,12 +39,22 @@ export async function copyFor(
 ): Promise<CopyRow> {
   const parts = parseConversationID(conversationID)
   if (!parts) throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
+  if (parts.conversationType === SessionType.WorkingGroup) return groupCopyFor(ctx, db, ownerID, parts.groupID)
   if (parts.conversationType !== SessionType.Single)
     throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
   const peer = peerOf(parts, ownerID)
   if (peer === null) throw new AppError(ServerErrorCode.NoPermission)
   const held = await findCopy(db, ownerID, conversationID)
   return held ?? zeroCopy(ownerID, conversationID, parts.conversationType, peer, '', ctx.clock.now())
+}
+
+async function groupCopyFor(ctx: AppContext, db: DB, ownerID: string, groupID: string): Promise<CopyRow> {
+  const conversationID = groupConversationID(groupID)
+  const held = await findCopy(db, ownerID, conversationID)
+  if (held) return held
+  await requireGroup(db, groupID)
+  await requireMember(db, groupID, ownerID)
+  return zeroCopy(ownerID, conversationID, SessionType.WorkingGroup, '', groupID, ctx.clock.now())
 }
 
 /** Creates the copy (and the conversation) when it is still a zero record. */

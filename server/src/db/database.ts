@@ -8,6 +8,7 @@ import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
 import * as unreadCounters from './migrations/003_unread_counters.ts'
 import * as money from './migrations/004_money.ts'
 import * as realNames from './migrations/005_real_names.ts'
+import * as groups from './migrations/006_groups.ts'
 import { cachingStatements } from './statementCache.ts'
 import type { Sqlite } from './heldStatements.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '003_unread_counters': unreadCounters,
   '004_money': money,
   '005_real_names': realNames,
+  '006_groups': groups,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

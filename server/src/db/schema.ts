@@ -123,6 +123,10 @@ export interface MessageTable {
   /** JSON text of the content elements (every element field but `attachedInfoElem`). */
   elements: string
   offline_push: string
+  /** Group messages: members when stored, sender included (0 otherwise). */
+  group_member_count?: number
+  /** Group messages: JSON list of the members who read it, each once. */
+  group_read_user_ids?: string
 }
 
 /** One participant's view of a stored message. */
@@ -200,6 +204,52 @@ export interface RealNameTable {
   review_time: number
 }
 
+export interface GroupTable {
+  group_id: string
+  group_name: string
+  face_url: string
+  introduction: string
+  notification: string
+  /** `GroupStatus`: 0 normal, 2 dismissed, 3 muted. */
+  status: number
+  audit_status: number
+  member_limit: number
+  create_time: number
+  creator_user_id: string
+  owner_user_id: string
+  need_verification: number
+  apply_member_friend: number
+  look_member_info: number
+  group_type: number
+}
+
+/** A current member of a group (a departure removes the row). */
+export interface GroupMemberTable {
+  group_id: string
+  user_id: string
+  role_level: number
+  join_time: number
+  join_source: number
+  mute_end_time: number
+  stamp_num: number
+  inviter_user_id: string
+  operator_user_id: string
+}
+
+/** A request to enter a group, one per group and applicant (a new request renews it). */
+export interface GroupRequestTable {
+  group_id: string
+  user_id: string
+  req_msg: string
+  join_source: number
+  inviter_user_id: string
+  handle_result: number
+  handle_user_id: string
+  handle_msg: string
+  handle_time: number
+  create_time: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -217,4 +267,7 @@ export interface Database {
   red_packet_shares: RedPacketShareTable
   bills: BillTable
   real_names: RealNameTable
+  groups: GroupTable
+  group_members: GroupMemberTable
+  group_requests: GroupRequestTable
 }

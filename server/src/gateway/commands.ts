@@ -3,9 +3,7 @@
  * handler fails to compile.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
 import {
-  ServerErrorCode,
   syncMessagesPerConversation,
   type WireBody,
   type WireOp,
@@ -36,6 +34,9 @@ import {
   setFriendRemark,
 } from '../friends/friend.service.ts'
 import { revokeToken } from '../account/token.repository.ts'
+import { groupCommandHandlers } from './groupCommands.ts'
+import { joinedGroups } from '../groups/group.reads.ts'
+import { groupApplicationsOf } from '../groups/group.requests.ts'
 
 /** The connection a request came on. */
 export interface CommandSession {
@@ -48,17 +49,12 @@ export interface CommandSession {
   endAfterResponse(closeCode: number): void
 }
 
-type Handler<O extends WireOp> = (
+export type Handler<O extends WireOp> = (
   ctx: AppContext,
   session: CommandSession,
   body: WireBody<O>,
 ) => Promise<WireReply<O>>
 type HandlerTable = { [O in WireOp]: Handler<O> }
-
-/** Group work is not served yet by this server. */
-const groupsUnavailable = async (): Promise<never> => {
-  throw new AppError(ServerErrorCode.RecordNotFound, '群组功能暂未开放')
-}
 
 /** The close code after `Logout`. */
 export const loggedOutCloseCode = 4005
@@ -68,12 +64,15 @@ export const commandHandlers: HandlerTable = {
     self: await selfInfoOf(ctx, session.userID),
     friends: await friendInfosOf(ctx, session.userID),
     blacklist: await blacklistOf(ctx, session.userID),
-    groups: [],
+    groups: await joinedGroups(ctx, session.userID),
     friendApplications: {
       recipient: await friendApplicationsOf(ctx, session.userID, 'recipient'),
       applicant: await friendApplicationsOf(ctx, session.userID, 'applicant'),
     },
-    groupApplications: { recipient: [], applicant: [] },
+    groupApplications: {
+      recipient: await groupApplicationsOf(ctx, session.userID, 'recipient'),
+      applicant: await groupApplicationsOf(ctx, session.userID, 'applicant'),
+    },
   }),
   SyncConversations: (ctx, session, body) =>
     syncConversations(ctx, session.userID, body.conversations, syncMessagesPerConversation),
@@ -156,19 +155,7 @@ export const commandHandlers: HandlerTable = {
     applications: await friendApplicationsOf(ctx, session.userID, body.role),
   }),
 
-  CreateGroup: groupsUnavailable,
-  JoinGroup: groupsUnavailable,
-  QuitGroup: groupsUnavailable,
-  DismissGroup: groupsUnavailable,
-  SetGroupInfo: groupsUnavailable,
-  GetGroupsInfo: async () => ({ groups: [] }),
-  GetJoinedGroups: async () => ({ groups: [] }),
-  GetGroupMembersInfo: async () => ({ members: [] }),
-  InviteUserToGroup: groupsUnavailable,
-  KickGroupMember: groupsUnavailable,
-  AcceptGroupApplication: groupsUnavailable,
-  RefuseGroupApplication: groupsUnavailable,
-  GetGroupApplications: async () => ({ applications: [] }),
+  ...groupCommandHandlers,
 }
 
 /** Runs one validated request. */

@@ -1,4 +1,4 @@
-import { MessageStatus, type ChatMessage } from '../protocol.ts'
+import { MessageStatus, type ChatMessage, type GroupHasReadInfo } from '../protocol.ts'
 import type { ViewedMessage } from './message.repository.ts'
 
 /** The content elements a stored message carries (only the one its kind selects). */
@@ -47,6 +47,32 @@ export function toChatMessage(row: ViewedMessage): ChatMessage {
     isRead: row.is_read === 1,
     localEx: '',
     ...parseElements(row.elements),
-    attachedInfoElem: { hasReadTime: row.has_read_time, burnDuration: row.burn_duration },
+    attachedInfoElem: {
+      hasReadTime: row.has_read_time,
+      burnDuration: row.burn_duration,
+      ...(row.group_id && row.send_id === row.owner_user_id && { groupHasReadInfo: groupReadInfoOf(row) }),
+    },
+  }
+}
+
+/** Who has read a group message, as its sender sees it. */
+export function groupReadInfoOf(
+  row: Pick<ViewedMessage, 'group_member_count' | 'group_read_user_ids'>,
+): GroupHasReadInfo {
+  const readers = parseReaders(row.group_read_user_ids ?? '[]')
+  return {
+    hasReadUserIDList: readers,
+    hasReadCount: readers.length,
+    groupMemberCount: row.group_member_count ?? 0,
+  }
+}
+
+export function parseReaders(text: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    return Array.isArray(parsed) ? parsed.filter((item): item is string => typeof item === 'string') : []
+  } catch (error) {
+    console.error('stored group readers unreadable', error)
+    return []
   }
 }

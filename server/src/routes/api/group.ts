@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { AppError } from '../../http/appError.ts'
 import { jsonRoute, requireSelf } from '../../http/route.ts'
 import {
   GroupMemberListBody,
@@ -8,14 +7,11 @@ import {
   GroupsInfoBody,
   JoinedGroupListBody,
 } from '../../schemas/group.ts'
+import { groupsInfo, joinedGroups, memberList, membersInfo, pageOf } from '../../groups/group.reads.ts'
 
-/** Code of an unknown record (here: a group). */
-const UNKNOWN_RECORD = 1003
+const firstPage = { pageNumber: 1, showNumber: 100 }
 
-/**
- * Group reads on the IM API server. Groups cannot be created yet, so every user belongs to none: the lists are
- * empty and a named group is unknown, rather than the paths being missing.
- */
+/** Group reads on the IM API server. */
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(
     app,
@@ -25,16 +21,25 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     { auth: 'im' },
     async (body, owner) => {
       requireSelf(owner, body.fromUserID)
-      return { groups: [], total: 0 }
+      const groups = await joinedGroups(ctx, owner.userID)
+      return { groups: pageOf(groups, body.pagination ?? firstPage), total: groups.length }
     },
   )
-  jsonRoute(app, ctx, '/group/get_groups_info', GroupsInfoBody, { auth: 'im' }, async () => ({
-    groupInfos: [],
+  jsonRoute(app, ctx, '/group/get_groups_info', GroupsInfoBody, { auth: 'im' }, async (body) => ({
+    groupInfos: await groupsInfo(ctx, body.groupIDs),
   }))
-  jsonRoute(app, ctx, '/group/get_group_members_info', GroupMembersInfoBody, { auth: 'im' }, async () => {
-    throw new AppError(UNKNOWN_RECORD)
-  })
-  jsonRoute(app, ctx, '/group/get_group_member_list', GroupMemberListBody, { auth: 'im' }, async () => {
-    throw new AppError(UNKNOWN_RECORD)
-  })
+  jsonRoute(
+    app,
+    ctx,
+    '/group/get_group_members_info',
+    GroupMembersInfoBody,
+    { auth: 'im' },
+    async (body, owner) => {
+      const members = await membersInfo(ctx, owner.userID, body.groupID, body.userIDs ?? [], true)
+      return { members: pageOf(members, body.pagination ?? firstPage) }
+    },
+  )
+  jsonRoute(app, ctx, '/group/get_group_member_list', GroupMemberListBody, { auth: 'im' }, async (body, owner) =>
+    memberList(ctx, owner.userID, body.groupID, body.pagination ?? firstPage),
+  )
 }

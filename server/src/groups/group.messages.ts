@@ -1,0 +1,174 @@
+/**
+ * Storing a group message (a member's send or a server notice): one `seq`, one view per receiving member stamped
+ * from their own burn setting, every copy listed, mentions marked; then delivery to every member's sessions.
+ */
+import type { AppContext } from '../context.ts'
+import type { DB } from '../db/database.ts'
+import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import { newUUID } from '../ids.ts'
+import { SessionType } from '../protocol.ts'
+import {
+  findCopies,
+  insertCopies,
+  listCopiesForMessage,
+  takeNextSeq,
+  type CopyRow,
+} from '../conversations/conversation.repository.ts'
+import { toWireConversation, zeroCopy } from '../conversations/conversation.records.ts'
+import { groupConversationID } from '../conversations/conversationID.ts'
+import { insertMessage, insertViews, type ViewedMessage } from '../messages/message.repository.ts'
+import { toChatMessage } from '../messages/message.records.ts'
+import { newMessagesPush } from '../gateway/pushes.ts'
+import { notice, type Notice } from '../delivery/delivery.ts'
+import { countsAsUnread } from '../messages/unreadRule.ts'
+import type { StoredView } from '../messages/message.service.ts'
+import { findUsersByID, type UserRow } from '../users/user.repository.ts'
+import type { GroupRow } from './group.repository.ts'
+
+/** Rows per multi-row statement, under SQLite's variable limit. */
+const batchSize = 400
+
+function batches<T>(items: readonly T[]): T[][] {
+  const out: T[][] = []
+  for (let start = 0; start < items.length; start += batchSize)
+    out.push(items.slice(start, start + batchSize))
+  return out
+}
+
+export interface GroupMessageInput {
+  group: GroupRow
+  /** Who receives the message (the sender included when a member). */
+  recipients: readonly string[]
+  sendID: string
+  contentType: number
+  clientMsgID?: string
+  elements: object
+  senderPlatformID: number
+  offlinePush?: string
+  /** Members including the sender, for the sender's read counter. */
+  memberCount: number
+  /** New `groupAtType` by member (mentions, announcements). */
+  atTypes?: ReadonlyMap<string, number>
+  /** Rows of the recipients and the sender, when the caller has read them already. */
+  users?: ReadonlyMap<string, UserRow>
+}
+
+export interface StoredGroupMessage {
+  seq: number
+  row: MessageTable
+  /** By recipient. */
+  views: ReadonlyMap<string, StoredView>
+}
+
+/** The burn time stamped on a member's view: their own setting, content kinds only. */
+function burnStamp(copy: CopyRow, contentType: number): number {
+  if (contentType >= 1000) return 0
+  return copy.is_private_chat === 1 && copy.burn_duration > 0 ? copy.burn_duration : 0
+}
+
+async function setAtTypes(
+  db: DB,
+  conversationID: string,
+  atTypes: ReadonlyMap<string, number>,
+): Promise<void> {
+  const byValue = new Map<number, string[]>()
+  for (const [owner, value] of atTypes) byValue.set(value, [...(byValue.get(value) ?? []), owner])
+  for (const [value, owners] of byValue) {
+    for (const batch of batches(owners)) {
+      await db
+        .updateTable('conversation_copies')
+        .set({ group_at_type: value })
+        .where('conversation_id', '=', conversationID)
+        .where('owner_user_id', 'in', batch)
+        .execute()
+    }
+  }
+}
+
+/** Stores the message inside the caller's transaction and answers each recipient's view, built from what was written. */
+export async function storeGroupMessage(
+  ctx: AppContext,
+  trx: DB,
+  input: GroupMessageInput,
+): Promise<StoredGroupMessage> {
+  const conversationID = groupConversationID(input.group.group_id)
+  const recipients = [...new Set(input.recipients)]
+  const now = ctx.clock.now()
+  const held: CopyRow[] = []
+  for (const batch of batches(recipients)) held.push(...(await findCopies(trx, conversationID, batch)))
+  const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
+  const missing = recipients
+    .filter((owner) => !heldOwners.has(owner))
+    .map((owner) => zeroCopy(owner, conversationID, SessionType.WorkingGroup, '', input.group.group_id, now))
+  for (const batch of batches(missing)) await insertCopies(trx, batch)
+  const seq = await takeNextSeq(trx, conversationID, SessionType.WorkingGroup)
+  const users = input.users ?? (await findUsersByID(trx, [input.sendID]))
+  const sender = users.get(input.sendID)
+  const row: MessageTable = {
+    conversation_id: conversationID,
+    seq,
+    server_msg_id: newUUID(),
+    client_msg_id: input.clientMsgID ?? newUUID(),
+    send_id: input.sendID,
+    recv_id: '',
+    group_id: input.group.group_id,
+    session_type: SessionType.WorkingGroup,
+    content_type: input.contentType,
+    send_time: now,
+    sender_nickname: sender?.nickname ?? '',
+    sender_face_url: sender?.face_url ?? '',
+    sender_platform_id: input.senderPlatformID,
+    elements: JSON.stringify(input.elements),
+    offline_push: input.offlinePush ?? '',
+    group_member_count: input.contentType < 1000 ? input.memberCount : 0,
+    group_read_user_ids: '[]',
+  }
+  await insertMessage(trx, row)
+  const atTypes = input.atTypes ?? new Map<string, number>()
+  // Every copy but the sender's counts a counted kind as one more unread message.
+  const unreadFor = new Set(
+    countsAsUnread(input.contentType) ? recipients.filter((id) => id !== input.sendID) : [],
+  )
+  const copies = [...held, ...missing].map((copy) => ({
+    ...copy,
+    listed: 1,
+    update_time: now,
+    group_at_type: atTypes.get(copy.owner_user_id) ?? copy.group_at_type,
+    unread_count: copy.unread_count + (unreadFor.has(copy.owner_user_id) ? 1 : 0),
+  }))
+  const views: MessageViewTable[] = copies.map((copy) => ({
+    owner_user_id: copy.owner_user_id,
+    conversation_id: conversationID,
+    seq,
+    is_read: 0,
+    has_read_time: 0,
+    burn_duration: burnStamp(copy, input.contentType),
+    hidden: 0,
+  }))
+  for (const batch of batches(views)) await insertViews(trx, batch)
+  for (const batch of batches(recipients)) {
+    const counting = batch.filter((owner) => unreadFor.has(owner))
+    await listCopiesForMessage(trx, conversationID, batch, now, counting)
+  }
+  await setAtTypes(trx, conversationID, atTypes)
+
+  const stored = new Map<string, StoredView>()
+  for (const [index, copy] of copies.entries()) {
+    const viewed: ViewedMessage = { ...row, ...views[index] }
+    const conversation = await toWireConversation(trx, copy, {
+      maxSeq: seq,
+      peer: null,
+      group: input.group,
+      latest: seq > copy.min_seq ? viewed : null,
+    })
+    stored.set(copy.owner_user_id, { message: toChatMessage(viewed), conversation })
+  }
+  return { seq, row, views: stored }
+}
+
+/** The pushes of a stored group message: every session of its recipients but the sending connection. */
+export function groupMessageNotices(stored: StoredGroupMessage, exceptSessionID?: number): Notice[] {
+  return [...stored.views].map(([owner, view]) =>
+    notice(owner, newMessagesPush([view.message], [view.conversation]), exceptSessionID),
+  )
+}
