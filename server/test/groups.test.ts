@@ -37,7 +37,12 @@ describe('creating a group', () => {
   it('makes the creator owner and tells every member, each of whom gets the created notice', async () => {
     const [ann, bob, cat] = await Promise.all([fixture.user(), fixture.user(), fixture.user()])
     const group = await createGroup(ann, [bob, cat, bob])
-    expect(group).toMatchObject({ memberCount: 3, ownerUserID: ann.userID, creatorUserID: ann.userID, status: 0 })
+    expect(group).toMatchObject({
+      memberCount: 3,
+      ownerUserID: ann.userID,
+      creatorUserID: ann.userID,
+      status: 0,
+    })
     for (const member of [bob, cat]) {
       const notice = await waitForMessage(member.socket, MessageType.GroupCreated)
       expect(notice).toMatchObject({ groupID: group.groupID, sessionType: 3, sendID: ann.userID, recvID: '' })
@@ -55,7 +60,11 @@ describe('creating a group', () => {
 
   it.each([
     ['an unknown member', () => ['1999999999'], 1003],
-    ['more members than the limit', () => Array.from({ length: 200 }, (_, i) => String(1_000_000_000 + i)), 1931],
+    [
+      'more members than the limit',
+      () => Array.from({ length: 200 }, (_, i) => String(1_000_000_000 + i)),
+      1931,
+    ],
   ])('refuses %s and stores nothing', async (_name, members, errCode) => {
     const ann = await fixture.user()
     const reply = await ann.socket.request('CreateGroup', {
@@ -137,7 +146,12 @@ describe('joining', () => {
   })
 
   it('an ordinary member cannot handle requests, kick or dismiss, and nothing changes', async () => {
-    const [ann, bob, cat, dan] = await Promise.all([fixture.user(), fixture.user(), fixture.user(), fixture.user()])
+    const [ann, bob, cat, dan] = await Promise.all([
+      fixture.user(),
+      fixture.user(),
+      fixture.user(),
+      fixture.user(),
+    ])
     const group = await createGroup(ann, [bob, cat])
     await dan.socket.request('JoinGroup', { groupID: group.groupID, reqMsg: '', joinSource: 2 })
     const attempts = [
@@ -149,24 +163,38 @@ describe('joining', () => {
     ]
     expect(attempts.map((reply) => reply.errCode)).toEqual([1002, 1002, 1002, 1002, 1933])
     expect(sorted(await memberIDs(ann, group.groupID))).toEqual(sorted([ann.userID, bob.userID, cat.userID]))
-    const info = await ann.socket.request<{ groups: GroupInfo[] }>('GetGroupsInfo', { groupIDs: [group.groupID] })
+    const info = await ann.socket.request<{ groups: GroupInfo[] }>('GetGroupsInfo', {
+      groupIDs: [group.groupID],
+    })
     expect(info.data.groups[0]).toMatchObject({ status: 0, faceURL: '' })
   })
 })
 
 describe('invite, kick, quit and dismiss', () => {
   it('produce their notices and events for every member', async () => {
-    const [ann, bob, cat, dan] = await Promise.all([fixture.user(), fixture.user(), fixture.user(), fixture.user()])
+    const [ann, bob, cat, dan] = await Promise.all([
+      fixture.user(),
+      fixture.user(),
+      fixture.user(),
+      fixture.user(),
+    ])
     const group = await createGroup(ann, [bob])
     // An ordinary member's invitation in an everything-needs-approval group becomes a request.
-    await bob.socket.request('InviteUserToGroup', { groupID: group.groupID, reason: '朋友', userIDList: [cat.userID] })
+    await bob.socket.request('InviteUserToGroup', {
+      groupID: group.groupID,
+      reason: '朋友',
+      userIDList: [cat.userID],
+    })
     await ann.socket.settle()
     expect(relationEvents(ann.socket, 'OnGroupApplicationAdded')).toEqual([
       expect.objectContaining({ userID: cat.userID, joinSource: 1, inviterUserID: bob.userID }),
     ])
     expect(await memberIDs(ann, group.groupID)).toEqual([ann.userID, bob.userID])
     // The owner's invitation enters directly.
-    await ann.socket.request('InviteUserToGroup', { groupID: group.groupID, userIDList: [dan.userID, bob.userID] })
+    await ann.socket.request('InviteUserToGroup', {
+      groupID: group.groupID,
+      userIDList: [dan.userID, bob.userID],
+    })
     const invited = await waitForMessage(bob.socket, MessageType.MemberInvited)
     expect(detailOf(invited)).toMatchObject({
       opUser: { userID: ann.userID },
@@ -182,9 +210,14 @@ describe('invite, kick, quit and dismiss', () => {
     expect(detailOf(kicked).kickedUserList).toEqual([expect.objectContaining({ userID: dan.userID })])
     await dan.socket.settle()
     expect(relationEvents(dan.socket, 'OnJoinedGroupDeleted')).toHaveLength(1)
-    const danList = await fixture.http('api', '/group/get_group_member_list', { groupID: group.groupID }, {
-      token: dan.imToken,
-    })
+    const danList = await fixture.http(
+      'api',
+      '/group/get_group_member_list',
+      { groupID: group.groupID },
+      {
+        token: dan.imToken,
+      },
+    )
     expect(danList.errCode).toBe(1002)
 
     const quit = await bob.socket.request('QuitGroup', { groupID: group.groupID })
@@ -222,7 +255,7 @@ describe('invite, kick, quit and dismiss', () => {
 
     await ann.socket.request('SetGroupInfo', { groupID: group.groupID, groupName: '新名字' })
     const renamed = await waitForMessage(bob.socket, MessageType.GroupInfoUpdated)
-    expect((detailOf(renamed).group as object)).toEqual({ groupID: group.groupID, groupName: '新名字' })
+    expect(detailOf(renamed).group as object).toEqual({ groupID: group.groupID, groupName: '新名字' })
   })
 })
 
@@ -256,7 +289,12 @@ describe('reads and bad input', () => {
     ['QuitGroup', 'an unknown group', { groupID: '000000000' }, 1003],
     ['JoinGroup', 'an unknown group', { groupID: '000000000', reqMsg: '', joinSource: 2 }, 1003],
     ['GetGroupMembersInfo', 'an unknown group', { groupID: '000000000', userIDList: ['1'] }, 1003],
-    ['InviteUserToGroup', '3,000 IDs', { groupID: '000000000', userIDList: Array.from({ length: 3000 }, () => '1') }, 1001],
+    [
+      'InviteUserToGroup',
+      '3,000 IDs',
+      { groupID: '000000000', userIDList: Array.from({ length: 3000 }, () => '1') },
+      1001,
+    ],
     ['CreateGroup', 'no name', { groupInfo: { groupName: '' }, memberUserIDs: [] }, 1001],
   ])('%s with %s gets its code and the server keeps serving', async (op, _case, body, errCode) => {
     const ann = await fixture.user()

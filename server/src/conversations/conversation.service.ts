@@ -39,7 +39,8 @@ export async function copyFor(
 ): Promise<CopyRow> {
   const parts = parseConversationID(conversationID)
   if (!parts) throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
-  if (parts.conversationType === SessionType.WorkingGroup) return groupCopyFor(ctx, db, ownerID, parts.groupID)
+  if (parts.conversationType === SessionType.WorkingGroup)
+    return groupCopyFor(ctx, db, ownerID, parts.groupID)
   if (parts.conversationType !== SessionType.Single)
     throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
   const peer = peerOf(parts, ownerID)

@@ -3,12 +3,7 @@
  * handler fails to compile.
  */
 import type { AppContext } from '../context.ts'
-import {
-  syncMessagesPerConversation,
-  type WireBody,
-  type WireOp,
-  type WireReply,
-} from '../protocol.ts'
+import { syncMessagesPerConversation, type WireBody, type WireOp, type WireReply } from '../protocol.ts'
 import {
   clearConversation,
   deleteConversation,

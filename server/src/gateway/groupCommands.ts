@@ -29,7 +29,9 @@ type GroupOp =
   | 'GetGroupApplications'
 
 export const groupCommandHandlers: { [O in GroupOp & WireOp]: Handler<O> } = {
-  CreateGroup: async (ctx, session, body) => ({ group: await createGroup(ctx, session.userID, body, session.id) }),
+  CreateGroup: async (ctx, session, body) => ({
+    group: await createGroup(ctx, session.userID, body, session.id),
+  }),
   JoinGroup: async (ctx, session, body) => ({ joined: await joinGroup(ctx, session.userID, body) }),
   QuitGroup: async (ctx, session, body) => ({
     group: await quitGroup(ctx, session.userID, body.groupID, session.id),

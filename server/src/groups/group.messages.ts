@@ -21,7 +21,7 @@ import { toChatMessage } from '../messages/message.records.ts'
 import { newMessagesPush } from '../gateway/pushes.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
-import type { StoredView } from '../messages/message.service.ts'
+import { burnStamp, type StoredView } from '../messages/message.service.ts'
 import { findUsersByID, type UserRow } from '../users/user.repository.ts'
 import type { GroupRow } from './group.repository.ts'
 
@@ -58,12 +58,6 @@ export interface StoredGroupMessage {
   row: MessageTable
   /** By recipient. */
   views: ReadonlyMap<string, StoredView>
-}
-
-/** The burn time stamped on a member's view: their own setting, content kinds only. */
-function burnStamp(copy: CopyRow, contentType: number): number {
-  if (contentType >= 1000) return 0
-  return copy.is_private_chat === 1 && copy.burn_duration > 0 ? copy.burn_duration : 0
 }
 
 async function setAtTypes(

@@ -81,7 +81,10 @@ export async function viewOf(
 }
 
 /** The burn time stamped on a participant's view: their own setting, content kinds only. */
-function burnStamp(copy: { is_private_chat: number; burn_duration: number }, contentType: number): number {
+export function burnStamp(
+  copy: { is_private_chat: number; burn_duration: number },
+  contentType: number,
+): number {
   if (contentType >= 1000) return 0
   return copy.is_private_chat === 1 && copy.burn_duration > 0 ? copy.burn_duration : 0
 }

@@ -39,7 +39,12 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
       return { members: pageOf(members, body.pagination ?? firstPage) }
     },
   )
-  jsonRoute(app, ctx, '/group/get_group_member_list', GroupMemberListBody, { auth: 'im' }, async (body, owner) =>
-    memberList(ctx, owner.userID, body.groupID, body.pagination ?? firstPage),
+  jsonRoute(
+    app,
+    ctx,
+    '/group/get_group_member_list',
+    GroupMemberListBody,
+    { auth: 'im' },
+    async (body, owner) => memberList(ctx, owner.userID, body.groupID, body.pagination ?? firstPage),
   )
 }
