@@ -40,7 +40,7 @@ export interface ConversationFacts {
   /** The peer of a one-to-one copy (for its name and avatar). */
   peer: UserRow | undefined
   /** The group of a group copy (for its name and avatar). */
-  group: Pick<GroupRow, 'group_name' | 'face_url'> | undefined
+  group?: Pick<GroupRow, 'group_name' | 'face_url'>
   /** The owner's newest visible message above the copy's `min_seq`. */
   latest: ViewedMessage | undefined
   /** Send time of the newest message, visible or not; only read for a listed copy without a visible one. */

@@ -3,7 +3,8 @@ import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
 import { AppError } from '../http/appError.ts'
 import { GroupMemberRole, ServerErrorCode, SessionType } from '../protocol.ts'
-import { findCopies, insertCopies, maxSeqOf } from '../conversations/conversation.repository.ts'
+import { insertCopies, maxSeqOf } from '../conversations/conversation.repository.ts'
+import { findCopiesOf } from './groupMessage.repository.ts'
 import { zeroCopy } from '../conversations/conversation.records.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
 import {
@@ -54,7 +55,7 @@ export async function enterMembers(
   const conversationID = groupConversationID(group.group_id)
   const maxSeq = await maxSeqOf(trx, conversationID)
   const userIDs = rows.map((row) => row.user_id)
-  const held = new Set((await findCopies(trx, conversationID, userIDs)).map((copy) => copy.owner_user_id))
+  const held = new Set((await findCopiesOf(trx, conversationID, userIDs)).map((copy) => copy.owner_user_id))
   await insertCopies(
     trx,
     userIDs

@@ -7,16 +7,19 @@ import type { DB } from '../db/database.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 import { newUUID } from '../ids.ts'
 import { SessionType } from '../protocol.ts'
+import { insertCopies } from '../conversations/conversation.repository.ts'
 import {
-  findCopies,
-  insertCopies,
-  listCopiesForMessage,
+  batches,
+  findCopiesOf,
+  insertGroupMessage,
+  insertViewRows,
+  listCopiesAfterMessage,
+  setAtTypes,
   takeNextSeq,
-  type CopyRow,
-} from '../conversations/conversation.repository.ts'
+} from './groupMessage.repository.ts'
 import { toWireConversation, zeroCopy } from '../conversations/conversation.records.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
-import { insertMessage, insertViews, type ViewedMessage } from '../messages/message.repository.ts'
+import type { ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { newMessagesPush } from '../gateway/pushes.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
@@ -24,16 +27,6 @@ import { countsAsUnread } from '../messages/unreadRule.ts'
 import { burnStamp, type StoredView } from '../messages/message.service.ts'
 import { findUsersByID, type UserRow } from '../users/user.repository.ts'
 import type { GroupRow } from './group.repository.ts'
-
-/** Rows per multi-row statement, under SQLite's variable limit. */
-const batchSize = 400
-
-function batches<T>(items: readonly T[]): T[][] {
-  const out: T[][] = []
-  for (let start = 0; start < items.length; start += batchSize)
-    out.push(items.slice(start, start + batchSize))
-  return out
-}
 
 export interface GroupMessageInput {
   group: GroupRow
@@ -60,25 +53,6 @@ export interface StoredGroupMessage {
   views: ReadonlyMap<string, StoredView>
 }
 
-async function setAtTypes(
-  db: DB,
-  conversationID: string,
-  atTypes: ReadonlyMap<string, number>,
-): Promise<void> {
-  const byValue = new Map<number, string[]>()
-  for (const [owner, value] of atTypes) byValue.set(value, [...(byValue.get(value) ?? []), owner])
-  for (const [value, owners] of byValue) {
-    for (const batch of batches(owners)) {
-      await db
-        .updateTable('conversation_copies')
-        .set({ group_at_type: value })
-        .where('conversation_id', '=', conversationID)
-        .where('owner_user_id', 'in', batch)
-        .execute()
-    }
-  }
-}
-
 /** Stores the message inside the caller's transaction and answers each recipient's view, built from what was written. */
 export async function storeGroupMessage(
   ctx: AppContext,
@@ -88,8 +62,7 @@ export async function storeGroupMessage(
   const conversationID = groupConversationID(input.group.group_id)
   const recipients = [...new Set(input.recipients)]
   const now = ctx.clock.now()
-  const held: CopyRow[] = []
-  for (const batch of batches(recipients)) held.push(...(await findCopies(trx, conversationID, batch)))
+  const held = await findCopiesOf(trx, conversationID, recipients)
   const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
   const missing = recipients
     .filter((owner) => !heldOwners.has(owner))
@@ -117,7 +90,7 @@ export async function storeGroupMessage(
     group_member_count: input.contentType < 1000 ? input.memberCount : 0,
     group_read_user_ids: '[]',
   }
-  await insertMessage(trx, row)
+  await insertGroupMessage(trx, row)
   const atTypes = input.atTypes ?? new Map<string, number>()
   // Every copy but the sender's counts a counted kind as one more unread message.
   const unreadFor = new Set(
@@ -139,11 +112,8 @@ export async function storeGroupMessage(
     burn_duration: burnStamp(copy, input.contentType),
     hidden: 0,
   }))
-  for (const batch of batches(views)) await insertViews(trx, batch)
-  for (const batch of batches(recipients)) {
-    const counting = batch.filter((owner) => unreadFor.has(owner))
-    await listCopiesForMessage(trx, conversationID, batch, now, counting)
-  }
+  await insertViewRows(trx, views)
+  await listCopiesAfterMessage(trx, conversationID, recipients, now, unreadFor)
   await setAtTypes(trx, conversationID, atTypes)
 
   const stored = new Map<string, StoredView>()

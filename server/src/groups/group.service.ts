@@ -19,7 +19,7 @@ import {
   type GroupInfo,
 } from '../protocol.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
-import { findCopies } from '../conversations/conversation.repository.ts'
+import { findCopiesOf } from './groupMessage.repository.ts'
 import { findUsersByID } from '../users/user.repository.ts'
 import {
   findGroup,
@@ -450,7 +450,7 @@ async function announcementMarks(
   operatorID: string,
 ): Promise<Map<string, number>> {
   const conversationID = groupConversationID(groupID)
-  const copies = await findCopies(trx, conversationID, members)
+  const copies = await findCopiesOf(trx, conversationID, members)
   const held = new Map(copies.map((copy) => [copy.owner_user_id, copy.group_at_type]))
   const marks = new Map<string, number>()
   for (const userID of members) {

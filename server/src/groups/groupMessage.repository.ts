@@ -1,0 +1,99 @@
+/** Writes of a group message: many members at once, so multi-row statements in bounded batches. */
+import { sql } from 'kysely'
+import type { DB } from '../db/database.ts'
+import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import type { CopyRow } from '../conversations/conversation.repository.ts'
+
+/** Rows per multi-row statement, under SQLite's variable limit. */
+const batchSize = 400
+
+export function batches<T>(items: readonly T[]): T[][] {
+  const out: T[][] = []
+  for (let start = 0; start < items.length; start += batchSize)
+    out.push(items.slice(start, start + batchSize))
+  return out
+}
+
+/** The copies of one conversation held by the given users. */
+export async function findCopiesOf(
+  db: DB,
+  conversationID: string,
+  ownerIDs: readonly string[],
+): Promise<CopyRow[]> {
+  const found: CopyRow[] = []
+  for (const batch of batches(ownerIDs)) {
+    found.push(
+      ...(await db
+        .selectFrom('conversation_copies')
+        .selectAll()
+        .where('conversation_id', '=', conversationID)
+        .where('owner_user_id', 'in', batch)
+        .execute()),
+    )
+  }
+  return found
+}
+
+/** The conversation's next `seq`, creating the conversation at its first message. */
+export async function takeNextSeq(db: DB, conversationID: string, conversationType: number): Promise<number> {
+  const row = await db
+    .insertInto('conversations')
+    .values({ conversation_id: conversationID, conversation_type: conversationType, max_seq: 1 })
+    .onConflict((oc) =>
+      oc.column('conversation_id').doUpdateSet((eb) => ({ max_seq: eb('conversations.max_seq', '+', 1) })),
+    )
+    .returning('max_seq')
+    .executeTakeFirstOrThrow()
+  return row.max_seq
+}
+
+export async function insertGroupMessage(db: DB, row: MessageTable): Promise<void> {
+  await db.insertInto('messages').values(row).execute()
+}
+
+export async function insertViewRows(db: DB, views: readonly MessageViewTable[]): Promise<void> {
+  for (const batch of batches(views)) await db.insertInto('message_views').values(batch).execute()
+}
+
+/** Lists the copies again after a message; those of `unreadFor` count it as one more unread message. */
+export async function listCopiesAfterMessage(
+  db: DB,
+  conversationID: string,
+  ownerIDs: readonly string[],
+  updateTime: number,
+  unreadFor: ReadonlySet<string>,
+): Promise<void> {
+  for (const batch of batches(ownerIDs)) {
+    const counting = batch.filter((owner) => unreadFor.has(owner))
+    const unread =
+      counting.length === 0
+        ? sql<number>`unread_count`
+        : sql<number>`unread_count + case when owner_user_id in (${sql.join(counting)}) then 1 else 0 end`
+    await db
+      .updateTable('conversation_copies')
+      .set({ listed: 1, update_time: updateTime, unread_count: unread })
+      .where('conversation_id', '=', conversationID)
+      .where('owner_user_id', 'in', batch)
+      .execute()
+  }
+}
+
+/** Sets each listed owner's `groupAtType`, one statement per value. */
+export async function setAtTypes(
+  db: DB,
+  conversationID: string,
+  atTypes: ReadonlyMap<string, number>,
+): Promise<void> {
+  const byValue = new Map<number, string[]>()
+  for (const [owner, value] of atTypes) byValue.set(value, [...(byValue.get(value) ?? []), owner])
+  for (const [value, owners] of byValue) {
+    for (const batch of batches(owners)) {
+      await db
+        .updateTable('conversation_copies')
+        .set({ group_at_type: value })
+        .where('conversation_id', '=', conversationID)
+        .where('owner_user_id', 'in', batch)
+        .execute()
+    }
+  }
+}
