@@ -184,3 +184,50 @@ describe('sessions the server ends', () => {
     await expect(call(engine, 'GetSelfUserInfo')).rejects.toMatchObject({ errCode: 10004 })
   })
 })
+
+describe('one writer for replies and pushes', () => {
+  const mine = { ...message('mine', 1), sendID: '1000000001', recvID: '1000000002' }
+  const theirs = message('theirs', 2)
+  const copy = (latest: typeof mine, maxSeq: number, unreadCount: number) => ({
+    ...conversation(maxSeq, unreadCount),
+    latestMsg: JSON.stringify(latest),
+    latestMsgSendTime: latest.sendTime,
+  })
+
+  it.each([
+    ['the send reply first', true],
+    ['the peer’s push first', false],
+  ])('%s: the conversation ends with the peer’s message and one unread', async (_name, replyFirst) => {
+    const server = new ScriptedServer()
+    const engine = createIMEngine({ store: 'memory', transport: server.transport, log: () => undefined })
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    await server.answer('SyncConversations', { conversations: [], messages: [] })
+    const created = (await call(engine, 'CreateTextMessage', 'mine')) as { clientMsgID: string }
+    const sent = call(engine, 'SendMessage', {
+      recvID: '1000000002',
+      groupID: '',
+      message: created,
+      offlinePushInfo: { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: true },
+    })
+    const request = await server.request('SendMessage')
+    const reply = { message: { ...mine, clientMsgID: created.clientMsgID }, conversation: copy(mine, 1, 0) }
+    const push = () => server.push('newMessages', { messages: [theirs], conversations: [copy(theirs, 2, 1)] })
+    if (replyFirst) {
+      server.respond(request, reply)
+      push()
+    } else {
+      push()
+      server.respond(request, reply)
+    }
+    await sent
+    const list = (await call(engine, 'GetConversationListSplit', { offset: 0, count: 15 })) as {
+      data: { latestMsg: string; unreadCount: number; maxSeq: number }[]
+    }
+    expect(JSON.parse(list.data[0].latestMsg).clientMsgID).toBe('theirs')
+    expect(list.data[0]).toMatchObject({ unreadCount: 1, maxSeq: 2 })
+    expect(await call(engine, 'getTotalUnreadMsgCount')).toMatchObject({ data: 1 })
+  })
+})

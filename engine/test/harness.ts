@@ -49,7 +49,11 @@ export async function postJSON<T>(url: string, body: unknown, token = ''): Promi
 }
 
 /** Signs in through the business server with a code read from the development outbox. */
-export async function signIn(server: RunningServer, phoneNumber = nextPhone()): Promise<Account> {
+export async function signIn(
+  server: RunningServer,
+  phoneNumber = nextPhone(),
+  platform = 2,
+): Promise<Account> {
   const form = { phoneNumber, areaCode: '86', usedFor: 3, verifyCode: '' }
   const sent = await postJSON(`${server.urls.business}/account/code/send`, form)
   if (sent.errCode !== 0) throw new Error(`code not sent: ${sent.errMsg}`)
@@ -60,7 +64,7 @@ export async function signIn(server: RunningServer, phoneNumber = nextPhone()): 
   if (!entry) throw new Error(`no code for ${phoneNumber} in the outbox`)
   const login = await postJSON<{ imToken: string; chatToken: string; userID: string }>(
     `${server.urls.business}/account/login`,
-    { ...form, verifyCode: entry.code, platform: 2 },
+    { ...form, verifyCode: entry.code, platform },
   )
   if (login.errCode !== 0 || !login.data) throw new Error(`login refused: ${login.errMsg}`)
   return { ...login.data, phoneNumber }
@@ -164,6 +168,7 @@ export async function initialisedEngine(
   server: RunningServer,
   account: Account,
   options: EngineOptions = {},
+  platformID = 2,
 ): Promise<TestEngine> {
   const engine = createIMEngine({
     WebSocket: WebSocket,
@@ -176,7 +181,7 @@ export async function initialisedEngine(
   const call = <T>(operation: string, argument?: unknown) =>
     (engine.call as (o: string, id: string, a: unknown) => Promise<T>)(operation, uuidv4(), argument)
   await call('InitSDK', {
-    platformID: 2,
+    platformID,
     wsAddr: server.urls.ws,
     apiAddr: server.urls.api,
     logLevel: 6,
@@ -190,8 +195,9 @@ export async function signedInEngine(
   server: RunningServer,
   account: Account,
   options: EngineOptions = {},
+  platformID = 2,
 ): Promise<TestEngine> {
-  const signedIn = await initialisedEngine(server, account, options)
+  const signedIn = await initialisedEngine(server, account, options, platformID)
   await signedIn.call('Login', { userID: account.userID, token: account.imToken })
   await signedIn.events.wait('OnSyncServerFinish')
   return signedIn

@@ -49,7 +49,11 @@ export class ScriptedServer {
   }
 
   async answer(op: string, data: unknown): Promise<void> {
-    const request = await this.request(op)
+    this.respond(await this.request(op), data)
+  }
+
+  /** Answers a request already taken with `request`. */
+  respond(request: SentRequest, data: unknown): void {
     this.frame({ type: 'response', id: request.id, ok: true, data })
   }
 
