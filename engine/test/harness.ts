@@ -3,6 +3,7 @@
  * factory per engine so that no two share a database). Waiting is always on events, with a time-out.
  */
 import { readFile } from 'node:fs/promises'
+import { afterAll, beforeAll } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import WebSocket from 'ws'
 import { v4 as uuidv4 } from 'uuid'
@@ -13,6 +14,7 @@ import type {
   EventName,
   HistoryPage,
   IMEngine,
+  OperationFailure,
   OperationResult,
   ServerEnvelope,
 } from '@velnor/protocol'
@@ -356,6 +358,37 @@ export const offlinePush = {
   ex: '',
   iOSPushSound: '',
   iOSBadgeCount: true,
+}
+
+/** Sends a created message to a user; resolves with the accepted message or with the failure record. */
+export function trySend(
+  from: TestEngine,
+  recvID: string,
+  message: ChatMessage,
+): Promise<OperationResult<ChatMessage> | OperationFailure<ChatMessage>> {
+  return from
+    .call<OperationResult<ChatMessage>>('SendMessage', {
+      recvID,
+      groupID: '',
+      message,
+      offlinePushInfo: offlinePush,
+    })
+    .catch((error: unknown) => error as OperationFailure<ChatMessage>)
+}
+
+/** A real server for the tests of one file: started before them, closed after them. */
+export function serverForTests(): () => RunningServer {
+  let server: RunningServer | undefined
+  beforeAll(async () => {
+    server = await startTestServer()
+  })
+  afterAll(async () => {
+    await server?.close()
+  })
+  return () => {
+    if (!server) throw new Error('the test server is not running')
+    return server
+  }
 }
 
 /** Creates and sends a text; resolves with the accepted message. */

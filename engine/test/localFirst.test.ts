@@ -3,16 +3,14 @@
  * database, while the session keeps trying to connect; what needs the server fails plainly, then works once the
  * server is back.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import type { RunningServer } from '@velnor/server'
 import type {
   BlackInfo,
   ChatMessage,
   Conversation,
   EngineSelfInfo,
   FriendApplication,
-  OperationFailure,
   OperationResult,
   UserInfoItem,
 } from '@velnor/protocol'
@@ -22,40 +20,32 @@ import {
   befriend,
   history,
   initialisedEngine,
-  offlinePush,
   postJSON,
   sendText,
   signIn,
+  trySend,
   signedInEngine,
-  startTestServer,
+  serverForTests,
   textsOf,
   type TestEngine,
 } from './harness'
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-})
+const testServer = serverForTests()
 
 describe('a start while the server cannot be reached', () => {
   it('answers every local read at once, fails what needs the server, and catches up when it is back', async () => {
-    const alice = await signedInEngine(server, await signIn(server))
+    const alice = await signedInEngine(testServer(), await signIn(testServer()))
     const database = new IDBFactory()
-    const bobAccount = await signIn(server)
+    const bobAccount = await signIn(testServer())
     const firstRun = new UnreliableNetwork()
-    const bob = await signedInEngine(server, bobAccount, {
+    const bob = await signedInEngine(testServer(), bobAccount, {
       indexedDB: database,
       transport: firstRun.transport,
     })
-    await befriend(server, alice, bob)
-    const carol = await signedInEngine(server, await signIn(server))
+    await befriend(testServer(), alice, bob)
+    const carol = await signedInEngine(testServer(), await signIn(testServer()))
     const blocked = await postJSON(
-      `${server.urls.api}/friend/add_black`,
+      `${testServer().urls.api}/friend/add_black`,
       { ownerUserID: bob.account.userID, blackUserID: carol.account.userID },
       bob.account.imToken,
     )
@@ -69,7 +59,7 @@ describe('a start while the server cannot be reached', () => {
     firstRun.cut()
     const network = new UnreliableNetwork()
     network.cut()
-    const again = await initialisedEngine(server, bobAccount, {
+    const again = await initialisedEngine(testServer(), bobAccount, {
       indexedDB: database,
       transport: network.transport,
       retryDelay: () => 50,
@@ -113,14 +103,7 @@ describe('a start while the server cannot be reached', () => {
 
     // What needs the server fails with its code; a send is kept as failed.
     const created = await again.call<ChatMessage>('CreateTextMessage', 'while away')
-    const failed = (await again
-      .call('SendMessage', {
-        recvID: alice.account.userID,
-        groupID: '',
-        message: created,
-        offlinePushInfo: offlinePush,
-      })
-      .catch((error: unknown) => error)) as OperationFailure<ChatMessage>
+    const failed = await trySend(again, alice.account.userID, created)
     expect(failed).toMatchObject({ errCode: 10000, data: { clientMsgID: created.clientMsgID, status: 3 } })
     await expect(again.call('pinConversation', { conversationID, isPinned: true })).rejects.toMatchObject({
       errCode: 10000,
@@ -143,8 +126,8 @@ describe('a first start with no server and nothing stored', () => {
   it('keeps connecting, answers empty local reads and fails what needs the server', async () => {
     const network = new UnreliableNetwork()
     network.cut()
-    const account = await signIn(server)
-    const engine: TestEngine = await initialisedEngine(server, account, {
+    const account = await signIn(testServer())
+    const engine: TestEngine = await initialisedEngine(testServer(), account, {
       transport: network.transport,
       retryDelay: () => 50,
       requestTimeoutMs: 300,

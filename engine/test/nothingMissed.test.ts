@@ -2,8 +2,7 @@
  * Nothing missed: messages that arrive while an engine is away are all reported once and in order, history pages
  * fill the holes they span, and a catch-up cut off half-way (with a live message in between) resumes where it was.
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RunningServer } from '@velnor/server'
+import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@velnor/protocol'
 import { singleConversationID } from '../src/conversations'
 import {
@@ -13,22 +12,14 @@ import {
   sendText,
   signIn,
   signedInEngine,
-  startTestServer,
+  serverForTests,
   textsOf,
   wholeHistory,
   type TestEngine,
 } from './harness'
 import type { EngineOptions } from '../src/index'
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-})
+const testServer = serverForTests()
 
 interface Pair {
   alice: TestEngine
@@ -40,13 +31,13 @@ interface Pair {
 /** Alice and Bob, friends; Bob's network can be cut. */
 async function pair(bobOptions: EngineOptions = {}): Promise<Pair> {
   const network = new UnreliableNetwork()
-  const alice = await signedInEngine(server, await signIn(server))
-  const bob = await signedInEngine(server, await signIn(server), {
+  const alice = await signedInEngine(testServer(), await signIn(testServer()))
+  const bob = await signedInEngine(testServer(), await signIn(testServer()), {
     transport: network.transport,
     retryDelay: () => 20,
     ...bobOptions,
   })
-  await befriend(server, alice, bob)
+  await befriend(testServer(), alice, bob)
   return {
     alice,
     bob,

@@ -17,6 +17,7 @@ import {
   history,
   offlinePush,
   sendText,
+  trySend,
   signIn,
   signedInEngine,
   startTestServer,
@@ -178,14 +179,7 @@ describe('one-to-one messages', () => {
     const self = await bob.call<OperationResult<{ userID: string }>>('GetSelfUserInfo')
     expect(self.data.userID).toBe(bob.account.userID)
     const created = await bob.call<ChatMessage>('CreateTextMessage', 'while offline')
-    const offlineSend = (await bob
-      .call('SendMessage', {
-        recvID: alice.account.userID,
-        groupID: '',
-        message: created,
-        offlinePushInfo: offlinePush,
-      })
-      .catch((error: unknown) => error)) as OperationFailure<ChatMessage>
+    const offlineSend = await trySend(bob, alice.account.userID, created)
     expect(offlineSend).toMatchObject({ errCode: 10000, data: { status: MessageStatus.Failed } })
     const sent: ChatMessage[] = []
     for (const text of ['one', 'two', 'three']) sent.push(await sendText(alice, bob, text))

@@ -1,26 +1,22 @@
 /** The user's other device: what it changes reaches this engine's conversation at once. */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { RunningServer } from '@velnor/server'
+import { describe, expect, it } from 'vitest'
 import { singleConversationID } from '../src/conversations'
-import { befriend, sendText, signIn, signedInEngine, startTestServer, textsOf, history } from './harness'
+import { befriend, sendText, signIn, signedInEngine, serverForTests, textsOf, history } from './harness'
 
-let server: RunningServer
-
-beforeAll(async () => {
-  server = await startTestServer()
-})
-
-afterAll(async () => {
-  await server?.close()
-})
+const testServer = serverForTests()
 
 describe('a message deleted on the user’s other device', () => {
   it('leaves this engine’s conversation with the message before it as its latest, and says so', async () => {
-    const alice = await signedInEngine(server, await signIn(server))
-    const account = await signIn(server)
-    const phone = await signedInEngine(server, account)
-    const tablet = await signedInEngine(server, await signIn(server, account.phoneNumber, 1), {}, 1)
-    await befriend(server, alice, phone)
+    const alice = await signedInEngine(testServer(), await signIn(testServer()))
+    const account = await signIn(testServer())
+    const phone = await signedInEngine(testServer(), account)
+    const tablet = await signedInEngine(
+      testServer(),
+      await signIn(testServer(), account.phoneNumber, 1),
+      {},
+      1,
+    )
+    await befriend(testServer(), alice, phone)
     await sendText(alice, phone, 'first')
     const last = await sendText(alice, phone, 'second')
     await tablet.events.wait('OnRecvNewMessages', (list) => textsOf(list).includes('second'))
