@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -57,7 +58,13 @@ const appShellCaching: VitePWAOptions['workbox'] = {
   ],
 }
 
+/** The app's version is the client package's; the about screen and the update check read it. */
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version
+
 export default defineConfig({
+  define: { 'import.meta.env.VELNOR_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),

@@ -42,7 +42,11 @@ async function start(): Promise<void> {
   const shell = createShell({ store: asVelnorStore(store), engine, platform, config: useConfig })
   shell.onLaunch()
   followAppLifecycle(shell, platform.lifecycle)
-  registerServiceWorker()
+  // The app learns of a newer build from its service worker (the update check offers to start it).
+  registerServiceWorker({
+    onUpdateReady: (activate) => platform.app.updates.onUpdateReady(activate),
+    onRegistered: (registration) => platform.app.updates.onRegistered(registration),
+  })
 }
 
 start().catch((error: unknown) => {

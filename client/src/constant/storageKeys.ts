@@ -27,6 +27,20 @@ export const HISTORY_MSG_LIST_KEY = 'historyMsgList'
 export const SERVER_ADDRESS_KEYS = [API_URL_KEY, CHAT_URL_KEY, WS_URL_KEY] as const
 /** The sign-in keys cleared by every kind of sign-out. */
 export const SIGN_IN_KEYS = [USER_ID_KEY, IM_TOKEN_KEY, BUSINESS_TOKEN_KEY, SELF_INFO_KEY] as const
+/** The keys removed by a log-out and whenever the login screen opens: sign-in, addresses and legacy lists. */
+export const SIGNED_OUT_KEYS = [
+  USER_ID_KEY,
+  BUSINESS_TOKEN_KEY,
+  IM_TOKEN_KEY,
+  API_URL_KEY,
+  WS_URL_KEY,
+  CHAT_URL_KEY,
+  HISTORY_MSG_LIST_KEY,
+  CONVERSATION_LIST_KEY,
+  SELF_INFO_KEY,
+] as const
+/** The keys a failed log-out still removes, so that the next tab screen leads to the login screen. */
+export const SESSION_KEYS = [USER_ID_KEY, BUSINESS_TOKEN_KEY, IM_TOKEN_KEY] as const
 
 /** Keys of the friend requests the user has already seen (per user). */
 export function accessedFriendApplicationsKey(userID: string): string {

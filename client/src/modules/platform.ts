@@ -1,5 +1,5 @@
-import { installPlatform, type PageDefinition, type Platform } from '@/platform'
-import { createWebPlatform, type WebPlatformOptions } from '@/platform/web'
+import { installPlatform, type PageDefinition } from '@/platform'
+import { createWebPlatform, type WebPlatform, type WebPlatformOptions } from '@/platform/web'
 
 /**
  * Start-up installer: builds the browser platform, waits for what must be loaded before the app mounts (the
@@ -8,7 +8,7 @@ import { createWebPlatform, type WebPlatformOptions } from '@/platform/web'
 export async function setupPlatform(
   pages: PageDefinition[],
   options: Omit<WebPlatformOptions, 'pages'> = {},
-): Promise<Platform> {
+): Promise<WebPlatform> {
   const platform = await createWebPlatform({ ...options, pages })
   installPlatform(platform)
   return platform

@@ -9,6 +9,8 @@ export interface ServiceWorkerHooks {
   onUpdateReady?: (applyUpdate: () => Promise<void>) => void
   /** The app shell is cached: from now on the app starts without a network. */
   onOfflineReady?: () => void
+  /** The worker is registered (undefined when the browser gave no registration); it can be asked for updates. */
+  onRegistered?: (registration: ServiceWorkerRegistration | undefined) => void
 }
 
 /**
@@ -26,6 +28,8 @@ export function registerServiceWorker(hooks: ServiceWorkerHooks = {}): void {
       console.log('The app is cached and starts without a network.')
       hooks.onOfflineReady?.()
     },
+    onRegisteredSW: (_url: string, registration: ServiceWorkerRegistration | undefined) =>
+      hooks.onRegistered?.(registration),
     onRegisterError: (error: unknown) => console.warn('The service worker could not be registered', error),
   })
 }

@@ -68,6 +68,8 @@ export interface DeviceInfo {
   /** The window's top inset, in CSS pixels, or undefined when the device gives none. */
   windowTop?: number
   safeAreaInsets: SafeArea
+  /** The Android API level, on Android devices that tell it. */
+  androidApiLevel?: number
   windowWidth: number
   windowHeight: number
 }
@@ -147,8 +149,8 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves true for confirm, false for cancel. */
   confirm(options: ModalOptions): Promise<boolean>
-  /** Resolves with the chosen index, or undefined when dismissed. */
-  actionSheet(items: string[]): Promise<number | undefined>
+  /** Resolves with the chosen index, or undefined when dismissed; `title` heads the sheet when given. */
+  actionSheet(items: string[], title?: string): Promise<number | undefined>
 }
 
 export interface Clipboard {
@@ -250,10 +252,109 @@ export interface AudioPlayer {
   stop(): void
 }
 
+/** Where a picture is picked from. */
+export type PictureSource = 'camera' | 'album'
+
+/** A file the user picked. */
+export interface PickedFile {
+  /** A path the IM engine can read ("blob:..." in the browser). */
+  path: string
+  /** The file name with its extension. */
+  name: string
+  /** The media type the device reports ("image/png"), or "" when it reports none. */
+  type: string
+  size: number
+  /** The picked file's bytes. */
+  file: Blob
+}
+
 export interface Media {
   /** A full-screen preview of pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void
   createAudioPlayer(src: string): AudioPlayer
+  /**
+   * Lets the user pick one picture, compressed, from the camera or the album. Resolves with the picked file, or
+   * with undefined when the user cancelled. The device may still hand over a file that is not a picture.
+   */
+  chooseImage(source: PictureSource): Promise<PickedFile | undefined>
+}
+
+/** A version of the app: its text ("1.0.9") and its build number. */
+export interface AppVersion {
+  version: string
+  versionCode: number
+}
+
+/**
+ * Newer builds of the app itself (in the browser: the service worker's cached app shell). A newer build is
+ * fetched in the background and waits until it is applied or the app starts again.
+ */
+export interface BuildUpdates {
+  /** A newer build is fetched and waits. */
+  isReady(): boolean
+  /** Calls the listener once a newer build waits; returns the unsubscribe function. */
+  onReady(listener: () => void): () => void
+  /** Asks for a newer build; resolves with `isReady()` once the answer is in. */
+  check(): Promise<boolean>
+  /** Starts the waiting build (the app reloads); without one, reloads so that the newest build served starts. */
+  apply(): Promise<void>
+}
+
+/** The app as installed on the device: its versions, its updates, and what an installed package can do. */
+export interface AppFacility {
+  /** The installed resources (the screens and scripts). */
+  resources(): AppVersion
+  /** The native package around them; in the browser the same build. */
+  nativePackage(): AppVersion
+  /** True where the app is an installed package that installs a downloaded package of itself (Android). */
+  readonly installsPackages: boolean
+  /** True when the file is a genuine package of this app, signed with the installed app's certificate. */
+  verifyPackage(path: string): Promise<boolean>
+  /** Installs a package file (only after `verifyPackage`). */
+  installPackage(path: string): Promise<void>
+  /** Ends the app. */
+  quit(): void
+  /** Calls the listener with the arguments (text) the app was re-opened with, e.g. by a notification tap. */
+  onReopen(listener: (args: string) => void): () => void
+  updates: BuildUpdates
+}
+
+/** The look of a system notification's icon. */
+export type NotificationIcon = 'download' | 'downloadDone'
+
+export interface NotificationChannel {
+  id: string
+  name: string
+  description: string
+  importance: 'low' | 'default' | 'high'
+  lights: boolean
+  vibration: boolean
+}
+
+/** One system notification; a new one with the same `id` replaces the old one. */
+export interface SystemNotification {
+  id: number
+  /** The channel it is shown on, when the device has channels. */
+  channelId?: string
+  title: string
+  text: string
+  ticker?: string
+  /** A determinate progress bar out of `max`. */
+  progress?: { value: number; max: number }
+  icon: NotificationIcon
+  /** Shown without sound or vibration. */
+  silent: boolean
+  /** Dismissed when tapped. */
+  autoCancel: boolean
+  /** Handed to the app (as JSON text) when a tap re-opens it; no re-opening without them. */
+  extras?: Record<string, string>
+}
+
+/** System notifications (Android); the browser build has none and ignores them. */
+export interface Notifications {
+  registerChannel(channel: NotificationChannel): void
+  show(notification: SystemNotification): void
+  cancel(id: number): void
 }
 
 /** The launch screen shown until the first screen has rendered. */
@@ -289,6 +390,8 @@ export interface Platform {
   media: Media
   launchScreen: LaunchScreen
   lifecycle: AppLifecycle
+  app: AppFacility
+  notifications: Notifications
 }
 
 /** One screen of the route catalogue, as the page stack needs it. */

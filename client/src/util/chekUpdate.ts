@@ -1,17 +1,78 @@
 /**
- * The update check, run by the shell at every start.
- *
- * In the browser build there is no installation package to download or install and no notification that can
- * re-open the app, so both steps only record that they ran. The comparison with the version announced by the
- * client configuration, and the Android download with its notifications, are added with the about screen.
+ * The update check, run by the shell at every start and by the about screen's "检测最新版本": the installed
+ * version is compared with the one the client configuration announces. The installed Android package downloads
+ * and installs a new package (`update/packageUpdate`); the app in the browser starts its newer build
+ * (`update/webUpdate`); an installed iOS app does nothing.
  */
+import type { ClientConfig } from '@velnor/protocol'
+import { getAppConfigFromSvr } from '@/api/clientConfig'
+import { usePlatform } from '@/platform'
+import { compareVersion } from './update/versionCompare'
+import {
+  checkPackageVersion,
+  reopenType,
+  resetPackageUpdate,
+  toggleDownload,
+  UPDATE_PROGRESS_TYPE,
+} from './update/packageUpdate'
+import { checkBuildVersion, offerFetchedBuilds, resetWebUpdate } from './update/webUpdate'
 
-/** Registers the listener for being re-opened from an update notification (none exists in the browser build). */
-export function launchCheck(): void {
-  console.log('launchCheck: 浏览器版本没有更新通知')
+export { compareVersion } from './update/versionCompare'
+export { checkDownloadedPkg, downloadApk, downloadFinish, updateNotification } from './update/packageUpdate'
+
+/** The listeners of this run, registered once. */
+let stopListening: Array<() => void> | undefined
+/** The configuration of the last check, for builds the service worker reports later. */
+let lastConfig: Partial<ClientConfig> = {}
+
+/** Forgets this run's listeners, download and answers (tests start each case afresh). */
+export function resetUpdateCheck(): void {
+  for (const stop of stopListening ?? []) stop()
+  stopListening = undefined
+  lastConfig = {}
+  resetPackageUpdate()
+  resetWebUpdate()
 }
 
-/** Runs the update check; the browser build is always served at its latest version, so nothing is compared. */
-export function checkVersion(): void {
-  console.log('checkVersion: 浏览器版本无需检查更新')
+/**
+ * Registers, once per run, what re-opens the app from the progress notification (pause and resume the
+ * download) and the offer of a build the service worker fetched.
+ */
+export function launchCheck(): void {
+  if (stopListening) return
+  const { app } = usePlatform()
+  stopListening = [
+    app.onReopen((args) => {
+      if (reopenType(args) === UPDATE_PROGRESS_TYPE) toggleDownload()
+    }),
+  ]
+  if (!app.installsPackages) stopListening.push(offerFetchedBuilds(() => lastConfig))
+}
+
+async function fetchConfig(): Promise<Partial<ClientConfig> | undefined> {
+  try {
+    const reply = await getAppConfigFromSvr({})
+    return reply.config
+  } catch (error) {
+    // The request wrapper decides about messages.
+    console.log('checkVersion: the client configuration could not be fetched', error)
+    return undefined
+  }
+}
+
+/** Runs the check; never fails. */
+export async function checkVersion(): Promise<void> {
+  const { app, device } = usePlatform()
+  if (app.installsPackages && device.info().os === 'ios') return
+  const installed = app.resources().version
+  const config = await fetchConfig()
+  if (!config) return
+  lastConfig = config
+  const newer = compareVersion(installed, config.version ?? '') === -1
+  try {
+    if (!app.installsPackages) await checkBuildVersion(config, newer)
+    else if (newer) await checkPackageVersion(config)
+  } catch (error) {
+    console.log('checkVersion failed', error)
+  }
 }

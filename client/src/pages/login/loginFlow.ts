@@ -2,17 +2,7 @@
 import type { LoginForm, LoginReply } from '@velnor/protocol'
 import { bindLogin } from '@/api/account'
 import { Routes } from '@/constant/routes'
-import {
-  API_URL_KEY,
-  BUSINESS_TOKEN_KEY,
-  CHAT_URL_KEY,
-  CONVERSATION_LIST_KEY,
-  HISTORY_MSG_LIST_KEY,
-  IM_TOKEN_KEY,
-  SELF_INFO_KEY,
-  USER_ID_KEY,
-  WS_URL_KEY,
-} from '@/constant/storageKeys'
+import { BUSINESS_TOKEN_KEY, IM_TOKEN_KEY, SIGNED_OUT_KEYS, USER_ID_KEY } from '@/constant/storageKeys'
 import { imCall } from '@/im'
 import { usePlatform } from '@/platform'
 import { OPERATION_ERROR_TEXT } from '@/util/request'
@@ -25,17 +15,7 @@ export interface LoginStore {
 }
 
 /** The keys removed whenever the login screen opens, so that it always starts signed out. */
-export const SIGNED_OUT_KEYS = [
-  USER_ID_KEY,
-  BUSINESS_TOKEN_KEY,
-  IM_TOKEN_KEY,
-  API_URL_KEY,
-  WS_URL_KEY,
-  CHAT_URL_KEY,
-  HISTORY_MSG_LIST_KEY,
-  CONVERSATION_LIST_KEY,
-  SELF_INFO_KEY,
-] as const
+export { SIGNED_OUT_KEYS }
 
 /** The loads started after a login, in this order, without waiting for one another. */
 export const LOGIN_INITIAL_LOADS = [

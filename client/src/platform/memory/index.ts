@@ -12,6 +12,8 @@ import { MemoryDownloader } from './memoryDownloader'
 import { MemoryMedia } from './memoryMedia'
 import { MemoryLaunchScreen } from './memoryLaunchScreen'
 import { MemoryLifecycle } from './memoryLifecycle'
+import { MemoryApp, type MemoryAppOptions } from './memoryApp'
+import { MemoryNotifications } from './memoryNotifications'
 
 export { MemoryStorage, type StorageWrite } from './memoryStorage'
 export { MemoryDocuments } from './memoryDocuments'
@@ -21,7 +23,9 @@ export { MemoryFeedback, type MemoryDialog, type MemoryActionSheet, type MemoryT
 export { MemoryClipboard } from './memoryClipboard'
 export { MemoryHttp, type ScriptedReply, type ReplyScript, type RequestMatcher } from './memoryHttp'
 export { MemoryDownloader, type MemoryDownloadOptions, type MemoryDownloadRequest } from './memoryDownloader'
-export { MemoryMedia, MemoryAudioPlayer } from './memoryMedia'
+export { MemoryMedia, MemoryAudioPlayer, pickedFile } from './memoryMedia'
+export { MemoryApp, MemoryBuildUpdates, type MemoryAppOptions } from './memoryApp'
+export { MemoryNotifications } from './memoryNotifications'
 export { MemoryLaunchScreen } from './memoryLaunchScreen'
 export { MemoryLifecycle } from './memoryLifecycle'
 export { PageStackState } from '../pageStackState'
@@ -43,6 +47,8 @@ export interface MemoryPlatform extends Platform {
   media: MemoryMedia
   launchScreen: MemoryLaunchScreen
   lifecycle: MemoryLifecycle
+  app: MemoryApp
+  notifications: MemoryNotifications
 }
 
 export interface MemoryPlatformOptions {
@@ -54,6 +60,7 @@ export interface MemoryPlatformOptions {
   firstPage?: string
   device?: Partial<DeviceInfo>
   network?: NetworkChange
+  app?: MemoryAppOptions
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -74,5 +81,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     media: new MemoryMedia(),
     launchScreen: new MemoryLaunchScreen(),
     lifecycle: new MemoryLifecycle(),
+    app: new MemoryApp(options.app),
+    notifications: new MemoryNotifications(),
   }
 }

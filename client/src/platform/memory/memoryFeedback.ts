@@ -9,6 +9,7 @@ export interface MemoryDialog {
 /** An action sheet the app showed; `open` is false once answered. */
 export interface MemoryActionSheet {
   items: string[]
+  title: string | undefined
   open: boolean
   choice: number | undefined
 }
@@ -59,8 +60,8 @@ export class MemoryFeedback implements Feedback {
     })
   }
 
-  actionSheet(items: string[]): Promise<number | undefined> {
-    const sheet: MemoryActionSheet = { items: [...items], open: true, choice: undefined }
+  actionSheet(items: string[], title?: string): Promise<number | undefined> {
+    const sheet: MemoryActionSheet = { items: [...items], title, open: true, choice: undefined }
     this.actionSheets.push(sheet)
     return new Promise((resolve) => {
       this.pendingSheets.set(sheet, resolve)

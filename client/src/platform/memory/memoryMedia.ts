@@ -1,4 +1,4 @@
-import type { AudioPlayer, Media } from '../types'
+import type { AudioPlayer, Media, PickedFile, PictureSource } from '../types'
 
 export class MemoryAudioPlayer implements AudioPlayer {
   plays = 0
@@ -16,10 +16,27 @@ export class MemoryAudioPlayer implements AudioPlayer {
   }
 }
 
-/** Media that records the previews shown and the players made. */
+/** A picked file made from a name and its bytes, as a picker hands it over. */
+export function pickedFile(
+  name: string,
+  body: string | Uint8Array = 'picture',
+  type = 'image/png',
+): PickedFile {
+  const file = new Blob([typeof body === 'string' ? body : new Uint8Array(body)], { type })
+  return { path: `blob:memory/${name}`, name, type, size: file.size, file }
+}
+
+/**
+ * Media that records the previews shown, the players made and the pictures asked for. A picture request takes
+ * the next file of `pickedFiles` (undefined, as a cancel, when none is queued).
+ */
 export class MemoryMedia implements Media {
   readonly previews: Array<{ urls: string[]; current: number }> = []
   readonly audioPlayers: MemoryAudioPlayer[] = []
+  /** The sources of the picture requests, oldest first. */
+  readonly pictureRequests: PictureSource[] = []
+  /** What the next picture requests hand over, in order; `undefined` is a cancel. */
+  readonly pickedFiles: Array<PickedFile | undefined> = []
 
   previewImage(urls: string[], current = 0): void {
     this.previews.push({ urls: [...urls], current })
@@ -29,5 +46,10 @@ export class MemoryMedia implements Media {
     const player = new MemoryAudioPlayer(src)
     this.audioPlayers.push(player)
     return player
+  }
+
+  chooseImage(source: PictureSource): Promise<PickedFile | undefined> {
+    this.pictureRequests.push(source)
+    return Promise.resolve(this.pickedFiles.shift())
   }
 }

@@ -18,6 +18,8 @@ import { FetchDownloader } from './fetchDownloader'
 import { WebMedia } from './webMedia'
 import { WebLaunchScreen } from './webLaunchScreen'
 import { WebLifecycle } from './webLifecycle'
+import { buildVersion, WebApp } from './webApp'
+import { WebNotifications } from './webNotifications'
 
 export { default as PageStackView } from './PageStackView.vue'
 export { WebPageStack, type WebPageStackOptions } from './webPageStack'
@@ -27,6 +29,7 @@ export { OpfsDocuments, createWebDocuments } from './opfsDocuments'
 export { WebNetwork, type NetworkSource } from './webNetwork'
 export { FetchHttp } from './fetchHttp'
 export { FetchDownloader } from './fetchDownloader'
+export { WebApp, ServiceWorkerBuildUpdates, buildVersion, type ServiceWorkerEvents } from './webApp'
 
 export interface WebPlatformOptions {
   /** The route catalogue. */
@@ -39,6 +42,13 @@ export interface WebPlatformOptions {
   history?: RouterHistory
   /** How long start-up waits for storage and documents before it carries on in memory. */
   loadTimeoutMs?: number
+  /** The build's version text; the client package's version by default. */
+  appVersion?: string
+}
+
+/** The browser platform; its app facility takes the service worker's reports. */
+export interface WebPlatform extends Platform {
+  app: WebApp
 }
 
 function withTimeout<T>(load: Promise<T>, timeoutMs: number, what: string): Promise<T> {
@@ -71,7 +81,7 @@ async function loadDocuments(timeoutMs: number): Promise<DocumentsFolder> {
 }
 
 /** The browser platform; resolves once storage and the documents folder are loaded. */
-export async function createWebPlatform(options: WebPlatformOptions): Promise<Platform> {
+export async function createWebPlatform(options: WebPlatformOptions): Promise<WebPlatform> {
   const timeoutMs = options.loadTimeoutMs ?? PLATFORM_TIMEOUT_MS
   const [storage, documents] = await Promise.all([
     loadStorage(options.storageName ?? 'velnor', timeoutMs),
@@ -91,5 +101,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<Pl
     media: new WebMedia(),
     launchScreen: new WebLaunchScreen(),
     lifecycle: new WebLifecycle(),
+    app: new WebApp(buildVersion(options.appVersion ?? import.meta.env.VELNOR_APP_VERSION)),
+    notifications: new WebNotifications(),
   }
 }

@@ -61,7 +61,7 @@ export class VantFeedback implements Feedback {
     )
   }
 
-  actionSheet(items: string[]): Promise<number | undefined> {
+  actionSheet(items: string[], title?: string): Promise<number | undefined> {
     return new Promise((resolve) => {
       const container = document.createElement('div')
       document.body.appendChild(container)
@@ -79,6 +79,7 @@ export class VantFeedback implements Feedback {
           h(ActionSheet, {
             show: show.value,
             actions,
+            title,
             cancelText: '取消',
             // Vant reports the choice a tick after closing; closing here keeps the choice from reading as a dismissal.
             closeOnClickAction: false,

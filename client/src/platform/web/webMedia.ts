@@ -1,7 +1,8 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style'
-import type { AudioPlayer, Media } from '../types'
+import type { AudioPlayer, Media, PickedFile, PictureSource } from '../types'
 import { describeError } from '../errors'
+import { choosePicture } from './webPicturePicker'
 
 class ElementAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement
@@ -33,5 +34,9 @@ export class WebMedia implements Media {
 
   createAudioPlayer(src: string): AudioPlayer {
     return new ElementAudioPlayer(src)
+  }
+
+  chooseImage(source: PictureSource): Promise<PickedFile | undefined> {
+    return choosePicture(source)
   }
 }

@@ -1,0 +1,50 @@
+/** Saving one profile field through "/user/update", one save at a time, then reloading the profile. */
+import { readonly, ref, type Ref } from 'vue'
+import type { UpdateUserInfoParams } from '@/api/types'
+import { updateUserInfo } from '@/api/user'
+import { usePlatform } from '@/platform'
+import type { VelnorStore } from '@/store'
+import { currentUserIDOf } from '@/store/currentUser'
+
+export const SAVED_TEXT = '保存成功'
+export const REQUEST_FAILED_TEXT = '请求异常'
+
+/** The one changed field of a save. */
+export type ProfileChange = Omit<UpdateUserInfoParams, 'userID'>
+
+export interface ProfileSave {
+  saving: Readonly<Ref<boolean>>
+  /** Resolves true when the server took the change; ignored (false) while another save runs. */
+  save(change: ProfileChange): Promise<boolean>
+}
+
+function errMsgOf(error: unknown): string {
+  const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
+  return typeof errMsg === 'string' && errMsg !== '' ? errMsg : REQUEST_FAILED_TEXT
+}
+
+export function useProfileSave(store: VelnorStore): ProfileSave {
+  const saving = ref(false)
+
+  async function save(change: ProfileChange): Promise<boolean> {
+    if (saving.value) return false
+    saving.value = true
+    const { feedback } = usePlatform()
+    try {
+      await updateUserInfo({ userID: currentUserIDOf(store.state), ...change })
+    } catch (error) {
+      saving.value = false
+      console.log('saving the profile failed', error)
+      feedback.toast(errMsgOf(error), { icon: 'none' })
+      return false
+    }
+    saving.value = false
+    feedback.toast(SAVED_TEXT, { icon: 'none' })
+    store
+      .dispatch('user/getSelfInfo')
+      .catch((error: unknown) => console.log('reloading the profile failed', error))
+    return true
+  }
+
+  return { saving: readonly(saving), save }
+}
