@@ -1,0 +1,334 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { Popup } from 'vant'
+import type { SelfInfo } from '@velnor/protocol'
+import { removeBlankList } from '@/api/friend'
+import type { EmptyReply } from '@/api/types'
+import { getUserInfo, updateUserInfo } from '@/api/user'
+import { Routes } from '@/constant/routes'
+import { SIGNED_OUT_KEYS } from '@/constant/storageKeys'
+import { pickedFile } from '@/platform/memory'
+import { key, type VelnorStore } from '@/store'
+import { black, setUpStore } from '@/store/testSupport'
+import type { EngineTwin } from '@/im/twin'
+import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
+import MyPage from './index/index.vue'
+import { balanceText, canOpenAuth, realNameState } from './index/myMenu'
+import MyInfo from './myInfo/index.vue'
+import { checkEdit, EditedField } from './myInfo/profileFields'
+import PrivacySettings from './privacySettings/index.vue'
+import Blacklist from './blacklist/index.vue'
+import { ownAvatarUrl } from './shared/ownAvatar'
+
+vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn() }))
+vi.mock('@/api/friend', () => ({ removeBlankList: vi.fn() }))
+
+const PROFILE: SelfInfo = {
+  userID: 'me',
+  nickname: 'Ann',
+  faceURL: 'http://files.test/file/202612/a1.png',
+  gender: 2,
+  birth: 0,
+  brief: '',
+  phoneNumber: '13800000000',
+  globalRecvMsgOpt: 0,
+  allowAddFriend: 1,
+  balance: 0,
+}
+
+let store: VelnorStore
+let engine: EngineTwin
+let platform: TestPlatform
+let wrapper: VueWrapper | undefined
+
+function setUp(firstPage: string, profile: Partial<SelfInfo> = PROFILE): void {
+  ;({ store, engine } = setUpStore())
+  platform = installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  store.commit('user/setSelfInfo', profile)
+  engine.setResult('GetSelfUserInfo', { data: { ...PROFILE, ...profile }, errCode: 0, errMsg: '' })
+  vi.mocked(getUserInfo).mockResolvedValue({ users: [] })
+}
+
+async function mountScreen(screen: Component): Promise<VueWrapper> {
+  wrapper = mount(screen, { global: { plugins: [[store, key]] } })
+  await flushPromises()
+  return wrapper
+}
+
+/** Whether the text editor panel is open (the first pop-up of the profile screen). */
+const editorOpen = (screen: VueWrapper): boolean => screen.findAllComponents(Popup)[0]?.props('show') === true
+
+function cell(screen: VueWrapper, title: string) {
+  const found = screen
+    .findAll('.van-cell')
+    .find((candidate) => candidate.find('.van-cell__title').text() === title)
+  if (!found) throw new Error(`No row "${title}"`)
+  return found
+}
+
+beforeEach(() => {
+  vi.mocked(updateUserInfo).mockReset()
+  vi.mocked(removeBlankList).mockReset()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('the me tab', () => {
+  it.each([
+    [undefined, '未实名', true],
+    [0, '未实名', true],
+    [1, '申请中', false],
+    [2, '已实名', false],
+    [-1, '已驳回', true],
+  ])('real-name state %s shows "%s" and opens the authentication screen: %s', (audit, text, opens) => {
+    expect(realNameState(audit).text).toBe(text)
+    expect(canOpenAuth(audit)).toBe(opens)
+  })
+
+  it.each([
+    [0, ''],
+    [undefined, ''],
+    [1050, '10.5'],
+    [100, '1'],
+  ])('a balance of %s fen shows "%s"', (balance, text) => {
+    expect(balanceText(balance)).toBe(text)
+  })
+
+  it('shows the cached avatar only while it is a copy of the current address', () => {
+    const cached = { ...PROFILE, localFaceUrl: '/cv/user/a1.png' }
+    expect(ownAvatarUrl(cached)).toBe('_doc/vn_resources/me/cv/user/a1.png')
+    expect(ownAvatarUrl({ ...cached, faceURL: 'http://files.test/file/202612/b2.png' })).toBe(
+      'http://files.test/file/202612/b2.png',
+    )
+  })
+
+  it('shows the card and the menu, and opens the screens; authentication only when not under review', async () => {
+    setUp(Routes.MyIndex, { ...PROFILE, balance: 1050, real_name_audit: 1 })
+    const tab = await mountScreen(MyPage)
+    expect(tab.text()).toContain('Ann')
+    expect(tab.text()).toContain('ID：me')
+    expect(cell(tab, '钱包').text()).toContain('10.5')
+    expect(cell(tab, '实名认证').text()).toContain('申请中')
+
+    await cell(tab, '实名认证').trigger('click')
+    await flushPromises()
+    expect(platform.pages.current()?.route).toBe(Routes.MyIndex)
+    await cell(tab, '隐私设置').trigger('click')
+    await flushPromises()
+    expect(platform.pages.current()?.route).toBe(Routes.PrivacySettings)
+  })
+
+  it('logging out signs the engine out, removes the keys and starts again on the login screen', async () => {
+    setUp(Routes.MyIndex)
+    for (const storageKey of SIGNED_OUT_KEYS) platform.storage.set(storageKey, 'x')
+    platform.storage.set('localData', { local_me: {} })
+    const tab = await mountScreen(MyPage)
+    await cell(tab, '退出登录').trigger('click')
+    await flushPromises()
+    expect(engine.callsOf('logout')).toHaveLength(1)
+    for (const storageKey of SIGNED_OUT_KEYS) expect(platform.storage.get(storageKey)).toBeUndefined()
+    expect(platform.storage.get('localData')).toEqual({ local_me: {} })
+    expect(platform.pages.pages().map((page) => page.route)).toEqual([Routes.Login])
+  })
+
+  it('a failed log-out removes only the session keys and stays', async () => {
+    setUp(Routes.MyIndex)
+    platform.storage.set('selfInfo', PROFILE)
+    engine.setFailure('logout', { errCode: 10000, errMsg: 'offline' })
+    const tab = await mountScreen(MyPage)
+    await cell(tab, '退出登录').trigger('click')
+    await flushPromises()
+    expect(['userID', 'businessToken', 'imToken'].map((name) => platform.storage.get(name))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
+    expect(platform.storage.get('selfInfo')).toEqual(PROFILE)
+    expect(platform.pages.current()?.route).toBe(Routes.MyIndex)
+  })
+})
+
+describe('the profile screen', () => {
+  it.each([
+    [EditedField.PhoneNumber, '', '请输入手机号', false],
+    [EditedField.PhoneNumber, '12345678901', '手机号格式不正确', false],
+    [EditedField.PhoneNumber, '13812345678', '', true],
+    [EditedField.Nickname, '', '', false],
+    [EditedField.Nickname, '   ', '昵称不能为空', false],
+    [EditedField.Nickname, 'x'.repeat(33), '昵称不能超过32个字符', false],
+    [EditedField.Nickname, ' 王 ', '', true],
+    [EditedField.Brief, '', '', false],
+    [EditedField.Brief, '你好', '', true],
+  ])('field %i with "%s" hints "%s" and may be saved: %s', (field, value, hint, canSave) => {
+    expect(checkEdit(field, value)).toEqual({ hint, canSave })
+  })
+
+  async function openNicknameEditor(screen: VueWrapper): Promise<void> {
+    await cell(screen, '昵称').trigger('click')
+    await flushPromises()
+  }
+
+  it('saves a nickname once for two quick taps, then reloads the profile and closes the editor', async () => {
+    setUp(Routes.MyInfo)
+    let answer: (value: EmptyReply) => void = () => undefined
+    vi.mocked(updateUserInfo).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const screen = await mountScreen(MyInfo)
+    await openNicknameEditor(screen)
+    await screen.get('.my-info__editor input').setValue('  Bea ')
+    await screen.get('.my-info__save').trigger('click')
+    await screen.get('.my-info__save').trigger('click')
+    expect(updateUserInfo).toHaveBeenCalledTimes(1)
+    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', nickname: 'Bea' })
+    engine.setResult('GetSelfUserInfo', { data: { ...PROFILE, nickname: 'Bea' }, errCode: 0, errMsg: '' })
+    answer({})
+    await flushPromises()
+    expect(platform.feedback.toasts).toContain('保存成功')
+    expect(cell(screen, '昵称').text()).toContain('Bea')
+    expect(editorOpen(screen)).toBe(false)
+  })
+
+  it('a refused save shows the server text and keeps the editor open with the value', async () => {
+    setUp(Routes.MyInfo)
+    vi.mocked(updateUserInfo).mockRejectedValue({ errCode: 20003, errMsg: '手机号已注册' })
+    const screen = await mountScreen(MyInfo)
+    await cell(screen, '手机号').trigger('click')
+    await flushPromises()
+    await screen.get('.my-info__editor input').setValue('13912345678')
+    await screen.get('.my-info__save').trigger('click')
+    await flushPromises()
+    expect(platform.feedback.toasts).toEqual(['手机号已注册'])
+    expect(editorOpen(screen)).toBe(true)
+    expect((screen.get('.my-info__editor input').element as HTMLInputElement).value).toBe('13912345678')
+  })
+
+  it('a nickname of spaces shows its text and sends nothing', async () => {
+    setUp(Routes.MyInfo)
+    const screen = await mountScreen(MyInfo)
+    await openNicknameEditor(screen)
+    await screen.get('.my-info__editor input').setValue('   ')
+    await screen.get('.my-info__save').trigger('click')
+    expect(screen.text()).toContain('昵称不能为空')
+    expect(updateUserInfo).not.toHaveBeenCalled()
+  })
+
+  it('shows a chosen gender at once and saves it', async () => {
+    setUp(Routes.MyInfo)
+    vi.mocked(updateUserInfo).mockReturnValue(new Promise(() => undefined))
+    const screen = await mountScreen(MyInfo)
+    platform.feedback.autoChoice = 0
+    await cell(screen, '性别').trigger('click')
+    await flushPromises()
+    expect(platform.feedback.actionSheets[0]).toMatchObject({
+      items: ['男', '女', '保密'],
+      title: '性别选择',
+    })
+    expect(cell(screen, '性别').text()).toContain('男')
+    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', gender: 1 })
+  })
+
+  it('uploads a picked picture and saves its address as the avatar', async () => {
+    setUp(Routes.MyInfo)
+    vi.mocked(updateUserInfo).mockResolvedValue({})
+    engine.setResult('UploadFile', {
+      data: { url: 'http://files.test/file/202612/new.png' },
+      errCode: 0,
+      errMsg: '',
+    })
+    platform.media.pickedFiles.push(pickedFile('face.png'))
+    platform.feedback.autoChoice = 1
+    const screen = await mountScreen(MyInfo)
+    await cell(screen, '头像').trigger('click')
+    await flushPromises()
+    expect(platform.feedback.actionSheets[0]).toMatchObject({
+      items: ['拍摄', '选择相册'],
+      title: '修改头像',
+    })
+    expect(platform.media.pictureRequests).toEqual(['album'])
+    expect(engine.callsOf('UploadFile')[0]?.argument).toMatchObject({ name: 'face.png', contentType: 'png' })
+    expect(updateUserInfo).toHaveBeenCalledWith({
+      userID: 'me',
+      faceURL: 'http://files.test/file/202612/new.png',
+    })
+  })
+
+  it.each([
+    ['a file that is not a picture', pickedFile('notes.txt', 'text', 'text/plain'), ['请选择图片文件']],
+    ['a failed upload', pickedFile('face.png'), []],
+  ])('%s changes nothing', async (_case, picked, toasts) => {
+    setUp(Routes.MyInfo)
+    engine.setFailure('UploadFile', { errCode: 10200, errMsg: 'unreadable' })
+    platform.media.pickedFiles.push(picked)
+    platform.feedback.autoChoice = 0
+    const screen = await mountScreen(MyInfo)
+    await cell(screen, '头像').trigger('click')
+    await flushPromises()
+    expect(platform.media.pictureRequests).toEqual(['camera'])
+    expect(updateUserInfo).not.toHaveBeenCalled()
+    expect(platform.feedback.toasts).toEqual(toasts)
+  })
+})
+
+describe('privacy settings', () => {
+  it.each([
+    [1, false],
+    [2, true],
+    [0, true],
+    [undefined, true],
+  ])('allowAddFriend %s shows "不允许别人添加自己为好友" on: %s', async (allowAddFriend, on) => {
+    setUp(Routes.PrivacySettings, { ...PROFILE, allowAddFriend: allowAddFriend as number })
+    const screen = await mountScreen(PrivacySettings)
+    expect(screen.findAll('.van-switch')[0]?.classes('van-switch--on')).toBe(on)
+  })
+
+  it('turning the friend switch on saves 2; do not disturb sends 2 and then 0', async () => {
+    setUp(Routes.PrivacySettings)
+    vi.mocked(updateUserInfo).mockResolvedValue({})
+    const screen = await mountScreen(PrivacySettings)
+    const [friendSwitch, quietSwitch] = screen.findAll('.van-switch')
+    await friendSwitch?.trigger('click')
+    await flushPromises()
+    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', allowAddFriend: 2 })
+
+    await quietSwitch?.trigger('click')
+    store.commit('user/setSelfInfo', { ...store.getters.storeSelfInfo, globalRecvMsgOpt: 2 })
+    await flushPromises()
+    await quietSwitch?.trigger('click')
+    expect(engine.callsOf('setGlobalRecvMessageOpt').map((call) => call.argument)).toEqual([2, 0])
+  })
+})
+
+describe('the blacklist', () => {
+  it('says "暂无记录" when empty', async () => {
+    setUp(Routes.Blacklist)
+    const screen = await mountScreen(Blacklist)
+    expect(screen.text()).toContain('暂无记录')
+  })
+
+  it('lists the blocked users and removes one per tap; a refusal says "操作失败"', async () => {
+    setUp(Routes.Blacklist)
+    store.commit('contact/setBlackList', [black('u2', { nickname: 'Bob', createTime: 1_700_000_000 })])
+    let answer: (value: EmptyReply) => void = () => undefined
+    vi.mocked(removeBlankList).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    const screen = await mountScreen(Blacklist)
+    expect(screen.text()).toContain('Bob')
+    const button = screen.get('.blacklist__row button')
+    await button.trigger('click')
+    await button.trigger('click')
+    expect(removeBlankList).toHaveBeenCalledTimes(1)
+    expect(removeBlankList).toHaveBeenCalledWith({ ownerUserID: 'me', blackUserID: 'u2' })
+    answer({})
+    await flushPromises()
+    expect(platform.feedback.toasts).toEqual(['已移出黑名单列表'])
+
+    vi.mocked(removeBlankList).mockRejectedValue({ errCode: 1003, errMsg: 'no' })
+    await button.trigger('click')
+    await flushPromises()
+    expect(platform.feedback.toasts.at(-1)).toBe('操作失败')
+    expect(screen.text()).toContain('Bob')
+  })
+})
