@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.VELNOR_E2E_BUSINESS_URL = server.businessUrl
   process.env.VELNOR_E2E_API_URL = server.apiUrl
   process.env.VELNOR_E2E_WS_URL = server.wsUrl
+  // For a journey that needs a server of its own, set up differently.
+  process.env.VELNOR_E2E_WEB_ROOT = build.webRoot
   return async () => {
     await server.stop()
     build.remove()

@@ -28,6 +28,10 @@ export const serverLogFile = join(repositoryRoot, 'reports', 'e2e-server.log')
 export interface ServerProcessOptions {
   /** The built client to serve (see `buildClientForRun`). */
   webRoot: string
+  /** More settings, such as the client configuration a journey needs. */
+  env?: Record<string, string>
+  /** Where the output goes; apart from the shared server's for a journey's own server. */
+  logFile?: string
 }
 
 /**
@@ -35,6 +39,7 @@ export interface ServerProcessOptions {
  * and resolves once it has printed the JSON line with its ports.
  */
 export async function startServerProcess(options: ServerProcessOptions): Promise<RunningServer> {
+  const logFile = options.logFile ?? serverLogFile
   const dataDir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'))
   // Journeys sign the same account in more than once (a second device, a kicked session): no resend interval.
   const configFile = join(dataDir, 'e2e-settings.json')
@@ -53,15 +58,16 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
       VELNOR_CONFIG_FILE: configFile,
       VELNOR_WEB_ROOT: options.webRoot,
       VELNOR_LOG_LEVEL: process.env.VELNOR_LOG_LEVEL ?? 'warn',
+      ...options.env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   // The server's own log would bury the runner's report; it is kept beside the reports instead.
-  mkdirSync(dirname(serverLogFile), { recursive: true })
-  const log = createWriteStream(serverLogFile)
+  mkdirSync(dirname(logFile), { recursive: true })
+  const log = createWriteStream(logFile)
   child.stdout!.pipe(log)
   child.stderr!.pipe(log)
-  const ports = await readPorts(child)
+  const ports = await readPorts(child, logFile)
   return {
     ports,
     webUrl: `http://127.0.0.1:${ports.web}`,
@@ -75,11 +81,11 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
   }
 }
 
-function readPorts(child: ChildProcess): Promise<ServerPorts> {
+function readPorts(child: ChildProcess, logFile: string): Promise<ServerPorts> {
   return new Promise((resolvePorts, reject) => {
     const timer = setTimeout(() => reject(new Error('The server printed no ports within 30 s')), 30_000)
     child.once('exit', (code) =>
-      reject(new Error(`The server exited early with code ${code}; see ${serverLogFile}`)),
+      reject(new Error(`The server exited early with code ${code}; see ${logFile}`)),
     )
     const lines = createInterface({ input: child.stdout! })
     lines.on('line', (line) => {

@@ -59,3 +59,32 @@ export async function browserPersonWithFriends(
   await twin.logout()
   return { person: { phoneNumber, account: twinAccount }, peers }
 }
+
+/** A person who signs in in a browser of their own, with a known phone number and nickname. */
+export interface BrowserFriend extends BrowserPerson {
+  nickname: string
+}
+
+/**
+ * Two people who are friends, each to sign in in a browser of their own. Their accounts are set up by short-lived
+ * engines on a second-device platform; `beforeSignOut` may use those engines before they sign out again.
+ */
+export async function browserFriends(
+  urls: ServerUrls,
+  nicknames: [string, string],
+  beforeSignOut: (users: [NodeUser, NodeUser]) => Promise<void> = async () => undefined,
+): Promise<[BrowserFriend, BrowserFriend]> {
+  const made = await Promise.all(
+    nicknames.map(async (nickname) => {
+      const phoneNumber = freshPhoneNumber()
+      const account = await signInThroughApi(urls, { phoneNumber })
+      await setNickname(urls, account, nickname)
+      return { person: { phoneNumber, account, nickname }, user: await signInNodeUser(urls, account) }
+    }),
+  )
+  const [first, second] = made as [(typeof made)[number], (typeof made)[number]]
+  await befriend(urls, first.user, second.user)
+  await beforeSignOut([first.user, second.user])
+  await Promise.all(made.map(({ user }) => user.logout()))
+  return [first.person, second.person]
+}

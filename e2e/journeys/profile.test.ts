@@ -1,0 +1,98 @@
+import { expect, test } from '../fixtures'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { conversationRow } from '../support/messagesTab'
+import {
+  editProfileText,
+  chooseAction,
+  openFromMenu,
+  openMeTab,
+  pickAvatar,
+  PICTURE_FILE,
+  row,
+} from '../support/meTab'
+import { browserFriends, freshTag } from '../support/people'
+
+test.describe('the profile', () => {
+  test('a new nickname, avatar and gender show on the me tab and, without a reload, on a friend’s messages row', async ({
+    browser,
+    page,
+    urls,
+  }) => {
+    const tag = freshTag()
+    const [me, friend] = await browserFriends(urls, [`林雪${tag}`, `周杰${tag}`])
+    const friendContext = await browser.newContext()
+    const friendPage = await friendContext.newPage()
+    try {
+      await openApp(friendPage, urls)
+      await signInByPhone(friendPage, urls, friend.phoneNumber)
+      const myRowAtFriend = conversationRow(friendPage, me.nickname)
+      await expect(myRowAtFriend).toBeVisible()
+
+      await openApp(page, urls)
+      await signInByPhone(page, urls, me.phoneNumber)
+      await openMeTab(page)
+      await expect(page.getByText(me.nickname, { exact: true })).toBeVisible()
+      await openFromMenu(page, '我的信息')
+
+      const renamed = `林小雪${tag}`
+      const editor = await editProfileText(page, '昵称', renamed)
+      await editor.getByRole('button', { name: '保存' }).click()
+      await expect(page.getByText('保存成功')).toBeVisible()
+      await expect(row(page, '昵称')).toContainText(renamed)
+
+      await pickAvatar(page, PICTURE_FILE)
+      await expect(page.getByText('保存成功')).toBeVisible()
+      await expect(row(page, '头像').locator('img')).toHaveAttribute(
+        'src',
+        /\/file\/\d{6}\/[0-9a-f]{32}\.png$/,
+      )
+
+      await row(page, '性别').click()
+      await chooseAction(page, '男')
+      await expect(row(page, '性别')).toContainText('男')
+
+      await page.goBack()
+      await expect(page.locator('.my-page__nickname')).toHaveText(renamed)
+      await expect(page.locator('.my-page__card img')).toHaveAttribute('src', /\/file\//)
+
+      const renamedRow = conversationRow(friendPage, renamed)
+      await expect(renamedRow).toBeVisible()
+      await expect(renamedRow.locator('img').first()).toHaveAttribute(
+        'src',
+        /\/file\/\d{6}\/[0-9a-f]{32}\.png$/,
+      )
+    } finally {
+      await friendContext.close()
+    }
+  })
+
+  test('a nickname of spaces or over the limit, and a file that is no picture, change nothing', async ({
+    page,
+    urls,
+  }) => {
+    const tag = freshTag()
+    const [me] = await browserFriends(urls, [`吴敏${tag}`, `郑浩${tag}`])
+    await openApp(page, urls)
+    await signInByPhone(page, urls, me.phoneNumber)
+    await openMeTab(page)
+    await openFromMenu(page, '我的信息')
+
+    const editor = await editProfileText(page, '昵称', '   ')
+    await expect(editor.getByText('昵称不能为空')).toBeVisible()
+    await expect(editor.getByRole('button', { name: '保存' })).toBeDisabled()
+    await editor.locator('input').fill('长'.repeat(33))
+    await expect(editor.getByText('昵称不能超过32个字符')).toBeVisible()
+    await expect(editor.getByRole('button', { name: '保存' })).toBeDisabled()
+    await editor.locator('.van-popup__close-icon').click()
+    await expect(row(page, '昵称')).toContainText(me.nickname)
+
+    await pickAvatar(page, {
+      name: 'notes.txt',
+      mimeType: 'text/plain',
+      buffer: Buffer.from('not a picture'),
+    })
+    await expect(page.getByText('请选择图片文件')).toBeVisible()
+    // Still no picture: the avatar shows the nickname's first letter.
+    await expect(row(page, '头像').locator('.ns-avatar__initial')).toHaveText('吴')
+  })
+})
