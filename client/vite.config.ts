@@ -64,7 +64,6 @@ const appVersion = (
 ).version
 
 export default defineConfig({
-  define: { 'import.meta.env.VELNOR_APP_VERSION': JSON.stringify(appVersion) },
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -83,8 +82,12 @@ export default defineConfig({
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  // Only the named client settings reach the bundle (VELNOR_PROFILE, VELNOR_PRODUCTION_HOST): no prefix of ours
-  // is exposed, so server settings in the same environment stay out of it.
-  define: clientSettingDefines(process.env),
+  // Only the named client settings reach the bundle (VELNOR_PROFILE, VELNOR_PRODUCTION_HOST, the agreement and
+  // filing addresses) and the app's version: no prefix of ours is exposed, so server settings in the same
+  // environment stay out of it.
+  define: {
+    ...clientSettingDefines(process.env),
+    'import.meta.env.VELNOR_APP_VERSION': JSON.stringify(appVersion),
+  },
   server: { port: 5173, host: '127.0.0.1' },
 })

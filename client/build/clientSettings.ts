@@ -2,7 +2,12 @@
  * The build settings the client may read, each by name. Nothing else of the build's environment reaches the bundle:
  * the shell that builds the app often holds server secrets (SMTP password, outbox switch) too.
  */
-export const CLIENT_BUILD_SETTINGS = ['VELNOR_PROFILE', 'VELNOR_PRODUCTION_HOST'] as const
+export const CLIENT_BUILD_SETTINGS = [
+  'VELNOR_PROFILE',
+  'VELNOR_PRODUCTION_HOST',
+  'VELNOR_AGREEMENT_BASE_URL',
+  'VELNOR_FILING_SITE_URL',
+] as const
 
 export type ClientBuildSetting = (typeof CLIENT_BUILD_SETTINGS)[number]
 
