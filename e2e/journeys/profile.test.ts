@@ -12,6 +12,9 @@ import {
 } from '../support/meTab'
 import { browserFriends, freshTag } from '../support/people'
 
+/** An avatar that shows a picture (the address or its cached copy), not the default or a first letter. */
+const PICTURE = 'img.ns-avatar__picture:not(.ns-avatar__default)'
+
 test.describe('the profile', () => {
   test('a new nickname, avatar and gender show on the me tab and, without a reload, on a friend’s messages row', async ({
     browser,
@@ -53,14 +56,11 @@ test.describe('the profile', () => {
 
       await page.goBack()
       await expect(page.locator('.my-page__nickname')).toHaveText(renamed)
-      await expect(page.locator('.my-page__card img')).toHaveAttribute('src', /\/file\//)
+      await expect(page.locator('.my-page__card').locator(PICTURE)).toBeVisible()
 
       const renamedRow = conversationRow(friendPage, renamed)
       await expect(renamedRow).toBeVisible()
-      await expect(renamedRow.locator('img').first()).toHaveAttribute(
-        'src',
-        /\/file\/\d{6}\/[0-9a-f]{32}\.png$/,
-      )
+      await expect(renamedRow.locator(PICTURE)).toBeVisible()
     } finally {
       await friendContext.close()
     }
