@@ -27,8 +27,13 @@ describe('route catalogue', () => {
   })
 
   // Loading all screens compiles every page component: slow when the whole suite runs at once.
-  it('every screen component loads', { timeout: 30_000 }, async () => {
+  it('every route opens the screen filed under its own path', { timeout: 30_000 }, async () => {
     const loaded = await Promise.all(pageDefinitions.map((page) => page.component()))
-    for (const module of loaded) expect((module as { default?: unknown }).default).toBeTruthy()
+    const files = loaded.map((module) => (module as { default?: { __file?: string } }).default?.__file ?? '')
+    const wired = pageDefinitions.map((page, index) => [
+      page.route,
+      files[index]?.slice(files[index].lastIndexOf('/src/') + 4),
+    ])
+    expect(wired).toEqual(pageDefinitions.map((page) => [page.route, `${page.route}.vue`]))
   })
 })

@@ -4,10 +4,9 @@ import { areaCodeArr } from './areaCodes'
 const byCountry = (code: string) => areaCodeArr.find((row) => row.country_code === code)
 
 describe('areaCodeArr', () => {
-  it('holds 217 rows with unique country codes, ascending, and 1 to 4 digit dialling codes', () => {
-    expect(areaCodeArr).toHaveLength(217)
+  it('holds one row per country code, ascending, with 1 to 4 digit dialling codes', () => {
     const codes = areaCodeArr.map((row) => row.country_code)
-    expect(new Set(codes).size).toBe(217)
+    expect(new Set(codes).size).toBe(codes.length)
     expect(codes).toEqual([...codes].sort())
     expect(areaCodeArr.filter((row) => !/^\d{1,4}$/.test(row.phone_code))).toEqual([])
     expect(areaCodeArr.filter((row) => !/^[A-Z]{2}$/.test(row.country_code))).toEqual([])

@@ -3,7 +3,20 @@ import { Routes } from '@/constant/routes'
 import { FORCED_LOGOUT_DELAY_MS, KICKED_OFFLINE_TEXT, TOKEN_EXPIRED_TEXT } from './forcedLogout'
 import { followAppLifecycle } from './lifecycle'
 import { NETWORK_LOST_TEXT, NETWORK_LOST_TITLE } from './startup'
-import { INIT_SDK_FAILED_TEXT, INITIAL_LOADS } from './tryLogin'
+import { INIT_SDK_FAILED_TEXT } from './tryLogin'
+
+/** The nine loads after every sign-in, in the order the shell starts them. */
+const NINE_LOADS = [
+  'contact/getBlacklist',
+  'user/getSelfInfo',
+  'conversation/getUnReadCount',
+  'contact/getFriendList',
+  'contact/getGrouplist',
+  'contact/getRecvFriendApplications',
+  'contact/getSentFriendApplications',
+  'contact/getRecvGroupApplications',
+  'contact/getSentGroupApplications',
+]
 import { makeConversation, PEER_ID, SELF_ID, settle, setupShell, type ShellFixture } from './shellFixture'
 
 afterEach(() => {
@@ -92,7 +105,7 @@ describe('tryLogin', () => {
     script(fixture)
     const actions = dispatchedActions(fixture)
     await fixture.shell.tryLogin()
-    expect(actions()).toEqual(expected.loads ? [...INITIAL_LOADS] : [])
+    expect(actions()).toEqual(expected.loads ? [...NINE_LOADS] : [])
     expect(fixture.store.getters.storeSocketConnect).toBe(expected.socketConnect)
     expect(fixture.platform.launchScreen.closed).toBe(expected.launchClosed)
     expect(fixture.platform.feedback.toasts).toEqual(expected.toasts)
@@ -188,7 +201,7 @@ describe('start-up and background', () => {
     expect(fixture.engine.handlerCount('OnRecvNewMessages')).toBe(1)
     await settle()
     await vi.runAllTimersAsync()
-    expect(actions()).toEqual(['user/getAppConfig', ...INITIAL_LOADS])
+    expect(actions()).toEqual(['user/getAppConfig', ...NINE_LOADS])
     expect(fixture.store.getters.storeNetWorkConnect).toBe(false)
   })
 
@@ -208,7 +221,7 @@ describe('start-up and background', () => {
     fixture.platform.network.setConnected(true)
     await vi.runAllTimersAsync()
     expect(fixture.store.getters.storeNetWorkConnect).toBe(true)
-    expect(actions()).toEqual(['user/getAppConfig', ...INITIAL_LOADS])
+    expect(actions()).toEqual(['user/getAppConfig', ...NINE_LOADS])
     expect(fixture.engine.callsOf('InitSDK')).toHaveLength(initCalls + 1)
   })
 

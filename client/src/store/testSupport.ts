@@ -11,28 +11,46 @@ import type {
   GroupApplication,
   GroupInfo,
 } from '@velnor/protocol'
+import { loadConfig } from '@/config'
 import { installEngine } from '@/im'
 import { EngineTwin } from '@/im/twin'
 import { installPlatform } from '@/platform'
 import { createMemoryPlatform, type MemoryPlatform } from '@/platform/memory'
 import { installLocalDataBase } from '@/util/localDataBase'
 import { asVelnorStore, createVelnorStore, type VelnorStore } from './index'
+import { ServerTwin } from './serverTwin'
 
 export interface StoreFixture {
   store: VelnorStore
   engine: EngineTwin
   platform: MemoryPlatform
+  /** The business and IM API servers on the platform's memory HTTP client. */
+  servers: ServerTwin
 }
 
-/** A fresh store, engine twin, memory platform and local cache. */
+/** The addresses of the servers in store tests (unless a test fixed others first). */
+export const STORE_TEST_PROFILE = {
+  env: 'test',
+  api_url: 'http://api.test',
+  chat_url: 'http://chat.test',
+  ws_url: 'ws://ws.test',
+}
+
+/** A fresh store, engine twin, memory platform with its server twin, and local cache. */
 export function setUpStore(storage: Record<string, unknown> = {}): StoreFixture {
   const platform = createMemoryPlatform({ storage })
   installPlatform(platform)
+  loadConfig({ storage: platform.storage, profile: STORE_TEST_PROFILE })
   // The cache is rebuilt from the fresh platform on first use.
   installLocalDataBase(undefined)
   const engine = new EngineTwin()
   installEngine(engine)
-  return { store: asVelnorStore(createVelnorStore()), engine, platform }
+  return {
+    store: asVelnorStore(createVelnorStore()),
+    engine,
+    platform,
+    servers: new ServerTwin(platform.http),
+  }
 }
 
 export function friend(userID: string, extra: Partial<FriendInfo> = {}): FriendInfo {

@@ -11,7 +11,6 @@ import { conversation } from '@/store/testSupport'
 import { installLocalDataBase } from '@/util/localDataBase'
 import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
 import LoginPage from './index.vue'
-import { LOGIN_INITIAL_LOADS, SIGNED_OUT_KEYS } from './loginFlow'
 import { CODE_SENT_TEXT } from './useSendCode'
 import { useLoginSubmit } from './useLoginSubmit'
 import { countdownCaption } from './useCodeCountdown'
@@ -92,10 +91,14 @@ afterEach(() => {
 
 describe('login screen on load', () => {
   it('removes the nine keys and empties the conversation list, keeping everything else', () => {
-    const storage = Object.fromEntries([...SIGNED_OUT_KEYS, 'localData'].map((name) => [name, `old ${name}`]))
+    // The stored names themselves, not the screen's own list of them.
+    const signedOut = ['userID', 'businessToken', 'imToken', 'api_url', 'ws_url', 'chat_url']
+    const legacy = ['historyMsgList', 'conversationList', 'selfInfo']
+    const kept = ['localData', 'IMVersionMap']
+    const names = [...signedOut, ...legacy, ...kept]
+    const storage = Object.fromEntries(names.map((name) => [name, `old ${name}`]))
     const { platform, store } = openLoginScreen({ storage })
-    expect(SIGNED_OUT_KEYS).toHaveLength(9)
-    expect(platform.storage.keys()).toEqual(['localData'])
+    expect(platform.storage.keys().sort()).toEqual([...kept].sort())
     expect(store.getters.storeConversationList).toEqual([])
   })
 })
@@ -251,7 +254,17 @@ describe('logging in', () => {
     expect(platform.storage.get('imToken')).toBe('im-token')
     expect(platform.storage.get('businessToken')).toBe('chat-token')
     expect(store.getters.storeAuthData).toEqual(REPLY)
-    expect(dispatch.mock.calls.map((call: unknown[]) => call[0])).toEqual([...LOGIN_INITIAL_LOADS])
+    expect(dispatch.mock.calls.map((call: unknown[]) => call[0])).toEqual([
+      'user/getSelfInfo',
+      'conversation/getUnReadCount',
+      'contact/getFriendList',
+      'contact/getGrouplist',
+      'contact/getBlacklist',
+      'contact/getRecvFriendApplications',
+      'contact/getSentFriendApplications',
+      'contact/getRecvGroupApplications',
+      'contact/getSentGroupApplications',
+    ])
     expect(store.getters.storeSocketConnect).toBe(true)
     await vi.waitFor(() => expect(platform.pages.current()?.route).toBe(Routes.ConversationsList), {
       timeout: 1000,

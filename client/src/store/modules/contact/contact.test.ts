@@ -1,15 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getFriendList } from '@/api/friend'
-import { getGroupList } from '@/api/group'
+import { describe, expect, it } from 'vitest'
 import { black, friend, friendApplication, group, groupApplication, setUpStore } from '../../testSupport'
 
-vi.mock('@/api/friend', () => ({ getFriendList: vi.fn() }))
-vi.mock('@/api/group', () => ({ getGroupList: vi.fn() }))
-
-beforeEach(() => {
-  vi.mocked(getFriendList).mockReset()
-  vi.mocked(getGroupList).mockReset()
-})
+const FRIENDS = '/friend/get_friend_list'
+const JOINED_GROUPS = '/group/get_joined_group_list'
 
 function friendEntry(userID: string, remark = '') {
   return {
@@ -22,17 +15,16 @@ function friendEntry(userID: string, remark = '') {
 
 describe('contact page loads', () => {
   it('flattens friend entries, marks blacklisted friends and lets page 1 replace the list', async () => {
-    const { store } = setUpStore({ userID: 'me' })
+    const { store, servers } = setUpStore({ userID: 'me' })
     store.commit('contact/setFriendList', [friend('old')])
     store.commit('contact/setBlackList', [black('b')])
-    vi.mocked(getFriendList).mockResolvedValue({ friendsInfo: [friendEntry('a', 'Boss'), friendEntry('b')] })
+    servers.serve('apiUrl', FRIENDS, { friendsInfo: [friendEntry('a', 'Boss'), friendEntry('b')] })
 
     await store.dispatch('contact/getFriendList')
 
-    expect(getFriendList).toHaveBeenCalledWith({
-      userID: 'me',
-      pagination: { pageNumber: 1, showNumber: 200 },
-    })
+    expect(servers.bodiesSentTo('apiUrl', FRIENDS)).toEqual([
+      { userID: 'me', pagination: { pageNumber: 1, showNumber: 200 } },
+    ])
     expect(store.getters.storeFriendList.map((f) => [f.userID, f.remark, f.isBlack])).toEqual([
       ['a', 'Boss', undefined],
       ['b', '', true],
@@ -40,28 +32,30 @@ describe('contact page loads', () => {
   })
 
   it('appends later pages, and a page-1 reply without friendsInfo empties the list', async () => {
-    const { store } = setUpStore({ userID: 'me' })
+    const { store, servers } = setUpStore({ userID: 'me' })
     store.commit('contact/setFriendList', [friend('a')])
-    vi.mocked(getFriendList).mockResolvedValueOnce({ friendsInfo: [friendEntry('b')] })
+    servers.serve('apiUrl', FRIENDS, { friendsInfo: [friendEntry('b')] })
     await store.dispatch('contact/getFriendList', { pagination: { pageNumber: 2, showNumber: 200 } })
     expect(store.getters.storeFriendList.map((f) => f.userID)).toEqual(['a', 'b'])
 
-    vi.mocked(getFriendList).mockResolvedValueOnce({} as never)
+    servers.serve('apiUrl', FRIENDS, null)
     await store.dispatch('contact/getFriendList')
     expect(store.getters.storeFriendList).toEqual([])
   })
 
   it('keeps the friend list when the load fails', async () => {
-    const { store } = setUpStore({ userID: 'me' })
+    const { store, servers, platform } = setUpStore({ userID: 'me' })
     store.commit('contact/setFriendList', [friend('a')])
-    vi.mocked(getFriendList).mockRejectedValue({ errCode: 500, errMsg: 'down' })
+    servers.refuse('apiUrl', FRIENDS, 500, 'down')
     await store.dispatch('contact/getFriendList')
     expect(store.getters.storeFriendList.map((f) => f.userID)).toEqual(['a'])
+    // The IM API server's refusals are worded by the caller, not toasted by the wrapper.
+    expect(platform.feedback.toasts).toEqual([])
   })
 
   it('drops dismissed groups and lists advanced groups first, keeping load order otherwise', async () => {
-    const { store } = setUpStore({ userID: 'me' })
-    vi.mocked(getGroupList).mockResolvedValue({
+    const { store, servers } = setUpStore({ userID: 'me' })
+    servers.serve('apiUrl', JOINED_GROUPS, {
       groups: [
         group('g1'),
         group('g2', { auditStatus: 2 }),
@@ -74,10 +68,9 @@ describe('contact page loads', () => {
 
     await store.dispatch('contact/getGrouplist')
 
-    expect(getGroupList).toHaveBeenCalledWith({
-      fromUserID: 'me',
-      pagination: { pageNumber: 1, showNumber: 20 },
-    })
+    expect(servers.bodiesSentTo('apiUrl', JOINED_GROUPS)).toEqual([
+      { fromUserID: 'me', pagination: { pageNumber: 1, showNumber: 20 } },
+    ])
     expect(store.getters.storeGroupList.map((g) => g.groupID)).toEqual(['g2', 'g5', 'g1', 'g4'])
   })
 

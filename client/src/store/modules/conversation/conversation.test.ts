@@ -1,16 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { getGroupInfo, getGroupMemberInfo, getGroupMemberList } from '@/api/group'
-import { getLocalConversations, insertUser } from '@/util/localDataBase'
+import { describe, expect, it } from 'vitest'
+import { LOCAL_DATA_KEY } from '@/constant/storageKeys'
+import { getLocalConversations, insertUser, useLocalDataBase, type LocalData } from '@/util/localDataBase'
 import { conversation, group, setUpStore } from '../../testSupport'
 
-vi.mock('@/api/group', () => ({
-  getGroupInfo: vi.fn(),
-  getGroupMemberInfo: vi.fn(),
-  getGroupMemberList: vi.fn(),
-}))
-vi.mock('@/api/conversation', () => ({ setConversations: vi.fn() }))
-
-beforeEach(() => vi.clearAllMocks())
+const GROUPS_INFO = '/group/get_groups_info'
+const MEMBERS_INFO = '/group/get_group_members_info'
+const MEMBER_LIST = '/group/get_group_member_list'
+const SET_CONVERSATIONS = '/conversation/set_conversations'
 
 describe('conversation actions', () => {
   it('getUnReadCount stores the engine total and keeps it when the engine fails', async () => {
@@ -52,7 +48,7 @@ describe('conversation actions', () => {
   ])(
     'deleteConversation %s commits the rest and rewrites the cache of the stored user',
     async (id, expected) => {
-      const { store } = setUpStore({ userID: 'me' })
+      const { store, platform } = setUpStore({ userID: 'me' })
       insertUser({ userID: 'me' })
       store.commit('conversation/setConversation', [
         conversation('c1'),
@@ -62,6 +58,9 @@ describe('conversation actions', () => {
       await store.dispatch('conversation/deleteConversation', id)
       expect(store.getters.storeConversationList.map((c) => c.conversationID)).toEqual(expected)
       expect(getLocalConversations().map((c) => c.conversationID)).toEqual(expected)
+      await useLocalDataBase().whenWritten()
+      const stored = platform.storage.get<LocalData>(LOCAL_DATA_KEY)
+      expect(stored?.local_me?.conversationList.map((c) => c.conversationID)).toEqual(expected)
     },
   )
 
@@ -86,13 +85,10 @@ describe('conversation actions', () => {
   })
 
   it('loads the open group, the own member record (empty when none) and the members', async () => {
-    const { store } = setUpStore({ userID: 'me' })
-    vi.mocked(getGroupInfo).mockResolvedValue({ groupInfos: [group('g1')] })
-    vi.mocked(getGroupMemberInfo).mockResolvedValue({ members: [] })
-    vi.mocked(getGroupMemberList).mockResolvedValue({
-      members: [{ groupID: 'g1', userID: 'a' } as never],
-      total: 250,
-    })
+    const { store, servers } = setUpStore({ userID: 'me' })
+    servers.serve('apiUrl', GROUPS_INFO, { groupInfos: [group('g1')] })
+    servers.serve('apiUrl', MEMBERS_INFO, { members: [] })
+    servers.serve('apiUrl', MEMBER_LIST, { members: [{ groupID: 'g1', userID: 'a' }], total: 250 })
     store.commit('conversation/setCurrentMemberInGroup', { groupID: 'g1', userID: 'me', roleLevel: 100 })
 
     await store.dispatch('conversation/getCurrentGroup', 'g1')
@@ -102,22 +98,32 @@ describe('conversation actions', () => {
     expect(store.getters.storeCurrentGroup).toEqual(group('g1'))
     expect(store.getters.storeCurrentMemberInGroup).toEqual({})
     expect(store.getters.storeCurrentMemberList).toEqual([{ groupID: 'g1', userID: 'a' }])
-    expect(getGroupMemberInfo).toHaveBeenCalledWith({
-      groupID: 'g1',
-      pagination: { pageNumber: 1, showNumber: 10 },
-      userIDs: ['me'],
-    })
-    expect(getGroupMemberList).toHaveBeenCalledWith({
-      groupID: 'g1',
-      pagination: { pageNumber: 1, showNumber: 200 },
-    })
+    expect(servers.bodiesSentTo('apiUrl', GROUPS_INFO)).toEqual([{ groupIDs: ['g1'] }])
+    expect(servers.bodiesSentTo('apiUrl', MEMBERS_INFO)).toEqual([
+      { groupID: 'g1', pagination: { pageNumber: 1, showNumber: 10 }, userIDs: ['me'] },
+    ])
+    expect(servers.bodiesSentTo('apiUrl', MEMBER_LIST)).toEqual([
+      { groupID: 'g1', pagination: { pageNumber: 1, showNumber: 200 } },
+    ])
   })
 
-  it('a failed group load keeps the open group', async () => {
-    const { store } = setUpStore()
+  it('a refused group load keeps the open group and toasts nothing', async () => {
+    const { store, servers, platform } = setUpStore()
     store.commit('conversation/setCurrentGroup', group('g1'))
-    vi.mocked(getGroupInfo).mockRejectedValue({ errCode: 500, errMsg: 'down' })
+    servers.refuse('apiUrl', GROUPS_INFO, 500, 'down')
     await store.dispatch('conversation/getCurrentGroup', 'g1')
     expect(store.getters.storeCurrentGroup).toEqual(group('g1'))
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('settingGroupAtType tells the server the mention state of the current user and commits nothing', async () => {
+    const { store, servers } = setUpStore({ userID: 'me' })
+    store.commit('conversation/setConversation', [conversation('c1', { groupAtType: 1 })])
+    servers.serve('apiUrl', SET_CONVERSATIONS, {})
+    await store.dispatch('conversation/settingGroupAtType', { conversationID: 'c1', groupAtType: 0 })
+    expect(servers.bodiesSentTo('apiUrl', SET_CONVERSATIONS)).toEqual([
+      { userIDs: ['me'], conversation: { conversationID: 'c1', groupAtType: 0 } },
+    ])
+    expect(store.getters.storeConversationList[0]?.groupAtType).toBe(1)
   })
 })

@@ -1,12 +1,11 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { ClientConfig, EngineSelfInfo } from '@velnor/protocol'
-import { getAppConfigFromSvr } from '@/api/clientConfig'
-import { getUserInfo } from '@/api/user'
 import { insertUser } from '@/util/localDataBase'
+import type { ServerTwin } from '../../serverTwin'
 import { setUpStore } from '../../testSupport'
 
-vi.mock('@/api/user', () => ({ getUserInfo: vi.fn() }))
-vi.mock('@/api/clientConfig', () => ({ getAppConfigFromSvr: vi.fn() }))
+const PROFILES = '/user/find/full'
+const CLIENT_CONFIG = '/client_config/get'
 
 const engineProfile: EngineSelfInfo = {
   userID: 'u1',
@@ -36,16 +35,11 @@ function config(address: string): ClientConfig {
   }
 }
 
-beforeEach(() => {
-  vi.mocked(getUserInfo).mockReset()
-  vi.mocked(getAppConfigFromSvr).mockReset()
-})
-
 describe('user/getSelfInfo', () => {
   it('lays the business profile over the engine profile, skipping empty texts, and stores the result', async () => {
-    const { store, engine, platform } = setUpStore({ userID: 'u1' })
+    const { store, engine, platform, servers } = setUpStore({ userID: 'u1' })
     engine.setResult('GetSelfUserInfo', { data: engineProfile, errCode: 0, errMsg: '' })
-    vi.mocked(getUserInfo).mockResolvedValue({
+    servers.serve('chatUrl', PROFILES, {
       users: [{ userID: 'u1', nickname: '', balance: 850, real_name_audit: 2 }],
     })
 
@@ -54,14 +48,14 @@ describe('user/getSelfInfo', () => {
     const expected = { ...engineProfile, balance: 850, real_name_audit: 2 }
     expect(store.getters.storeSelfInfo).toEqual(expected)
     expect(store.getters.storeCurrentUserID).toBe('u1')
-    expect(getUserInfo).toHaveBeenCalledWith({ userIDs: ['u1'] })
+    expect(servers.bodiesSentTo('chatUrl', PROFILES)).toEqual([{ userIDs: ['u1'] }])
     expect(platform.storage.get('selfInfo')).toEqual(expected)
   })
 
   it('keeps the engine profile when the business reply lists no user', async () => {
-    const { store, engine } = setUpStore({ userID: 'u1' })
+    const { store, engine, servers } = setUpStore({ userID: 'u1' })
     engine.setResult('GetSelfUserInfo', { data: engineProfile, errCode: 0, errMsg: '' })
-    vi.mocked(getUserInfo).mockResolvedValue({ users: [] })
+    servers.serve('chatUrl', PROFILES, { users: [] })
 
     await store.dispatch('user/getSelfInfo')
 
@@ -75,7 +69,7 @@ describe('user/getSelfInfo', () => {
     'falls back to the cached profile of the stored user when %s fails, writing nothing',
     async (_label, failing) => {
       const cached = { ...engineProfile, nickname: 'Cached Ann', balance: 100 }
-      const { store, engine, platform } = setUpStore({
+      const { store, engine, platform, servers } = setUpStore({
         userID: 'u1',
         selfInfo: { userID: 'u1', nickname: 'old' },
       })
@@ -84,7 +78,7 @@ describe('user/getSelfInfo', () => {
       if (failing === 'engine') engine.setFailure('GetSelfUserInfo', { errCode: 10000, errMsg: 'offline' })
       else {
         engine.setResult('GetSelfUserInfo', { data: engineProfile, errCode: 0, errMsg: '' })
-        vi.mocked(getUserInfo).mockRejectedValue({ errCode: 10001, errMsg: 'timeout' })
+        servers.refuse('chatUrl', PROFILES, 10001, 'timeout')
       }
 
       await expect(store.dispatch('user/getSelfInfo')).resolves.toBeUndefined()
@@ -109,11 +103,10 @@ describe('user/getSelfInfo', () => {
 
 describe('user/getAppConfig', () => {
   it('stores the three addresses and the record; the last of two replies wins', async () => {
-    const { store, platform } = setUpStore()
-    vi.mocked(getAppConfigFromSvr).mockResolvedValueOnce({ config: config('first') })
-    vi.mocked(getAppConfigFromSvr).mockResolvedValueOnce({ config: config('second') })
-
+    const { store, platform, servers } = setUpStore()
+    servers.serve('chatUrl', CLIENT_CONFIG, { config: config('first') })
     await store.dispatch('user/getAppConfig')
+    servers.serve('chatUrl', CLIENT_CONFIG, { config: config('second') })
     await store.dispatch('user/getAppConfig')
 
     expect(store.getters.storeAppConfig).toEqual(config('second'))
@@ -124,17 +117,15 @@ describe('user/getAppConfig', () => {
     ])
   })
 
-  it.each([
-    ['a reply without config', () => vi.mocked(getAppConfigFromSvr).mockResolvedValue({} as never)],
-    [
-      'a failed request',
-      () => vi.mocked(getAppConfigFromSvr).mockRejectedValue({ errCode: 500, errMsg: 'down' }),
-    ],
+  it.each<[string, (servers: ServerTwin) => void]>([
+    ['a reply without config', (servers) => servers.serve('chatUrl', CLIENT_CONFIG, {})],
+    ['a refusal', (servers) => servers.refuse('chatUrl', CLIENT_CONFIG, 500, 'down')],
+    ['a config that is not a record', (servers) => servers.serve('chatUrl', CLIENT_CONFIG, { config: 'x' })],
   ])('keeps the previous configuration after %s', async (_label, script) => {
-    const { store, platform } = setUpStore()
-    vi.mocked(getAppConfigFromSvr).mockResolvedValueOnce({ config: config('kept') })
+    const { store, platform, servers } = setUpStore()
+    servers.serve('chatUrl', CLIENT_CONFIG, { config: config('kept') })
     await store.dispatch('user/getAppConfig')
-    script()
+    script(servers)
 
     await expect(store.dispatch('user/getAppConfig')).resolves.toBeUndefined()
 
