@@ -19,6 +19,7 @@ import { clientConfigRoutes } from './routes/business/clientConfig.ts'
 import { devOutboxRoutes } from './routes/business/devOutbox.ts'
 import { userRoutes } from './routes/business/user.ts'
 import { realNameRoutes } from './routes/business/realName.ts'
+import { adminOperationRoutes } from './routes/business/adminOperations.ts'
 import { idCardCipherFor } from './realName/idCardCipher.ts'
 import { friendRoutes } from './routes/api/friend.ts'
 import { groupRoutes } from './routes/api/group.ts'
@@ -106,6 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   clientConfigRoutes(business, ctx)
   userRoutes(business, ctx)
   realNameRoutes(business, ctx)
+  adminOperationRoutes(business, ctx)
   devOutboxRoutes(business, ctx)
 
   const api = httpApp(settings, logger, 'api', tls)

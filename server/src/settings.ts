@@ -73,6 +73,10 @@ export interface Settings {
   redPacketSweepMs: number
   /** Key sealing identity numbers (32 bytes, hex or base64); "" refuses real-name submissions. No default. */
   idCardKey: string
+  /** Folder of the agreement texts ("user_agreement.txt", "privacy_agreement.txt") an operator may replace. */
+  pagesDir: string
+  /** The `AdminSecret` of the administration endpoints; "" turns them off. No default. */
+  adminSecret: string
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -121,6 +125,8 @@ export function defaultSettings(): Settings {
     logFormat: 'auto',
     redPacketSweepMs: 30_000,
     idCardKey: '',
+    pagesDir: path.resolve(serverRoot, 'pages'),
+    adminSecret: '',
   }
 }
 
@@ -273,5 +279,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logFormat: logFormatFrom(env),
     redPacketSweepMs: secondsValue('VELNOR_RED_PACKET_SWEEP_SECONDS'),
     idCardKey: env.VELNOR_ID_CARD_KEY || undefined,
+    pagesDir: env.VELNOR_PAGES_DIR ? path.resolve(env.VELNOR_PAGES_DIR) : undefined,
+    adminSecret: env.VELNOR_ADMIN_SECRET || undefined,
   })
 }

@@ -9,6 +9,7 @@ import * as unreadCounters from './migrations/003_unread_counters.ts'
 import * as money from './migrations/004_money.ts'
 import * as realNames from './migrations/005_real_names.ts'
 import * as groups from './migrations/006_groups.ts'
+import * as clientConfig from './migrations/007_client_config.ts'
 import { cachingStatements } from './statementCache.ts'
 import type { Sqlite } from './heldStatements.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
@@ -23,6 +24,7 @@ const migrations: Record<string, Migration> = {
   '004_money': money,
   '005_real_names': realNames,
   '006_groups': groups,
+  '007_client_config': clientConfig,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

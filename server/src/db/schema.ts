@@ -250,6 +250,12 @@ export interface GroupRequestTable {
   create_time: number
 }
 
+/** A client configuration value set at run time (JSON text), over the settings' own. */
+export interface ClientConfigTable {
+  field: string
+  value: string
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -270,4 +276,5 @@ export interface Database {
   groups: GroupTable
   group_members: GroupMemberTable
   group_requests: GroupRequestTable
+  client_config: ClientConfigTable
 }

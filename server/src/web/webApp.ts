@@ -5,6 +5,8 @@ import fastifyStatic from '@fastify/static'
 import type { PortSettings, Settings } from '../settings.ts'
 import { cacheControlFor } from './cachePolicy.ts'
 import type { TlsMaterial } from '../tls/tlsMaterial.ts'
+import { agreementPageRoutes } from './agreementPages.ts'
+import { packagesDirOf, updatePackageRoutes } from './updatePackages.ts'
 
 /** The addresses the page hands to the client: the server's actual ports on the host the browser used. */
 export interface RuntimeProfile {
@@ -46,8 +48,8 @@ function asksForAScreen(request: FastifyRequest): boolean {
 }
 
 /**
- * The web port: the built client with fallback to index.html for its routes, "/runtime-profile.json", and with
- * the development certificate the authority to trust.
+ * The web port: the built client with fallback to index.html for its routes, "/runtime-profile.json", the
+ * agreement pages, the update packages, and with the development certificate the authority to trust.
  * Files are looked up at each request, so a rebuild while the server runs is served at once. Each text file is
  * sent as its precompressed ".br" or ".gz" copy when the browser accepts one. `ports` answers the ports actually
  * taken (known only after listening).
@@ -70,6 +72,8 @@ export async function buildWebApp(
       reply.header('Cache-Control', 'no-store').type('application/x-x509-ca-cert').send(authority),
     )
   }
+  agreementPageRoutes(app, settings.pagesDir)
+  await updatePackageRoutes(app, packagesDirOf(settings))
   const root = path.resolve(settings.webRoot)
   await app.register(fastifyStatic, {
     root,

@@ -2,10 +2,11 @@ import { Type } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { jsonRoute } from '../../http/route.ts'
+import { currentClientConfig } from '../../clientConfig/clientConfig.service.ts'
 
-/** "/client_config/get": the configured client values; no token needed. */
+/** "/client_config/get": the configured client values (with run-time changes); no token needed. */
 export function clientConfigRoutes(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(app, ctx, '/client_config/get', Type.Object({}), { auth: null }, async () => ({
-    config: { ...ctx.settings.clientConfig },
+    config: await currentClientConfig(ctx),
   }))
 }

@@ -1,0 +1,28 @@
+import type { Static, TSchema } from '@sinclair/typebox'
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../context.ts'
+import { ok } from '../http/envelope.ts'
+import { requireAdminSecret } from './adminGuard.ts'
+
+/** The path of an administration operation: "/admin/" + its name, on the business server. */
+export const adminPath = (name: string) => `/admin/${name}`
+
+/**
+ * Registers an administration operation (POST, JSON body): the secret is checked before the body is even read, so
+ * a wrong secret learns nothing and changes nothing.
+ */
+export function adminRoute<S extends TSchema>(
+  app: FastifyInstance,
+  ctx: AppContext,
+  name: string,
+  bodySchema: S,
+  handler: (body: Static<S>) => Promise<object | void>,
+): void {
+  app.route({
+    method: 'POST',
+    url: adminPath(name),
+    schema: { body: bodySchema },
+    onRequest: async (request) => requireAdminSecret(ctx.settings.adminSecret, request),
+    handler: async (request) => ok((await handler(request.body as Static<S>)) ?? {}),
+  })
+}

@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify'
+import type { AppContext } from '../../context.ts'
+import { adminRoute } from '../../admin/adminRoute.ts'
+import { ConfigSetBody, RealNameReviewBody, WalletAdjustBody } from '../../schemas/admin.ts'
+import { reviewRealName } from '../../realName/realName.service.ts'
+import { adjustWallet } from '../../money/wallet.service.ts'
+import { setClientConfig } from '../../clientConfig/clientConfig.service.ts'
+
+/** Administration of accounts, money and the client configuration ("/admin/…", `AdminSecret`). */
+export function adminOperationRoutes(app: FastifyInstance, ctx: AppContext): void {
+  adminRoute(app, ctx, 'realname/review', RealNameReviewBody, (body) =>
+    reviewRealName(ctx, body.userID, body.approve),
+  )
+  adminRoute(app, ctx, 'wallet/adjust', WalletAdjustBody, (body) =>
+    adjustWallet(ctx, body.userID, body.amount, body.transfer_type),
+  )
+  adminRoute(app, ctx, 'config/set', ConfigSetBody, async (body) => ({
+    config: await setClientConfig(ctx, body),
+  }))
+}

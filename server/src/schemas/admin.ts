@@ -1,0 +1,14 @@
+import { Type } from '@sinclair/typebox'
+import { Id } from './common.ts'
+
+export const RealNameReviewBody = Type.Object({ userID: Id, approve: Type.Boolean() })
+
+export const WalletAdjustBody = Type.Object({
+  userID: Id,
+  /** Fen; the sign follows `transfer_type`. */
+  amount: Type.Integer(),
+  transfer_type: Type.Integer(),
+})
+
+/** Any fields of the client configuration; each is checked by the service. */
+export const ConfigSetBody = Type.Record(Type.String(), Type.Unknown())
