@@ -19,17 +19,11 @@ export function avatarSource(url: string | null | undefined): AvatarSource {
 }
 
 /** The default pictures, served with the app's own files (so they work offline). */
-export const DEFAULT_USER_AVATAR = `${import.meta.env.BASE_URL}static/images/def-user.svg`
-export const DEFAULT_GROUP_AVATAR = `${import.meta.env.BASE_URL}static/images/def-group.svg`
+export const DEFAULT_USER_AVATAR = `${import.meta.env.BASE_URL}static/images/def-user.jpg`
+export const DEFAULT_GROUP_AVATAR = `${import.meta.env.BASE_URL}static/images/def-group.jpeg`
 
 export function defaultAvatar(isGroup: boolean): string {
   return isGroup ? DEFAULT_GROUP_AVATAR : DEFAULT_USER_AVATAR
-}
-
-/** The first character of a name, upper-cased (a whole character, also outside the basic plane). */
-export function avatarInitial(name: string | null | undefined): string {
-  const first = Array.from(typeof name === 'string' ? name.trim() : '')[0]
-  return first ? first.toUpperCase() : ''
 }
 
 /** A length in layout units (the screen width holds 750) as CSS. */

@@ -31,17 +31,12 @@ describe('avatarSource', () => {
 
 describe('nsAvatar', () => {
   it.each([
-    [false, DEFAULT_USER_AVATAR],
-    [true, DEFAULT_GROUP_AVATAR],
+    [false, '/static/images/def-user.jpg'],
+    [true, '/static/images/def-group.jpeg'],
   ])('with no url and isGroup %o shows the default picture %s', (isGroup, picture) => {
     const wrapper = mount(NsAvatar, { props: { url: '', isGroup } })
     expect(wrapper.get('img.ns-avatar__default').attributes('src')).toBe(picture)
-  })
-
-  it('prefers the first letter of a given name over the default picture when there is no url', () => {
-    const wrapper = mount(NsAvatar, { props: { isGroup: true, desc: ' 张三' } })
-    expect(wrapper.find('img').exists()).toBe(false)
-    expect(wrapper.text()).toBe('张')
+    expect(wrapper.text()).toBe('')
   })
 
   it('shows an address filling its box in layout units and reports taps', async () => {

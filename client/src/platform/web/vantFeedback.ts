@@ -28,9 +28,13 @@ export class VantFeedback implements Feedback {
   toast(text: string, options: ToastOptions = {}): void {
     // Vant shows one toast at a time, so a toast also ends the loading indicator.
     this.loadingToast = undefined
+    const type = TOAST_TYPES[options.icon ?? 'none']
     showToast({
       message: text,
-      type: TOAST_TYPES[options.icon ?? 'none'],
+      type,
+      // A plain message sits high on the screen, clear of the buttons a user taps next (sign-in, send);
+      // the ones with an icon report the end of an action and stay in the middle.
+      position: type === 'text' ? 'top' : 'middle',
       duration: options.duration ?? 1500,
     })
   }

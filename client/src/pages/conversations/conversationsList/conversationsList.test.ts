@@ -466,3 +466,19 @@ describe('"+" menu', () => {
     expect(platform.pages.current()?.query).toEqual({ sourceID: 'u42', isScan: 'true' })
   })
 })
+
+describe('messages tab loading indicator', () => {
+  it('gives way to the engine\'s "同步中" indicator while it syncs, and returns if the first page is still due', async () => {
+    serve(inbox(3))
+    const tab = await mountTab()
+    expect(overlayShown(tab)).toBe(true)
+
+    store.commit('user/setIsSyncing', true)
+    await flushPromises()
+    expect(overlayShown(tab)).toBe(false)
+
+    store.commit('user/setIsSyncing', false)
+    await flushPromises()
+    expect(overlayShown(tab)).toBe(true)
+  })
+})
