@@ -134,12 +134,12 @@ describe('zbPopover', () => {
 })
 
 describe('nsAvatar', () => {
-  it('shows the picture, else the first letter of the name, and reports taps', async () => {
+  it('shows the picture, else the default picture of a person, and reports taps', async () => {
     const withPicture = mount(NsAvatar, { props: { url: 'http://x/a.png' } })
     expect(withPicture.get('img').attributes('src')).toBe('http://x/a.png')
-    const withName = mount(NsAvatar, { props: { desc: 'alice' } })
-    expect(withName.text()).toBe('A')
-    await withName.trigger('click')
-    expect(withName.emitted('click')).toHaveLength(1)
+    const withoutPicture = mount(NsAvatar)
+    expect(withoutPicture.get('img').attributes('src')).toBe('/static/images/def-user.jpg')
+    await withoutPicture.trigger('click')
+    expect(withoutPicture.emitted('click')).toHaveLength(1)
   })
 })

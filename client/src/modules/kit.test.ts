@@ -13,10 +13,10 @@ describe('installKit', () => {
         return {}
       },
       template:
-        '<div><ns-avatar desc="bob" /><span class="date">{{ $navigation.timeStampToDate(0) }}</span></div>',
+        '<div><ns-avatar is-group /><span class="date">{{ $navigation.timeStampToDate(0) }}</span></div>',
     })
     const wrapper = mount(Screen, { global: { plugins: [{ install: installKit }] } })
-    expect(wrapper.find('.ns-avatar').text()).toBe('B')
+    expect(wrapper.get('.ns-avatar img').attributes('src')).toBe('/static/images/def-group.jpeg')
     expect(wrapper.get('.date').text()).toBe('')
     expect(injected).toBe(navigation)
   })
