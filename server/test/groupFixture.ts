@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import { startServer, type RunningServer } from '../src/index.ts'
 import type { ChatMessage, PushFrameOf, RelationEventName } from '../src/protocol.ts'
+import type { SettingsOverrides } from '../src/settings.ts'
 import { TestClock } from './helpers.ts'
 import { TestSocket } from './wsClient.ts'
 
@@ -27,13 +28,13 @@ export interface GroupFixture {
 }
 
 /** Starts one server for the file, closes sockets after each test. */
-export function useGroupServer(): GroupFixture {
+export function useGroupServer(settings: SettingsOverrides = {}): GroupFixture {
   let server: RunningServer
   const clock = new TestClock()
   const sockets: TestSocket[] = []
   let phones = 0
   beforeAll(async () => {
-    server = await startServer({}, { clock })
+    server = await startServer(settings, { clock })
   })
   afterAll(async () => {
     await server.close()

@@ -1,7 +1,13 @@
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
 import { AppError } from '../http/appError.ts'
-import { ServerErrorCode, SessionType, type C2CReadReceipt, type WireConversation } from '../protocol.ts'
+import {
+  GroupAtType,
+  ServerErrorCode,
+  SessionType,
+  type C2CReadReceipt,
+  type WireConversation,
+} from '../protocol.ts'
 import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../gateway/pushes.ts'
 import { listUnreadCounted, markViewsRead } from '../messages/message.repository.ts'
 import {
@@ -16,6 +22,7 @@ import { toWireConversation, zeroCopy } from './conversation.records.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
 import { groupConversationID, parseConversationID, peerOf } from './conversationID.ts'
 import { requireGroup, requireMember } from '../groups/group.access.ts'
+import { recordGroupReads } from '../groups/group.receipts.ts'
 
 /** The fields of a copy a user may change. */
 export interface ConversationSettings {
@@ -179,7 +186,17 @@ export async function markRead(
       has_read_seq: hasReadSeq,
       unread_count: unread.filter((message) => message.seq > hasReadSeq).length,
       update_time: readTime,
+      // Reading clears an announcement mark; mention marks stay until the client resets them.
+      ...(copy.group_at_type === GroupAtType.AtGroupNotice && { group_at_type: GroupAtType.AtNormal }),
     })
+    if (copy.group_id) {
+      const receipts = await recordGroupReads(trx, ownerID, copy.group_id, read, readTime)
+      const record = await currentRecord(trx, ownerID, conversationID)
+      return decision(record, [
+        notice(ownerID, conversationChangedPush([record]), actingSessionID),
+        ...receipts,
+      ])
+    }
     const peer = copy.user_id
     const contentRead = read.filter((message) => message.content_type < 1000 && message.send_id === peer)
     await markViewsRead(

@@ -6,6 +6,7 @@ import type {
   ChatMessage,
   EngineSelfInfo,
   EventMap,
+  GroupReadReceipt,
   RelationEventName,
   RelationPush,
   RevokeRecord,
@@ -52,4 +53,8 @@ export function messageDeletedPush(
 
 export function c2cReadReceiptPush(receipts: C2CReadReceipt[]): PushMessage {
   return { event: 'c2cReadReceipt', data: { receipts } }
+}
+
+export function groupReadReceiptPush(receipts: GroupReadReceipt[]): PushMessage {
+  return { event: 'groupReadReceipt', data: { receipts } }
 }

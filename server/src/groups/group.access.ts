@@ -73,3 +73,10 @@ export async function memberInfoOf(db: DB, member: MemberRow): Promise<GroupMemb
   const [info] = await memberInfosOf(db, [member])
   return info
 }
+
+/** A member named by an operation on them (1003 when not a member). */
+export async function requireMemberRow(db: DB, groupID: string, userID: string): Promise<MemberRow> {
+  const member = await findMember(db, groupID, userID)
+  if (!member) throw new AppError(ServerErrorCode.RecordNotFound, '该用户不是群成员')
+  return member
+}

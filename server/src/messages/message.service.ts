@@ -25,6 +25,7 @@ import {
   type Notice,
 } from '../delivery/delivery.ts'
 import { sendStatements } from './send.statements.ts'
+import { sendGroupMessage } from '../groups/group.send.ts'
 import { catchUpStatements } from '../conversations/catchUp.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
@@ -47,6 +48,7 @@ import { recordOfflinePush } from './offlinePush.ts'
 import { countsAsUnread } from './unreadRule.ts'
 import { applySendEffects, hasSendEffects } from './sendEffects.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import { findGroups, type GroupRow } from '../groups/group.repository.ts'
 
 export interface SendInput {
   recvID: string
@@ -232,7 +234,7 @@ export function singleMessageNotices(
 export async function sendMessage(ctx: AppContext, sender: Sender, input: SendInput): Promise<StoredView> {
   const message = input.message
   if (message.sendID && message.sendID !== sender.userID) throw new AppError(ServerErrorCode.NoPermission)
-  if (input.groupID) throw new AppError(ServerErrorCode.RecordNotFound, '群组不存在')
+  if (input.groupID) return sendGroupMessage(ctx, sender, input)
   if (!input.recvID) throw new AppError(ServerErrorCode.ArgumentError, '参数错误：recvID')
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
@@ -349,6 +351,7 @@ export async function syncConversations(
     )
     return { copies, tops, peers, latest, newest }
   })
+  const groups = await groupNamesOf(ctx, facts.copies)
   const conversations: WireConversation[] = []
   const messages: { conversationID: string; messages: ChatMessage[] }[] = []
   for (const copy of facts.copies) {
@@ -357,6 +360,7 @@ export async function syncConversations(
       wireConversationOf(copy, {
         maxSeq: top?.max_seq ?? 0,
         peer: copy.user_id ? facts.peers.get(copy.user_id) : undefined,
+        group: copy.group_id ? groups.get(copy.group_id) : undefined,
         latest: facts.latest.get(copy.conversation_id)?.[0],
         lastSendTime: top?.last_send_time ?? 0,
       }),
@@ -366,6 +370,12 @@ export async function syncConversations(
       messages.push({ conversationID: copy.conversation_id, messages: newest.map(toChatMessage) })
   }
   return { conversations, messages }
+}
+
+/** Names and avatars of the groups of group copies, for their records. */
+async function groupNamesOf(ctx: AppContext, copies: readonly CopyRow[]): Promise<Map<string, GroupRow>> {
+  const groupIDs = [...new Set(copies.map((copy) => copy.group_id).filter((groupID) => groupID !== ''))]
+  return new Map((await findGroups(ctx.db, groupIDs)).map((group) => [group.group_id, group]))
 }
 
 function groupByConversation(rows: readonly ViewedMessage[]): Map<string, ViewedMessage[]> {

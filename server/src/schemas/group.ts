@@ -20,3 +20,11 @@ export const GroupMemberListBody = Type.Object({
   groupID: Id,
   pagination: OptionalPagination,
 })
+
+/** The client only applies for certification; other fields change through the engine. */
+export const SetGroupInfoBody = Type.Object({
+  groupInfoForSet: Type.Object(
+    { groupID: Id, audit_status: Type.Literal(1) },
+    { additionalProperties: false },
+  ),
+})

@@ -6,7 +6,9 @@ import {
   GroupMembersInfoBody,
   GroupsInfoBody,
   JoinedGroupListBody,
+  SetGroupInfoBody,
 } from '../../schemas/group.ts'
+import { applyForCertification } from '../../groups/group.certification.ts'
 import { groupsInfo, joinedGroups, memberList, membersInfo, pageOf } from '../../groups/group.reads.ts'
 
 const firstPage = { pageNumber: 1, showNumber: 100 }
@@ -47,4 +49,7 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
     { auth: 'im' },
     async (body, owner) => memberList(ctx, owner.userID, body.groupID, body.pagination ?? firstPage),
   )
+  jsonRoute(app, ctx, '/group/set_group_info', SetGroupInfoBody, { auth: 'im' }, async (body, owner) => {
+    await applyForCertification(ctx, owner.userID, body.groupInfoForSet.groupID)
+  })
 }

@@ -5,8 +5,9 @@ import { ConfigSetBody, RealNameReviewBody, WalletAdjustBody } from '../../schem
 import { reviewRealName } from '../../realName/realName.service.ts'
 import { adjustWallet } from '../../money/wallet.service.ts'
 import { setClientConfig } from '../../clientConfig/clientConfig.service.ts'
+import { groupAdminOperations } from '../../groups/group.admin.ts'
 
-/** Administration of accounts, money and the client configuration ("/admin/…", `AdminSecret`). */
+/** Administration of accounts, money, groups and the client configuration ("/admin/…", `AdminSecret`). */
 export function adminOperationRoutes(app: FastifyInstance, ctx: AppContext): void {
   adminRoute(app, ctx, 'realname/review', RealNameReviewBody, (body) =>
     reviewRealName(ctx, body.userID, body.approve),
@@ -17,4 +18,7 @@ export function adminOperationRoutes(app: FastifyInstance, ctx: AppContext): voi
   adminRoute(app, ctx, 'config/set', ConfigSetBody, async (body) => ({
     config: await setClientConfig(ctx, body),
   }))
+  for (const operation of groupAdminOperations) {
+    adminRoute(app, ctx, operation.name, operation.body, (body) => operation.run(ctx, body))
+  }
 }
