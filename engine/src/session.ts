@@ -26,7 +26,7 @@ import { failure, type EngineFailure } from './errors'
 import { applyPush } from './pushes'
 import { SerialQueue } from './queue'
 import { applyRelationSnapshot } from './relations'
-import { catchUp, pullHoles } from './sync'
+import { OfflineReport, catchUp, pullHoles } from './sync'
 import { databaseName, openLocalStore } from './store/open'
 import type { LocalStore } from './store/types'
 
@@ -47,6 +47,8 @@ export class Session {
   readonly events: Emitter<EventMap>
   /** True from OnSyncServerStart to its end. */
   syncing = false
+  /** True from the server's welcome to the end of the catch-up: live message events wait for the catch-up's. */
+  private holdingBack = false
   /** Messages being sent by this engine, by `clientMsgID`. */
   readonly sending = new Set<string>()
   /** The unread total last reported, so that only changes are emitted. */
@@ -54,6 +56,8 @@ export class Session {
   self: EngineSelfInfo | undefined
   /** Conversations that may have holes left to pull after the catch-up round. */
   readonly holes = new Set<string>()
+  /** Pulled messages not reported yet (a round cut off keeps them for the next). */
+  readonly offline = new OfflineReport()
 
   private connection: Connection | undefined
   /** The one ordered path for every local write: operation effects, replies, pushes and the catch-up. */
@@ -169,7 +173,7 @@ export class Session {
 
   /** Emits an event; message, unread and conversation events are held while a catch-up runs. */
   emit<E extends keyof EventMap>(event: E, data: EventMap[E]): void {
-    if (!this.syncing || !heldBackEvents.has(event)) {
+    if (!this.holdingBack || !heldBackEvents.has(event)) {
       this.events.emit(event, data)
       return
     }
@@ -198,7 +202,7 @@ export class Session {
   /** Emits the unread total when it differs from the one last reported. */
   async reportTotal(): Promise<void> {
     // The client ignores the total during a catch-up; the one after it is reported when the catch-up ends.
-    if (this.syncing) return
+    if (this.holdingBack) return
     const total = await this.store.conversations.unreadTotal()
     if (total === this.reportedTotal) return
     this.reportedTotal = total
@@ -224,14 +228,19 @@ export class Session {
   }
 
   private async connectionUp(): Promise<void> {
+    // Pushes may come at once after the welcome; their events must not overtake the catch-up's report.
+    this.holdingBack = true
     const first = !this.connectedOnce
     try {
       await this.exchange('SyncRelations', {}, (snapshot) => applyRelationSnapshot(this, snapshot, !first))
     } catch (error) {
-      if (!this.connected) return
-      this.log('loading the relation snapshot failed; local contacts are used', error)
+      if (this.connected) this.log('loading the relation snapshot failed; local contacts are used', error)
     }
-    if (this.status === LoginStatus.LoggedOut || !this.connected) return
+    if (this.status === LoginStatus.LoggedOut || !this.connected) {
+      // Lost before the catch-up began: what was held waits for the next one.
+      this.holdingBack = false
+      return
+    }
     this.connectedOnce = true
     this.status = LoginStatus.LoggedIn
     this.settleReady.resolve()
@@ -252,9 +261,16 @@ export class Session {
     await this.write(async () => {
       if (this.status === LoginStatus.LoggedOut) return
       this.syncing = false
+      // Cut off by a lost connection, what was pulled and the live messages held back wait for the next
+      // catch-up, which reports the older messages it brings first.
+      const resumed = synced || this.connected
+      this.holdingBack = false
+      const release = resumed ? await this.heldRelease() : undefined
+      if (resumed) this.offline.emit(this)
       this.events.emit(synced ? 'OnSyncServerFinish' : 'OnSyncServerFailed', undefined)
       this.finishSync()
-      await this.releaseHeld()
+      release?.()
+      if (resumed) await this.reportTotal()
     })
     this.fillHoles()
   }
@@ -269,8 +285,11 @@ export class Session {
     })
   }
 
-  /** Emits what the catch-up held back: conversations as they are now, then the messages in arrival order. */
-  private async releaseHeld(): Promise<void> {
+  /**
+   * What the catch-up held back, ready to emit in one task right after its end: conversations as they are now,
+   * then the messages in arrival order.
+   */
+  private async heldRelease(): Promise<() => void> {
     const { added, changed, messages } = this.held
     this.held = { added: new Set(), changed: new Set(), messages: [] }
     const ids = [...new Set([...added, ...changed])]
@@ -283,15 +302,17 @@ export class Session {
         .map((row) => row!.conversation)
     const newOnes = current(added)
     const changedOnes = current(changed, added)
-    if (newOnes.length > 0) this.events.emit('OnNewConversation', newOnes)
-    if (changedOnes.length > 0) this.events.emit('OnConversationChanged', changedOnes)
-    for (const list of messages) this.events.emit('OnRecvNewMessages', list)
-    await this.reportTotal()
+    return () => {
+      if (newOnes.length > 0) this.events.emit('OnNewConversation', newOnes)
+      if (changedOnes.length > 0) this.events.emit('OnConversationChanged', changedOnes)
+      for (const list of messages) this.events.emit('OnRecvNewMessages', list)
+    }
   }
 
   private ended(end: SessionEnd, reason: EngineFailure): void {
     this.status = LoginStatus.LoggedOut
     this.syncing = false
+    this.holdingBack = false
     this.finishSync()
     this.settleReady.reject(reason)
     if (end === 'kicked') this.events.emit('OnKickedOffline', undefined)

@@ -11,8 +11,12 @@ import type { Session } from './session'
 import { heldThrough, missingRanges, withRange, type SeqRange } from './store/seqRanges'
 import type { StoredConversation, StoredMessage } from './store/types'
 
-/** Fresh messages of one round, reported together: by conversation, each in seq order. */
-class OfflineReport {
+/**
+ * Fresh messages pulled but not reported yet, reported together at the end of a round that succeeded: by
+ * conversation, each in seq order. A round cut off by a lost connection keeps them for the next one, so that the
+ * older messages that round brings are reported before them.
+ */
+export class OfflineReport {
   private readonly byConversation = new Map<string, StoredMessage[]>()
 
   add(messages: readonly StoredMessage[]): void {
@@ -41,17 +45,14 @@ export async function catchUp(session: Session, pagesPerRound: number): Promise<
   const markers = new Map(
     rows.map((row) => [row.conversation.conversationID, heldThrough(row.held, row.conversation.minSeq)]),
   )
-  const report = new OfflineReport()
-  try {
-    await session.exchange(
-      'SyncConversations',
-      { conversations: [...markers].map(([conversationID, maxSeq]) => ({ conversationID, maxSeq })) },
-      (reply) => storeNewest(session, reply, markers, report),
-    )
-    await pullHoles(session, pagesPerRound, report)
-  } finally {
-    report.emit(session)
-  }
+  const report = session.offline
+  await session.exchange(
+    'SyncConversations',
+    { conversations: [...markers].map(([conversationID, maxSeq]) => ({ conversationID, maxSeq })) },
+    (reply) => storeNewest(session, reply, markers, report),
+  )
+  await pullHoles(session, pagesPerRound, false)
+  await session.write(async () => report.emit(session))
 }
 
 /** Stores the newest messages and every copy; a full page leaves a hole below it, a short one closes the gap. */
@@ -126,30 +127,26 @@ export function pullRange(
 
 /**
  * One round of hole pulling: conversation by conversation, each one's newest hole first, at most `pages` pulls.
- * Reports what it found at the end of the round (into `report` when the catch-up owns the round).
+ * Reports what it found at the end of the round when `report` (the catch-up reports at its own end).
  */
-export async function pullHoles(session: Session, pages: number, report?: OfflineReport): Promise<void> {
-  const own = report ?? new OfflineReport()
+export async function pullHoles(session: Session, pages: number, report = true): Promise<void> {
   let left = pages
-  try {
-    for (const id of [...session.holes]) {
-      while (left > 0) {
-        const row = await session.store.conversations.get(id)
-        const hole = row && missingRanges(row.held, row.conversation.minSeq, row.conversation.maxSeq)[0]
-        if (!hole) {
-          session.holes.delete(id)
-          break
-        }
-        const [from, to] = hole
-        const count = Math.min(maxPullCount, to - from + 1)
-        own.add(await pullRange(session, id, { afterSeq: from - 1, beforeSeq: to + 1 }, count))
-        left -= 1
+  for (const id of [...session.holes]) {
+    while (left > 0) {
+      const row = await session.store.conversations.get(id)
+      const hole = row && missingRanges(row.held, row.conversation.minSeq, row.conversation.maxSeq)[0]
+      if (!hole) {
+        session.holes.delete(id)
+        break
       }
-      if (left === 0) break
+      const [from, to] = hole
+      const count = Math.min(maxPullCount, to - from + 1)
+      session.offline.add(await pullRange(session, id, { afterSeq: from - 1, beforeSeq: to + 1 }, count))
+      left -= 1
     }
-  } finally {
-    if (!report) own.emit(session)
+    if (left === 0) break
   }
+  if (report) await session.write(async () => session.offline.emit(session))
 }
 
 /** After a live message: a conversation whose held ranges now show a hole is pulled in the background. */
