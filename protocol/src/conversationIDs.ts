@@ -10,3 +10,11 @@ export function singleConversationID(userA: string, userB: string): string {
 export function groupConversationID(groupID: string): string {
   return `group_${groupID}`
 }
+
+/** The sender of system notices. */
+export const systemNotifierID = 'system'
+
+/** "notify_" + the system sender + "_" + the user ID: the user's notification conversation. */
+export function notificationConversationID(userID: string): string {
+  return `notify_${systemNotifierID}_${userID}`
+}

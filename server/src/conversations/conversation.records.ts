@@ -2,9 +2,10 @@ import type { DB } from '../db/database.ts'
 import { findUser, type UserRow } from '../users/user.repository.ts'
 import { lastSendTime, latestVisible, type ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
-import type { WireConversation } from '../protocol.ts'
+import { SessionType, type WireConversation } from '../protocol.ts'
 import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
 import { findGroup, type GroupRow } from '../groups/group.repository.ts'
+import { systemNotifier } from './conversationID.ts'
 
 /** A copy that does not exist yet, as a zero record (a first chat loads normally). */
 export function zeroCopy(
@@ -56,7 +57,10 @@ export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): Wir
     conversationType: copy.conversation_type,
     userID: copy.user_id,
     groupID: copy.group_id,
-    showName: facts.peer?.nickname ?? facts.group?.group_name ?? '',
+    showName:
+      facts.peer?.nickname ??
+      facts.group?.group_name ??
+      (copy.conversation_type === SessionType.Notification ? systemNotifier.nickname : ''),
     faceURL: facts.peer?.face_url ?? facts.group?.face_url ?? '',
     recvMsgOpt: copy.recv_msg_opt,
     isPinned: copy.is_pinned === 1,

@@ -20,7 +20,7 @@ import {
 } from './conversation.repository.ts'
 import { toWireConversation, zeroCopy } from './conversation.records.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
-import { groupConversationID, parseConversationID, peerOf } from './conversationID.ts'
+import { groupConversationID, parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
 import { requireGroup, requireMember } from '../groups/group.access.ts'
 import { recordGroupReads } from '../groups/group.receipts.ts'
 
@@ -48,6 +48,14 @@ export async function copyFor(
   if (!parts) throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
   if (parts.conversationType === SessionType.WorkingGroup)
     return groupCopyFor(ctx, db, ownerID, parts.groupID)
+  if (parts.conversationType === SessionType.Notification) {
+    if (parts.notifiedUserID !== ownerID) throw new AppError(ServerErrorCode.NoPermission)
+    const held = await findCopy(db, ownerID, conversationID)
+    return (
+      held ??
+      zeroCopy(ownerID, conversationID, SessionType.Notification, systemNotifierID, '', ctx.clock.now())
+    )
+  }
   if (parts.conversationType !== SessionType.Single)
     throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
   const peer = peerOf(parts, ownerID)

@@ -1,6 +1,14 @@
-import { SessionType } from '../protocol.ts'
+import { SessionType, systemNotifierID } from '../protocol.ts'
 
-export { groupConversationID, singleConversationID } from '../protocol.ts'
+export {
+  groupConversationID,
+  notificationConversationID,
+  singleConversationID,
+  systemNotifierID,
+} from '../protocol.ts'
+
+/** The system account as notices show it. */
+export const systemNotifier = { userID: systemNotifierID, nickname: '系统通知', faceURL: '' } as const
 
 /** What a conversation ID says about its conversation. */
 export interface ConversationRefParts {
@@ -8,10 +16,13 @@ export interface ConversationRefParts {
   /** One-to-one: the two users, text order. */
   userIDs: [string, string] | null
   groupID: string
+  /** A notification conversation: the user it belongs to. */
+  notifiedUserID?: string
 }
 
 const singlePattern = /^single_([0-9A-Za-z]{1,64})_([0-9A-Za-z]{1,64})$/
 const groupPattern = /^group_([0-9A-Za-z]{1,64})$/
+const notificationPattern = /^notify_system_([0-9A-Za-z]{1,64})$/
 
 /** The parts of a well-formed conversation ID, or null. */
 export function parseConversationID(conversationID: string): ConversationRefParts | null {
@@ -23,6 +34,15 @@ export function parseConversationID(conversationID: string): ConversationRefPart
   }
   const group = groupPattern.exec(conversationID)
   if (group) return { conversationType: SessionType.WorkingGroup, userIDs: null, groupID: group[1] }
+  const notification = notificationPattern.exec(conversationID)
+  if (notification) {
+    return {
+      conversationType: SessionType.Notification,
+      userIDs: null,
+      groupID: '',
+      notifiedUserID: notification[1],
+    }
+  }
   return null
 }
 

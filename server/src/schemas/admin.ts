@@ -12,3 +12,9 @@ export const WalletAdjustBody = Type.Object({
 
 /** Any fields of the client configuration; each is checked by the service. */
 export const ConfigSetBody = Type.Record(Type.String(), Type.Unknown())
+
+export const NotifySendBody = Type.Object({
+  userID: Id,
+  text: Type.String({ maxLength: 10_000 }),
+  pictureUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+})

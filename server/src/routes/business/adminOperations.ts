@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { adminRoute } from '../../admin/adminRoute.ts'
-import { ConfigSetBody, RealNameReviewBody, WalletAdjustBody } from '../../schemas/admin.ts'
+import { ConfigSetBody, NotifySendBody, RealNameReviewBody, WalletAdjustBody } from '../../schemas/admin.ts'
 import { reviewRealName } from '../../realName/realName.service.ts'
 import { adjustWallet } from '../../money/wallet.service.ts'
 import { setClientConfig } from '../../clientConfig/clientConfig.service.ts'
 import { groupAdminOperations } from '../../groups/group.admin.ts'
+import { sendSystemNotice } from '../../notifications/systemNotice.ts'
 
-/** Administration of accounts, money, groups and the client configuration ("/admin/…", `AdminSecret`). */
+/** Administration of accounts, money, groups, system notices and the client configuration ("/admin/…"). */
 export function adminOperationRoutes(app: FastifyInstance, ctx: AppContext): void {
   adminRoute(app, ctx, 'realname/review', RealNameReviewBody, (body) =>
     reviewRealName(ctx, body.userID, body.approve),
@@ -15,6 +16,9 @@ export function adminOperationRoutes(app: FastifyInstance, ctx: AppContext): voi
   adminRoute(app, ctx, 'wallet/adjust', WalletAdjustBody, (body) =>
     adjustWallet(ctx, body.userID, body.amount, body.transfer_type),
   )
+  adminRoute(app, ctx, 'notify/send', NotifySendBody, async (body) => ({
+    message: await sendSystemNotice(ctx, body),
+  }))
   adminRoute(app, ctx, 'config/set', ConfigSetBody, async (body) => ({
     config: await setClientConfig(ctx, body),
   }))
