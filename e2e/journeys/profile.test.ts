@@ -92,7 +92,10 @@ test.describe('the profile', () => {
       buffer: Buffer.from('not a picture'),
     })
     await expect(page.getByText('请选择图片文件')).toBeVisible()
-    // Still no picture: the avatar shows the nickname's first letter.
-    await expect(row(page, '头像').locator('.ns-avatar__initial')).toHaveText('吴')
+    // Still no picture: the avatar shows the default picture of a person.
+    await expect(row(page, '头像').locator('.ns-avatar img')).toHaveAttribute(
+      'src',
+      /\/static\/images\/def-user\.jpg$/,
+    )
   })
 })
