@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { Popup } from 'vant'
+import { DatePicker, Popup } from 'vant'
+import dayjs from 'dayjs'
 import type { SelfInfo } from '@velnor/protocol'
 import { removeBlankList } from '@/api/friend'
 import type { EmptyReply } from '@/api/types'
@@ -229,6 +230,35 @@ describe('the profile screen', () => {
     })
     expect(cell(screen, '性别').text()).toContain('男')
     expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', gender: 1 })
+  })
+
+  it('a picked birthday shows at once and is saved; the picker spans 1960-01-01 to the opening', async () => {
+    setUp(Routes.MyInfo)
+    vi.mocked(updateUserInfo).mockReturnValue(new Promise(() => undefined))
+    const openedBefore = Date.now()
+    const screen = await mountScreen(MyInfo)
+    await cell(screen, '生日').trigger('click')
+    await flushPromises()
+    const picker = screen.findComponent(DatePicker)
+    expect(picker.props('minDate')).toEqual(new Date(-315_648_000_000))
+    expect((picker.props('maxDate') as Date).getTime()).toBeGreaterThanOrEqual(openedBefore)
+    expect(picker.props('title')).toBe('选择生日')
+
+    picker.vm.$emit('confirm', { selectedValues: ['2000', '01', '02'] })
+    await flushPromises()
+    expect(cell(screen, '生日').text()).toContain('2000-01-02')
+    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', birth: dayjs('2000-01-02').valueOf() })
+  })
+
+  it('a birthday in the future shows its text and sends nothing', async () => {
+    setUp(Routes.MyInfo)
+    const screen = await mountScreen(MyInfo)
+    await cell(screen, '生日').trigger('click')
+    await flushPromises()
+    screen.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2999', '01', '01'] })
+    await flushPromises()
+    expect(platform.feedback.toasts).toEqual(['生日不正确'])
+    expect(updateUserInfo).not.toHaveBeenCalled()
   })
 
   it('uploads a picked picture and saves its address as the avatar', async () => {
