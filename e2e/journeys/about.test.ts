@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
 import { join } from 'node:path'
 import { expect, test } from '../fixtures'
 import { serverLogFile, startServerProcess, type RunningServer } from '../serverProcess'
@@ -29,56 +31,79 @@ test.describe('about us', () => {
     await expect(shownText(page, '服务协议')).toBeVisible()
     const frame = page.locator('iframe.web-page__frame')
     await expect(frame).toHaveAttribute('src', '/static/user_agreement.html')
-    const served = await fetch(`${urls.web}/static/user_agreement.html`)
-    // The agreement pages come with the server's static folder; until it holds them, only the screen is checked.
-    if (served.status === 200) {
-      await expect(page.frameLocator('iframe.web-page__frame').locator('body')).not.toBeEmpty()
-    } else {
-      test.info().annotations.push({
-        type: 'step skipped',
-        description: 'the server does not serve /static/user_agreement.html yet',
-      })
-    }
+    await expect(page.frameLocator('iframe.web-page__frame').locator('body')).not.toBeEmpty()
   })
 })
 
-test.describe('an announced newer version', () => {
+test.describe('the privacy agreement', () => {
+  test('opens from the me tab with the page the server serves', async ({ page, urls }) => {
+    await openApp(page, urls)
+    await signInByPhone(page, urls, freshPhoneNumber())
+    await openMeTab(page)
+    await openFromMenu(page, '隐私协议')
+    const frame = page.locator('iframe.privacy-agreement__frame')
+    await expect(frame).toHaveAttribute('src', '/static/privacy_agreement.html')
+    await expect(page.frameLocator('iframe.privacy-agreement__frame').locator('body')).not.toBeEmpty()
+  })
+})
+
+/** Runs `npm run admin` against the given business server, as an operator would. */
+function runAdmin(businessUrl: string, secret: string, args: string[]): void {
+  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: join(import.meta.dirname, '..', '..'),
+    env: { ...process.env, VELNOR_ADMIN_SECRET: secret, VELNOR_ADMIN_URL: businessUrl },
+    encoding: 'utf8',
+  })
+  if (run.status !== 0) throw new Error(`npm run admin failed: ${run.stdout}${run.stderr}`)
+}
+
+test.describe('a newer version announced by the operator', () => {
+  const adminSecret = randomUUID()
   let server: RunningServer
   let ownUrls: ServerUrls
 
+  // A server of its own: the announcement reaches every client of the server it is made on.
   test.beforeAll(async () => {
     const webRoot = process.env.VELNOR_E2E_WEB_ROOT
     if (!webRoot)
       throw new Error('The journeys run through e2e/playwright.config.ts, which builds the client')
     server = await startServerProcess({
       webRoot,
-      env: { VELNOR_CLIENT_VERSION: NEWER_VERSION, VELNOR_CLIENT_NEW_VERSION_TIPS: NEWER_TIPS },
+      env: { VELNOR_ADMIN_SECRET: adminSecret },
       logFile: join(serverLogFile, '..', 'e2e-server-newer-version.log'),
     })
     ownUrls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
   })
   test.afterAll(async () => server?.stop())
 
-  test('is offered at start and from the about screen; "下次再说" waits, "立即升级" reloads the app', async ({
+  test('is offered by the about screen\'s check and at the next start; "下次再说" waits, "立即升级" reloads', async ({
     page,
   }) => {
     await openApp(page, ownUrls)
-    const prompt = page.getByRole('dialog').filter({ hasText: '检测到新版本' })
-    await expect(prompt).toBeVisible()
-    await expect(prompt).toContainText(NEWER_TIPS)
-    await prompt.getByRole('button', { name: '下次再说' }).click()
-    await expect(prompt).toBeHidden()
-
     await signInByPhone(page, ownUrls, freshPhoneNumber())
     await openMeTab(page)
     await openFromMenu(page, '关于我们')
+    await expect(page.locator('.about-us__version', { hasText: '服务器版本：' })).toContainText('1.0.0')
+
+    runAdmin(ownUrls.business, adminSecret, [
+      'config/set',
+      `version=${NEWER_VERSION}`,
+      `new_version_tips=${NEWER_TIPS}`,
+    ])
+    const prompt = page.getByRole('dialog').filter({ hasText: '检测到新版本' })
+    await page.getByRole('button', { name: '检测最新版本' }).click()
+    await expect(prompt).toBeVisible()
+    await expect(prompt).toContainText(NEWER_TIPS)
     await expect(page.locator('.about-us__version', { hasText: '服务器版本：' })).toContainText(NEWER_VERSION)
+    await prompt.getByRole('button', { name: '下次再说' }).click()
+    await expect(prompt).toBeHidden()
+
     await page.getByRole('button', { name: '检测最新版本' }).click()
     await expect(prompt).toBeVisible()
     const reloaded = page.waitForEvent('load')
     await prompt.getByRole('button', { name: '立即升级' }).click()
     await reloaded
-    // The app started again; the server still announces a version above this build, so it asks again.
+    // The app started again; the server still announces a version above this build, so the start asks again.
     await expect(prompt).toBeVisible()
   })
 })
