@@ -83,6 +83,16 @@ describe('connection', () => {
     engine.emit('OnConnectFailed', { errCode: 10000, errMsg: 'lost' })
     expect(store.getters.storeSocketConnect).toBe(false)
   })
+
+  it('keeps the reported failure through later attempts until the engine connects again', () => {
+    const { engine, store } = fixture
+    expect(store.getters.storeConnectFailed).toBe(false)
+    engine.emit('OnConnectFailed', { errCode: 10001, errMsg: 'unreachable' })
+    engine.emit('OnConnecting', undefined)
+    expect(store.getters.storeConnectFailed).toBe(true)
+    engine.emit('OnConnectSuccess', undefined)
+    expect(store.getters.storeConnectFailed).toBe(false)
+  })
 })
 
 describe('read receipts and revokes of the open conversation', () => {

@@ -44,10 +44,12 @@ function connectionHandlers(context: ShellContext): Handlers {
     OnConnectFailed: (data) => {
       console.log('OnConnectFailed', data?.errCode)
       store.commit('user/setSocketConnect', false)
+      store.commit('user/setConnectFailed', true)
     },
     OnConnecting: () => console.log('OnConnecting'),
     OnConnectSuccess: () => {
       store.commit('user/setSocketConnect', true)
+      store.commit('user/setConnectFailed', false)
       context.call('SetAppBackgroundStatus', false).catch(logFailure('SetAppBackgroundStatus'))
     },
     OnKickedOffline: () => forcedLogout(context, KICKED_OFFLINE_TEXT),

@@ -31,6 +31,7 @@ export const getters = {
   storeAuthData: (state: RootState) => state.user.authData,
   storeNetWorkConnect: (state: RootState) => state.user.netWorkConnect,
   storeSocketConnect: (state: RootState) => state.user.socketConnect,
+  storeConnectFailed: (state: RootState) => state.user.connectFailed,
 } satisfies GetterTree<RootState, RootState>
 
 /** What each getter shows, for code that reads `store.getters`. */

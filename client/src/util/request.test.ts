@@ -153,13 +153,13 @@ describe('no reply', () => {
       (error: unknown) => error,
     )
     expect(failure).toMatchObject({ kind: 'timeout', errMsg: expect.stringContaining('timeout') })
-    expect(platform.feedback.toasts).toEqual([(failure as { errMsg: string }).errMsg])
+    expect(platform.feedback.toasts).toEqual(['请求超时，请稍后重试'])
   })
 
   it.each([
-    [true, (errMsg: string) => errMsg],
-    [false, () => '网络异常'],
-  ])('a dropped connection with the network flag %s toasts the right text', async (online, expectedToast) => {
+    [true, '无法连接服务器，请稍后重试'],
+    [false, '网络异常'],
+  ])('a dropped connection with the network flag %s toasts %s', async (online, expectedToast) => {
     configureRequest({ isNetworkConnected: () => online })
     handlers.set('/chat/drop', (_request, response) => response.socket?.destroy())
     const failure = await post('/drop', {}, false).catch((error: unknown) => error)
@@ -168,7 +168,7 @@ describe('no reply', () => {
       errCode: expect.any(Number),
       errMsg: expect.any(String),
     })
-    expect(platform.feedback.toasts).toEqual([expectedToast((failure as { errMsg: string }).errMsg)])
+    expect(platform.feedback.toasts).toEqual([expectedToast])
   })
 })
 

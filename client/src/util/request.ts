@@ -1,6 +1,12 @@
 import { v4 as uuidv4 } from 'uuid'
 import { EngineErrorCode, type ServerEnvelope } from '@velnor/protocol'
-import { usePlatform, type HttpFailure, type HttpMethod, type HttpResponse } from '@/platform'
+import {
+  usePlatform,
+  type HttpFailure,
+  type HttpFailureKind,
+  type HttpMethod,
+  type HttpResponse,
+} from '@/platform'
 import { HttpFailureCode } from '@/platform/http'
 import { useConfig } from '@/config'
 import { BUSINESS_TOKEN_KEY, IM_TOKEN_KEY } from '@/constant/storageKeys'
@@ -39,6 +45,14 @@ export const DEFAULT_REQUEST_TIMEOUT_MS = 20000
 export const SILENT_NO_REPLY_PATH = '/client_config/get'
 export const OPERATION_ERROR_TEXT = '操作异常'
 export const NETWORK_ERROR_TEXT = '网络异常'
+/**
+ * What a person reads when a request got no reply although the device has a network: the HTTP client's own
+ * text ("request:fail TypeError: Failed to fetch") says nothing to them. The failure record keeps that text.
+ */
+export const NO_REPLY_TEXTS: Partial<Record<HttpFailureKind, string>> = {
+  network: '无法连接服务器，请稍后重试',
+  timeout: '请求超时，请稍后重试',
+}
 
 export interface RequestSettings {
   /**
@@ -93,6 +107,10 @@ function noReplyFailure(error: unknown): NoReplyFailure {
   return { errMsg, kind: 'network', errCode: HttpFailureCode.network }
 }
 
+function noReplyText(failure: NoReplyFailure): string {
+  return NO_REPLY_TEXTS[failure.kind] ?? (failure.errMsg || OPERATION_ERROR_TEXT)
+}
+
 function statusFailure(response: HttpResponse): HttpStatusFailure {
   return { ...response, code: response.statusCode, message: response.errMsg, errCode: response.statusCode }
 }
@@ -132,7 +150,7 @@ export async function request<T = unknown>(
   } catch (error) {
     const failure = noReplyFailure(error)
     if (path !== SILENT_NO_REPLY_PATH) {
-      toast(settings.isNetworkConnected() ? failure.errMsg || OPERATION_ERROR_TEXT : NETWORK_ERROR_TEXT)
+      toast(settings.isNetworkConnected() ? noReplyText(failure) : NETWORK_ERROR_TEXT)
     }
     throw failure
   }

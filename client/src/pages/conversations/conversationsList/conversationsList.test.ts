@@ -345,6 +345,22 @@ describe('messages tab from the local cache', () => {
     expect(rowNames(tab)).toHaveLength(20)
   })
 
+  it('says the server cannot be reached while the engine reports it, and that the network is gone first', async () => {
+    await cache(inbox(2))
+    const tab = await mountTab()
+    store.commit('user/setConnectFailed', true)
+    await flushPromises()
+    expect(tab.find('[role="alert"]').text()).toBe('无法连接服务器，正在重新连接')
+    expect(rowNames(tab)).toEqual(['Peer 1', 'Peer 2'])
+    store.commit('user/setNetWorkConnect', false)
+    await flushPromises()
+    expect(tab.find('[role="alert"]').text()).toBe('网络已断开，请检查网络状态')
+    store.commit('user/setNetWorkConnect', true)
+    store.commit('user/setConnectFailed', false)
+    await flushPromises()
+    expect(tab.find('[role="alert"]').exists()).toBe(false)
+  })
+
   it('keeps a row an engine event brought before the tab opened over its cached copy', async () => {
     await cache(inbox(3))
     const changed = { ...inbox(3)[2]!, showName: 'Changed', latestMsgSendTime: 1_800_000_000_000 }

@@ -21,4 +21,7 @@ export const userMutations = {
   setSocketConnect(state: UserState, socketConnect: boolean) {
     state.socketConnect = socketConnect
   },
+  setConnectFailed(state: UserState, connectFailed: boolean) {
+    state.connectFailed = connectFailed
+  },
 } satisfies MutationTree<UserState>

@@ -14,6 +14,8 @@ export interface UserState {
   netWorkConnect: boolean
   /** The engine is connected to its server. */
   socketConnect: boolean
+  /** The engine reported that it cannot reach its server (it keeps trying); cleared by its next connection. */
+  connectFailed: boolean
 }
 
 export function createUserState(): UserState {
@@ -24,5 +26,6 @@ export function createUserState(): UserState {
     authData: {},
     netWorkConnect: true,
     socketConnect: false,
+    connectFailed: false,
   }
 }
