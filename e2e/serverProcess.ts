@@ -18,7 +18,9 @@ export interface RunningServer {
   businessUrl: string
   apiUrl: string
   wsUrl: string
-  stop(): Promise<void>
+  /** The database and uploads, kept by `stop({ keepData: true })` for a start on the same data. */
+  dataDir: string
+  stop(options?: { keepData?: boolean }): Promise<void>
 }
 
 const repositoryRoot = resolve(import.meta.dirname, '..')
@@ -32,6 +34,10 @@ export interface ServerProcessOptions {
   env?: Record<string, string>
   /** Where the output goes; apart from the shared server's for a journey's own server. */
   logFile?: string
+  /** A data folder kept from an earlier run of the server (a fresh one by default). */
+  dataDir?: string
+  /** The ports to listen on (free ones by default), so that a restart keeps the addresses the app knows. */
+  ports?: ServerPorts
 }
 
 /**
@@ -40,7 +46,8 @@ export interface ServerProcessOptions {
  */
 export async function startServerProcess(options: ServerProcessOptions): Promise<RunningServer> {
   const logFile = options.logFile ?? serverLogFile
-  const dataDir = mkdtempSync(join(tmpdir(), 'velnor-e2e-'))
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velnor-e2e-'))
+  const port = (name: keyof ServerPorts): string => String(options.ports?.[name] ?? 0)
   // Journeys sign the same account in more than once (a second device, a kicked session): no resend interval.
   const configFile = join(dataDir, 'e2e-settings.json')
   writeFileSync(configFile, JSON.stringify({ codeResendIntervalMs: 0 }))
@@ -48,10 +55,10 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     cwd: repositoryRoot,
     env: {
       ...process.env,
-      VELNOR_BUSINESS_PORT: '0',
-      VELNOR_API_PORT: '0',
-      VELNOR_WS_PORT: '0',
-      VELNOR_WEB_PORT: '0',
+      VELNOR_BUSINESS_PORT: port('business'),
+      VELNOR_API_PORT: port('api'),
+      VELNOR_WS_PORT: port('ws'),
+      VELNOR_WEB_PORT: port('web'),
       VELNOR_HOST: '127.0.0.1',
       VELNOR_DATA_DIR: dataDir,
       VELNOR_DEV_OUTBOX: '1',
@@ -64,7 +71,8 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
   })
   // The server's own log would bury the runner's report; it is kept beside the reports instead.
   mkdirSync(dirname(logFile), { recursive: true })
-  const log = createWriteStream(logFile)
+  // A restart on kept data adds to the log of the run before it.
+  const log = createWriteStream(logFile, { flags: options.dataDir ? 'a' : 'w' })
   child.stdout!.pipe(log)
   child.stderr!.pipe(log)
   const ports = await readPorts(child, logFile)
@@ -74,9 +82,10 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
     businessUrl: `http://127.0.0.1:${ports.business}`,
     apiUrl: `http://127.0.0.1:${ports.api}`,
     wsUrl: `ws://127.0.0.1:${ports.ws}`,
-    async stop() {
+    dataDir,
+    async stop({ keepData = false } = {}) {
       await stopChild(child)
-      rmSync(dataDir, { recursive: true, force: true })
+      if (!keepData) rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }

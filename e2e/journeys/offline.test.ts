@@ -3,25 +3,12 @@ import { expect, test } from '../fixtures'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow, conversationRows, expectMessagesTab } from '../support/messagesTab'
 import { freshTag } from '../support/people'
-import { reportOfflineOnNewDocuments } from '../support/offline'
+import { installOfflineShell, reportOfflineOnNewDocuments } from '../support/offline'
 
 const OFFLINE_BANNER = '网络已断开，请检查网络状态'
 
 function offlineBanner(page: Page) {
   return page.getByRole('alert').filter({ hasText: OFFLINE_BANNER })
-}
-
-/**
- * Waits until the service worker has cached the app shell, then reloads once online so that it controls the
- * page (and keeps the runtime profile), as on any later visit.
- */
-async function installOfflineShell(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready
-  })
-  await page.reload()
-  await expectMessagesTab(page)
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
 }
 
 /** Answers the "网络失去链接" dialog the app raises when the network goes. */
