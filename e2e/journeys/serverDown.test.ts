@@ -34,7 +34,6 @@ test.describe('the server stopped while the device has a network', () => {
 
   test('a reload draws the cached rows, says the server is unreachable, and refreshes them once it is back', async ({
     page,
-    context,
   }) => {
     test.setTimeout(90_000)
     server = await startServerProcess({ webRoot: builtClient(), logFile })
