@@ -1,6 +1,8 @@
 /** Conversation records: identifiers, the list order, and merging the server's copy into the local one. */
 import { SessionType, type ChatMessage, type Conversation, type WireConversation } from '@velnor/protocol'
 
+import { groupConversationID } from '@velnor/protocol'
+
 export { groupConversationID, singleConversationID } from '@velnor/protocol'
 
 /** A fresh one-to-one conversation with every counter at 0. */
@@ -28,6 +30,23 @@ export function emptySingleConversation(
     hasReadSeq: 0,
     minSeq: 0,
     maxSeq: 0,
+  }
+}
+
+/** A fresh group conversation with every counter at 0. */
+export function emptyGroupConversation(group: {
+  groupID: string
+  groupName: string
+  faceURL: string
+}): Conversation {
+  return {
+    ...emptySingleConversation(groupConversationID(group.groupID), {
+      userID: '',
+      nickname: group.groupName,
+      faceURL: group.faceURL,
+    }),
+    conversationType: SessionType.WorkingGroup,
+    groupID: group.groupID,
   }
 }
 

@@ -4,6 +4,7 @@
  * same task. The table is typed over every push kind, so a kind without a handler fails to compile.
  */
 import { MessageType, type PushEvent, type PushFrame, type PushMap } from '@velnor/protocol'
+import { storeGroupReads } from './groupReads'
 import { deletedConversation } from './conversations'
 import {
   conversationIDOf,
@@ -31,6 +32,7 @@ const pushHandlers: PushHandlers = {
   messageDeleted,
   c2cReadReceipt,
   groupReadReceipt: async (session, data) => {
+    await storeGroupReads(session, data.receipts)
     session.events.emit('OnRecvGroupReadReceipt', data.receipts)
   },
   selfInfoUpdated: async (session, data) => {

@@ -13,6 +13,14 @@ import type {
 import { sameRecord } from './conversations'
 import type { Session } from './session'
 import { applicationKey } from './store/types'
+import {
+  applyGroupSnapshot,
+  putGroup,
+  putGroupApplication,
+  putMember,
+  removeGroup,
+  removeMember,
+} from './groups'
 
 export async function applyRelationSnapshot(
   session: Session,
@@ -33,6 +41,12 @@ export async function applyRelationSnapshot(
     store.blacks.replaceAll(snapshot.blacklist.map((black) => [black.userID, black] as const)),
     store.applications.replaceAll(applications.map((item) => [applicationKey(item), item] as const)),
   ])
+  await applyGroupSnapshot(
+    session,
+    snapshot.groups,
+    [...snapshot.groupApplications.recipient, ...snapshot.groupApplications.applicant],
+    reportDifferences,
+  )
   if (!reportDifferences) return
   // A reconnection reports what changed while away, as the matching relation events.
   diff(oldFriends, snapshot.friends, (friend) => friend.userID, {
@@ -134,21 +148,19 @@ export async function applyRelationPush(session: Session, push: RelationPush): P
     case 'OnFriendApplicationAccepted':
     case 'OnFriendApplicationRejected':
       return putApplication(session, push.data, push.name)
-    // Groups and members are not kept locally yet: passed through as they come.
     case 'OnJoinedGroupAdded':
-    case 'OnJoinedGroupDeleted':
     case 'OnGroupInfoChanged':
-      session.events.emit(push.name, push.data)
-      return
+      return putGroup(session, push.data, push.name)
+    case 'OnJoinedGroupDeleted':
+      return removeGroup(session, push.data)
     case 'OnGroupMemberAdded':
-    case 'OnGroupMemberDeleted':
     case 'OnGroupMemberInfoChanged':
-      session.events.emit(push.name, push.data)
-      return
+      return putMember(session, push.data, push.name)
+    case 'OnGroupMemberDeleted':
+      return removeMember(session, push.data)
     case 'OnGroupApplicationAdded':
     case 'OnGroupApplicationAccepted':
     case 'OnGroupApplicationRejected':
-      session.events.emit(push.name, push.data)
-      return
+      return putGroupApplication(session, push.data)
   }
 }

@@ -294,25 +294,6 @@ describe('users and friends', () => {
     expect(sentByCarol.data[0]).toMatchObject({ toUserID: bob.account.userID, handleResult: -1 })
     await carol.call('logout')
   })
-
-  it('answers group changes plainly as not supported yet, and group reads as empty', async () => {
-    const noGroups = await alice.call<OperationResult<unknown[]>>('GetGroupApplicationListAsRecipient')
-    expect(noGroups.data).toEqual([])
-    await expect(
-      alice.call('createGroup', {
-        groupInfo: { groupName: 'g', needVerification: 1, groupType: 2 },
-        memberUserIDs: [],
-      }),
-    ).rejects.toMatchObject({ errCode: 10301 })
-    await expect(
-      alice.call('SendMessage', {
-        recvID: '',
-        groupID: '123456789',
-        message: await text(alice, 'x'),
-        offlinePushInfo: {},
-      }),
-    ).rejects.toMatchObject({ errCode: 10301 })
-  })
 })
 
 describe('uploads', () => {

@@ -156,6 +156,16 @@ const allEvents: EventName[] = [
   'OnNewConversation',
   'OnConversationChanged',
   'OnTotalUnreadMessageCountChanged',
+  'OnRecvGroupReadReceipt',
+  'OnJoinedGroupAdded',
+  'OnJoinedGroupDeleted',
+  'OnGroupInfoChanged',
+  'OnGroupMemberAdded',
+  'OnGroupMemberDeleted',
+  'OnGroupMemberInfoChanged',
+  'OnGroupApplicationAdded',
+  'OnGroupApplicationAccepted',
+  'OnGroupApplicationRejected',
 ]
 
 export interface TestEngine {

@@ -1,6 +1,18 @@
 /** The conversation list and the per-user conversation settings. */
-import { EngineErrorCode, SessionType, type Conversation, type WireConversation } from '@velnor/protocol'
-import { deletedConversation, emptySingleConversation, singleConversationID } from '../conversations'
+import {
+  EngineErrorCode,
+  SessionType,
+  type Conversation,
+  type GroupInfo,
+  type WireConversation,
+} from '@velnor/protocol'
+import {
+  deletedConversation,
+  emptyGroupConversation,
+  emptySingleConversation,
+  groupConversationID,
+  singleConversationID,
+} from '../conversations'
 import { failure } from '../errors'
 import { emitConversationChanges, storeServerConversations } from '../localState'
 import type { Session } from '../session'
@@ -8,18 +20,13 @@ import { asBoolean, asID, asNumber, asRecord } from '../values'
 import { usersInfo } from './users'
 import { signedIn, type OperationDefinition } from './types'
 
-/** Group conversations and operations arrive with the group features. */
-export function groupsNotSupported() {
-  return failure(EngineErrorCode.UnsupportedConversationOperation)
-}
-
 async function oneConversation(
   session: Session,
   sourceID: string,
   sessionType: number,
 ): Promise<Conversation> {
   if (sessionType === SessionType.WorkingGroup || sessionType === SessionType.Group)
-    throw groupsNotSupported()
+    return groupConversation(session, sourceID)
   if (sessionType === SessionType.Notification) return notificationConversation(session, sourceID)
   if (sessionType !== SessionType.Single) throw failure(EngineErrorCode.UnsupportedConversationOperation)
   const conversationID = singleConversationID(session.userID, sourceID)
@@ -34,6 +41,32 @@ async function oneConversation(
     await session.store.conversations.put({ conversation, listed: false, held: [] })
     return conversation
   })
+}
+
+/** A group's conversation; made locally (out of the list) from the group's card when none is held. */
+async function groupConversation(session: Session, groupID: string): Promise<Conversation> {
+  const conversationID = groupConversationID(groupID)
+  const held = await session.store.conversations.get(conversationID)
+  if (held) return held.conversation
+  const group = await groupCard(session, groupID)
+  return session.write(async () => {
+    const meanwhile = await session.store.conversations.get(conversationID)
+    if (meanwhile) return meanwhile.conversation
+    const conversation = emptyGroupConversation(group)
+    await session.store.conversations.put({ conversation, listed: false, held: [] })
+    return conversation
+  })
+}
+
+/** The group's card: held when joined, else asked of the server (10400 for a group that does not exist). */
+async function groupCard(session: Session, groupID: string): Promise<GroupInfo> {
+  const held = await session.store.groups.get(groupID)
+  if (held) return held
+  if (!session.connected) throw failure(EngineErrorCode.NetworkError)
+  const { groups } = await session.request('GetGroupsInfo', { groupIDs: [groupID] })
+  const [group] = groups
+  if (!group) throw failure(EngineErrorCode.GroupNotFound)
+  return group
 }
 
 /** The system sender's conversation ("notify_" + sender + "_" + user); made locally when none is held. */

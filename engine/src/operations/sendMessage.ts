@@ -12,7 +12,13 @@ import {
   type OfflinePushInfo,
 } from '@velnor/protocol'
 import type { EngineContext } from '../context'
-import { emptySingleConversation, singleConversationID, withLatestMessage } from '../conversations'
+import {
+  emptyGroupConversation,
+  emptySingleConversation,
+  groupConversationID,
+  singleConversationID,
+  withLatestMessage,
+} from '../conversations'
 import { argumentFailure, failure, toFailure, type EngineFailure } from '../errors'
 import { emitConversationChanges, holdingMessages, storeServerConversations } from '../localState'
 import { forTransmission, withoutClientFields } from '../messages/clean'
@@ -20,7 +26,6 @@ import { elementFieldOf } from '../messages/create'
 import type { Session } from '../session'
 import type { StoredMessage } from '../store/types'
 import { asRecord, asString } from '../values'
-import { groupsNotSupported } from './conversations'
 import { asMessage } from './createMessages'
 import { uploadPath } from './files'
 import { Detached, signedIn, type OperationDefinition } from './types'
@@ -42,6 +47,10 @@ function isLocalNotice(message: ChatMessage): boolean {
 async function touchConversation(session: Session, message: StoredMessage): Promise<void> {
   const held = await session.store.conversations.get(message.conversationID)
   let base = held?.conversation
+  if (!base && message.groupID) {
+    const group = await session.store.groups.get(message.groupID)
+    base = emptyGroupConversation(group ?? { groupID: message.groupID, groupName: '', faceURL: '' })
+  }
   if (!base) {
     const peer =
       (await session.store.friends.get(message.recvID)) ?? (await session.store.users.get(message.recvID))
@@ -99,7 +108,7 @@ async function transmit(
     await uploadMedia(context, session, message)
     const body = {
       recvID: message.recvID,
-      groupID: '',
+      groupID: message.groupID,
       message: forTransmission(message),
       ...(offlinePushInfo ? { offlinePushInfo } : {}),
     }
@@ -127,9 +136,10 @@ async function transmit(
 
 const sendMessage: OperationDefinition = signedIn(async (session, argument, context) => {
   const record = asRecord(argument)
-  const recvID = asString(record.recvID, '')
-  if (asString(record.groupID, '') !== '') throw groupsNotSupported()
-  if (recvID === '') throw argumentFailure()
+  const groupID = asString(record.groupID, '')
+  // A group message has no receiver; a one-to-one message no group.
+  const recvID = groupID === '' ? asString(record.recvID, '') : ''
+  if (recvID === '' && groupID === '') throw argumentFailure()
   const given = withoutClientFields(asMessage(record.message))
   const field = elementFieldOf(given.contentType)
   if (!field || !given[field]) throw failure(EngineErrorCode.MessageContentTypeUnsupported)
@@ -139,9 +149,9 @@ const sendMessage: OperationDefinition = signedIn(async (session, argument, cont
     ...given,
     sendID: session.userID,
     recvID,
-    groupID: '',
-    sessionType: SessionType.Single,
-    conversationID: singleConversationID(session.userID, recvID),
+    groupID,
+    sessionType: groupID ? SessionType.WorkingGroup : SessionType.Single,
+    conversationID: groupID ? groupConversationID(groupID) : singleConversationID(session.userID, recvID),
     status: MessageStatus.Sending,
     localEx: held?.localEx ?? given.localEx ?? '',
     attachedInfoElem: given.attachedInfoElem ?? { hasReadTime: 0, burnDuration: 0 },

@@ -20,9 +20,22 @@ import {
   type StoredMessage,
 } from './types'
 
-/** 1: the first layout; 2: seq ranges held per conversation, list order and unread total maintained. */
-export const schemaVersion = 2
-const keyedStores = ['conversations', 'users', 'friends', 'blacks', 'applications', 'meta'] as const
+/**
+ * 1: the first layout; 2: seq ranges held per conversation, list order and unread total maintained; 3: groups,
+ * their members and group requests.
+ */
+export const schemaVersion = 3
+const keyedStores = [
+  'conversations',
+  'users',
+  'friends',
+  'blacks',
+  'applications',
+  'groups',
+  'groupMembers',
+  'groupApplications',
+  'meta',
+] as const
 type KeyedStoreName = (typeof keyedStores)[number]
 const unreadTotalKey = 'unreadTotal'
 
@@ -47,9 +60,10 @@ function createLayout(db: IDBDatabase, transaction: IDBTransaction, oldVersion: 
     if (messages.indexNames.contains(old)) messages.deleteIndex(old)
   if (!messages.indexNames.contains('byConversationSeq'))
     messages.createIndex('byConversationSeq', ['conversationID', 'seq'])
-  messages.createIndex('byConversationTime', ['conversationID', 'sendTime', 'seq', 'clientMsgID'])
+  if (!messages.indexNames.contains('byConversationTime'))
+    messages.createIndex('byConversationTime', ['conversationID', 'sendTime', 'seq', 'clientMsgID'])
   const conversations = transaction.objectStore('conversations')
-  conversations.createIndex('byListOrder', 'listOrder')
+  if (!conversations.indexNames.contains('byListOrder')) conversations.createIndex('byListOrder', 'listOrder')
   if (oldVersion === 1) upgradeConversationsFrom1(transaction)
 }
 
@@ -106,6 +120,9 @@ export async function openIndexedDBStore(factory: IDBFactory, name: string): Pro
     friends: keyedTable(db, 'friends'),
     blacks: keyedTable(db, 'blacks'),
     applications: keyedTable(db, 'applications'),
+    groups: keyedTable(db, 'groups'),
+    groupMembers: keyedTable(db, 'groupMembers'),
+    groupApplications: keyedTable(db, 'groupApplications'),
     meta: {
       get: async <K extends keyof MetaValues>(key: K) =>
         (await requestResult(db.transaction('meta').objectStore('meta').get(key))) as

@@ -210,6 +210,9 @@ export function createMemoryStore(): MemoryStore {
     friends: memoryTable(),
     blacks: memoryTable(),
     applications: memoryTable(),
+    groups: memoryTable(),
+    groupMembers: memoryTable(),
+    groupApplications: memoryTable(),
     meta: {
       get: async <K extends keyof MetaValues>(key: K) =>
         structuredClone(meta.get(key)) as MetaValues[K] | undefined,

@@ -10,6 +10,9 @@ import type {
   EngineSelfInfo,
   FriendApplication,
   FriendInfo,
+  GroupApplication,
+  GroupInfo,
+  GroupMemberInfo,
   PublicUserInfo,
 } from '@velnor/protocol'
 import type { SeqRange } from './seqRanges'
@@ -99,6 +102,12 @@ export interface LocalStore {
   blacks: KeyedTable<BlackInfo>
   /** Friend requests, by applicant and recipient (`applicationKey`). */
   applications: KeyedTable<FriendApplication>
+  /** The groups the user belongs to (dismissed ones included), by group ID. */
+  groups: KeyedTable<GroupInfo>
+  /** Members seen of those groups, by `memberKey`. */
+  groupMembers: KeyedTable<GroupMemberInfo>
+  /** Requests to enter groups, made by the user or addressed to groups they manage, by `memberKey`. */
+  groupApplications: KeyedTable<GroupApplication>
   meta: {
     get<K extends keyof MetaValues>(key: K): Promise<MetaValues[K] | undefined>
     put<K extends keyof MetaValues>(key: K, value: MetaValues[K]): Promise<void>
@@ -108,6 +117,11 @@ export interface LocalStore {
 
 export function applicationKey(application: Pick<FriendApplication, 'fromUserID' | 'toUserID'>): string {
   return `${application.fromUserID}>${application.toUserID}`
+}
+
+/** Key of a member record or a group request: the group and the user. */
+export function memberKey(record: { groupID: string; userID: string }): string {
+  return `${record.groupID}/${record.userID}`
 }
 
 /** The key that orders the conversation list; unlisted conversations have none. */

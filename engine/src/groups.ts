@@ -1,0 +1,118 @@
+/**
+ * Groups in the local database: joined groups, members seen and group requests, written from operation replies,
+ * pushes and the snapshot of each connection. Each change is emitted only when it changes what is stored, so the
+ * reply of this engine's own operation and the server's push for it are reported once.
+ */
+import { HandleResult, type GroupApplication, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
+import { sameRecord } from './conversations'
+import type { Session } from './session'
+import { memberKey } from './store/types'
+
+type GroupEvent = 'OnJoinedGroupAdded' | 'OnGroupInfoChanged'
+
+/** The engine's member records never carry the medal count (only the IM API server's do). */
+function engineMember(member: GroupMemberInfo): GroupMemberInfo {
+  const { stamp_num: _medals, ...rest } = member
+  return rest
+}
+
+export async function putGroup(session: Session, group: GroupInfo, event: GroupEvent): Promise<void> {
+  const previous = await session.store.groups.get(group.groupID)
+  if (previous && sameRecord(previous, group)) return
+  await session.store.groups.put(group.groupID, group)
+  session.events.emit(event, group)
+}
+
+/** The user left the group or was removed: the group and its members go from the local database. */
+export async function removeGroup(session: Session, group: GroupInfo): Promise<void> {
+  const previous = await session.store.groups.get(group.groupID)
+  if (!previous) return
+  await session.store.groups.delete(group.groupID)
+  for (const member of await membersOf(session, group.groupID))
+    await session.store.groupMembers.delete(memberKey(member))
+  session.events.emit('OnJoinedGroupDeleted', group)
+}
+
+/** Stores members of a joined group (only those), answering them as the engine reports them. */
+export async function storeMembers(
+  session: Session,
+  members: readonly GroupMemberInfo[],
+): Promise<GroupMemberInfo[]> {
+  const records = members.map(engineMember)
+  for (const member of records) {
+    if (await session.store.groups.get(member.groupID))
+      await session.store.groupMembers.put(memberKey(member), member)
+  }
+  return records
+}
+
+export async function putMember(
+  session: Session,
+  member: GroupMemberInfo,
+  event: 'OnGroupMemberAdded' | 'OnGroupMemberInfoChanged',
+): Promise<void> {
+  const record = engineMember(member)
+  const previous = await session.store.groupMembers.get(memberKey(record))
+  if (previous && sameRecord(previous, record)) return
+  await session.store.groupMembers.put(memberKey(record), record)
+  session.events.emit(event, record)
+}
+
+export async function removeMember(session: Session, member: GroupMemberInfo): Promise<void> {
+  await session.store.groupMembers.delete(memberKey(member))
+  session.events.emit('OnGroupMemberDeleted', engineMember(member))
+}
+
+export async function membersOf(session: Session, groupID: string): Promise<GroupMemberInfo[]> {
+  return (await session.store.groupMembers.all()).filter((member) => member.groupID === groupID)
+}
+
+function applicationEvent(application: GroupApplication) {
+  if (application.handleResult === HandleResult.Accepted) return 'OnGroupApplicationAccepted' as const
+  if (application.handleResult === HandleResult.Refused) return 'OnGroupApplicationRejected' as const
+  return 'OnGroupApplicationAdded' as const
+}
+
+export async function putGroupApplication(session: Session, application: GroupApplication): Promise<void> {
+  const key = memberKey(application)
+  const previous = await session.store.groupApplications.get(key)
+  if (previous && sameRecord(previous, application)) return
+  await session.store.groupApplications.put(key, application)
+  session.events.emit(applicationEvent(application), application)
+}
+
+/** Replaces the joined groups and the requests by the connection's snapshot; reports what changed while away. */
+export async function applyGroupSnapshot(
+  session: Session,
+  groups: readonly GroupInfo[],
+  applications: readonly GroupApplication[],
+  reportDifferences: boolean,
+): Promise<void> {
+  const { store, events } = session
+  const [oldGroups, oldApplications, members] = await Promise.all([
+    store.groups.all(),
+    store.groupApplications.all(),
+    store.groupMembers.all(),
+  ])
+  const joined = new Set(groups.map((group) => group.groupID))
+  await store.groups.replaceAll(groups.map((group) => [group.groupID, group] as const))
+  await store.groupApplications.replaceAll(applications.map((item) => [memberKey(item), item] as const))
+  // Members of groups left while away go with their group.
+  const kept = members.filter((member) => joined.has(member.groupID))
+  if (kept.length !== members.length)
+    await store.groupMembers.replaceAll(kept.map((member) => [memberKey(member), member] as const))
+  if (!reportDifferences) return
+  const before = new Map(oldGroups.map((group) => [group.groupID, group]))
+  for (const group of groups) {
+    const previous = before.get(group.groupID)
+    before.delete(group.groupID)
+    if (!previous) events.emit('OnJoinedGroupAdded', group)
+    else if (!sameRecord(previous, group)) events.emit('OnGroupInfoChanged', group)
+  }
+  for (const group of before.values()) events.emit('OnJoinedGroupDeleted', group)
+  const oldRequests = new Map(oldApplications.map((item) => [memberKey(item), item]))
+  for (const item of applications) {
+    const previous = oldRequests.get(memberKey(item))
+    if (!previous || !sameRecord(previous, item)) events.emit(applicationEvent(item), item)
+  }
+}
