@@ -26,6 +26,7 @@ import { groupRoutes } from './routes/api/group.ts'
 import { conversationRoutes } from './routes/api/conversation.ts'
 import { fileRoutes } from './routes/api/file.ts'
 import { moneyRoutes } from './routes/api/money.ts'
+import { medalRoutes } from './routes/api/medal.ts'
 import { startRedPacketExpiry, type RedPacketExpiry } from './money/redPacketExpiry.ts'
 import { buildWebApp } from './web/webApp.ts'
 import { createLogger } from './logging/logger.ts'
@@ -115,6 +116,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   groupRoutes(api, ctx)
   conversationRoutes(api, ctx)
   moneyRoutes(api, ctx)
+  medalRoutes(api, ctx)
   await fileRoutes(api, ctx)
 
   const ports = options.ports ?? (() => settings.ports)

@@ -10,6 +10,7 @@ import * as money from './migrations/004_money.ts'
 import * as realNames from './migrations/005_real_names.ts'
 import * as groups from './migrations/006_groups.ts'
 import * as clientConfig from './migrations/007_client_config.ts'
+import * as medalRecords from './migrations/008_medal_records.ts'
 import { cachingStatements } from './statementCache.ts'
 import type { Sqlite } from './heldStatements.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
@@ -25,6 +26,7 @@ const migrations: Record<string, Migration> = {
   '005_real_names': realNames,
   '006_groups': groups,
   '007_client_config': clientConfig,
+  '008_medal_records': medalRecords,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -256,6 +256,17 @@ export interface ClientConfigTable {
   value: string
 }
 
+/** A medal movement in a group: `num` positive for a gift or grant to the receiver, negative for a deduction. */
+export interface MedalRecordTable {
+  record_id: string
+  group_id: string
+  receiver_id: string
+  /** The giver, the deducting manager, or "system" for a grant. */
+  sender_id: string
+  num: number
+  create_time: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -277,4 +288,5 @@ export interface Database {
   group_members: GroupMemberTable
   group_requests: GroupRequestTable
   client_config: ClientConfigTable
+  medal_records: MedalRecordTable
 }

@@ -4,11 +4,11 @@
  */
 import { randomInt } from 'node:crypto'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
-import { CustomPayloadType, ServerErrorCode } from '../protocol.ts'
+import { CustomPayloadType } from '../protocol.ts'
 import { createRedPacket, type EnvelopeTarget } from '../money/redPacket.service.ts'
 import { redPacketTermsOf } from '../money/redPacketTerms.ts'
 import { customPayloadOf } from './messageContent.ts'
+import { giveMedalsOnSend } from '../medals/medal.service.ts'
 import type { MessageElements } from './message.records.ts'
 
 export interface SendEffectContext extends EnvelopeTarget {
@@ -41,7 +41,6 @@ export async function applySendEffects(
       uniformInteger,
     )
   } else if (payload.customType === CustomPayloadType.Medal) {
-    // Medals exist only in advanced groups.
-    if (!send.groupID) throw new AppError(ServerErrorCode.MedalsNeedAdvancedGroup)
+    await giveMedalsOnSend(trx, payload.record, send)
   }
 }

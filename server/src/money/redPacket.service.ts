@@ -58,12 +58,6 @@ export interface GroupParticipation {
   wasMember(db: DB, groupID: string, userID: string): Promise<boolean>
 }
 
-/** Until groups are served nobody belongs to one. */
-export const noGroups: GroupParticipation = {
-  isMember: async () => false,
-  wasMember: async () => false,
-}
-
 function refuse(errCode: number, errMsg?: string): AppError {
   return new AppError(errCode, errMsg)
 }

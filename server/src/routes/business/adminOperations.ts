@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { adminRoute } from '../../admin/adminRoute.ts'
 import { ConfigSetBody, NotifySendBody, RealNameReviewBody, WalletAdjustBody } from '../../schemas/admin.ts'
+import { MedalGrantBody } from '../../schemas/medal.ts'
+import { grantMedals } from '../../medals/medal.service.ts'
 import { reviewRealName } from '../../realName/realName.service.ts'
 import { adjustWallet } from '../../money/wallet.service.ts'
 import { setClientConfig } from '../../clientConfig/clientConfig.service.ts'
@@ -16,6 +18,7 @@ export function adminOperationRoutes(app: FastifyInstance, ctx: AppContext): voi
   adminRoute(app, ctx, 'wallet/adjust', WalletAdjustBody, (body) =>
     adjustWallet(ctx, body.userID, body.amount, body.transfer_type),
   )
+  adminRoute(app, ctx, 'medal/grant', MedalGrantBody, (body) => grantMedals(ctx, body))
   adminRoute(app, ctx, 'notify/send', NotifySendBody, async (body) => ({
     message: await sendSystemNotice(ctx, body),
   }))
