@@ -41,6 +41,8 @@ async function makeGroup(memberCount: number): Promise<void> {
   })
   groupID = group.groupID
   await topUp(app.ctx, owner.userID, 100_000)
+  // Later movements come after the top-up in the bill's newest-first order.
+  app.clock.advance(1000)
 }
 
 beforeEach(async () => {
