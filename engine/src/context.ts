@@ -2,12 +2,14 @@
 import type { EventMap, IMConfig } from '@velnor/protocol'
 import type { Emitter } from './emitter'
 import type { Session } from './session'
+import type { KeyRangeClass } from './store/indexeddb'
 import type { StoreChoice } from './store/open'
 import type { Clock, FetchLike, FileReader, TransportFactory } from './transport/types'
 
 export interface ResolvedOptions {
   transport: TransportFactory | undefined
   indexedDB: IDBFactory | undefined
+  keyRange: KeyRangeClass | undefined
   store: StoreChoice
   fetch: FetchLike | undefined
   readFile: FileReader

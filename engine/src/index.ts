@@ -18,6 +18,7 @@ import { argumentFailure, failure, toFailure } from './errors'
 import { operationDefinition } from './operations'
 import { Detached, type OperationDefinition } from './operations/types'
 import { SerialQueue } from './queue'
+import type { KeyRangeClass } from './store/indexeddb'
 import type { StoreChoice } from './store/open'
 import { hostFetch, isAddress, readAddress } from './transport/http'
 import type { Clock, FetchLike, FileReader, TransportFactory, WebSocketConstructor } from './transport/types'
@@ -31,6 +32,11 @@ export interface EngineOptions {
   transport?: TransportFactory
   /** IndexedDB factory (the page's own by default; a fake-indexeddb `IDBFactory` in Node). */
   indexedDB?: IDBFactory
+  /**
+   * The key range class that goes with the factory (the page's own by default). Optional: without it ranges are
+   * walked from the cursor's start, which is slower on long histories (pass fake-indexeddb's in Node).
+   */
+  IDBKeyRange?: KeyRangeClass
   /** Where the local database lives: IndexedDB (default), memory only, or a store of one's own (tests). */
   store?: StoreChoice
   /**
@@ -67,6 +73,7 @@ function resolveOptions(options: EngineOptions): ResolvedOptions {
   return {
     transport: options.transport ?? (SocketClass ? createWebSocketTransport(SocketClass) : undefined),
     indexedDB: options.indexedDB ?? hostIndexedDB(),
+    keyRange: options.IDBKeyRange,
     store: options.store ?? 'indexeddb',
     fetch: options.fetch ?? hostFetch(),
     readFile,

@@ -109,6 +109,7 @@ export class Session {
       options.indexedDB,
       databaseName(this.userID, config?.dataDir),
       options.log,
+      options.keyRange,
     )
     this.self = await this.store.meta.get('self')
     const transport = options.transport

@@ -29,19 +29,22 @@ export interface IndexWalk<T> {
   accept?: (value: T) => boolean
   /** The factory's key comparison (`indexedDB.cmp`). */
   compare: (a: unknown, b: unknown) => number
+  /** A key range that bounds the walk from its start on, when the host has the key range class. */
+  range?: IDBKeyRange
 }
 
 /**
- * Walks an index from a start key and collects up to `limit` values, reading nothing past the last one. The start
- * is reached with `cursor.continue(key)`, so no key range (a browser global) is needed.
+ * Walks an index from a start key and collects up to `limit` values, reading nothing past the last one. With a
+ * key range the cursor opens at the start; without one (no `IDBKeyRange` in the host) the start is reached with
+ * `cursor.continue(key)`, which needs nothing but the factory.
  */
 export function walkIndex<T>(index: IDBIndex, walk: IndexWalk<T>): Promise<T[]> {
   return new Promise<T[]>((resolve, reject) => {
     const found: T[] = []
     if (walk.limit <= 0) return resolve(found)
     const forward = walk.direction === 'next'
-    let positioned = false
-    const request = index.openCursor(null, walk.direction)
+    let positioned = walk.range !== undefined
+    const request = index.openCursor(walk.range ?? null, walk.direction)
     request.onerror = () => reject(request.error ?? new Error('IndexedDB cursor failed'))
     request.onsuccess = () => {
       const cursor = request.result

@@ -103,7 +103,19 @@ function upgradeConversationsFrom1(transaction: IDBTransaction): void {
   }
 }
 
-export async function openIndexedDBStore(factory: IDBFactory, name: string): Promise<LocalStore> {
+/** The host's key range class, when it has one (browsers do; Node callers may pass fake-indexeddb's). */
+export type KeyRangeClass = Pick<typeof IDBKeyRange, 'bound'>
+
+function hostKeyRange(): KeyRangeClass | undefined {
+  const host = globalThis as { IDBKeyRange?: KeyRangeClass }
+  return host.IDBKeyRange
+}
+
+export async function openIndexedDBStore(
+  factory: IDBFactory,
+  name: string,
+  keyRange: KeyRangeClass | undefined = hostKeyRange(),
+): Promise<LocalStore> {
   const request = factory.open(name, schemaVersion)
   request.onupgradeneeded = (event) => {
     const transaction = request.transaction
@@ -114,7 +126,7 @@ export async function openIndexedDBStore(factory: IDBFactory, name: string): Pro
   const compare = (a: unknown, b: unknown) => factory.cmp(a, b)
   return {
     kind: 'indexeddb',
-    messages: messageTable(db, compare),
+    messages: messageTable(db, compare, keyRange),
     conversations: conversationTable(db),
     users: keyedTable(db, 'users'),
     friends: keyedTable(db, 'friends'),
@@ -157,7 +169,11 @@ function keyedTable<T>(db: IDBDatabase, name: KeyedStoreName): KeyedTable<T> {
   }
 }
 
-function messageTable(db: IDBDatabase, compare: (a: unknown, b: unknown) => number): MessageTable {
+function messageTable(
+  db: IDBDatabase,
+  compare: (a: unknown, b: unknown) => number,
+  keyRange: KeyRangeClass | undefined,
+): MessageTable {
   const store = (mode: IDBTransactionMode = 'readonly') =>
     db.transaction('messages', mode).objectStore('messages')
   const inConversation = (conversationID: string) => (key: IDBValidKey) =>
@@ -173,10 +189,15 @@ function messageTable(db: IDBDatabase, compare: (a: unknown, b: unknown) => numb
     // An array sorts after every number, so [id, []] lies above every message of the conversation.
     const end: IDBValidKey = older ? [conversationID, []] : [conversationID]
     const start = from ? timeKey({ ...from, conversationID }) : end
+    const skipStart = from !== undefined
+    const range = older
+      ? keyRange?.bound([conversationID], start, false, skipStart)
+      : keyRange?.bound(start, [conversationID, []], skipStart, false)
     return walkIndex<StoredMessage>(store().index('byConversationTime'), {
       direction: older ? 'prev' : 'next',
       start,
-      skipStart: from !== undefined,
+      skipStart,
+      range,
       within: inConversation(conversationID),
       limit: count,
       accept: (message) => aboveMinSeq(message, minSeq),
@@ -212,11 +233,14 @@ function messageTable(db: IDBDatabase, compare: (a: unknown, b: unknown) => numb
       await transactionDone(transaction)
     },
     page,
-    bySeq: (conversationID, from, to) =>
-      walkIndex<StoredMessage>(store().index('byConversationSeq'), {
+    bySeq: async (conversationID, from, to) =>
+      to < from
+        ? []
+        : walkIndex<StoredMessage>(store().index('byConversationSeq'), {
         direction: 'next',
         start: [conversationID, from],
         skipStart: false,
+        range: keyRange?.bound([conversationID, from], [conversationID, to]),
         within: (key) => inConversation(conversationID)(key) && (key as [string, number])[1] <= to,
         limit: Number.MAX_SAFE_INTEGER,
         compare,

@@ -1,5 +1,5 @@
 /** Opens the user's local database. Falling back to memory loses everything at the next start, so it is said aloud. */
-import { openIndexedDBStore } from './indexeddb'
+import { openIndexedDBStore, type KeyRangeClass } from './indexeddb'
 import { createMemoryStore } from './memory'
 import type { LocalStore } from './types'
 
@@ -22,6 +22,7 @@ export async function openLocalStore(
   factory: IDBFactory | undefined,
   name: string,
   log: (...parts: unknown[]) => void,
+  keyRange?: KeyRangeClass,
 ): Promise<LocalStore> {
   if (typeof choice === 'function') return choice(name)
   if (choice === 'memory') return createMemoryStore()
@@ -33,7 +34,7 @@ export async function openLocalStore(
     return createMemoryStore()
   }
   try {
-    return await openIndexedDBStore(factory, name)
+    return await openIndexedDBStore(factory, name, keyRange)
   } catch (error) {
     warnLoudly(
       log,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { IDBFactory } from 'fake-indexeddb'
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import type { ChatMessage, Conversation } from '@velnor/protocol'
 import { emptySingleConversation } from '../conversations'
 import { requestResult, transactionDone } from './idbRequests'
@@ -46,6 +46,10 @@ let databases = 0
 describe.each([
   ['memory', async () => createMemoryStore()],
   ['IndexedDB', async () => openIndexedDBStore(new IDBFactory(), `velnor-test-${(databases += 1)}`)],
+  [
+    'IndexedDB with key ranges',
+    async () => openIndexedDBStore(new IDBFactory(), `velnor-test-${(databases += 1)}`, IDBKeyRange),
+  ],
 ] as const)('the %s store', (_kind, open: () => Promise<LocalStore>) => {
   it('keeps messages by conversation, replaces them by clientMsgID and reads batches', async () => {
     const store = await open()
