@@ -237,14 +237,14 @@ function messageTable(
       to < from
         ? []
         : walkIndex<StoredMessage>(store().index('byConversationSeq'), {
-        direction: 'next',
-        start: [conversationID, from],
-        skipStart: false,
-        range: keyRange?.bound([conversationID, from], [conversationID, to]),
-        within: (key) => inConversation(conversationID)(key) && (key as [string, number])[1] <= to,
-        limit: Number.MAX_SAFE_INTEGER,
-        compare,
-      }),
+            direction: 'next',
+            start: [conversationID, from],
+            skipStart: false,
+            range: keyRange?.bound([conversationID, from], [conversationID, to]),
+            within: (key) => inConversation(conversationID)(key) && (key as [string, number])[1] <= to,
+            limit: Number.MAX_SAFE_INTEGER,
+            compare,
+          }),
   }
 }
 
