@@ -10,7 +10,7 @@ import { emptySingleConversation } from '../src/conversations'
 import { createIMEngine } from '../src/index'
 import { openIndexedDBStore } from '../src/store/indexeddb'
 import { comparePositions, type LocalStore, type StoredMessage } from '../src/store/types'
-import { ScriptedServer, emptySnapshot } from '../src/testing/scriptedServer'
+import { ScriptedServer, signInScripted } from '../src/testing/scriptedServer'
 
 const messageCount = 10_000
 const pageSize = 20
@@ -63,11 +63,7 @@ async function measure(withRanges: boolean): Promise<void> {
     transport: server.transport,
     log: () => undefined,
   })
-  await call(engine, 'InitSDK', { platformID: 2, wsAddr: 'ws://gateway', apiAddr: 'http://api' })
-  const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
-  await server.answer('SyncRelations', emptySnapshot)
-  await login
-  await server.answer('SyncConversations', { conversations: [], messages: [] })
+  await signInScripted(engine, server)
   if (!store) throw new Error('the store did not open')
   const messages = Array.from({ length: messageCount }, (_, index) => message(index + 1))
   for (let start = 0; start < messages.length; start += 500)

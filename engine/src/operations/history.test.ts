@@ -4,7 +4,7 @@ import { emptySingleConversation } from '../conversations'
 import { createIMEngine } from '../index'
 import { createMemoryStore } from '../store/memory'
 import type { StoredMessage } from '../store/types'
-import { ScriptedServer, emptySnapshot } from '../testing/scriptedServer'
+import { ScriptedServer, signInScripted } from '../testing/scriptedServer'
 
 const conversationID = 'single_1000000001_1000000002'
 
@@ -42,11 +42,7 @@ describe('a history page of a long conversation', () => {
       transport: server.transport,
       log: () => undefined,
     })
-    await call(engine, 'InitSDK', { platformID: 2, wsAddr: 'ws://gateway', apiAddr: 'http://api' })
-    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
-    await server.answer('SyncRelations', emptySnapshot)
-    await login
-    await server.answer('SyncConversations', { conversations: [], messages: [] })
+    await signInScripted(engine, server)
     await store.messages.putMany(Array.from({ length: 10_000 }, (_, index) => message(index + 1)))
     const conversation = {
       ...emptySingleConversation(conversationID, { userID: '1000000002', nickname: 'peer', faceURL: '' }),

@@ -1,4 +1,5 @@
 /** A gateway played by a test: it sees the engine's frames and answers, pushes or closes when told. */
+import type { IMEngine } from '@velnor/protocol'
 import type { TransportFactory, TransportHandlers } from '../transport/types'
 
 export interface SentRequest {
@@ -92,4 +93,14 @@ export const emptySnapshot = {
   groups: [],
   friendApplications: { recipient: [], applicant: [] },
   groupApplications: { recipient: [], applicant: [] },
+}
+
+/** Initialises an engine and signs it in against the scripted gateway, through an empty catch-up. */
+export async function signInScripted(engine: IMEngine, server: ScriptedServer): Promise<void> {
+  const call = engine.call as (operation: string, operationID: string, argument: unknown) => Promise<unknown>
+  await call('InitSDK', 'op', { platformID: 2, wsAddr: 'ws://gateway', apiAddr: 'http://api' })
+  const login = call('Login', 'op', { userID: emptySnapshot.self.userID, token: 'token' })
+  await server.answer('SyncRelations', emptySnapshot)
+  await login
+  await server.answer('SyncConversations', { conversations: [], messages: [] })
 }
