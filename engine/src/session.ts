@@ -28,7 +28,7 @@ import { SerialQueue } from './queue'
 import { applyRelationSnapshot } from './relations'
 import { OfflineReport, catchUp, pullHoles } from './sync'
 import { databaseName, openLocalStore } from './store/open'
-import type { LocalStore } from './store/types'
+import type { LocalStore, StoredMessage } from './store/types'
 
 /** Events the client drops during a catch-up: held and emitted after OnSyncServerFinish. */
 type HeldBackEvent =
@@ -303,10 +303,22 @@ export class Session {
         .map((row) => row!.conversation)
     const newOnes = current(added)
     const changedOnes = current(changed, added)
+    // A live message older than one the catch-up is about to report (it came during a catch-up that was cut
+    // off) is reported with the catch-up's messages, so that its conversation's messages stay in seq order.
+    const live = messages
+      .map((list) =>
+        list.filter((message) => {
+          const stored = message as StoredMessage
+          if (stored.seq >= this.offline.highestSeq(stored.conversationID)) return true
+          this.offline.add([stored])
+          return false
+        }),
+      )
+      .filter((list) => list.length > 0)
     return () => {
       if (newOnes.length > 0) this.events.emit('OnNewConversation', newOnes)
       if (changedOnes.length > 0) this.events.emit('OnConversationChanged', changedOnes)
-      for (const list of messages) this.events.emit('OnRecvNewMessages', list)
+      for (const list of live) this.events.emit('OnRecvNewMessages', list)
     }
   }
 

@@ -27,6 +27,11 @@ export class OfflineReport {
     }
   }
 
+  /** The highest seq about to be reported for a conversation (0 when none). */
+  highestSeq(conversationID: string): number {
+    return Math.max(0, ...(this.byConversation.get(conversationID) ?? []).map((message) => message.seq))
+  }
+
   emit(session: Session): void {
     const all: ChatMessage[] = []
     for (const list of this.byConversation.values()) all.push(...list.sort((a, b) => a.seq - b.seq))
@@ -51,8 +56,8 @@ export async function catchUp(session: Session, pagesPerRound: number): Promise<
     { conversations: [...markers].map(([conversationID, maxSeq]) => ({ conversationID, maxSeq })) },
     (reply) => storeNewest(session, reply, markers, report),
   )
+  // What this round pulled is reported when the catch-up ends, with any live message older than it.
   await pullHoles(session, pagesPerRound, false)
-  await session.write(async () => report.emit(session))
 }
 
 /** Stores the newest messages and every copy; a full page leaves a hole below it, a short one closes the gap. */
