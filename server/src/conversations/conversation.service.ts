@@ -9,7 +9,6 @@ import {
   type WireConversation,
 } from '../protocol.ts'
 import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../gateway/pushes.ts'
-import { listUnreadCounted, markViewsRead } from '../messages/message.repository.ts'
 import {
   ensureConversation,
   findCopy,
@@ -18,7 +17,8 @@ import {
   updateCopy,
   type CopyRow,
 } from './conversation.repository.ts'
-import { toWireConversation, zeroCopy } from './conversation.records.ts'
+import { heldRecordOf, toWireConversation, zeroCopy } from './conversation.records.ts'
+import { readMarkStatements } from './readMark.statements.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
 import { groupConversationID, parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
 import { requireGroup, requireMember } from '../groups/group.access.ts'
@@ -182,20 +182,34 @@ export async function markRead(
   return decideThenTell(ctx, async (trx) => {
     const copy = await copyFor(ctx, trx, ownerID, conversationID)
     await storeCopy(trx, copy)
-    const maxSeq = await maxSeqOf(trx, conversationID)
-    const unread = await listUnreadCounted(trx, ownerID, conversationID, copy.has_read_seq, copy.min_seq)
+    // The rest on held statements: the transaction holds the connection.
+    const statements = readMarkStatements(ctx.sqlite)
+    const maxSeq = statements.maxSeq.get(conversationID)?.max_seq ?? 0
+    const unread = statements.countedAbove.all({
+      owner: ownerID,
+      conversationID,
+      floor: Math.max(copy.has_read_seq, copy.min_seq),
+    })
     const wanted = clientMsgIDs ? new Set(clientMsgIDs) : null
     const read = unread.filter((message) => !wanted || wanted.has(message.client_msg_id))
     const readSeqs = new Set(read.map((message) => message.seq))
-    await markViewsRead(trx, ownerID, conversationID, [...readSeqs], readTime)
+    const markRead = (owner: string, seqs: readonly number[]) => {
+      if (seqs.length > 0)
+        statements.markViewsRead.run({ owner, conversationID, seqs: JSON.stringify(seqs), readTime })
+    }
+    markRead(ownerID, [...readSeqs])
     const firstStillUnread = unread.find((message) => !readSeqs.has(message.seq))
     const hasReadSeq = Math.max(copy.has_read_seq, firstStillUnread ? firstStillUnread.seq - 1 : maxSeq)
-    await updateCopy(trx, ownerID, conversationID, {
-      has_read_seq: hasReadSeq,
-      unread_count: unread.filter((message) => message.seq > hasReadSeq).length,
-      update_time: readTime,
+    const unreadLeft = unread.filter((message) => message.seq > hasReadSeq).length
+    statements.setReadMark.run({
+      owner: ownerID,
+      conversationID,
+      hasReadSeq,
+      unread: unreadLeft,
+      updateTime: readTime,
       // Reading clears an announcement mark; mention marks stay until the client resets them.
-      ...(copy.group_at_type === GroupAtType.AtGroupNotice && { group_at_type: GroupAtType.AtNormal }),
+      groupAtType:
+        copy.group_at_type === GroupAtType.AtGroupNotice ? GroupAtType.AtNormal : copy.group_at_type,
     })
     if (copy.group_id) {
       const receipts = await recordGroupReads(trx, ownerID, copy.group_id, read, readTime)
@@ -207,14 +221,16 @@ export async function markRead(
     }
     const peer = copy.user_id
     const contentRead = read.filter((message) => message.content_type < 1000 && message.send_id === peer)
-    await markViewsRead(
-      trx,
+    markRead(
       peer,
-      conversationID,
       contentRead.map((message) => message.seq),
-      readTime,
     )
-    const record = await currentRecord(trx, ownerID, conversationID)
+    const record = heldRecordOf(ctx.sqlite, {
+      ...copy,
+      has_read_seq: hasReadSeq,
+      unread_count: unreadLeft,
+      update_time: readTime,
+    })
     const notices = [notice(ownerID, conversationChangedPush([record]), actingSessionID)]
     if (contentRead.length > 0) {
       const receipt: C2CReadReceipt = {

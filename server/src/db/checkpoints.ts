@@ -38,6 +38,8 @@ export function startCheckpoints(file: string, everyMs = 1000): Checkpoints {
   return {
     stop: async () => {
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
+      // Kept alive until it has closed its connection, even when nothing else is left to run.
+      worker.ref()
       worker.postMessage('stop')
       await exited
     },

@@ -63,6 +63,10 @@ export async function openDatabase(
   sqlite.pragma('synchronous = NORMAL')
   sqlite.pragma('foreign_keys = ON')
   sqlite.pragma('busy_timeout = 5000')
+  // A long history spreads a send's index updates over many pages: a 64 MiB page cache and reads through a memory
+  // map keep them off the disk and out of system calls (both only grow as pages are used).
+  sqlite.pragma('cache_size = -65536')
+  sqlite.pragma('mmap_size = 1073741824')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')

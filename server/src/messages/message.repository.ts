@@ -107,17 +107,6 @@ function unreadCountedQuery(
     )
 }
 
-/** The owner's received messages above `hasReadSeq` that count as unread. */
-export async function listUnreadCounted(
-  db: DB,
-  ownerID: string,
-  conversationID: string,
-  hasReadSeq: number,
-  minSeq: number,
-): Promise<ViewedMessage[]> {
-  return unreadCountedQuery(db, ownerID, conversationID, hasReadSeq, minSeq).orderBy('m.seq').execute()
-}
-
 /** Counts the counted messages from the messages themselves (the stored counter must always equal it). */
 export async function recountUnread(
   db: DB,
@@ -131,24 +120,6 @@ export async function recountUnread(
     .select(sql<number>`count(*)`.as('n'))
     .executeTakeFirst()
   return Number(row?.n ?? 0)
-}
-
-export async function markViewsRead(
-  db: DB,
-  ownerID: string,
-  conversationID: string,
-  seqs: readonly number[],
-  readTime: number,
-): Promise<void> {
-  if (seqs.length === 0) return
-  await db
-    .updateTable('message_views')
-    .set({ is_read: 1, has_read_time: readTime })
-    .where('owner_user_id', '=', ownerID)
-    .where('conversation_id', '=', conversationID)
-    .where('seq', 'in', [...seqs])
-    .where('is_read', '=', 0)
-    .execute()
 }
 
 export async function hideView(db: DB, ownerID: string, conversationID: string, seq: number): Promise<void> {

@@ -30,7 +30,12 @@ import { catchUpStatements } from '../conversations/catchUp.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
 import { findCopy, addToUnread, maxSeqOf, type CopyRow } from '../conversations/conversation.repository.ts'
-import { toWireConversation, wireConversationOf, zeroCopy } from '../conversations/conversation.records.ts'
+import {
+  heldRecordOf,
+  toWireConversation,
+  wireConversationOf,
+  zeroCopy,
+} from '../conversations/conversation.records.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
   findByClientID,
@@ -94,11 +99,11 @@ export function burnStamp(
 /** Refuses a one-to-one send the recipient does not take: blacklisted 1302, not the recipient's friend 1303. */
 function checkRecipient(ctx: AppContext, senderID: string, recipient: UserRow | undefined): void {
   if (!recipient) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
-  const statements = sendStatements(ctx.sqlite)
-  if (statements.findBlack.get(recipient.user_id, senderID)) {
+  const rules = sendStatements(ctx.sqlite).recipientRules.get({ owner: recipient.user_id, other: senderID })
+  if (rules?.blacklisted) {
     throw new AppError(SendRefusalCode.RefusedByPeer, sendRefusalTexts[SendRefusalCode.RefusedByPeer])
   }
-  if (!statements.findFriend.get(recipient.user_id, senderID)) {
+  if (!rules?.friend) {
     throw new AppError(SendRefusalCode.NotPeersFriend, sendRefusalTexts[SendRefusalCode.NotPeersFriend])
   }
 }
@@ -123,13 +128,9 @@ export interface StoredSingleMessage {
   views: ReadonlyMap<string, StoredView>
 }
 
-function usersByID(ctx: AppContext, userIDs: readonly string[]): Map<string, UserRow> {
-  const users = new Map<string, UserRow>()
-  for (const userID of userIDs) {
-    const user = sendStatements(ctx.sqlite).findUser.get(userID)
-    if (user) users.set(userID, user)
-  }
-  return users
+function usersOfPair(ctx: AppContext, userID: string, otherID: string): Map<string, UserRow> {
+  const rows = sendStatements(ctx.sqlite).findUserPair.all(userID, otherID)
+  return new Map(rows.map((user) => [user.user_id, user]))
 }
 
 /**
@@ -144,11 +145,12 @@ export function storeSingleMessage(ctx: AppContext, input: StoreMessageInput): S
   }
   const statements = sendStatements(ctx.sqlite)
   const participants = [...new Set([input.sendID, input.recvID])]
-  const users = input.users ?? usersByID(ctx, participants)
+  const users = input.users ?? usersOfPair(ctx, input.sendID, input.recvID)
   const now = ctx.clock.now()
   const peerOf = (ownerID: string) => (ownerID === input.sendID ? input.recvID : input.sendID)
+  const found = statements.findCopyPair.all(input.conversationID, input.sendID, input.recvID)
   const held = participants.map((ownerID) => {
-    const copy = statements.findCopy.get(ownerID, input.conversationID)
+    const copy = found.find((one) => one.owner_user_id === ownerID)
     if (copy) return copy
     const created = zeroCopy(ownerID, input.conversationID, SessionType.Single, peerOf(ownerID), '', now)
     statements.insertCopy.run(created)
@@ -242,7 +244,7 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   const accept = (): { existing: MessageTable } | { users: Map<string, UserRow> } => {
     const existing = sendStatements(ctx.sqlite).findBySender.get(sender.userID, message.clientMsgID)
     if (existing) return { existing }
-    const users = usersByID(ctx, [sender.userID, input.recvID])
+    const users = usersOfPair(ctx, sender.userID, input.recvID)
     checkRecipient(ctx, sender.userID, users.get(input.recvID))
     return { users }
   }
@@ -457,7 +459,7 @@ async function revokeStored(
     const message = toChatMessage(viewed)
     if (ownerID === revokerID) ownMessage = message
     notices.push(
-      notice(ownerID, revokedPush(revoke, message, await toWireConversation(trx, copy)), actingSessionID),
+      notice(ownerID, revokedPush(revoke, message, heldRecordOf(ctx.sqlite, copy)), actingSessionID),
     )
   }
   if (!ownMessage) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
@@ -529,7 +531,7 @@ export async function hideMessage(
     }
     await hideView(trx, ownerID, conversationID, row.seq)
     // The user's other devices get the copy too: its latest message and unread count follow the hiding.
-    const conversation = await toWireConversation(trx, copy)
+    const conversation = heldRecordOf(ctx.sqlite, copy)
     return decision(conversation, [
       notice(ownerID, messageDeletedPush(conversationID, clientMsgID, conversation), actingSessionID),
     ])

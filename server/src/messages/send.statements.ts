@@ -5,12 +5,12 @@ import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable }
 
 export interface SendStatements {
   findBySender: Statement<[sendID: string, clientMsgID: string], MessageTable>
-  findUser: Statement<[userID: string], UserTable>
-  /** A row when `owner` has blacklisted `other`. */
-  findBlack: Statement<[owner: string, other: string], { found: number }>
-  /** A row when `owner` has `other` in their friend list. */
-  findFriend: Statement<[owner: string, other: string], { found: number }>
-  findCopy: Statement<[owner: string, conversationID: string], ConversationCopyTable>
+  /** The rows of two users (one, when both IDs are the same). */
+  findUserPair: Statement<[userID: string, otherID: string], UserTable>
+  /** Whether `owner` has blacklisted `other`, and whether `owner` has `other` in their friend list. */
+  recipientRules: Statement<[{ owner: string; other: string }], { blacklisted: number; friend: number }>
+  /** Two users' copies of one conversation. */
+  findCopyPair: Statement<[conversationID: string, owner: string, otherOwner: string], ConversationCopyTable>
   insertCopy: Statement<[ConversationCopyTable], void>
   /** The conversation's next `seq`, creating the conversation at its first message. */
   takeNextSeq: Statement<[conversationID: string, conversationType: number], { max_seq: number }>
@@ -25,11 +25,14 @@ export interface SendStatements {
 
 export const sendStatements = heldStatements((sqlite): SendStatements => ({
   findBySender: sqlite.prepare('select * from messages where send_id = ? and client_msg_id = ?'),
-  findUser: sqlite.prepare('select * from users where user_id = ?'),
-  findBlack: sqlite.prepare('select 1 as found from blacks where owner_user_id = ? and black_user_id = ?'),
-  findFriend: sqlite.prepare('select 1 as found from friends where owner_user_id = ? and friend_user_id = ?'),
-  findCopy: sqlite.prepare(
-    'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
+  findUserPair: sqlite.prepare('select * from users where user_id in (?, ?)'),
+  recipientRules: sqlite.prepare(
+    `select
+       exists (select 1 from blacks where owner_user_id = @owner and black_user_id = @other) as blacklisted,
+       exists (select 1 from friends where owner_user_id = @owner and friend_user_id = @other) as friend`,
+  ),
+  findCopyPair: sqlite.prepare(
+    'select * from conversation_copies where conversation_id = ? and owner_user_id in (?, ?)',
   ),
   insertCopy: sqlite.prepare(
     `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,

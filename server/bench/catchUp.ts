@@ -1,0 +1,84 @@
+/**
+ * A catch-up after a reconnect for a user with 2,000 conversations (five new messages in each): the time the
+ * server takes to answer `SyncConversations` and the number of SQL statements it ran for it.
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { buildApp } from '../src/app.ts'
+import { defaultSettings, mergeSettings } from '../src/settings.ts'
+import { sendMessage, syncConversations } from '../src/messages/message.service.ts'
+import { syncMessagesPerConversation } from '../src/protocol.ts'
+import { createPopulation } from './population.ts'
+
+const conversations = Number(process.env.BENCH_CONVERSATIONS ?? 2000)
+const messagesEach = 5
+const rounds = 5
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-catchup-'))
+  try {
+    const { users } = await createPopulation(dataDir, conversations + 1, 0, 0)
+    const [owner, ...peers] = users
+    let statements = 0
+    const app = await buildApp(
+      mergeSettings(defaultSettings(), {
+        dataDir,
+        logLevel: 'silent',
+        devOutbox: false,
+        consoleCodes: false,
+      }),
+      { database: { onStatement: () => (statements += 1) } },
+    )
+    const now = Date.now()
+    app.ctx.sqlite.transaction(() => {
+      const befriend = app.ctx.sqlite.prepare(
+        'insert into friends (owner_user_id, friend_user_id, remark, create_time) values (?, ?, ?, ?)',
+      )
+      for (const peer of peers) befriend.run(owner.userID, peer.userID, '', now)
+    })()
+    for (let n = 0; n < messagesEach; n++) {
+      await Promise.all(
+        peers.map((peer) =>
+          sendMessage(
+            app.ctx,
+            { userID: peer.userID, platform: 2 },
+            {
+              recvID: owner.userID,
+              groupID: '',
+              message: {
+                clientMsgID: `c${n}-${peer.userID}`,
+                contentType: 1,
+                textElem: { content: 'hi' },
+              } as never,
+            },
+          ),
+        ),
+      )
+    }
+    const times: number[] = []
+    let perCatchUp = 0
+    let answered = 0
+    for (let round = 0; round < rounds; round++) {
+      const before = statements
+      const started = performance.now()
+      const result = await syncConversations(app.ctx, owner.userID, [], syncMessagesPerConversation)
+      times.push(performance.now() - started)
+      perCatchUp = statements - before
+      answered = result.conversations.length
+    }
+    times.sort((a, b) => a - b)
+    console.log(
+      `catch-up of ${answered} conversations (${messagesEach} new messages each): ` +
+        `median ${times[Math.floor(rounds / 2)].toFixed(0)} ms over ${rounds} rounds, ${perCatchUp} SQL statements`,
+    )
+    await app.close()
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})

@@ -1,0 +1,300 @@
+/**
+ * Server throughput over the wire protocol. The server runs as its own process (the compiled build, as `npm start`
+ * runs it); a load generator in worker threads holds one sending and one receiving socket per pair and sends open
+ * loop at the offered rate; a bare WebSocket relay of the same shape runs in the same session as the baseline. For
+ * 100 and 500 pairs at 500, 1,000, 2,000 and 4,000 offered messages a second, on a fresh database and on one with
+ * 10,000 messages in every conversation, it prints the achieved rate, p50/p95/p99 from send to arrival, the
+ * server's CPU (share of one core) and the ratio to the relay; then the memory of 5,000 idle connections.
+ *
+ * BENCH_SECONDS (default 3) sets the length of each step, BENCH_HISTORY (default 10000) the preloaded messages,
+ * BENCH_ONLY ("fresh" or "history") runs that database alone, BENCH_PROFILE (a folder) writes the server's CPU
+ * profile there.
+ */
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { createInterface } from 'node:readline'
+import { Worker } from 'node:worker_threads'
+import { createPopulation, type BenchPair, type BenchUser, type Population } from './population.ts'
+
+const serverRoot = path.resolve(import.meta.dirname, '..')
+const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
+const history = Number(process.env.BENCH_HISTORY ?? 10_000)
+const drainMs = 2000
+const pairCounts = [100, 500]
+const rates = [500, 1000, 2000, 4000]
+const workerCount = Math.max(2, Math.min(6, os.cpus().length - 2))
+const idleConnections = 5000
+
+interface Started {
+  process: ChildProcess
+  wsPort: number
+}
+
+/** Starts a process that prints its ports as a JSON line first, and waits for that line. */
+function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<Started> {
+  const child = spawn(command, args, { cwd: serverRoot, env: { ...process.env, ...env }, stdio: 'pipe' })
+  child.stderr?.on('data', (chunk: Buffer) => process.stderr.write(chunk))
+  return new Promise((resolve, reject) => {
+    const lines = createInterface({ input: child.stdout! })
+    lines.once('line', (line) => resolve({ process: child, wsPort: (JSON.parse(line) as { ws: number }).ws }))
+    child.once('exit', (code) => reject(new Error(`${command} exited early (${code})`)))
+  })
+}
+
+function startServer(dataDir: string): Promise<Started> {
+  const profile = process.env.BENCH_PROFILE
+    ? [`--cpu-prof`, `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : []
+  return startProcess(process.execPath, [...profile, 'dist/server.js'], {
+    VELNOR_DATA_DIR: dataDir,
+    VELNOR_BUSINESS_PORT: '0',
+    VELNOR_API_PORT: '0',
+    VELNOR_WS_PORT: '0',
+    VELNOR_WEB_PORT: '0',
+    VELNOR_LOG_LEVEL: 'silent',
+    VELNOR_DEV_OUTBOX: '0',
+  })
+}
+
+async function stop(started: Started): Promise<void> {
+  const exited = new Promise((resolve) => started.process.once('exit', resolve))
+  started.process.kill('SIGTERM')
+  await exited
+}
+
+/** User and system time of a process, in ms. */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  const ticks = Number(fields[11]) + Number(fields[12])
+  return (ticks * 1000) / 100
+}
+
+function rssMB(pid: number): number {
+  const line = readFileSync(`/proc/${pid}/status`, 'utf8')
+    .split('\n')
+    .find((entry) => entry.startsWith('VmRSS:'))
+  return Number(line?.split(/\s+/)[1] ?? 0) / 1024
+}
+
+interface WorkerResult {
+  latencies: number[]
+  receivedInWindow: number
+  errors: number
+  sent: number
+  lost: number
+}
+
+class LoadGenerator {
+  private constructor(private readonly workers: Worker[]) {}
+
+  static async start(
+    wsPort: number,
+    pairs: BenchPair[],
+    idleUsers: BenchUser[] = [],
+  ): Promise<LoadGenerator> {
+    const workers = Array.from(
+      { length: workerCount },
+      (_, index) =>
+        new Worker(new URL('./loadWorker.mjs', import.meta.url), {
+          workerData: {
+            index,
+            url: `ws://127.0.0.1:${wsPort}`,
+            platformID: 2,
+            pairs: pairs.filter((_, k) => k % workerCount === index),
+            idleUsers: idleUsers.filter((_, k) => k % workerCount === index),
+          },
+        }),
+    )
+    const generator = new LoadGenerator(workers)
+    await generator.ask({ type: 'connect' })
+    return generator
+  }
+
+  private ask<T>(command: object): Promise<T[]> {
+    return Promise.all(
+      this.workers.map(
+        (worker) =>
+          new Promise<T>((resolve, reject) => {
+            const onMessage = (reply: { type: string; message?: string }) => {
+              worker.off('message', onMessage)
+              if (reply.type === 'failed') reject(new Error(reply.message))
+              else resolve(reply as T)
+            }
+            worker.on('message', onMessage)
+            worker.postMessage(command)
+          }),
+      ),
+    )
+  }
+
+  /** Each worker sends its share of the rate (the pairs are spread evenly). */
+  async run(rate: number, pairCount: number): Promise<WorkerResult[]> {
+    return Promise.all(
+      this.workers.map((worker, index) => {
+        const share = Math.ceil((pairCount - index) / this.workers.length) / pairCount
+        return new Promise<WorkerResult>((resolve, reject) => {
+          const onMessage = (reply: WorkerResult & { type: string; message?: string }) => {
+            worker.off('message', onMessage)
+            if (reply.type === 'failed') reject(new Error(reply.message))
+            else resolve(reply)
+          }
+          worker.on('message', onMessage)
+          worker.postMessage({ type: 'run', rate: rate * share, durationMs: stepMs, drainMs })
+        })
+      }),
+    )
+  }
+
+  async close(): Promise<void> {
+    await this.ask({ type: 'close' })
+    await Promise.all(this.workers.map((worker) => worker.terminate()))
+  }
+}
+
+interface Step {
+  target: string
+  database: string
+  pairs: number
+  offered: number
+  achieved: number
+  p50: number
+  p95: number
+  p99: number
+  cpu: number
+  lost: number
+  errors: number
+}
+
+function percentile(sorted: Float64Array, fraction: number): number {
+  if (sorted.length === 0) return Number.NaN
+  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]
+}
+
+async function measure(
+  target: string,
+  database: string,
+  started: Started,
+  population: Population,
+): Promise<Step[]> {
+  const steps: Step[] = []
+  for (const pairCount of pairCounts) {
+    const generator = await LoadGenerator.start(started.wsPort, population.pairs.slice(0, pairCount))
+    for (const offered of rates) {
+      const cpuBefore = cpuMs(started.process.pid!)
+      const results = await generator.run(offered, pairCount)
+      const cpuAfter = cpuMs(started.process.pid!)
+      const latencies = Float64Array.from(results.flatMap((result) => result.latencies)).sort()
+      const step: Step = {
+        target,
+        database,
+        pairs: pairCount,
+        offered,
+        achieved: results.reduce((sum, result) => sum + result.receivedInWindow, 0) / (stepMs / 1000),
+        p50: percentile(latencies, 0.5),
+        p95: percentile(latencies, 0.95),
+        p99: percentile(latencies, 0.99),
+        // The CPU of the sending window and the drain after it, as a share of one core over the window.
+        cpu: (cpuAfter - cpuBefore) / stepMs,
+        lost: results.reduce((sum, result) => sum + result.lost, 0),
+        errors: results.reduce((sum, result) => sum + result.errors, 0),
+      }
+      steps.push(step)
+      console.log(describe(step))
+    }
+    await generator.close()
+  }
+  return steps
+}
+
+const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0))
+
+function describe(step: Step): string {
+  return (
+    `${step.target.padEnd(6)} ${step.database.padEnd(9)} ${String(step.pairs).padStart(3)} pairs ` +
+    `${String(step.offered).padStart(4)}/s offered: ${step.achieved.toFixed(0).padStart(4)}/s, ` +
+    `p50 ${ms(step.p50)} p95 ${ms(step.p95)} p99 ${ms(step.p99)} ms, cpu ${(step.cpu * 100).toFixed(0)} %` +
+    (step.lost + step.errors > 0 ? `, ${step.lost} not arrived, ${step.errors} errors` : '')
+  )
+}
+
+async function idleMemory(): Promise<{ idleMB: number; loadedMB: number }> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-idle-'))
+  try {
+    const population = await createPopulation(dataDir, idleConnections, 0, 0)
+    const started = await startServer(dataDir)
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const idleMB = rssMB(started.process.pid!)
+    const generator = await LoadGenerator.start(started.wsPort, [], population.users)
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    const loadedMB = rssMB(started.process.pid!)
+    await generator.close()
+    await stop(started)
+    return { idleMB, loadedMB }
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function main(): Promise<void> {
+  const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: serverRoot, stdio: 'inherit' })
+  if (build.status !== 0) throw new Error('server build failed')
+  console.log(`steps of ${stepMs / 1000} s, ${workerCount} load threads, history ${history} per conversation`)
+  const steps: Step[] = []
+  const pairsNeeded = Math.max(...pairCounts)
+
+  const only = process.env.BENCH_ONLY
+  const relay = await startProcess(process.execPath, ['bench/relay.mjs'], {})
+  const relayPopulation: Population = {
+    users: [],
+    pairs: Array.from({ length: pairsNeeded }, (_, k) => ({
+      sender: { userID: `r${2 * k}`, token: '' },
+      recipient: { userID: `r${2 * k + 1}`, token: '' },
+    })),
+  }
+  if (!only) steps.push(...(await measure('relay', '-', relay, relayPopulation)))
+  await stop(relay)
+
+  const databases = [
+    ['fresh', 0],
+    ['history', history],
+  ] as const
+  for (const [database, messages] of databases.filter(([name]) => !only || only === name)) {
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-'))
+    try {
+      const began = Date.now()
+      const population = await createPopulation(dataDir, 2 * pairsNeeded, pairsNeeded, messages)
+      if (messages > 0)
+        console.log(`preloaded ${messages} messages x ${pairsNeeded} in ${Date.now() - began} ms`)
+      const server = await startServer(dataDir)
+      steps.push(...(await measure('server', database, server, population)))
+      await stop(server)
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+
+  console.log('\nratio of the server to the relay (achieved rate; p99):')
+  for (const step of steps.filter((one) => one.target === 'server')) {
+    const base = steps.find(
+      (one) => one.target === 'relay' && one.pairs === step.pairs && one.offered === step.offered,
+    )
+    if (!base) continue
+    console.log(
+      `  ${step.database.padEnd(8)} ${String(step.pairs).padStart(3)} pairs ${String(step.offered).padStart(4)}/s: ` +
+        `${(step.achieved / base.achieved).toFixed(2)}; p99 ${ms(step.p99)} vs ${ms(base.p99)} ms`,
+    )
+  }
+  if (only) return
+  const memory = await idleMemory()
+  console.log(
+    `\n${idleConnections} idle connections: server RSS ${memory.idleMB.toFixed(0)} MB idle, ` +
+      `${memory.loadedMB.toFixed(0)} MB with them (+${(memory.loadedMB - memory.idleMB).toFixed(0)} MB)`,
+  )
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
