@@ -5,6 +5,8 @@ import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable }
 
 export interface SendStatements {
   findBySender: Statement<[sendID: string, clientMsgID: string], MessageTable>
+  findUser: Statement<[userID: string], UserTable>
+  findCopy: Statement<[owner: string, conversationID: string], ConversationCopyTable>
   /** The rows of two users (one, when both IDs are the same). */
   findUserPair: Statement<[userID: string, otherID: string], UserTable>
   /** Whether `owner` has blacklisted `other`, and whether `owner` has `other` in their friend list. */
@@ -25,6 +27,10 @@ export interface SendStatements {
 
 export const sendStatements = heldStatements((sqlite): SendStatements => ({
   findBySender: sqlite.prepare('select * from messages where send_id = ? and client_msg_id = ?'),
+  findUser: sqlite.prepare('select * from users where user_id = ?'),
+  findCopy: sqlite.prepare(
+    'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
+  ),
   findUserPair: sqlite.prepare('select * from users where user_id in (?, ?)'),
   recipientRules: sqlite.prepare(
     `select
