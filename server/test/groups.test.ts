@@ -302,3 +302,43 @@ describe('reads and bad input', () => {
     expect(await ann.socket.request('GetJoinedGroups', {})).toMatchObject({ ok: true })
   })
 })
+
+describe('a member’s new profile', () => {
+  it('tells every member of the user’s groups the member record with the new name and avatar', async () => {
+    const [ann, bob] = await Promise.all([fixture.user(), fixture.user()])
+    const group = await createGroup(ann, [bob])
+    await waitForMessage(bob.socket, MessageType.GroupCreated)
+    const faceURL = 'http://files.test/file/202612/0123456789abcdef0123456789abcdef.png'
+    const reply = await fixture.http(
+      'business',
+      '/user/update',
+      { userID: ann.userID, nickname: '安娜', faceURL },
+      { token: ann.chatToken },
+    )
+    expect(reply.errCode).toBe(0)
+    const changed = (await bob.socket.waitFor(
+      (frame) =>
+        frame.type === 'push' && frame.event === 'relation' && frame.data.name === 'OnGroupMemberInfoChanged',
+    )) as { data: { data: unknown } }
+    expect(changed.data.data).toMatchObject({
+      groupID: group.groupID,
+      userID: ann.userID,
+      nickname: '安娜',
+      faceURL,
+    })
+  })
+
+  it('a change of anything but the name or avatar tells the members nothing', async () => {
+    const [ann, bob] = await Promise.all([fixture.user(), fixture.user()])
+    await createGroup(ann, [bob])
+    await waitForMessage(bob.socket, MessageType.GroupCreated)
+    await fixture.http(
+      'business',
+      '/user/update',
+      { userID: ann.userID, brief: '你好' },
+      { token: ann.chatToken },
+    )
+    await ann.socket.waitFor((frame) => frame.type === 'push' && frame.event === 'selfInfoUpdated')
+    expect(relationEvents(bob.socket, 'OnGroupMemberInfoChanged')).toEqual([])
+  })
+})

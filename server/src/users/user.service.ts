@@ -20,6 +20,9 @@ import { blackInfoOf, friendInfoOf } from '../friends/friend.service.ts'
 import { listCopiesWithPeer } from '../conversations/conversation.repository.ts'
 import { toWireConversation } from '../conversations/conversation.records.ts'
 import { phoneIdentityKey } from '../account/identity.ts'
+import { findMember, joinedGroupIDs, memberIDsOf } from '../groups/group.repository.ts'
+import { memberInfoOf } from '../groups/group.access.ts'
+import { tellUsers } from '../groups/group.events.ts'
 import {
   findUser,
   findUserIDByIdentity,
@@ -188,9 +191,18 @@ export async function updateProfile(
   })
 }
 
-/** Tells those who show the user's name and avatar: the owners of it as a friend, and peers' listed copies. */
+/**
+ * Tells those who show the user's name and avatar: the owners of it as a friend, peers' listed copies, and the
+ * members of the user's groups (a member's name and avatar are the profile's).
+ */
 async function nameAndAvatarNotices(db: DB, user: UserRow): Promise<Notice[]> {
   const notices: Notice[] = []
+  for (const groupID of await joinedGroupIDs(db, user.user_id)) {
+    const member = await findMember(db, groupID, user.user_id)
+    if (!member) continue
+    const info = await memberInfoOf(db, member)
+    notices.push(...tellUsers(await memberIDsOf(db, groupID), 'OnGroupMemberInfoChanged', info))
+  }
   for (const row of await listOwnersOfFriend(db, user.user_id)) {
     notices.push(notice(row.owner_user_id, relationPush('OnFriendInfoChanged', toFriendInfo(row, user))))
   }
