@@ -13,6 +13,7 @@ import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
 import LoginPage from './index.vue'
 import { CODE_SENT_TEXT } from './useSendCode'
 import { useLoginSubmit } from './useLoginSubmit'
+import { CLEAR_MESSAGES_DELAY_MS } from './useLoginForm'
 import { countdownCaption } from './useCodeCountdown'
 
 vi.mock('@/api/account', () => ({ bindLogin: vi.fn(), bindSendCode: vi.fn() }))
@@ -150,6 +151,8 @@ describe('login form', () => {
   it('switching back to phone restores "+86", an empty code and clears the messages', async () => {
     const { wrapper } = openLoginScreen()
     await chooseMode(wrapper, '邮箱登录')
+    // The switch clears the messages a moment later; on a busy machine that could land after the submit.
+    await new Promise((resolve) => setTimeout(resolve, CLEAR_MESSAGES_DELAY_MS))
     await submit(wrapper)
     expect(fieldMessages(wrapper)).toEqual(['请输入邮箱账号', '请输入验证码'])
     await chooseMode(wrapper, '手机号登录')
