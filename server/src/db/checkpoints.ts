@@ -30,13 +30,19 @@ parentPort.on('message', () => {
 })
 `
 
-export function startCheckpoints(file: string, everyMs = 1000): Checkpoints {
+/** `onLost` runs when the thread ends on its own, so the caller can checkpoint in its stead. */
+export function startCheckpoints(file: string, onLost: () => void, everyMs = 1000): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(workerSource, { eval: true, workerData: { file, driver, everyMs } })
+  let stopping = false
   worker.on('error', (error) => console.error('checkpoint worker failed', error))
+  worker.on('exit', () => {
+    if (!stopping) onLost()
+  })
   worker.unref()
   return {
     stop: async () => {
+      stopping = true
       const exited = new Promise<void>((resolve) => worker.once('exit', () => resolve()))
       // Kept alive until it has closed its connection, even when nothing else is left to run.
       worker.ref()

@@ -79,7 +79,8 @@ export async function openDatabase(
   let checkpoints: Checkpoints | null = null
   if (file !== ':memory:') {
     sqlite.pragma('wal_autocheckpoint = 0')
-    checkpoints = startCheckpoints(file)
+    // Without the thread the log would grow without end: SQLite checkpoints inside commits again.
+    checkpoints = startCheckpoints(file, () => sqlite.pragma('wal_autocheckpoint = 1000'))
   }
   return {
     db,
