@@ -37,10 +37,14 @@ describe('the administration guard', () => {
     const replies = [
       await admin('wallet/adjust', { userID: ann.userID, amount: 10_000, transfer_type: 3 }, given),
       await admin('config/set', { version: '9.9.9' }, given),
+      await admin('notify/send', { userID: ann.userID, text: '假通知' }, given),
+      await admin('realname/review', { userID: ann.userID, approve: true }, given),
+      await admin('medal/grant', { groupID: '123456789', userID: ann.userID, num: 5 }, given),
       await admin('wallet/adjust', { malformed: true }, given),
     ]
     for (const reply of replies) expect(reply).toMatchObject({ errCode: 1002, errMsg: '管理密钥不正确' })
     expect(await balanceOf(app.ctx, ann.userID)).toBe(0)
+    expect(await app.ctx.db.selectFrom('messages').selectAll().execute()).toEqual([])
     const config = await app.business.inject({ method: 'POST', url: '/client_config/get' })
     expect(config.json().data.config.version).toBe('1.0.0')
   })

@@ -175,6 +175,24 @@ describe('a refused envelope moves nothing and stores no message', () => {
     expect(await storedMessages()).toBe(messagesBefore)
   })
 
+  it('of medals in a one-to-one chat (1922: medals belong to advanced groups)', async () => {
+    const medal = {
+      clientMsgID: 'medal-1',
+      contentType: 9,
+      customElem: {
+        data: JSON.stringify({
+          data: { name: 'b', receiver_id: bob.userID, num: 1, faceUrl: '' },
+          customType: 951,
+        }),
+        extension: '',
+        description: '',
+      },
+    } as unknown as Parameters<typeof trySend>[3]
+    const before = await storedMessages()
+    expect(await trySend(app.ctx, ann.userID, bob.userID, medal)).toMatchObject({ ok: false, errCode: 1922 })
+    expect(await storedMessages()).toBe(before)
+  })
+
   it('to someone who is not the sender’s friend (1303)', async () => {
     const sent = await trySend(app.ctx, ann.userID, eve.userID, envelopeMessage({ amount: 100 }))
     expect(sent).toMatchObject({ ok: false, errCode: 1303 })
