@@ -10,7 +10,7 @@ import {
   PICTURE_FILE,
   row,
 } from '../support/meTab'
-import { browserFriends, freshTag } from '../support/people'
+import { browserFriends, freshPhoneNumber, freshTag } from '../support/people'
 
 /** An avatar that shows a picture (the address or its cached copy), not the default or a first letter. */
 const PICTURE = 'img.ns-avatar__picture:not(.ns-avatar__default)'
@@ -97,5 +97,41 @@ test.describe('the profile', () => {
       'src',
       /\/static\/images\/def-user\.jpg$/,
     )
+  })
+
+  test('an introduction, a phone number and a birthday are saved; a malformed number is refused on the spot', async ({
+    page,
+    urls,
+  }) => {
+    const tag = freshTag()
+    const [me] = await browserFriends(urls, [`何静${tag}`, `罗斌${tag}`])
+    await openApp(page, urls)
+    await signInByPhone(page, urls, me.phoneNumber)
+    await openMeTab(page)
+    await openFromMenu(page, '我的信息')
+
+    const brief = await editProfileText(page, '简介', '喜欢爬山和摄影')
+    await brief.getByRole('button', { name: '保存' }).click()
+    await expect(row(page, '简介')).toContainText('喜欢爬山和摄影')
+
+    const phone = await editProfileText(page, '手机号', '12345678901')
+    await expect(phone.getByText('手机号格式不正确')).toBeVisible()
+    await expect(phone.getByRole('button', { name: '保存' })).toBeDisabled()
+    const newNumber = freshPhoneNumber()
+    await phone.locator('input').fill(newNumber)
+    await phone.getByRole('button', { name: '保存' }).click()
+    await expect(row(page, '手机号')).toContainText(newNumber)
+
+    await row(page, '生日').click()
+    const picker = page.locator('.van-picker')
+    await expect(picker.getByText('选择生日')).toBeVisible()
+    await picker.getByRole('button', { name: '确认' }).click()
+    await expect(row(page, '生日')).toContainText(/^生日\d{4}-\d{2}-\d{2}/)
+    await expect(page.getByText('保存成功')).toBeVisible()
+
+    // What was saved is the server's: a reload shows it again.
+    await page.reload()
+    await expect(row(page, '简介')).toContainText('喜欢爬山和摄影')
+    await expect(row(page, '手机号')).toContainText(newNumber)
   })
 })
