@@ -2,7 +2,8 @@
  * Grouped commits: synchronous units of work (a send each) that arrive within one short window share one
  * transaction, bounded by count; each unit runs under its own savepoint, so a refused unit changes nothing and the
  * others still commit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
- * is durable (WAL: a crash of the process loses no committed transaction).
+ * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
+ * transaction: the group waits for that transaction's connection, which would never come free.
  */
 import type { DB } from './database.ts'
 import type { Sqlite } from './heldStatements.ts'
