@@ -212,6 +212,11 @@ export class Connection {
       case 'push':
         this.settings.handlers.onPush(frame)
         return
+      default: {
+        // A frame kind of the protocol without a case here fails to compile.
+        const unhandled: never = frame
+        this.settings.log('ignored a frame of an unknown kind', unhandled)
+      }
     }
   }
 

@@ -5,6 +5,8 @@
  */
 import {
   EngineErrorCode,
+  checkOperationArgument,
+  isOperationName,
   resolvesWithMessage,
   type EventMap,
   type IMEngine,
@@ -118,12 +120,18 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
 
   async function run(operation: string, argument: unknown): Promise<unknown> {
     const definition = operationDefinition(operation)
-    if (!definition) throw argumentFailure()
+    if (!definition || !isOperationName(operation)) throw argumentFailure()
     let value = await order.run(async () => {
       checkReadiness(context, definition)
+      // Checked against the operation's schema from the protocol package, on a converted copy.
+      const checked = checkOperationArgument(operation, argument)
+      if (!checked.ok) {
+        context.options.log(`${operation}: ${checked.errMsg}`)
+        throw argumentFailure()
+      }
       const session = context.session
       if (definition.gated && session) await session.afterSync()
-      return definition.run(context, argument, session)
+      return definition.run(context, checked.argument, session)
     })
     if (value instanceof Detached) value = await value.result
     return shapeResult(operation, value)

@@ -4,6 +4,9 @@ import {
   SessionType,
   type Conversation,
   type GroupInfo,
+  type OperationInput,
+  type OperationName,
+  type WireBody,
   type WireConversation,
 } from '@velnor/protocol'
 import {
@@ -16,9 +19,8 @@ import {
 import { failure } from '../errors'
 import { emitConversationChanges, storeServerConversations } from '../localState'
 import type { Session } from '../session'
-import { asBoolean, asID, asNumber, asRecord } from '../values'
 import { usersInfo } from './users'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
 async function oneConversation(
   session: Session,
@@ -161,52 +163,49 @@ function clear(session: Session, conversationID: string, remove: boolean): Promi
   })
 }
 
-function conversationSetting(
-  body: (record: unknown) => {
-    isPinned?: boolean
-    recvMsgOpt?: number
-    groupAtType?: number
-    conversationID: string
-  },
-): OperationDefinition {
-  return signedIn(async (session, argument) =>
+/** A settings change: the server's copy after it is applied and reported. */
+function conversationSetting<O extends OperationName>(
+  body: (argument: OperationInput<O>) => WireBody<'SetConversation'>,
+): OperationDefinition<OperationInput<O>> {
+  return signedIn<O>(async (session, argument) =>
     session.exchange('SetConversation', body(argument), ({ conversation }) => applied(session, conversation)),
   )
 }
 
-export const conversationOperations: Record<string, OperationDefinition> = {
-  GetConversationListSplit: signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    const offset = Math.max(0, asNumber(record.offset, 0))
-    const count = Math.max(0, asNumber(record.count, 20))
-    return session.store.conversations.listedPage(offset, count)
-  }, true),
-  GetOneConversation: signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    return oneConversation(session, asID(record.sourceID), asNumber(record.sessionType))
-  }, true),
-  getTotalUnreadMsgCount: signedIn(async (session) => {
+export const conversationOperations = {
+  GetConversationListSplit: signedIn<'GetConversationListSplit'>(
+    async (session, { offset = 0, count = 20 }) => session.store.conversations.listedPage(offset, count),
+    true,
+  ),
+  GetOneConversation: signedIn<'GetOneConversation'>(
+    async (session, { sourceID, sessionType }) => oneConversation(session, sourceID, sessionType),
+    true,
+  ),
+  getTotalUnreadMsgCount: signedIn<'getTotalUnreadMsgCount'>(async (session) => {
     const total = await session.store.conversations.unreadTotal()
     session.reportedTotal = total
     return total
   }, true),
-  MarkConversationMessageAsRead: signedIn((session, argument) => markRead(session, asID(argument))),
-  ResetConversationGroupAtType: conversationSetting((argument) => ({
-    conversationID: asID(argument),
+  MarkConversationMessageAsRead: signedIn<'MarkConversationMessageAsRead'>((session, conversationID) =>
+    markRead(session, conversationID),
+  ),
+  ResetConversationGroupAtType: conversationSetting<'ResetConversationGroupAtType'>((conversationID) => ({
+    conversationID,
     groupAtType: 0,
   })),
-  pinConversation: conversationSetting((argument) => {
-    const record = asRecord(argument)
-    return { conversationID: asID(record.conversationID), isPinned: asBoolean(record.isPinned) }
-  }),
-  setConversationRecvMessageOpt: conversationSetting((argument) => {
-    const record = asRecord(argument)
-    const opt = asNumber(record.opt)
-    if (opt !== 0 && opt !== 2) throw failure(EngineErrorCode.ArgumentError)
-    return { conversationID: asID(record.conversationID), recvMsgOpt: opt }
-  }),
-  deleteConversationAndDeleteAllMsg: signedIn((session, argument) => clear(session, asID(argument), true)),
-  clearConversationAndDeleteAllMsg: signedIn((session, argument) => clear(session, asID(argument), false)),
-}
+  pinConversation: conversationSetting<'pinConversation'>(({ conversationID, isPinned }) => ({
+    conversationID,
+    isPinned,
+  })),
+  setConversationRecvMessageOpt: conversationSetting<'setConversationRecvMessageOpt'>(
+    ({ conversationID, opt }) => ({ conversationID, recvMsgOpt: opt }),
+  ),
+  deleteConversationAndDeleteAllMsg: signedIn<'deleteConversationAndDeleteAllMsg'>(
+    (session, conversationID) => clear(session, conversationID, true),
+  ),
+  clearConversationAndDeleteAllMsg: signedIn<'clearConversationAndDeleteAllMsg'>((session, conversationID) =>
+    clear(session, conversationID, false),
+  ),
+} satisfies Partial<OperationTable>
 
 export { markRead }

@@ -1,5 +1,12 @@
 /** The operations that create a message; it is stored only when SendMessage is called with it. */
-import { EngineErrorCode, MessageType, type AtUserInfo, type ChatMessage } from '@velnor/protocol'
+import {
+  EngineErrorCode,
+  MessageType,
+  type AtUserInfo,
+  type ChatMessage,
+  type OperationInput,
+  type OperationName,
+} from '@velnor/protocol'
 import type { EngineContext } from '../context'
 import { argumentFailure, failure } from '../errors'
 import { withoutClientFields } from '../messages/clean'
@@ -8,7 +15,7 @@ import { extensionOf, pictureSize } from '../messages/media'
 import type { Session } from '../session'
 import { asNumber, asRecord, asString } from '../values'
 import { readLocalFile } from './files'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
 function senderOf(session: Session): Sender {
   return {
@@ -39,13 +46,17 @@ async function localMedia(context: EngineContext, path: string) {
   return { size: blob.size, ...pictureSize(head) }
 }
 
-type Create = (session: Session, argument: unknown, context: EngineContext) => Promise<ChatMessage>
+type Create<O extends OperationName> = (
+  session: Session,
+  argument: OperationInput<O>,
+  context: EngineContext,
+) => Promise<ChatMessage>
 
-function creating(create: Create): OperationDefinition {
-  return signedIn(create)
+function creating<O extends OperationName>(create: Create<O>): OperationDefinition<OperationInput<O>> {
+  return signedIn<O>(create)
 }
 
-const createTextAt: OperationDefinition = creating(async (session, argument, context) => {
+const createTextAt = creating<'CreateTextAtMessage'>(async (session, argument, context) => {
   const record = asRecord(argument)
   const atUserList = Array.isArray(record.atUserIDList) ? record.atUserIDList.map((id) => asString(id)) : []
   const atUsersInfo = Array.isArray(record.atUsersInfo) ? (record.atUsersInfo as AtUserInfo[]) : []
@@ -60,15 +71,15 @@ const createTextAt: OperationDefinition = creating(async (session, argument, con
   })
 })
 
-export const createMessageOperations: Record<string, OperationDefinition> = {
-  CreateTextMessage: creating(async (session, argument, context) =>
+export const createMessageOperations = {
+  CreateTextMessage: creating<'CreateTextMessage'>(async (session, argument, context) =>
     newMessage(senderOf(session), context.options.clock.now(), MessageType.TextMessage, {
       textElem: { content: asString(argument) },
     }),
   ),
   CreateTextAtMessage: createTextAt,
   createTextAtMessage: createTextAt,
-  CreateQuoteMessage: creating(async (session, argument, context) => {
+  CreateQuoteMessage: creating<'CreateQuoteMessage'>(async (session, argument, context) => {
     const record = asRecord(argument)
     const quoteMessage = optionalQuote(record.message)
     if (!quoteMessage) throw argumentFailure()
@@ -76,52 +87,58 @@ export const createMessageOperations: Record<string, OperationDefinition> = {
       quoteElem: { text: asString(record.text), quoteMessage },
     })
   }),
-  CreateImageMessageFromFullPath: creating(async (session, argument, context) => {
-    const path = asString(argument)
-    if (!path) throw argumentFailure()
-    const { size, width, height } = await localMedia(context, path)
-    return newMessage(senderOf(session), context.options.clock.now(), MessageType.PictureMessage, {
-      pictureElem: {
-        sourcePicture: { url: path, width, height, size },
-        snapshotPicture: { url: path },
-        sourcePath: path,
-      },
-    })
-  }),
-  CreateVideoMessageFromFullPath: creating(async (session, argument, context) => {
-    const record = asRecord(argument)
-    const videoPath = asString(record.videoPath)
-    const snapshotPath = asString(record.snapshotPath, '')
-    const video = await readLocalFile(context, videoPath)
-    const cover = snapshotPath ? await localMedia(context, snapshotPath) : { width: 0, height: 0 }
-    return newMessage(senderOf(session), context.options.clock.now(), MessageType.VideoMessage, {
-      videoElem: {
-        videoPath,
-        videoType: asString(record.videoType, '') || extensionOf(videoPath),
-        duration: Math.round(asNumber(record.duration, 0)),
-        snapshotPath,
-        videoUrl: videoPath,
-        snapshotUrl: snapshotPath,
-        snapshotWidth: cover.width,
-        snapshotHeight: cover.height,
-        videoSize: video.size,
-      },
-    })
-  }),
-  CreateSoundMessageFromFullPath: creating(async (session, argument, context) => {
-    const record = asRecord(argument)
-    const soundPath = asString(record.soundPath)
-    const sound = await readLocalFile(context, soundPath)
-    return newMessage(senderOf(session), context.options.clock.now(), MessageType.VoiceMessage, {
-      soundElem: {
-        soundPath,
-        sourceUrl: soundPath,
-        duration: Math.round(asNumber(record.duration, 0)),
-        dataSize: sound.size,
-      },
-    })
-  }),
-  CreateFileMessageByURL: creating(async (session, argument, context) => {
+  CreateImageMessageFromFullPath: creating<'CreateImageMessageFromFullPath'>(
+    async (session, argument, context) => {
+      const path = asString(argument)
+      if (!path) throw argumentFailure()
+      const { size, width, height } = await localMedia(context, path)
+      return newMessage(senderOf(session), context.options.clock.now(), MessageType.PictureMessage, {
+        pictureElem: {
+          sourcePicture: { url: path, width, height, size },
+          snapshotPicture: { url: path },
+          sourcePath: path,
+        },
+      })
+    },
+  ),
+  CreateVideoMessageFromFullPath: creating<'CreateVideoMessageFromFullPath'>(
+    async (session, argument, context) => {
+      const record = asRecord(argument)
+      const videoPath = asString(record.videoPath)
+      const snapshotPath = asString(record.snapshotPath, '')
+      const video = await readLocalFile(context, videoPath)
+      const cover = snapshotPath ? await localMedia(context, snapshotPath) : { width: 0, height: 0 }
+      return newMessage(senderOf(session), context.options.clock.now(), MessageType.VideoMessage, {
+        videoElem: {
+          videoPath,
+          videoType: asString(record.videoType, '') || extensionOf(videoPath),
+          duration: Math.round(asNumber(record.duration, 0)),
+          snapshotPath,
+          videoUrl: videoPath,
+          snapshotUrl: snapshotPath,
+          snapshotWidth: cover.width,
+          snapshotHeight: cover.height,
+          videoSize: video.size,
+        },
+      })
+    },
+  ),
+  CreateSoundMessageFromFullPath: creating<'CreateSoundMessageFromFullPath'>(
+    async (session, argument, context) => {
+      const record = asRecord(argument)
+      const soundPath = asString(record.soundPath)
+      const sound = await readLocalFile(context, soundPath)
+      return newMessage(senderOf(session), context.options.clock.now(), MessageType.VoiceMessage, {
+        soundElem: {
+          soundPath,
+          sourceUrl: soundPath,
+          duration: Math.round(asNumber(record.duration, 0)),
+          dataSize: sound.size,
+        },
+      })
+    },
+  ),
+  CreateFileMessageByURL: creating<'CreateFileMessageByURL'>(async (session, argument, context) => {
     const record = asRecord(argument)
     return newMessage(senderOf(session), context.options.clock.now(), MessageType.FileMessage, {
       fileElem: {
@@ -134,7 +151,7 @@ export const createMessageOperations: Record<string, OperationDefinition> = {
       },
     })
   }),
-  createCustomMessage: creating(async (session, argument, context) => {
+  createCustomMessage: creating<'createCustomMessage'>(async (session, argument, context) => {
     const record = asRecord(argument)
     return newMessage(senderOf(session), context.options.clock.now(), MessageType.CustomMessage, {
       customElem: {
@@ -144,9 +161,9 @@ export const createMessageOperations: Record<string, OperationDefinition> = {
       },
     })
   }),
-  CreateForwardMessage: creating(async (session, argument, context) => {
+  CreateForwardMessage: creating<'CreateForwardMessage'>(async (session, argument, context) => {
     const forwarded = forwardedMessage(senderOf(session), context.options.clock.now(), asMessage(argument))
     if (!forwarded) throw failure(EngineErrorCode.MessageContentTypeUnsupported)
     return forwarded
   }),
-}
+} satisfies Partial<OperationTable>

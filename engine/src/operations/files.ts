@@ -6,7 +6,7 @@ import { failure } from '../errors'
 import { extensionOf, fileNameOf } from '../messages/media'
 import type { Session } from '../session'
 import { asRecord, asString } from '../values'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationTable } from './types'
 
 /** Reads a local file; an unreadable one fails with 10200. */
 export async function readLocalFile(context: EngineContext, path: string): Promise<Blob> {
@@ -77,7 +77,7 @@ export async function uploadPath(context: EngineContext, session: Session, path:
   return upload(context, session, { blob, name: fileNameOf(path), contentType: extensionOf(path) })
 }
 
-const uploadFile: OperationDefinition = signedIn(async (session, argument, context) => {
+const uploadFile = signedIn<'UploadFile'>(async (session, argument, context) => {
   const record = asRecord(argument)
   const filepath = asString(record.filepath, '')
   const fromRecord = await pickedFileBlob(record.file)
@@ -94,4 +94,4 @@ const uploadFile: OperationDefinition = signedIn(async (session, argument, conte
   return { url }
 })
 
-export const fileOperations: Record<string, OperationDefinition> = { UploadFile: uploadFile, uploadFile }
+export const fileOperations = { UploadFile: uploadFile, uploadFile } satisfies Partial<OperationTable>

@@ -1,11 +1,12 @@
 /** Friends, the blacklist and friend requests. Adding a friend goes through the IM API server's HTTP route. */
 import { EngineErrorCode, type FriendApplication } from '@velnor/protocol'
+import type { OperationInput } from '@velnor/protocol'
 import { failure } from '../errors'
 import { putApplication, putFriend, removeFriend } from '../relations'
 import type { Session } from '../session'
 import { applicationKey } from '../store/types'
 import { asID, asRecord, asString, asStringList } from '../values'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
 async function checkFriend(session: Session, userIDList: string[]) {
   if (session.connected) return (await session.request('CheckFriend', { userIDList })).results
@@ -34,8 +35,10 @@ async function applications(session: Session, role: 'recipient' | 'applicant'): 
   })
 }
 
-function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): OperationDefinition {
-  return signedIn(async (session, argument) => {
+function respond(
+  op: 'AcceptFriendApplication' | 'RefuseFriendApplication',
+): OperationDefinition<OperationInput<'AcceptFriendApplication'>> {
+  return signedIn<'AcceptFriendApplication'>(async (session, argument) => {
     const record = asRecord(argument)
     const toUserID = asID(record.toUserID)
     const handleMsg = asString(record.handleMsg, '')
@@ -48,7 +51,7 @@ function respond(op: 'AcceptFriendApplication' | 'RefuseFriendApplication'): Ope
   })
 }
 
-export const friendOperations: Record<string, OperationDefinition> = {
+export const friendOperations = {
   CheckFriend: signedIn((session, argument) => checkFriend(session, asStringList(argument))),
   DeleteFriend: signedIn(async (session, argument) => {
     const userID = asID(argument)
@@ -72,4 +75,4 @@ export const friendOperations: Record<string, OperationDefinition> = {
   RefuseFriendApplication: respond('RefuseFriendApplication'),
   GetFriendApplicationListAsRecipient: signedIn((session) => applications(session, 'recipient')),
   GetFriendApplicationListAsApplicant: signedIn((session) => applications(session, 'applicant')),
-}
+} satisfies Partial<OperationTable>

@@ -9,11 +9,12 @@ import {
   type GroupInfo,
   type WireBody,
 } from '@velnor/protocol'
+import type { OperationInput } from '@velnor/protocol'
 import { argumentFailure, failure } from '../errors'
 import { membersOf, putGroup, putGroupApplication, removeGroup, storeMembers } from '../groups'
 import { memberKey } from '../store/types'
 import { asID, asNumber, asRecord, asString, asStringList, type ArgumentRecord } from '../values'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
 const groupFields = ['faceURL', 'groupName', 'introduction', 'notification', 'needVerification'] as const
 
@@ -114,7 +115,9 @@ const getSpecifiedGroupMembersInfo = signedIn(async (session, argument) => {
   return held
 })
 
-function membersChange(op: 'InviteUserToGroup' | 'KickGroupMember'): OperationDefinition {
+function membersChange(
+  op: 'InviteUserToGroup' | 'KickGroupMember',
+): OperationDefinition<OperationInput<'InviteUserToGroup'>> {
   return signedIn(async (session, argument) => {
     const record = asRecord(argument)
     await session.request(op, {
@@ -126,7 +129,9 @@ function membersChange(op: 'InviteUserToGroup' | 'KickGroupMember'): OperationDe
   })
 }
 
-function answerRequest(op: 'AcceptGroupApplication' | 'RefuseGroupApplication'): OperationDefinition {
+function answerRequest(
+  op: 'AcceptGroupApplication' | 'RefuseGroupApplication',
+): OperationDefinition<OperationInput<'AcceptGroupApplication'>> {
   return signedIn(async (session, argument) => {
     const record = asRecord(argument)
     const body = {
@@ -141,7 +146,7 @@ function answerRequest(op: 'AcceptGroupApplication' | 'RefuseGroupApplication'):
   })
 }
 
-function requests(role: 'recipient' | 'applicant'): OperationDefinition {
+function requests(role: 'recipient' | 'applicant'): OperationDefinition<unknown> {
   return signedIn(async (session) => {
     const mine = (item: GroupApplication) => (role === 'applicant') === (item.userID === session.userID)
     if (!session.connected) {
@@ -175,7 +180,7 @@ const searchGroups = signedIn(async (session, argument) => {
   )
 })
 
-export const groupOperations: Record<string, OperationDefinition> = {
+export const groupOperations = {
   createGroup,
   joinGroup,
   quitGroup,
@@ -192,4 +197,4 @@ export const groupOperations: Record<string, OperationDefinition> = {
   GetGroupApplicationListAsRecipient: requests('recipient'),
   GetGroupApplicationListAsApplicant: requests('applicant'),
   SearchGroups: searchGroups,
-}
+} satisfies Partial<OperationTable>

@@ -10,7 +10,7 @@ import { holdsRange } from '../store/seqRanges'
 import type { StoredConversation, StoredMessage } from '../store/types'
 import { pullRange } from '../sync'
 import { asID, asNumber, asRecord, asString } from '../values'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationTable } from './types'
 
 type Direction = 'older' | 'newer'
 
@@ -130,7 +130,7 @@ async function page(session: Session, request: PageRequest, direction: Direction
   return { messageList: messages, lastMinSeq, isEnd }
 }
 
-export const historyOperations: Record<string, OperationDefinition> = {
+export const historyOperations = {
   GetAdvancedHistoryMessageList: signedIn(
     async (session, argument): Promise<HistoryPage> => page(session, readRequest(argument), 'older'),
     true,
@@ -139,4 +139,4 @@ export const historyOperations: Record<string, OperationDefinition> = {
     async (session, argument): Promise<NewerPage> => page(session, readRequest(argument), 'newer'),
     true,
   ),
-}
+} satisfies Partial<OperationTable>

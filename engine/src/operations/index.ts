@@ -1,5 +1,5 @@
-/** Every operation the engine answers, by name (aliases included). */
-import type { OperationName } from '@velnor/protocol'
+/** Every operation the engine answers, by name (aliases included); typed so that a missing one fails to compile. */
+import { isOperationName, type OperationName } from '@velnor/protocol'
 import { conversationOperations } from './conversations'
 import { createMessageOperations } from './createMessages'
 import { fileOperations } from './files'
@@ -9,26 +9,23 @@ import { historyOperations } from './history'
 import { messageOperations } from './messages'
 import { sendOperations } from './sendMessage'
 import { signInOperations } from './signIn'
-import type { OperationDefinition } from './types'
+import { signedIn, type OperationDefinition, type OperationTable } from './types'
 import { userOperations } from './users'
-import { signedIn } from './types'
-import { asRecord, asStringList } from '../values'
 
-const searchFriends: OperationDefinition = signedIn(async (session, argument) => {
-  const record = asRecord(argument)
-  const keywords = asStringList(record.keywordList).map((keyword) => keyword.toLowerCase())
+const searchFriends = signedIn<'SearchFriends'>(async (session, argument) => {
+  const keywords = argument.keywordList.map((keyword) => keyword.toLowerCase())
   const friends = await session.store.friends.all()
   return friends.filter((friend) =>
     keywords.some(
       (keyword) =>
-        (record.isSearchUserID === true && friend.userID.toLowerCase().includes(keyword)) ||
-        (record.isSearchNickname !== false && friend.nickname.toLowerCase().includes(keyword)) ||
-        (record.isSearchRemark !== false && friend.remark.toLowerCase().includes(keyword)),
+        (argument.isSearchUserID === true && friend.userID.toLowerCase().includes(keyword)) ||
+        (argument.isSearchNickname !== false && friend.nickname.toLowerCase().includes(keyword)) ||
+        (argument.isSearchRemark !== false && friend.remark.toLowerCase().includes(keyword)),
     ),
   )
 })
 
-const operationTable: Record<string, OperationDefinition> = {
+const operationTable: OperationTable = {
   ...signInOperations,
   ...userOperations,
   ...conversationOperations,
@@ -43,8 +40,9 @@ const operationTable: Record<string, OperationDefinition> = {
   SearchFriends: searchFriends,
 }
 
-export function operationDefinition(name: string): OperationDefinition | undefined {
-  return Object.prototype.hasOwnProperty.call(operationTable, name) ? operationTable[name] : undefined
+/** The declaration of an operation, its argument left to be checked against the operation's schema. */
+export function operationDefinition(name: string): OperationDefinition<unknown> | undefined {
+  return isOperationName(name) ? (operationTable[name] as OperationDefinition<unknown>) : undefined
 }
 
 /** Names the table answers; a test checks that it covers every operation of the protocol. */

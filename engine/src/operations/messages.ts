@@ -10,7 +10,7 @@ import {
 import type { Session } from '../session'
 import { asID, asRecord, asString, asStringList } from '../values'
 import { markRead } from './conversations'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationTable } from './types'
 
 function messageRef(argument: unknown) {
   const record = asRecord(argument)
@@ -25,7 +25,7 @@ async function refreshLatest(session: Session, conversationID: string, clientMsg
   if (row?.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
 }
 
-export const messageOperations: Record<string, OperationDefinition> = {
+export const messageOperations = {
   revokeMessage: signedIn(async (session, argument) => {
     const ref = messageRef(argument)
     return session.exchange('RevokeMessage', ref, async ({ revoke, message }) => {
@@ -67,4 +67,4 @@ export const messageOperations: Record<string, OperationDefinition> = {
       return null
     })
   }),
-}
+} satisfies Partial<OperationTable>

@@ -28,7 +28,7 @@ import type { StoredMessage } from '../store/types'
 import { asRecord, asString } from '../values'
 import { asMessage } from './createMessages'
 import { uploadPath } from './files'
-import { Detached, signedIn, type OperationDefinition } from './types'
+import { Detached, signedIn, type OperationTable } from './types'
 
 /** Custom kinds that are local notices after a refusal: never transmitted. */
 const localNoticeTypes = new Set<number>(localOnlyCustomTypes)
@@ -134,7 +134,7 @@ async function transmit(
   }
 }
 
-const sendMessage: OperationDefinition = signedIn(async (session, argument, context) => {
+const sendMessage = signedIn<'SendMessage'>(async (session, argument, context) => {
   const record = asRecord(argument)
   const groupID = asString(record.groupID, '')
   // A group message has no receiver; a one-to-one message no group.
@@ -180,4 +180,4 @@ const sendMessage: OperationDefinition = signedIn(async (session, argument, cont
   return new Detached(result)
 })
 
-export const sendOperations: Record<string, OperationDefinition> = { SendMessage: sendMessage }
+export const sendOperations = { SendMessage: sendMessage } satisfies Partial<OperationTable>

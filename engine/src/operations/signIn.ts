@@ -4,7 +4,7 @@ import type { EngineContext } from '../context'
 import { argumentFailure, failure } from '../errors'
 import { Session } from '../session'
 import { asBoolean, asID, asNumber, asRecord, asString } from '../values'
-import { Detached, type OperationDefinition } from './types'
+import { Detached, type OperationTable } from './types'
 
 function readConfig(argument: unknown): IMConfig {
   const record = asRecord(argument)
@@ -41,7 +41,7 @@ function withTimeout(context: EngineContext, promise: Promise<void>): Promise<vo
   })
 }
 
-export const signInOperations: Record<string, OperationDefinition> = {
+export const signInOperations = {
   InitSDK: {
     readiness: 'none',
     run: async (context, argument) => {
@@ -115,4 +115,4 @@ export const signInOperations: Record<string, OperationDefinition> = {
       return null
     },
   },
-}
+} satisfies Partial<OperationTable>

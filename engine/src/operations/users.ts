@@ -4,7 +4,7 @@ import { argumentFailure, failure } from '../errors'
 import { storeSelf } from '../localState'
 import type { Session } from '../session'
 import { asNumber, asRecord, asStringList } from '../values'
-import { signedIn, type OperationDefinition } from './types'
+import { signedIn, type OperationTable } from './types'
 
 /** Asks the server while connected; offline answers from the local copy. */
 async function selfInfo(session: Session) {
@@ -45,7 +45,7 @@ async function usersInfo(session: Session, userIDList: string[]): Promise<UserIn
   return items
 }
 
-export const userOperations: Record<string, OperationDefinition> = {
+export const userOperations = {
   GetSelfUserInfo: signedIn((session) => selfInfo(session)),
   getUsersInfoWithCache: signedIn((session, argument) =>
     usersInfo(session, asStringList(asRecord(argument).userIDList)),
@@ -58,6 +58,6 @@ export const userOperations: Record<string, OperationDefinition> = {
       return null
     })
   }),
-}
+} satisfies Partial<OperationTable>
 
 export { usersInfo }
