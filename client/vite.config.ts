@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
 import { clientSettingDefines } from './build/clientSettings'
 import { precompress } from './build/precompress'
+import { vantIconFontAsFile, vantStyles } from './build/vantStyles'
 
 /** What a phone's home screen shows for the installed app. */
 const appManifest: Partial<ManifestOptions> = {
@@ -63,10 +64,14 @@ const appVersion = (
   JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 ).version
 
+const sharedRecordsModule = /[\\/]protocol[\\/]src[\\/]|[\\/]@sinclair[\\/]typebox[\\/]/
+
 export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    vantStyles(),
+    vantIconFontAsFile(),
     // The app shell, cached by a service worker so that the installed app starts without a network.
     VitePWA({
       // A new version waits until every window of the old one has closed: a running chat never reloads under
@@ -90,4 +95,11 @@ export default defineConfig({
     'import.meta.env.VELNOR_APP_VERSION': JSON.stringify(appVersion),
   },
   server: { port: 5173, host: '127.0.0.1' },
+  build: {
+    rolldownOptions: {
+      // The shared wire records build their frame schemas when loaded; the app itself uses only their constants and
+      // types, so a module of theirs that nothing uses is left out (the engine's chunk brings the checks).
+      treeshake: { moduleSideEffects: (id) => (sharedRecordsModule.test(id) ? false : undefined) },
+    },
+  },
 })

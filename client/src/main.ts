@@ -3,10 +3,13 @@
  * control kit, the IM engine, the first screen, then the shell's start-up.
  */
 import { createApp } from 'vue'
+import '@/styles/theme.css'
 import App from './App.vue'
 import { loadConfigAtStart, useConfig } from '@/config'
 import { Routes } from '@/constant/routes'
+import { BUSINESS_TOKEN_KEY } from '@/constant/storageKeys'
 import { installKit } from '@/modules/kit'
+import { prefetchScreens } from '@/modules/prefetchScreens'
 import { createAppEngine, installIMEngine } from '@/modules/engine'
 import { setupPlatform } from '@/modules/platform'
 import { showLaunchFailure } from '@/platform/web/webLaunchScreen'
@@ -36,7 +39,10 @@ async function start(): Promise<void> {
   const app = createApp(App)
   installStore(app)
   installKit(app)
-  const engine = installIMEngine(createAppEngine(platform.documents))
+  const firstScreenDrawn = new Promise<void>((resolve) => whenIdle(resolve))
+  const engine = installIMEngine(createAppEngine(platform.documents, firstScreenDrawn))
+  // Signed out, the first screen sends the user to the login screen: its code is fetched at once, not after.
+  if (!platform.storage.get(BUSINESS_TOKEN_KEY)) void prefetchScreens(pageDefinitions, [Routes.Login])
   app.mount('#app')
 
   const shell = createShell({ store: asVelnorStore(store), engine, platform, config: useConfig })
@@ -47,6 +53,14 @@ async function start(): Promise<void> {
     onUpdateReady: (activate) => platform.app.updates.onUpdateReady(activate),
     onRegistered: (registration) => platform.app.updates.onRegistered(registration),
   })
+  // The screens reached next, fetched while nothing else needs the network or the processor.
+  void firstScreenDrawn.then(() => prefetchScreens(pageDefinitions))
+}
+
+/** Runs `task` once the page has nothing else to do (the first screen drawn), at the latest after 5 s. */
+function whenIdle(task: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 5000 })
+  else window.setTimeout(task, 2000)
 }
 
 start().catch((error: unknown) => {

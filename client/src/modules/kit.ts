@@ -1,6 +1,4 @@
 import type { App } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
 import NsAvatar from '@/components/nsAvatar/nsAvatar.vue'
 import { navigation, NAVIGATION_KEY, type Navigation } from '@/util/navigation'
 
@@ -14,9 +12,11 @@ declare module 'vue' {
   }
 }
 
-/** Installs the control kit, the avatar widget and the navigation utility for every screen. */
+/**
+ * Installs the avatar widget and the navigation utility for every screen. The control kit is not installed whole:
+ * each screen imports the components it uses (and with them only their styles), so the first screen loads little.
+ */
 export function installKit(app: App): void {
-  app.use(Vant)
   // Registered in PascalCase, so templates may write <ns-avatar> or <NsAvatar>.
   app.component('NsAvatar', NsAvatar)
   app.config.globalProperties.$navigation = navigation

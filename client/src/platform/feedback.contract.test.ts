@@ -1,10 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { nextTick } from 'vue'
 import { MemoryFeedback } from './memory/memoryFeedback'
 import { VantFeedback } from './web/vantFeedback'
 
-/** The last visible element that matches, once it shows. */
-function waitFor(selector: string): Promise<HTMLElement> {
+/**
+ * The last visible element that matches, once it shows. Dialogs and sheets load their code on first use, so the one
+ * asked for opens a few tasks later; until then the previous one (still leaving) would match.
+ */
+async function waitFor(selector: string): Promise<HTMLElement> {
+  await new Promise((resolve) => setTimeout(resolve, 50))
   return vi.waitFor(
     () => {
       const visible = [...document.querySelectorAll<HTMLElement>(selector)].filter(
@@ -14,7 +17,7 @@ function waitFor(selector: string): Promise<HTMLElement> {
       if (!last) throw new Error(`${selector} has not shown yet`)
       return last
     },
-    { timeout: 2000 },
+    { timeout: 10_000 },
   )
 }
 
@@ -30,7 +33,7 @@ describe('Vant feedback', () => {
 
   it('the action sheet resolves with the chosen index', async () => {
     const choice = new VantFeedback().actionSheet(['拍照', '从相册选择'])
-    await nextTick()
+    await waitFor('.van-action-sheet__item')
     const items = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
     expect([...items].map((item) => item.textContent)).toEqual(['拍照', '从相册选择'])
     items[1]?.click()

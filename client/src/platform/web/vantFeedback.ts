@@ -1,6 +1,5 @@
 import { createApp, h, ref } from 'vue'
 import {
-  ActionSheet,
   showConfirmDialog,
   showDialog,
   showLoadingToast,
@@ -10,8 +9,8 @@ import {
   type ToastWrapperInstance,
 } from 'vant'
 import 'vant/es/toast/style'
+// The dialog comes with the first screen: it must open without a network ("网络失去链接").
 import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
 import type { Feedback, ModalOptions, ToastOptions } from '../types'
 
 const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
@@ -19,6 +18,12 @@ const TOAST_TYPES: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
   success: 'success',
   fail: 'fail',
   loading: 'loading',
+}
+
+// Action sheets are rare: their code and style come with their first use, not with the first screen.
+async function loadActionSheet(): Promise<typeof import('vant/es/action-sheet')> {
+  const [sheet] = await Promise.all([import('vant/es/action-sheet'), import('vant/es/action-sheet/style')])
+  return sheet
 }
 
 /** Toasts, dialogs, loading and action sheets through Vant, with its promise quirks hidden. */
@@ -65,7 +70,8 @@ export class VantFeedback implements Feedback {
     )
   }
 
-  actionSheet(items: string[], title?: string): Promise<number | undefined> {
+  async actionSheet(items: string[], title?: string): Promise<number | undefined> {
+    const { ActionSheet } = await loadActionSheet()
     return new Promise((resolve) => {
       const container = document.createElement('div')
       document.body.appendChild(container)

@@ -1,5 +1,3 @@
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { AudioPlayer, Media, PickedFile, PictureSource } from '../types'
 import { describeError } from '../errors'
 import { choosePicture } from './webPicturePicker'
@@ -26,10 +24,22 @@ class ElementAudioPlayer implements AudioPlayer {
   }
 }
 
+/** The full-screen preview is rare: its code and style come with its first use. */
+async function loadImagePreview(): Promise<typeof import('vant/es/image-preview')> {
+  const [preview] = await Promise.all([
+    import('vant/es/image-preview'),
+    import('vant/es/image-preview/style'),
+  ])
+  return preview
+}
+
 export class WebMedia implements Media {
   previewImage(urls: string[], current = 0): void {
     if (urls.length === 0) return
-    showImagePreview({ images: urls, startPosition: Math.min(Math.max(0, current), urls.length - 1) })
+    const startPosition = Math.min(Math.max(0, current), urls.length - 1)
+    loadImagePreview()
+      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition }))
+      .catch((error: unknown) => console.log(`the picture preview did not open: ${describeError(error)}`))
   }
 
   createAudioPlayer(src: string): AudioPlayer {
