@@ -5,7 +5,6 @@ import type { EngineContext } from '../context'
 import { failure } from '../errors'
 import { extensionOf, fileNameOf } from '../messages/media'
 import type { Session } from '../session'
-import { asRecord, asString } from '../values'
 import { signedIn, type OperationTable } from './types'
 
 /** Reads a local file; an unreadable one fails with 10200. */
@@ -78,18 +77,17 @@ export async function uploadPath(context: EngineContext, session: Session, path:
 }
 
 const uploadFile = signedIn<'UploadFile'>(async (session, argument, context) => {
-  const record = asRecord(argument)
-  const filepath = asString(record.filepath, '')
-  const fromRecord = await pickedFileBlob(record.file)
+  const filepath = argument.filepath ?? ''
+  const fromRecord = await pickedFileBlob(argument.file)
   if (!fromRecord && !filepath) throw failure(EngineErrorCode.FileNotFound)
   const blob = fromRecord ?? (await readLocalFile(context, filepath))
-  const name = asString(record.name, '') || fileNameOf(filepath)
-  const contentType = asString(record.contentType, '') || extensionOf(name)
+  const name = argument.name || fileNameOf(filepath)
+  const contentType = argument.contentType || extensionOf(name)
   const url = await upload(context, session, {
     blob,
     name,
     contentType,
-    uuid: asString(record.uuid, '') || undefined,
+    uuid: argument.uuid || undefined,
   })
   return { url }
 })

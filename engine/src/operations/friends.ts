@@ -1,11 +1,8 @@
 /** Friends, the blacklist and friend requests. Adding a friend goes through the IM API server's HTTP route. */
-import { EngineErrorCode, type FriendApplication } from '@velnor/protocol'
-import type { OperationInput } from '@velnor/protocol'
-import { failure } from '../errors'
+import type { FriendApplication, OperationInput } from '@velnor/protocol'
 import { putApplication, putFriend, removeFriend } from '../relations'
 import type { Session } from '../session'
 import { applicationKey } from '../store/types'
-import { asID, asRecord, asString, asStringList } from '../values'
 import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
 async function checkFriend(session: Session, userIDList: string[]) {
@@ -38,10 +35,7 @@ async function applications(session: Session, role: 'recipient' | 'applicant'): 
 function respond(
   op: 'AcceptFriendApplication' | 'RefuseFriendApplication',
 ): OperationDefinition<OperationInput<'AcceptFriendApplication'>> {
-  return signedIn<'AcceptFriendApplication'>(async (session, argument) => {
-    const record = asRecord(argument)
-    const toUserID = asID(record.toUserID)
-    const handleMsg = asString(record.handleMsg, '')
+  return signedIn<'AcceptFriendApplication'>(async (session, { toUserID, handleMsg = '' }) => {
     const event =
       op === 'AcceptFriendApplication' ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'
     return session.exchange(op, { toUserID, handleMsg }, async ({ application }) => {
@@ -52,19 +46,14 @@ function respond(
 }
 
 export const friendOperations = {
-  CheckFriend: signedIn((session, argument) => checkFriend(session, asStringList(argument))),
-  DeleteFriend: signedIn(async (session, argument) => {
-    const userID = asID(argument)
+  CheckFriend: signedIn<'CheckFriend'>((session, userIDList) => checkFriend(session, userIDList)),
+  DeleteFriend: signedIn<'DeleteFriend'>(async (session, userID) => {
     return session.exchange('DeleteFriend', { userID }, async ({ friend }) => {
       await removeFriend(session, friend)
       return null
     })
   }),
-  setFriendRemark: signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    const toUserID = asID(record.toUserID)
-    const remark = asString(record.remark, '')
-    if (remark.length > 30) throw failure(EngineErrorCode.ArgumentError)
+  setFriendRemark: signedIn<'setFriendRemark'>(async (session, { toUserID, remark }) => {
     return session.exchange('SetFriendRemark', { toUserID, remark }, async ({ friend }) => {
       await putFriend(session, friend, 'OnFriendInfoChanged')
       return null

@@ -4,12 +4,11 @@
  * seqs it spans are not all held (a hole between the page and its anchor, or a short page above the floor), the
  * server is asked for exactly that page first while connected. Offline the local part is shown.
  */
-import { maxPullCount, type HistoryPage, type NewerPage } from '@velnor/protocol'
+import { maxPullCount, type HistoryPage, type NewerPage, type OperationInput } from '@velnor/protocol'
 import type { Session } from '../session'
 import { holdsRange } from '../store/seqRanges'
 import type { StoredConversation, StoredMessage } from '../store/types'
 import { pullRange } from '../sync'
-import { asID, asNumber, asRecord, asString } from '../values'
 import { signedIn, type OperationTable } from './types'
 
 type Direction = 'older' | 'newer'
@@ -21,13 +20,12 @@ interface PageRequest {
   lastMinSeq: number
 }
 
-function readRequest(argument: unknown): PageRequest {
-  const record = asRecord(argument)
+function readRequest(argument: OperationInput<'GetAdvancedHistoryMessageList'>): PageRequest {
   return {
-    conversationID: asID(record.conversationID),
-    count: Math.min(maxPullCount, Math.max(1, asNumber(record.count, 20))),
-    startClientMsgID: asString(record.startClientMsgID, ''),
-    lastMinSeq: asNumber(record.lastMinSeq, 0),
+    conversationID: argument.conversationID,
+    count: Math.min(maxPullCount, Math.max(1, argument.count ?? 20)),
+    startClientMsgID: argument.startClientMsgID ?? '',
+    lastMinSeq: argument.lastMinSeq ?? 0,
   }
 }
 
@@ -131,11 +129,11 @@ async function page(session: Session, request: PageRequest, direction: Direction
 }
 
 export const historyOperations = {
-  GetAdvancedHistoryMessageList: signedIn(
+  GetAdvancedHistoryMessageList: signedIn<'GetAdvancedHistoryMessageList'>(
     async (session, argument): Promise<HistoryPage> => page(session, readRequest(argument), 'older'),
     true,
   ),
-  getAdvancedHistoryMessageListReverse: signedIn(
+  getAdvancedHistoryMessageListReverse: signedIn<'getAdvancedHistoryMessageListReverse'>(
     async (session, argument): Promise<NewerPage> => page(session, readRequest(argument), 'newer'),
     true,
   ),

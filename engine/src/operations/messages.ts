@@ -8,14 +8,8 @@ import {
   storeServerMessages,
 } from '../localState'
 import type { Session } from '../session'
-import { asID, asRecord, asString, asStringList } from '../values'
 import { markRead } from './conversations'
 import { signedIn, type OperationTable } from './types'
-
-function messageRef(argument: unknown) {
-  const record = asRecord(argument)
-  return { conversationID: asID(record.conversationID), clientMsgID: asID(record.clientMsgID) }
-}
 
 /** Keeps the latest-message text of a conversation in step with a changed message, reporting the change. */
 async function refreshLatest(session: Session, conversationID: string, clientMsgID: string): Promise<void> {
@@ -26,8 +20,7 @@ async function refreshLatest(session: Session, conversationID: string, clientMsg
 }
 
 export const messageOperations = {
-  revokeMessage: signedIn(async (session, argument) => {
-    const ref = messageRef(argument)
+  revokeMessage: signedIn<'revokeMessage'>(async (session, ref) => {
     return session.exchange('RevokeMessage', ref, async ({ revoke, message }) => {
       await storeServerMessages(session, [message])
       await refreshLatest(session, ref.conversationID, ref.clientMsgID)
@@ -36,8 +29,7 @@ export const messageOperations = {
       return null
     })
   }),
-  deleteMessage: signedIn(async (session, argument) => {
-    const ref = messageRef(argument)
+  deleteMessage: signedIn<'deleteMessage'>(async (session, ref) => {
     const held = await session.store.messages.get(ref.clientMsgID)
     // A message the server never accepted lives only here.
     if (held && held.seq === 0) {
@@ -51,14 +43,10 @@ export const messageOperations = {
       return null
     })
   }),
-  markMessagesAsReadByMsgID: signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    return markRead(session, asID(record.conversationID), asStringList(record.clientMsgIDs))
-  }),
-  setMessageLocalEx: signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    const clientMsgID = asID(record.clientMsgID)
-    const localEx = asString(record.localEx, '')
+  markMessagesAsReadByMsgID: signedIn<'markMessagesAsReadByMsgID'>(
+    async (session, { conversationID, clientMsgIDs }) => markRead(session, conversationID, clientMsgIDs),
+  ),
+  setMessageLocalEx: signedIn<'setMessageLocalEx'>(async (session, { clientMsgID, localEx = '' }) => {
     return session.write(async () => {
       const held = await session.store.messages.get(clientMsgID)
       if (!held) throw failure(EngineErrorCode.ArgumentError)

@@ -1,25 +1,20 @@
 /** InitSDK, Login, GetLoginStatus, logout, SetAppBackgroundStatus. */
-import { EngineErrorCode, LoginStatus, type IMConfig } from '@velnor/protocol'
+import { EngineErrorCode, LoginStatus, type IMConfig, type OperationInput } from '@velnor/protocol'
 import type { EngineContext } from '../context'
-import { argumentFailure, failure } from '../errors'
+import { failure } from '../errors'
 import { Session } from '../session'
-import { asBoolean, asID, asNumber, asRecord, asString } from '../values'
 import { Detached, type OperationTable } from './types'
 
-function readConfig(argument: unknown): IMConfig {
-  const record = asRecord(argument)
-  const wsAddr = asString(record.wsAddr, '')
-  const apiAddr = asString(record.apiAddr, '')
-  if (!wsAddr || !apiAddr) throw argumentFailure()
-  const dataDir = typeof record.dataDir === 'string' && record.dataDir !== '' ? record.dataDir : undefined
+function readConfig(argument: OperationInput<'InitSDK'>): IMConfig {
+  const dataDir = argument.dataDir || undefined
   return {
-    platformID: asNumber(record.platformID, 2),
-    wsAddr,
-    apiAddr: apiAddr.replace(/\/+$/, ''),
+    platformID: argument.platformID ?? 2,
+    wsAddr: argument.wsAddr,
+    apiAddr: argument.apiAddr.replace(/\/+$/, ''),
     dataDir,
-    logLevel: asNumber(record.logLevel, 6),
+    logLevel: argument.logLevel ?? 6,
     logFilePath: dataDir,
-    isLogStandardOutput: asBoolean(record.isLogStandardOutput, true),
+    isLogStandardOutput: argument.isLogStandardOutput ?? true,
   }
 }
 
@@ -55,9 +50,7 @@ export const signInOperations = {
   Login: {
     readiness: 'initialized',
     run: async (context, argument) => {
-      const record = asRecord(argument)
-      const userID = asID(record.userID)
-      const token = asID(record.token)
+      const { userID, token } = argument
       const current = context.session
       // The same sign-in already under way or up is shared; a new token (a fresh sign-in) starts over.
       if (
@@ -108,8 +101,7 @@ export const signInOperations = {
 
   SetAppBackgroundStatus: {
     readiness: 'initialized',
-    run: async (context, argument) => {
-      const isBackground = asBoolean(argument)
+    run: async (context, isBackground) => {
       const session = context.session
       if (session?.connected) await session.request('SetBackground', { isBackground })
       return null

@@ -1,9 +1,8 @@
 /** GetSelfUserInfo, getUsersInfoWithCache, setGlobalRecvMessageOpt. */
 import { EngineErrorCode, type UserInfoItem } from '@velnor/protocol'
-import { argumentFailure, failure } from '../errors'
+import { failure } from '../errors'
 import { storeSelf } from '../localState'
 import type { Session } from '../session'
-import { asNumber, asRecord, asStringList } from '../values'
 import { signedIn, type OperationTable } from './types'
 
 /** Asks the server while connected; offline answers from the local copy. */
@@ -47,12 +46,10 @@ async function usersInfo(session: Session, userIDList: string[]): Promise<UserIn
 
 export const userOperations = {
   GetSelfUserInfo: signedIn((session) => selfInfo(session)),
-  getUsersInfoWithCache: signedIn((session, argument) =>
-    usersInfo(session, asStringList(asRecord(argument).userIDList)),
+  getUsersInfoWithCache: signedIn<'getUsersInfoWithCache'>((session, { userIDList }) =>
+    usersInfo(session, userIDList),
   ),
-  setGlobalRecvMessageOpt: signedIn(async (session, argument) => {
-    const globalRecvMsgOpt = asNumber(argument)
-    if (globalRecvMsgOpt !== 0 && globalRecvMsgOpt !== 2) throw argumentFailure()
+  setGlobalRecvMessageOpt: signedIn<'setGlobalRecvMessageOpt'>(async (session, globalRecvMsgOpt) => {
     return session.exchange('SetGlobalRecvMessageOpt', { globalRecvMsgOpt }, async ({ self }) => {
       if (await storeSelf(session, self)) session.events.emit('OnSelfInfoUpdated', self)
       return null
