@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { ClientConfig } from './protocol.ts'
+import { groupMemberLimit, type ClientConfig } from './protocol.ts'
 import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
@@ -71,6 +71,8 @@ export interface Settings {
   logFormat: LogFormatSetting
   /** How often envelopes past their 24 hours are looked for and refunded. */
   redPacketSweepMs: number
+  /** `memberLimit` of new groups (the client's "添加" tile stops at 200). */
+  groupMemberLimit: number
   /** Key sealing identity numbers (32 bytes, hex or base64); "" refuses real-name submissions. No default. */
   idCardKey: string
   /** Folder of the agreement texts ("user_agreement.txt", "privacy_agreement.txt") an operator may replace. */
@@ -124,6 +126,7 @@ export function defaultSettings(): Settings {
     logLevel: 'info',
     logFormat: 'auto',
     redPacketSweepMs: 30_000,
+    groupMemberLimit: groupMemberLimit,
     idCardKey: '',
     pagesDir: path.resolve(serverRoot, 'pages'),
     adminSecret: '',
@@ -278,6 +281,7 @@ export function loadSettings(env: Env = process.env): Settings {
     logLevel: env.VELNOR_LOG_LEVEL || undefined,
     logFormat: logFormatFrom(env),
     redPacketSweepMs: secondsValue('VELNOR_RED_PACKET_SWEEP_SECONDS'),
+    groupMemberLimit: numberFrom(env, 'VELNOR_GROUP_MEMBER_LIMIT'),
     idCardKey: env.VELNOR_ID_CARD_KEY || undefined,
     pagesDir: env.VELNOR_PAGES_DIR ? path.resolve(env.VELNOR_PAGES_DIR) : undefined,
     adminSecret: env.VELNOR_ADMIN_SECRET || undefined,

@@ -50,6 +50,16 @@ describe('group sends', () => {
     for (const member of [ann, cat]) {
       const received = await waitForMessage(member.socket, MessageType.TextMessage)
       expect(received).toMatchObject({ seq: sent.data.message.seq, sendID: bob.userID })
+      // The frame is assembled from shared parts: its conversation still carries the whole latest message.
+      const frame = member.socket
+        .pushes('newMessages')
+        .find((push) => push.data.messages[0].clientMsgID === received.clientMsgID)
+      expect(JSON.parse(frame?.data.conversations[0].latestMsg ?? '')).toEqual(received)
+      expect(frame?.data.conversations[0]).toMatchObject({
+        showName: '发送群',
+        unreadCount: 1,
+        groupID: group.groupID,
+      })
     }
     // The sending connection gets its reply, not a push.
     await bob.socket.settle()

@@ -10,7 +10,6 @@ import {
   closeCodeForAuthError,
   encodeFrame,
   parseClientFrame,
-  pushFrame,
   responseErrorFrame,
   responseOkFrame,
   ServerErrorCode,
@@ -22,6 +21,7 @@ import {
 } from '../protocol.ts'
 import type { HubSession, PushMessage } from './hub.ts'
 import { runCommand, type CommandSession } from './commands.ts'
+import { encodedPush } from './pushEncoding.ts'
 
 /** What the connection needs of a WebSocket. */
 export interface MinimalSocket {
@@ -35,18 +35,6 @@ export interface ConnectionTimings {
 }
 
 let nextConnectionID = 1
-
-/** A push reaches every session of a user as the same object; its text is built once for all of them. */
-const encodedPushes = new WeakMap<PushMessage, string>()
-
-function encodedPush(push: PushMessage): string {
-  let text = encodedPushes.get(push)
-  if (text === undefined) {
-    text = pushFrame(push.event, push.data as never)
-    encodedPushes.set(push, text)
-  }
-  return text
-}
 
 type State = 'awaitingAuth' | 'authenticating' | 'open' | 'closed'
 

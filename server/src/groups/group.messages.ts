@@ -8,20 +8,20 @@ import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 import { newUUID } from '../ids.ts'
 import { SessionType } from '../protocol.ts'
 import { insertCopies } from '../conversations/conversation.repository.ts'
+import { batches, insertGroupMessage, setAtTypes, takeNextSeq } from './groupMessage.repository.ts'
+import { groupMessageStatements } from './groupMessage.statements.ts'
 import {
-  batches,
-  findCopiesOf,
-  insertGroupMessage,
-  insertViewRows,
-  listCopiesAfterMessage,
-  setAtTypes,
-  takeNextSeq,
-} from './groupMessage.repository.ts'
-import { toWireConversation, zeroCopy } from '../conversations/conversation.records.ts'
+  encodeShared,
+  encodeView,
+  newMessagesFrame,
+  type EncodedView,
+  type SharedConversationText,
+} from './group.frames.ts'
+import { wireConversationOf, zeroCopy } from '../conversations/conversation.records.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
-import type { ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { newMessagesPush } from '../gateway/pushes.ts'
+import { presetEncoding } from '../gateway/pushEncoding.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
 import { burnStamp, type StoredView } from '../messages/message.service.ts'
@@ -51,6 +51,8 @@ export interface StoredGroupMessage {
   row: MessageTable
   /** By recipient. */
   views: ReadonlyMap<string, StoredView>
+  /** The `newMessages` frame text of each recipient's view. */
+  frames: ReadonlyMap<string, string>
 }
 
 /** Stores the message inside the caller's transaction and answers each recipient's view, built from what was written. */
@@ -62,7 +64,8 @@ export async function storeGroupMessage(
   const conversationID = groupConversationID(input.group.group_id)
   const recipients = [...new Set(input.recipients)]
   const now = ctx.clock.now()
-  const held = await findCopiesOf(trx, conversationID, recipients)
+  const statements = groupMessageStatements(ctx.sqlite)
+  const held = statements.copiesOf.all(conversationID, JSON.stringify(recipients))
   const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
   const missing = recipients
     .filter((owner) => !heldOwners.has(owner))
@@ -112,27 +115,59 @@ export async function storeGroupMessage(
     burn_duration: burnStamp(copy, input.contentType),
     hidden: 0,
   }))
-  await insertViewRows(trx, views)
-  await listCopiesAfterMessage(trx, conversationID, recipients, now, unreadFor)
+  statements.insertViews.run({
+    conversationID,
+    seq,
+    viewsJSON: JSON.stringify(views.map((view) => ({ o: view.owner_user_id, b: view.burn_duration }))),
+  })
+  statements.listCopies.run({
+    conversationID,
+    updateTime: now,
+    ownersJSON: JSON.stringify(recipients),
+    unreadJSON: JSON.stringify([...unreadFor]),
+  })
   await setAtTypes(trx, conversationID, atTypes)
 
-  const stored = new Map<string, StoredView>()
-  for (const [index, copy] of copies.entries()) {
-    const viewed: ViewedMessage = { ...row, ...views[index] }
-    const conversation = await toWireConversation(trx, copy, {
-      maxSeq: seq,
-      peer: null,
-      group: input.group,
-      latest: seq > copy.min_seq ? viewed : null,
-    })
-    stored.set(copy.owner_user_id, { message: toChatMessage(viewed), conversation })
+  // A group's members share the message: it is encoded once per way of seeing it (burn stamp; the sender's view
+  // with its read counter), and each member's frame is assembled from those parts and their own copy.
+  const encoded = new Map<string, EncodedView>()
+  const viewOf = (index: number): EncodedView => {
+    const stamp = views[index]
+    const key = `${stamp.burn_duration}/${stamp.owner_user_id === input.sendID}`
+    let view = encoded.get(key)
+    if (!view) {
+      view = encodeView(toChatMessage({ ...row, ...stamp }))
+      encoded.set(key, view)
+    }
+    return view
   }
-  return { seq, row, views: stored }
+  let shared: SharedConversationText | undefined
+  const stored = new Map<string, StoredView>()
+  const frames = new Map<string, string>()
+  for (const [index, copy] of copies.entries()) {
+    const view = viewOf(index)
+    const conversation = wireConversationOf(copy, {
+      maxSeq: seq,
+      peer: undefined,
+      group: input.group,
+      latest: undefined,
+      lastSendTime: now,
+    })
+    // The new message is the newest one, and visible to every recipient (entrants' floors lie below it).
+    conversation.latestMsg = view.json
+    conversation.latestMsgSendTime = now
+    shared ??= encodeShared(conversation)
+    stored.set(copy.owner_user_id, { message: view.message, conversation })
+    frames.set(copy.owner_user_id, newMessagesFrame(view, shared, conversation))
+  }
+  return { seq, row, views: stored, frames }
 }
 
 /** The pushes of a stored group message: every session of its recipients but the sending connection. */
 export function groupMessageNotices(stored: StoredGroupMessage, exceptSessionID?: number): Notice[] {
-  return [...stored.views].map(([owner, view]) =>
-    notice(owner, newMessagesPush([view.message], [view.conversation]), exceptSessionID),
-  )
+  return [...stored.views].map(([owner, view]) => {
+    const push = newMessagesPush([view.message], [view.conversation])
+    const text = stored.frames.get(owner)
+    return notice(owner, text ? presetEncoding(push, text) : push, exceptSessionID)
+  })
 }

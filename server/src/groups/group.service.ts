@@ -14,7 +14,6 @@ import {
   MessageType,
   ServerErrorCode,
   defaultGroupType,
-  groupMemberLimit,
   type ChangedGroupFields,
   type GroupInfo,
 } from '../protocol.ts'
@@ -74,7 +73,7 @@ export async function createGroup(
   actingSessionID?: number,
 ): Promise<GroupInfo> {
   const memberIDs = [...new Set(input.memberUserIDs)].filter((userID) => userID !== creatorID)
-  if (memberIDs.length + 1 > groupMemberLimit) throw new AppError(ServerErrorCode.GroupFull)
+  if (memberIDs.length + 1 > ctx.settings.groupMemberLimit) throw new AppError(ServerErrorCode.GroupFull)
   const users = await requireUsers(ctx, [creatorID, ...memberIDs])
   const now = ctx.clock.now()
   const group: GroupRow = {
@@ -85,7 +84,7 @@ export async function createGroup(
     notification: input.groupInfo.notification ?? '',
     status: GroupStatus.Nomal,
     audit_status: 0,
-    member_limit: groupMemberLimit,
+    member_limit: ctx.settings.groupMemberLimit,
     create_time: now,
     creator_user_id: creatorID,
     owner_user_id: creatorID,

@@ -1,7 +1,6 @@
 /** Writes of a group message: many members at once, so multi-row statements in bounded batches. */
-import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
-import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import type { MessageTable } from '../db/schema.ts'
 import type { CopyRow } from '../conversations/conversation.repository.ts'
 
 /** Rows per multi-row statement, under SQLite's variable limit. */
@@ -49,33 +48,6 @@ export async function takeNextSeq(db: DB, conversationID: string, conversationTy
 
 export async function insertGroupMessage(db: DB, row: MessageTable): Promise<void> {
   await db.insertInto('messages').values(row).execute()
-}
-
-export async function insertViewRows(db: DB, views: readonly MessageViewTable[]): Promise<void> {
-  for (const batch of batches(views)) await db.insertInto('message_views').values(batch).execute()
-}
-
-/** Lists the copies again after a message; those of `unreadFor` count it as one more unread message. */
-export async function listCopiesAfterMessage(
-  db: DB,
-  conversationID: string,
-  ownerIDs: readonly string[],
-  updateTime: number,
-  unreadFor: ReadonlySet<string>,
-): Promise<void> {
-  for (const batch of batches(ownerIDs)) {
-    const counting = batch.filter((owner) => unreadFor.has(owner))
-    const unread =
-      counting.length === 0
-        ? sql<number>`unread_count`
-        : sql<number>`unread_count + case when owner_user_id in (${sql.join(counting)}) then 1 else 0 end`
-    await db
-      .updateTable('conversation_copies')
-      .set({ listed: 1, update_time: updateTime, unread_count: unread })
-      .where('conversation_id', '=', conversationID)
-      .where('owner_user_id', 'in', batch)
-      .execute()
-  }
 }
 
 /** Sets each listed owner's `groupAtType`, one statement per value. */

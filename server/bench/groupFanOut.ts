@@ -1,0 +1,261 @@
+/**
+ * Group fan-out benchmark on loopback. The server runs in its own process (as deployed); members are bare
+ * WebSocket clients speaking the wire protocol in this process.
+ *  1. A group of VELNOR_BENCH_GROUP_MEMBERS (default 2,000): single messages one after another; for each, the time
+ *     from the send until every other member's socket has received it (median, p99).
+ *  2. A group of 200 with 20 messages a second for VELNOR_BENCH_LOAD_SECONDS (default 60): p99 of the time until
+ *     each member has each message, and the server's CPU over that minute.
+ */
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { randomUUID } from 'node:crypto'
+import WebSocket from 'ws'
+
+const bigGroupSize = Number(process.env.VELNOR_BENCH_GROUP_MEMBERS ?? 2000)
+const fanOutSamples = Number(process.env.VELNOR_BENCH_FANOUT_SAMPLES ?? 100)
+const loadGroupSize = 200
+const loadRate = 20
+const loadSeconds = Number(process.env.VELNOR_BENCH_LOAD_SECONDS ?? 60)
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+interface Ports {
+  business: number
+  api: number
+  ws: number
+}
+
+interface Member {
+  userID: string
+  socket: WebSocket
+  /** Waiting for a message, by `clientMsgID`: called with its arrival time. */
+  waiting: Map<string, (at: number) => void>
+  pending: Map<string, (data: Record<string, unknown>) => void>
+}
+
+function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; ports: Ports }> {
+  const profile = process.env.VELNOR_BENCH_SERVER_PROFILE
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.VELNOR_BENCH_SERVER_PROFILE]
+    : []
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      VELNOR_DATA_DIR: dataDir,
+      VELNOR_BUSINESS_PORT: '0',
+      VELNOR_API_PORT: '0',
+      VELNOR_WS_PORT: '0',
+      VELNOR_WEB_PORT: '0',
+      VELNOR_DEV_OUTBOX: '1',
+      VELNOR_LOG_LEVEL: 'silent',
+      VELNOR_GROUP_MEMBER_LIMIT: String(Math.max(bigGroupSize, loadGroupSize)),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let buffered = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      buffered += chunk.toString()
+      const line = buffered.split('\n').find((candidate) => candidate.startsWith('{"business"'))
+      if (line) resolve({ child, ports: JSON.parse(line) as Ports })
+    })
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+  })
+}
+
+/** CPU seconds the process has used (user + system), from /proc. */
+function cpuSeconds(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  const ticks = Number(fields[11]) + Number(fields[12])
+  return ticks / 100
+}
+
+async function post<T>(url: string, body: unknown): Promise<T> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  const envelope = (await response.json()) as { errCode: number; errMsg: string; data: T }
+  if (envelope.errCode !== 0) throw new Error(`${url}: ${envelope.errCode} ${envelope.errMsg}`)
+  return envelope.data
+}
+
+/** Signs up `count` users, codes requested in batches and read from the development outbox once per batch. */
+async function signUp(ports: Ports, count: number): Promise<{ userID: string; imToken: string }[]> {
+  const base = `http://127.0.0.1:${ports.business}`
+  const accounts: { userID: string; imToken: string }[] = []
+  for (let start = 0; start < count; start += 200) {
+    const phones = Array.from(
+      { length: Math.min(200, count - start) },
+      (_, i) => `136${String(start + i).padStart(8, '0')}`,
+    )
+    const form = (phoneNumber: string) => ({ phoneNumber, areaCode: '86', usedFor: 3, verifyCode: '' })
+    await Promise.all(phones.map((phone) => post(`${base}/account/code/send`, form(phone))))
+    const listed = (await (await fetch(`${base}/dev/outbox`)).json()) as
+      { to: string; code: string }[] | { data: { to: string; code: string }[] }
+    const outbox = Array.isArray(listed) ? listed : listed.data
+    const codes = new Map(outbox.map((entry) => [entry.to.replace(/\D/g, '').slice(-11), entry.code]))
+    accounts.push(
+      ...(await Promise.all(
+        phones.map((phone) =>
+          post<{ userID: string; imToken: string }>(`${base}/account/login`, {
+            ...form(phone),
+            verifyCode: codes.get(phone),
+            platform: 2,
+          }),
+        ),
+      )),
+    )
+  }
+  return accounts
+}
+
+function connect(ports: Ports, account: { userID: string; imToken: string }): Promise<Member> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`ws://127.0.0.1:${ports.ws}`)
+    const member: Member = { userID: account.userID, socket, pending: new Map(), waiting: new Map() }
+    socket.on('message', (data) => {
+      const at = performance.now()
+      const text = String(data)
+      if (text.includes('"type":"push"')) {
+        // The first unescaped clientMsgID of a message push is the message's own.
+        const found = /"clientMsgID":"([^"]+)"/.exec(text)
+        if (found) member.waiting.get(found[1])?.(at)
+      } else if (text.includes('"type":"authOk"')) resolve(member)
+      else if (text.includes('"type":"response"')) {
+        const frame = JSON.parse(text) as Record<string, unknown>
+        member.pending.get(String(frame.id))?.(frame)
+      }
+    })
+    socket.once('open', () =>
+      socket.send(
+        JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 2 }),
+      ),
+    )
+    socket.once('error', reject)
+  })
+}
+
+function request(member: Member, op: string, body: object): Promise<Record<string, unknown>> {
+  const id = randomUUID()
+  return new Promise((resolve, reject) => {
+    member.pending.set(id, (frame) => {
+      member.pending.delete(id)
+      if (frame.ok) resolve(frame.data as Record<string, unknown>)
+      else reject(new Error(`${op}: ${String(frame.errCode)} ${String(frame.errMsg)}`))
+    })
+    member.socket.send(JSON.stringify({ v: 1, type: 'request', id, op, body }))
+  })
+}
+
+async function createGroup(owner: Member, members: Member[]): Promise<string> {
+  const reply = await request(owner, 'CreateGroup', {
+    groupInfo: { groupName: `bench ${members.length + 1}`, needVerification: 1, groupType: 2 },
+    memberUserIDs: members.map((member) => member.userID),
+  })
+  return String((reply.group as { groupID: string }).groupID)
+}
+
+/**
+ * Sends one text message and resolves with the arrival time (ms after the send) at each receiving member, once all
+ * have it.
+ */
+function sendAndTime(sender: Member, receivers: readonly Member[], groupID: string): Promise<number[]> {
+  const clientMsgID = randomUUID()
+  const arrivals: number[] = []
+  let started = 0
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('a member did not receive the message within 10 s')),
+      10_000,
+    )
+    for (const receiver of receivers) {
+      receiver.waiting.set(clientMsgID, (at) => {
+        receiver.waiting.delete(clientMsgID)
+        arrivals.push(at - started)
+        if (arrivals.length === receivers.length) {
+          clearTimeout(timer)
+          resolve(arrivals)
+        }
+      })
+    }
+    started = performance.now()
+    void request(sender, 'SendMessage', {
+      recvID: '',
+      groupID,
+      message: { clientMsgID, contentType: 1, textElem: { content: 'bench' } },
+    }).catch(reject)
+  })
+}
+
+function percentile(values: readonly number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+const ms = (value: number) => `${value.toFixed(1)} ms`
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-'))
+  const { child, ports } = await startServerProcess(dataDir)
+  try {
+    const accounts = await signUp(ports, bigGroupSize)
+    const members: Member[] = []
+    for (let start = 0; start < accounts.length; start += 200)
+      members.push(
+        ...(await Promise.all(accounts.slice(start, start + 200).map((account) => connect(ports, account)))),
+      )
+    console.log(`${members.length} members signed in and connected`)
+
+    const [owner, ...others] = members
+    const bigGroup = await createGroup(owner, others)
+    await new Promise((resolve) => setTimeout(resolve, 2000))
+    const completions: number[] = []
+    for (let sample = 0; sample < fanOutSamples; sample += 1) {
+      const sender = members[1 + (sample % (members.length - 1))]
+      const receivers = members.filter((member) => member !== sender)
+      const arrivals = await sendAndTime(sender, receivers, bigGroup)
+      completions.push(Math.max(...arrivals))
+    }
+    console.log(
+      `fan-out to ${members.length} members (${fanOutSamples} sends): time until every member has the message: ` +
+        `median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,
+    )
+
+    const loadMembers = members.slice(0, loadGroupSize)
+    const loadGroup = await createGroup(loadMembers[0], loadMembers.slice(1))
+    await new Promise((resolve) => setTimeout(resolve, 1000))
+    const perMember: number[] = []
+    const sends: Promise<void>[] = []
+    const cpuBefore = cpuSeconds(child.pid ?? 0)
+    const wallBefore = performance.now()
+    for (let index = 0; index < loadRate * loadSeconds; index += 1) {
+      const sender = loadMembers[index % loadMembers.length]
+      const receivers = loadMembers.filter((member) => member !== sender)
+      sends.push(
+        sendAndTime(sender, receivers, loadGroup).then((arrivals) => void perMember.push(...arrivals)),
+      )
+      const due = wallBefore + ((index + 1) * 1000) / loadRate
+      await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
+    }
+    await Promise.all(sends)
+    const cpu = (cpuSeconds(child.pid ?? 0) - cpuBefore) / ((performance.now() - wallBefore) / 1000)
+    console.log(
+      `group of ${loadGroupSize}, ${loadRate} messages/s for ${loadSeconds} s: per member and message ` +
+        `median ${ms(percentile(perMember, 50))}, p99 ${ms(percentile(perMember, 99))}; ` +
+        `server CPU ${(cpu * 100).toFixed(0)}% of one core`,
+    )
+    for (const member of members) member.socket.close()
+  } finally {
+    child.kill('SIGTERM')
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
