@@ -9,7 +9,7 @@ import { loadConfigAtStart, useConfig } from '@/config'
 import { Routes } from '@/constant/routes'
 import { BUSINESS_TOKEN_KEY } from '@/constant/storageKeys'
 import { installKit } from '@/modules/kit'
-import { prefetchScreens } from '@/modules/prefetchScreens'
+import { PREFETCHED_ROUTES, prefetchScreens } from '@/modules/prefetchScreens'
 import { createAppEngine, installIMEngine } from '@/modules/engine'
 import { setupPlatform } from '@/modules/platform'
 import { showLaunchFailure } from '@/platform/web/webLaunchScreen'
@@ -54,7 +54,9 @@ async function start(): Promise<void> {
     onRegistered: (registration) => platform.app.updates.onRegistered(registration),
   })
   // The screens reached next, fetched while nothing else needs the network or the processor.
-  void firstScreenDrawn.then(() => prefetchScreens(pageDefinitions))
+  void firstScreenDrawn.then(() =>
+    prefetchScreens(pageDefinitions, PREFETCHED_ROUTES, () => new Promise((resolve) => whenIdle(resolve))),
+  )
 }
 
 /** Runs `task` once the page has nothing else to do (the first screen drawn), at the latest after 5 s. */

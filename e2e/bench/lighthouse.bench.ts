@@ -13,6 +13,9 @@ import { CHROMIUM_ARGS, findChromium } from '../chromium'
 import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
 
+/** The performance mark the app sets when its first screen replaces the launch screen. */
+const FIRST_SCREEN_MARK = 'velnor:first-screen'
+
 const runs = Number(process.env.VELNOR_BENCH_LIGHTHOUSE_RUNS ?? 3)
 const readme = resolve(import.meta.dirname, '..', '..', 'README.md')
 
@@ -47,10 +50,8 @@ interface LighthouseResult {
     {
       numericValue?: number
       details?: {
-        items?: (NetworkRequest & {
-          observedLastVisualChange?: number
-          observedLargestContentfulPaint?: number
-        })[]
+        /** Network requests, or the page's performance marks ("user-timings"). */
+        items?: (NetworkRequest & { name?: string; startTime?: number })[]
       }
     }
   >
@@ -66,9 +67,10 @@ function figuresOf(result: LighthouseResult): Figures {
   const score = (name: string) => Math.round((result.categories[name]?.score ?? 0) * 100)
   const value = (name: string) => Math.round(result.audits[name]?.numericValue ?? Number.NaN)
   const requests = result.audits['network-requests']?.details?.items ?? []
-  // The launch screen is the first contentful paint; the first screen is drawn at the last visual change.
-  const drawnAt = result.audits.metrics?.details?.items?.[0]?.observedLastVisualChange ?? Infinity
-  const beforePaint = requests.filter((request) => (request.networkRequestTime ?? 0) < drawnAt)
+  // The launch screen is the first contentful paint; the app marks the moment its first screen replaces it.
+  const marks = result.audits['user-timings']?.details?.items ?? []
+  const drawnAt = marks.find((mark) => mark.name === FIRST_SCREEN_MARK)?.startTime ?? Infinity
+  const beforePaint = requests.filter((request) => (request.networkRequestTime ?? 0) <= drawnAt)
   return {
     performance: score('performance'),
     accessibility: score('accessibility'),
@@ -184,7 +186,7 @@ async function main(): Promise<void> {
         }
       }
       if (process.env.VELNOR_BENCH_LIGHTHOUSE_DETAILS) {
-        for (const id of ['color-contrast', 'long-tasks', 'bootup-time']) {
+        for (const id of ['user-timings', 'long-tasks']) {
           console.log(id, JSON.stringify(outcome.lhr.audits[id]?.details).slice(0, 1500))
         }
       }

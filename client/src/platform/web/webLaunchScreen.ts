@@ -12,9 +12,15 @@ export function showLaunchFailure(): void {
 }
 
 /** The "#launch" element of index.html, shown until the first screen has rendered. */
+/** A performance mark at the moment the first screen shows (read by the first-load benchmark). */
+export const FIRST_SCREEN_MARK = 'velnor:first-screen'
+
 export class WebLaunchScreen implements LaunchScreen {
   close(): void {
-    document.getElementById('launch')?.remove()
+    const launch = document.getElementById('launch')
+    if (!launch) return
+    launch.remove()
+    performance.mark(FIRST_SCREEN_MARK)
   }
 
   fail(): void {
