@@ -13,7 +13,6 @@ import { withoutClientFields } from '../messages/clean'
 import { forwardedMessage, newMessage, type Sender } from '../messages/create'
 import { extensionOf, pictureSize } from '../messages/media'
 import type { Session } from '../session'
-import { asNumber, asRecord, asString } from '../values'
 import { readLocalFile } from './files'
 import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
@@ -25,10 +24,9 @@ function senderOf(session: Session): Sender {
   }
 }
 
-export function asMessage(value: unknown): ChatMessage {
-  const record = asRecord(value)
-  if (typeof record.clientMsgID !== 'string' || record.clientMsgID === '') throw argumentFailure()
-  return { ...(record as unknown as ChatMessage), contentType: asNumber(record.contentType) }
+/** A message the app handed back: its schema checked identity and kind; the rest is the record as given. */
+export function asMessage(checked: { clientMsgID: string; contentType: number }): ChatMessage {
+  return checked as ChatMessage
 }
 
 /** A quoted message given as "", {} or a record without identity means no quote. */
@@ -57,15 +55,12 @@ function creating<O extends OperationName>(create: Create<O>): OperationDefiniti
 }
 
 const createTextAt = creating<'CreateTextAtMessage'>(async (session, argument, context) => {
-  const record = asRecord(argument)
-  const atUserList = Array.isArray(record.atUserIDList) ? record.atUserIDList.map((id) => asString(id)) : []
-  const atUsersInfo = Array.isArray(record.atUsersInfo) ? (record.atUsersInfo as AtUserInfo[]) : []
-  const quoteMessage = optionalQuote(record.message)
+  const quoteMessage = optionalQuote(argument.message)
   return newMessage(senderOf(session), context.options.clock.now(), MessageType.AtTextMessage, {
     atTextElem: {
-      text: asString(record.text),
-      atUserList,
-      atUsersInfo,
+      text: argument.text,
+      atUserList: argument.atUserIDList ?? [],
+      atUsersInfo: (argument.atUsersInfo ?? []) as AtUserInfo[],
       ...(quoteMessage ? { quoteMessage } : {}),
     },
   })
@@ -74,23 +69,20 @@ const createTextAt = creating<'CreateTextAtMessage'>(async (session, argument, c
 export const createMessageOperations = {
   CreateTextMessage: creating<'CreateTextMessage'>(async (session, argument, context) =>
     newMessage(senderOf(session), context.options.clock.now(), MessageType.TextMessage, {
-      textElem: { content: asString(argument) },
+      textElem: { content: argument },
     }),
   ),
   CreateTextAtMessage: createTextAt,
   createTextAtMessage: createTextAt,
   CreateQuoteMessage: creating<'CreateQuoteMessage'>(async (session, argument, context) => {
-    const record = asRecord(argument)
-    const quoteMessage = optionalQuote(record.message)
+    const quoteMessage = optionalQuote(argument.message)
     if (!quoteMessage) throw argumentFailure()
     return newMessage(senderOf(session), context.options.clock.now(), MessageType.QuoteMessage, {
-      quoteElem: { text: asString(record.text), quoteMessage },
+      quoteElem: { text: argument.text, quoteMessage },
     })
   }),
   CreateImageMessageFromFullPath: creating<'CreateImageMessageFromFullPath'>(
-    async (session, argument, context) => {
-      const path = asString(argument)
-      if (!path) throw argumentFailure()
+    async (session, path, context) => {
       const { size, width, height } = await localMedia(context, path)
       return newMessage(senderOf(session), context.options.clock.now(), MessageType.PictureMessage, {
         pictureElem: {
@@ -103,16 +95,14 @@ export const createMessageOperations = {
   ),
   CreateVideoMessageFromFullPath: creating<'CreateVideoMessageFromFullPath'>(
     async (session, argument, context) => {
-      const record = asRecord(argument)
-      const videoPath = asString(record.videoPath)
-      const snapshotPath = asString(record.snapshotPath, '')
+      const { videoPath, snapshotPath = '' } = argument
       const video = await readLocalFile(context, videoPath)
       const cover = snapshotPath ? await localMedia(context, snapshotPath) : { width: 0, height: 0 }
       return newMessage(senderOf(session), context.options.clock.now(), MessageType.VideoMessage, {
         videoElem: {
           videoPath,
-          videoType: asString(record.videoType, '') || extensionOf(videoPath),
-          duration: Math.round(asNumber(record.duration, 0)),
+          videoType: argument.videoType || extensionOf(videoPath),
+          duration: Math.round(argument.duration ?? 0),
           snapshotPath,
           videoUrl: videoPath,
           snapshotUrl: snapshotPath,
@@ -125,39 +115,36 @@ export const createMessageOperations = {
   ),
   CreateSoundMessageFromFullPath: creating<'CreateSoundMessageFromFullPath'>(
     async (session, argument, context) => {
-      const record = asRecord(argument)
-      const soundPath = asString(record.soundPath)
+      const { soundPath } = argument
       const sound = await readLocalFile(context, soundPath)
       return newMessage(senderOf(session), context.options.clock.now(), MessageType.VoiceMessage, {
         soundElem: {
           soundPath,
           sourceUrl: soundPath,
-          duration: Math.round(asNumber(record.duration, 0)),
+          duration: Math.round(argument.duration ?? 0),
           dataSize: sound.size,
         },
       })
     },
   ),
   CreateFileMessageByURL: creating<'CreateFileMessageByURL'>(async (session, argument, context) => {
-    const record = asRecord(argument)
     return newMessage(senderOf(session), context.options.clock.now(), MessageType.FileMessage, {
       fileElem: {
-        filePath: asString(record.filePath, ''),
-        fileName: asString(record.fileName, ''),
-        uuid: asString(record.uuid, ''),
-        sourceUrl: asString(record.sourceUrl),
-        fileSize: asNumber(record.fileSize, 0),
-        fileType: asString(record.fileType, ''),
+        filePath: argument.filePath ?? '',
+        fileName: argument.fileName ?? '',
+        uuid: argument.uuid ?? '',
+        sourceUrl: argument.sourceUrl,
+        fileSize: argument.fileSize ?? 0,
+        fileType: argument.fileType ?? '',
       },
     })
   }),
   createCustomMessage: creating<'createCustomMessage'>(async (session, argument, context) => {
-    const record = asRecord(argument)
     return newMessage(senderOf(session), context.options.clock.now(), MessageType.CustomMessage, {
       customElem: {
-        data: asString(record.data),
-        extension: asString(record.extension, ''),
-        description: asString(record.description, ''),
+        data: argument.data,
+        extension: argument.extension ?? '',
+        description: argument.description ?? '',
       },
     })
   }),

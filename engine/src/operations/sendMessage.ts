@@ -25,7 +25,6 @@ import { forTransmission, withoutClientFields } from '../messages/clean'
 import { elementFieldOf } from '../messages/create'
 import type { Session } from '../session'
 import type { StoredMessage } from '../store/types'
-import { asRecord, asString } from '../values'
 import { asMessage } from './createMessages'
 import { uploadPath } from './files'
 import { Detached, signedIn, type OperationTable } from './types'
@@ -135,12 +134,11 @@ async function transmit(
 }
 
 const sendMessage = signedIn<'SendMessage'>(async (session, argument, context) => {
-  const record = asRecord(argument)
-  const groupID = asString(record.groupID, '')
+  const groupID = argument.groupID ?? ''
   // A group message has no receiver; a one-to-one message no group.
-  const recvID = groupID === '' ? asString(record.recvID, '') : ''
+  const recvID = groupID === '' ? (argument.recvID ?? '') : ''
   if (recvID === '' && groupID === '') throw argumentFailure()
-  const given = withoutClientFields(asMessage(record.message))
+  const given = withoutClientFields(asMessage(argument.message))
   const field = elementFieldOf(given.contentType)
   if (!field || !given[field]) throw failure(EngineErrorCode.MessageContentTypeUnsupported)
   if (session.sending.has(given.clientMsgID)) throw failure(EngineErrorCode.MessageRepeated)
@@ -170,9 +168,7 @@ const sendMessage = signedIn<'SendMessage'>(async (session, argument, context) =
   })
   if (!session.connected) return failSend(session, message, failure(EngineErrorCode.NetworkError))
   const offlinePushInfo =
-    typeof record.offlinePushInfo === 'object' && record.offlinePushInfo !== null
-      ? (record.offlinePushInfo as OfflinePushInfo)
-      : undefined
+    argument.offlinePushInfo !== undefined ? (argument.offlinePushInfo as OfflinePushInfo) : undefined
   session.sending.add(message.clientMsgID)
   const result = transmit(context, session, message, offlinePushInfo).finally(() =>
     session.sending.delete(message.clientMsgID),
