@@ -1,7 +1,7 @@
 /**
- * Time from a page load to the first painted rows of the messages tab when they come from the local cache:
- * one account with N conversations (N friendships, seeded over the real server), one real sync and a scroll
- * through every page so the cache holds all N, then reloads without a network. Prints median and p95.
+ * Time from a page load to the first painted rows of the messages tab, which come from the local cache: one
+ * account with N conversations (N friendships, seeded over the real server), one real sync and a scroll through
+ * every page so the cache holds all N, then reloads online and without a network. Prints median and p95 of each.
  *
  * Run: npm run bench -w e2e (builds the client into its own folder first; VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
  */
@@ -82,7 +82,7 @@ async function main(): Promise<void> {
     await page.reload()
     await conversationRows(page).first().waitFor()
 
-    // For comparison: online the first rows wait for the engine's connection and its first page.
+    // Online the cached rows are drawn at once too, then replaced by the engine's first page once it connects.
     await timeLoads(page, `first rows, online (${conversations} conversations)`)
     await context.setOffline(true)
     await reportOfflineOnNewDocuments(page)

@@ -311,15 +311,17 @@ describe('messages tab from the local cache', () => {
     updateconversations(SELF, list)
   }
 
-  it('draws the cached rows at once with the network up and the engine not connected, without asking for more', async () => {
+  it('draws the cached rows at once with the network up and the engine not connected, a page at a time', async () => {
     await cache(inbox(20))
     const offsets = serve(inbox(20))
     const tab = await mountTab()
-    expect(rowNames(tab)).toHaveLength(20)
+    expect(rowNames(tab)).toEqual(inbox(15).map((row) => row.showName))
     expect(overlayShown(tab)).toBe(false)
     expect(tab.text()).not.toContain('网络已断开')
 
     await scrollToEnd(tab)
+    expect(rowNames(tab)).toEqual(inbox(20).map((row) => row.showName))
+    // The engine is not asked for pages over cached rows; with every cached row shown the list stops.
     expect(offsets()).toEqual([])
     expect(tab.findComponent(ListStub).props('disabled')).toBe(true)
   })
@@ -327,6 +329,8 @@ describe('messages tab from the local cache', () => {
   it("replaces the cached rows by the engine's first page in one change, never an empty list", async () => {
     await cache(inbox(20).map((row) => ({ ...row, showName: `${row.showName} (cached)` })))
     const tab = await mountTab()
+    await scrollToEnd(tab)
+    expect(rowNames(tab)).toHaveLength(20)
     const drawn: string[][] = []
     store.subscribe((mutation, state) => {
       if (mutation.type === 'conversation/setConversation') {

@@ -4,7 +4,7 @@
  * with the first page, and the cached list while the device is offline. The rows themselves are the store's
  * conversation list.
  */
-import { computed, onUnmounted, ref, watch } from 'vue'
+import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { Conversation } from '@velnor/protocol'
 import type { VelnorStore } from '@/store'
 import { conversationSort } from '@/util/imCommon'
@@ -37,6 +37,8 @@ export function useConversationPages(store: VelnorStore) {
   const triggered = ref(false)
   /** The rows are the cached ones drawn at opening: the engine's first page replaces them. */
   const showingCached = ref(false)
+  /** Cached rows not drawn yet; the next page of them follows when the list is scrolled to its end. */
+  const cachedRest = shallowRef<Conversation[]>([])
   /** The engine gave an empty page: no further pages are asked for. */
   const isBottom = ref(false)
   /** The pull-down indicator is shown. */
@@ -102,9 +104,27 @@ export function useConversationPages(store: VelnorStore) {
   function drawCachedRows(): void {
     const cached = getLocalConversations()
     if (cached.length === 0) return
-    commitList(conversationSort([...store.getters.storeConversationList, ...cached]))
-    showingCached.value = true
+    const held = store.getters.storeConversationList
+    // The cached list was saved in the order shown; only rows an event brought need sorting in.
+    commitCachedRows(held.length === 0 ? cached : conversationSort([...held, ...cached]))
     loading.value = false
+  }
+
+  /**
+   * Shows cached rows a page at a time, as the engine's pages are: the first at once, the next ones as the list
+   * is scrolled to its end (drawing hundreds of rows at a start holds the first frame back for far longer than
+   * the rows anyone sees).
+   */
+  function commitCachedRows(list: Conversation[]): void {
+    showingCached.value = true
+    cachedRest.value = list.slice(PAGE_SIZE)
+    commitList(list.slice(0, PAGE_SIZE))
+  }
+
+  function showMoreCachedRows(): void {
+    const next = cachedRest.value.slice(0, PAGE_SIZE)
+    cachedRest.value = cachedRest.value.slice(PAGE_SIZE)
+    commitList(appendPage(store.getters.storeConversationList, next))
   }
 
   /** Loads the page at `paging`; false when the engine refused it. */
@@ -128,6 +148,7 @@ export function useConversationPages(store: VelnorStore) {
       // One commit: the cached rows become the engine's without an empty list in between.
       void store.dispatch('conversation/saveConversationList', appendPage(base, page))
       showingCached.value = false
+      cachedRest.value = []
     }
     settle()
     return true
@@ -142,6 +163,11 @@ export function useConversationPages(store: VelnorStore) {
 
   /** The list reached its end: the next page, unless the engine has no more or a load is under way. */
   async function lowerBottom(): Promise<void> {
+    if (showingCached.value && canAskNextPage.value) {
+      showMoreCachedRows()
+      listLoading.value = false
+      return
+    }
     if (!canAskNextPage.value || pageFailed.value || nextPageInFlight) {
       listLoading.value = nextPageInFlight
       return
@@ -188,8 +214,7 @@ export function useConversationPages(store: VelnorStore) {
     }
     pullEnabled.value = false
     settle()
-    commitList(getLocalConversations())
-    showingCached.value = true
+    commitCachedRows(getLocalConversations())
   }
 
   function open(): void {
@@ -199,17 +224,14 @@ export function useConversationPages(store: VelnorStore) {
   }
 
   /**
-   * Further pages follow only the engine's own rows: not during the first load or a refresh, not over cached
-   * rows (their count is no offset into the engine's list), not offline.
+   * Further pages: of the cached rows while they are shown (their count is no offset into the engine's list), else
+   * of the engine's; none during the first load or a refresh, none from the engine offline.
    */
-  const canAskNextPage = computed(
-    () =>
-      !isBottom.value &&
-      !loading.value &&
-      !triggered.value &&
-      !showingCached.value &&
-      store.getters.storeNetWorkConnect,
-  )
+  const canAskNextPage = computed(() => {
+    if (loading.value || triggered.value) return false
+    if (showingCached.value) return cachedRest.value.length > 0
+    return !isBottom.value && store.getters.storeNetWorkConnect
+  })
 
   watch(
     () => store.getters.storeSocketConnect,
