@@ -101,7 +101,7 @@ function medianFigures(all: Figures[]): Figures {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-function table(figures: Figures, chromiumVersion: string): string {
+function table(figures: Figures, chromiumVersion: string, performances: number[]): string {
   const rows: [string, string, string, boolean][] = [
     ['performance score', '≥ 95', String(figures.performance), figures.performance >= 95],
     ['accessibility score', '≥ 95', String(figures.accessibility), figures.accessibility >= 95],
@@ -135,6 +135,9 @@ function table(figures: Figures, chromiumVersion: string): string {
       ([name, goal, measured, met]) =>
         `| ${name} | ${goal} | ${measured} | ${goal ? (met ? 'met' : 'not met') : ''} |`,
     ),
+    '',
+    `Performance score of each run: ${performances.join(', ')} (the simulated CPU slowdown scales this machine's`,
+    'own speed, so runs beside other work score lower).',
   ].join('\n')
 }
 
@@ -195,7 +198,11 @@ async function main(): Promise<void> {
           console.log(`  below 0.9: ${id} (${audit.score}) ${audit.displayValue ?? ''}`)
       }
     }
-    const text = table(medianFigures(all), chromiumVersion.replace('Chrome/', 'Chromium '))
+    const text = table(
+      medianFigures(all),
+      chromiumVersion.replace('Chrome/', 'Chromium '),
+      all.map((figures) => figures.performance),
+    )
     console.log(`\n${text}`)
     writeIntoReadme(text)
   } finally {
