@@ -1,5 +1,7 @@
 import { spawnSync } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
+import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '../fixtures'
 import { serverLogFile, startServerProcess, type RunningServer } from '../serverProcess'
@@ -105,5 +107,56 @@ test.describe('a newer version announced by the operator', () => {
     await reloaded
     // The app started again; the server still announces a version above this build, so the start asks again.
     await expect(prompt).toBeVisible()
+  })
+})
+
+test.describe('a newer build of the same version', () => {
+  let server: RunningServer
+  let ownUrls: ServerUrls
+  let webRoot: string
+
+  // A copy of the build that the journey changes, on a server of its own.
+  test.beforeAll(async () => {
+    const built = process.env.VELNOR_E2E_WEB_ROOT
+    if (!built) throw new Error('The journeys run through e2e/playwright.config.ts, which builds the client')
+    webRoot = mkdtempSync(join(tmpdir(), 'velnor-web-copy-'))
+    cpSync(built, webRoot, { recursive: true })
+    server = await startServerProcess({
+      webRoot,
+      logFile: join(serverLogFile, '..', 'e2e-server-newer-build.log'),
+    })
+    ownUrls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
+  })
+  test.afterAll(async () => {
+    await server?.stop()
+    rmSync(webRoot, { recursive: true, force: true })
+  })
+
+  test('is fetched by the service worker on "检测最新版本" and started by "立即更新"', async ({ page }) => {
+    await openApp(page, ownUrls)
+    await signInByPhone(page, ownUrls, freshPhoneNumber())
+    // The installed app: at its next start its service worker controls the page.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined))
+    await page.reload()
+    await expect(page.getByText('消息列表', { exact: true })).toBeVisible()
+    expect(await page.evaluate(() => Boolean(navigator.serviceWorker.controller))).toBe(true)
+
+    // A new deployment: the worker's script changes (its compressed copies go with the old one).
+    rmSync(join(webRoot, 'sw.js.br'), { force: true })
+    rmSync(join(webRoot, 'sw.js.gz'), { force: true })
+    appendFileSync(join(webRoot, 'sw.js'), `\n// deployed ${Date.now()}\n`)
+
+    await openMeTab(page)
+    await openFromMenu(page, '关于我们')
+    await page.getByRole('button', { name: '检测最新版本' }).click()
+    const prompt = page.getByRole('dialog').filter({ hasText: '检测到新版本' })
+    await expect(prompt).toBeVisible({ timeout: 30_000 })
+    await expect(prompt).toContainText('新版本已下载完毕，是否立即更新？')
+    const reloaded = page.waitForEvent('load')
+    await prompt.getByRole('button', { name: '立即更新' }).click()
+    await reloaded
+    // The new build runs: nothing waits any more, so nothing is offered.
+    await expect(page.getByRole('button', { name: '检测最新版本' })).toBeVisible()
+    await expect(prompt).toHaveCount(0)
   })
 })

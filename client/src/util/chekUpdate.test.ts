@@ -121,6 +121,17 @@ describe('the update check in the browser', () => {
     expect(platform.feedback.dialogs).toEqual([])
   })
 
+  it('asks the service worker for a newer build of the same version, and offers it as downloaded', async () => {
+    setUp({ installed: '1.0.10' })
+    platform.app.updates.newerOnCheck = true
+    answerConfig(config())
+    platform.feedback.autoConfirm = true
+    await checkVersion()
+    expect(platform.app.updates.checks).toBe(1)
+    expect(lastDialog()).toMatchObject({ content: DOWNLOADED_TEXT, confirmText: UPDATE_NOW })
+    expect(platform.app.updates.applied).toBe(1)
+  })
+
   it('offers a build the service worker fetched as downloaded, once; "下次再说" keeps later ones quiet', async () => {
     setUp({ installed: '1.0.10' })
     answerConfig(config())

@@ -24,9 +24,14 @@ function registrationFindingUpdate(onInstalled: () => void): ServiceWorkerRegist
 }
 
 describe('builds through the service worker', () => {
-  it('reports a waiting build once and starts it on apply', async () => {
+  it('reports a waiting build once, starts it on apply and reloads when it takes over', async () => {
     const reload = vi.fn()
-    const updates = new ServiceWorkerBuildUpdates(reload)
+    let takeOver: () => void = () => undefined
+    const updates = new ServiceWorkerBuildUpdates(
+      reload,
+      (listener) => (takeOver = listener),
+      () => true,
+    )
     const ready = vi.fn()
     updates.onReady(ready)
     const activate = vi.fn(async () => undefined)
@@ -37,6 +42,17 @@ describe('builds through the service worker', () => {
     await updates.apply()
     expect(activate).toHaveBeenCalledTimes(1)
     expect(reload).not.toHaveBeenCalled()
+    // The new build's worker takes the page over: it starts on the new build.
+    takeOver()
+    expect(reload).toHaveBeenCalledTimes(1)
+  })
+
+  it('a page no worker controls (a first visit) reloads as soon as the new build is started', async () => {
+    const reload = vi.fn()
+    const updates = new ServiceWorkerBuildUpdates(reload, vi.fn(), () => false)
+    updates.onUpdateReady(async () => undefined)
+    await updates.apply()
+    expect(reload).toHaveBeenCalledTimes(1)
   })
 
   it('without a waiting build, apply reloads, and a check without a registration finds nothing', async () => {

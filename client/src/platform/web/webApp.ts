@@ -36,7 +36,12 @@ export class ServiceWorkerBuildUpdates implements BuildUpdates, ServiceWorkerEve
   private registration: ServiceWorkerRegistration | undefined
   private readonly listeners = new Listeners<[]>()
 
-  constructor(private readonly reload: () => void = () => location.reload()) {}
+  constructor(
+    private readonly reload: () => void = () => location.reload(),
+    private readonly onNewController: (listener: () => void) => void = (listener) =>
+      navigator.serviceWorker?.addEventListener('controllerchange', listener, { once: true }),
+    private readonly controlled: () => boolean = () => Boolean(navigator.serviceWorker?.controller),
+  ) {}
 
   onUpdateReady(activate: () => Promise<void>): void {
     const first = !this.activate
@@ -69,8 +74,16 @@ export class ServiceWorkerBuildUpdates implements BuildUpdates, ServiceWorkerEve
   }
 
   async apply(): Promise<void> {
-    if (this.activate) await this.activate()
-    else this.reload()
+    if (!this.activate) {
+      this.reload()
+      return
+    }
+    // The registration reloads only a page that had a worker when it opened. A page under the old worker reloads
+    // once the new one takes it over; a page of a first visit, which no worker controls, at once.
+    const controlled = this.controlled()
+    if (controlled) this.onNewController(() => this.reload())
+    await this.activate()
+    if (!controlled) this.reload()
   }
 }
 

@@ -42,9 +42,13 @@ async function prompt(config: Partial<ClientConfig>): Promise<void> {
   }
 }
 
-/** The check against the version the server announces (`newer`), or a build already waiting. */
+/**
+ * The check against the version the server announces (`newer`); without a newer one the service worker is asked
+ * for a newer build of the same version (a fix deployed without a new number).
+ */
 export async function checkBuildVersion(config: Partial<ClientConfig>, newer: boolean): Promise<void> {
-  if (!newer && !usePlatform().app.updates.isReady()) return
+  const { updates } = usePlatform().app
+  if (!newer && !updates.isReady() && !(await updates.check())) return
   await prompt(config)
 }
 
