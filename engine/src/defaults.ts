@@ -2,6 +2,7 @@
  * Facilities of the host the engine runs in, when the caller passes none: the page's WebSocket, IndexedDB and
  * clock (`fetch` comes from transport/http). Node callers pass `WebSocket` and `indexedDB` themselves.
  */
+import type { KeyRangeClass } from './store/indexeddb'
 import type { Clock, WebSocketConstructor } from './transport/types'
 
 export function hostWebSocket(): WebSocketConstructor | undefined {
@@ -10,6 +11,10 @@ export function hostWebSocket(): WebSocketConstructor | undefined {
 
 export function hostIndexedDB(): IDBFactory | undefined {
   return typeof indexedDB === 'object' && indexedDB !== null ? indexedDB : undefined
+}
+
+export function hostKeyRange(): KeyRangeClass | undefined {
+  return typeof IDBKeyRange === 'function' ? IDBKeyRange : undefined
 }
 
 export const hostClock: Clock = {

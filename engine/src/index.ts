@@ -14,7 +14,7 @@ import {
 } from '@velnor/protocol'
 import { backoffDelay, connectionDefaults } from './connection'
 import type { EngineContext, ResolvedOptions } from './context'
-import { browserVideoCover, hostClock, hostIndexedDB, hostWebSocket } from './defaults'
+import { browserVideoCover, hostClock, hostIndexedDB, hostKeyRange, hostWebSocket } from './defaults'
 import { Emitter } from './emitter'
 import { argumentFailure, failure, toFailure } from './errors'
 import { operationDefinition } from './operations'
@@ -75,7 +75,7 @@ function resolveOptions(options: EngineOptions): ResolvedOptions {
   return {
     transport: options.transport ?? (SocketClass ? createWebSocketTransport(SocketClass) : undefined),
     indexedDB: options.indexedDB ?? hostIndexedDB(),
-    keyRange: options.IDBKeyRange,
+    keyRange: options.IDBKeyRange ?? hostKeyRange(),
     store: options.store ?? 'indexeddb',
     fetch: options.fetch ?? hostFetch(),
     readFile,

@@ -103,18 +103,13 @@ function upgradeConversationsFrom1(transaction: IDBTransaction): void {
   }
 }
 
-/** The host's key range class, when it has one (browsers do; Node callers may pass fake-indexeddb's). */
+/** The key range class that goes with a factory (browsers have one; Node callers may pass fake-indexeddb's). */
 export type KeyRangeClass = Pick<typeof IDBKeyRange, 'bound'>
-
-function hostKeyRange(): KeyRangeClass | undefined {
-  const host = globalThis as { IDBKeyRange?: KeyRangeClass }
-  return host.IDBKeyRange
-}
 
 export async function openIndexedDBStore(
   factory: IDBFactory,
   name: string,
-  keyRange: KeyRangeClass | undefined = hostKeyRange(),
+  keyRange?: KeyRangeClass,
 ): Promise<LocalStore> {
   const request = factory.open(name, schemaVersion)
   request.onupgradeneeded = (event) => {
