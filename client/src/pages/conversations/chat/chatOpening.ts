@@ -1,0 +1,136 @@
+/**
+ * Opening and leaving the chat: details from the engine and the server while connected, the cached history
+ * otherwise; on leaving the conversation is marked read and the open state is emptied.
+ */
+import { onUnmounted, ref, watch } from 'vue'
+import type { Conversation } from '@velnor/protocol'
+import { getOneConversation } from '@/api/conversation'
+import { PageEvents } from '@/constant/pageEvents'
+import { markConversationAsRead } from '@/message/prepareConversationState'
+import { usePlatform } from '@/platform'
+import type { VelnorStore } from '@/store'
+import { currentUserIDOf } from '@/store/currentUser'
+import { getLocalHistory } from '@/util/localDataBase'
+
+/** The loading indicator never stays longer than this. */
+export const LOADING_LIMIT_MS = 20_000
+
+export interface ChatQuery {
+  sourceID: string
+  sessionType: number
+  conversationID: string
+}
+
+export interface ChatListHandle {
+  loadMessageList(isInit?: boolean): Promise<void>
+  scrollToBottom(onlyIfNear?: boolean): Promise<void>
+}
+
+function logged(what: string): (error: unknown) => void {
+  return (error) => console.log(`${what} failed`, error)
+}
+
+/** The server's sequence window and mention state; a failed query counts as no window. */
+async function serverFacts(conversationID: string): Promise<Pick<Conversation, 'minSeq' | 'maxSeq'>> {
+  try {
+    const { conversation } = await getOneConversation({ conversationID, ownerUserID: '' })
+    return { minSeq: conversation?.minSeq ?? 0, maxSeq: conversation?.maxSeq ?? 0 }
+  } catch (error) {
+    console.log('get_conversation failed', error)
+    return { minSeq: 0, maxSeq: 0 }
+  }
+}
+
+export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () => ChatListHandle | undefined) {
+  const { events } = usePlatform()
+  const loading = ref(true)
+  const conversationType = ref(0)
+  const limit = setTimeout(() => (loading.value = false), LOADING_LIMIT_MS)
+
+  const onScrollToBottom = (...args: unknown[]): void => {
+    void list()?.scrollToBottom(args[0] === true)
+  }
+
+  /** The cached history of a listed conversation, shown at once. */
+  function closeNetWork(): void {
+    const found = store.getters.storeConversationList.find(
+      (conversation) => conversation.conversationID === query.conversationID,
+    )
+    loading.value = false
+    if (!found) return
+    store.commit('conversation/setCurrentConversation', found)
+    conversationType.value = found.conversationType
+    const cached = getLocalHistory(query.conversationID)
+    store.commit('message/setHistoryMessageList', cached)
+    const userID = currentUserIDOf(store.state)
+    store.commit(
+      'message/setPreviewImageList',
+      cached.flatMap((message) =>
+        message.pictureElem?.localPic ? [`_doc/vn_resources/${userID}/${message.pictureElem.localPic}`] : [],
+      ),
+    )
+    void list()?.scrollToBottom()
+  }
+
+  async function initHistory(): Promise<void> {
+    if (!store.getters.storeNetWorkConnect) {
+      closeNetWork()
+      return
+    }
+    events.off(PageEvents.ScrollToBottom, onScrollToBottom)
+    events.on(PageEvents.ScrollToBottom, onScrollToBottom)
+    let conversation: Conversation
+    try {
+      conversation = await store.dispatch('conversation/getOneConversation', {
+        sourceID: query.sourceID,
+        sessionType: query.sessionType,
+      })
+    } catch (error) {
+      console.log('getOneConversation failed', error)
+      closeNetWork()
+      return
+    }
+    const facts = await serverFacts(conversation.conversationID || query.conversationID)
+    const current = { ...conversation, ...facts }
+    store.commit('conversation/setCurrentConversation', current)
+    if (current.groupID) {
+      const { groupID } = current
+      void store.dispatch('conversation/getCurrentGroup', groupID).catch(logged('getCurrentGroup'))
+      void store.dispatch('conversation/getCurrentMemberList', groupID).catch(logged('getCurrentMemberList'))
+      void store
+        .dispatch('conversation/getCurrentMemberInGroup', { groupID })
+        .catch(logged('getCurrentMemberInGroup'))
+    }
+    conversationType.value = current.conversationType
+    await list()?.loadMessageList(true)
+  }
+
+  function open(): void {
+    if (store.getters.storeSocketConnect) void initHistory()
+    else closeNetWork()
+  }
+
+  // Every reconnection loads the conversation again.
+  watch(
+    () => store.getters.storeSocketConnect,
+    (connected, before) => {
+      if (connected && !before) void initHistory()
+    },
+  )
+
+  onUnmounted(() => {
+    clearTimeout(limit)
+    events.off(PageEvents.ScrollToBottom, onScrollToBottom)
+    const open = store.getters.storeCurrentConversation
+    if (open.conversationID)
+      markConversationAsRead({
+        conversationID: open.conversationID,
+        unreadCount: open.unreadCount ?? 0,
+        groupAtType: open.groupAtType ?? 0,
+      })
+    void store.dispatch('conversation/resetConversationState').catch(logged('resetConversationState'))
+    void store.dispatch('message/resetMessageState').catch(logged('resetMessageState'))
+  })
+
+  return { loading, conversationType, open }
+}
