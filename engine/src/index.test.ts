@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { operationNames, type IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
 import { answeredOperations } from './operations'
+import { signInOperations } from './operations/signIn'
+import { signedIn, type OperationTable } from './operations/types'
 import { FakeClock } from './testing/fakeClock'
 import type { TransportFactory, TransportHandlers } from './transport/types'
 
@@ -50,6 +52,15 @@ describe('readiness and the calling convention', () => {
   it('answers every operation of the protocol', () => {
     const answered = new Set(answeredOperations())
     expect(operationNames.filter((name) => !answered.has(name))).toEqual([])
+    // The typecheck fails if a table that leaves operations out, or declares one with another argument, compiles.
+    // @ts-expect-error: the table must declare every operation of the protocol
+    const incomplete: OperationTable = { ...signInOperations }
+    const fitting: OperationTable['pinConversation'] = signedIn<'pinConversation'>(async () => null)
+    // @ts-expect-error: a declaration for a text argument does not fit an operation taking a record
+    const misfit: OperationTable['pinConversation'] = signedIn<'MarkConversationMessageAsRead'>(
+      async () => null,
+    )
+    expect([incomplete, fitting, misfit].every(Boolean)).toBe(true)
   })
 })
 
