@@ -49,7 +49,7 @@ test.describe('acting on a message', () => {
       startClientMsgID: '',
       lastMinSeq: 0,
     })
-    const peerTexts = peerHistory.data.messageList.map((message) => message.textElem?.content)
+    const peerTexts = (peerHistory.data.messageList ?? []).map((message) => message.textElem?.content)
     expect(peerTexts).toContain('这条删掉')
 
     // Gone after opening the chat again too.
