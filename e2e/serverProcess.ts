@@ -48,9 +48,11 @@ export async function startServerProcess(options: ServerProcessOptions): Promise
   const logFile = options.logFile ?? serverLogFile
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'velnor-e2e-'))
   const port = (name: keyof ServerPorts): string => String(options.ports?.[name] ?? 0)
-  // Journeys sign the same account in more than once (a second device, a kicked session): no resend interval.
+  // Journeys sign the same account in more than once (a second device, a kicked session): no resend interval; and
+  // every journey user signs in and looks people up from this one address.
   const configFile = join(dataDir, 'e2e-settings.json')
-  writeFileSync(configFile, JSON.stringify({ codeResendIntervalMs: 0 }))
+  const limits = { codeSendsPerAddress: 100_000, codeSendsTotal: 100_000, lookupsPerAddress: 100_000 }
+  writeFileSync(configFile, JSON.stringify({ codeResendIntervalMs: 0, limits }))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
     cwd: repositoryRoot,
     env: {

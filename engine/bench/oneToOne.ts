@@ -127,7 +127,13 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 async function main(): Promise<void> {
-  const server = await startServer({ devOutbox: true, codeResendIntervalMs: 0, logLevel: 'silent' })
+  const server = await startServer({
+    devOutbox: true,
+    codeResendIntervalMs: 0,
+    logLevel: 'silent',
+    // Every benchmark user signs in from this one address.
+    limits: { codeSendsPerAddress: 100_000, codeSendsTotal: 100_000, lookupsPerAddress: 100_000 },
+  })
   const clients: Client[] = []
   try {
     let started = performance.now()

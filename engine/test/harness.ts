@@ -38,7 +38,12 @@ function nextPhone(): string {
 /** A real server on free ports with a temporary data folder and the development outbox on. */
 export function startTestServer(): Promise<RunningServer> {
   // A second code for the same phone (a second sign-in) must not wait for the resend interval.
-  return startServer({ devOutbox: true, codeResendIntervalMs: 0 })
+  return startServer({
+    devOutbox: true,
+    codeResendIntervalMs: 0,
+    // Every test user signs in from this one address.
+    limits: { codeSendsPerAddress: 100_000, codeSendsTotal: 100_000, lookupsPerAddress: 100_000 },
+  })
 }
 
 export async function postJSON<T>(url: string, body: unknown, token = ''): Promise<ServerEnvelope<T>> {

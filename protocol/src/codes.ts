@@ -167,6 +167,10 @@ export const ServerErrorCode = {
   NoPermission: 1002,
   RecordNotFound: 1003,
   Duplicate: 1004,
+  /** Too many requests of a kind within a time window (user lookups, code sends of the whole server). */
+  TooManyRequests: 1005,
+  /** A quota of the day is used up (uploads). */
+  QuotaExceeded: 1006,
   TokenInvalid: 1011,
   TokenExpired: 1012,
   TokenSuperseded: 1013,
@@ -194,6 +198,8 @@ export const serverErrorTexts: Readonly<Record<number, string>> = {
   1002: '没有权限',
   1003: '记录不存在',
   1004: '重复操作',
+  1005: '操作过于频繁，请稍后再试',
+  1006: '今日额度已用完，请明天再试',
   1011: '登录已失效，请重新登录',
   1012: '登录已过期，请重新登录',
   1013: '账号已在其他设备登录',

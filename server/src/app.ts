@@ -13,6 +13,7 @@ import type { PortSettings, Settings } from './settings.ts'
 import { installCors, installErrorHandling, installJsonBodies } from './http/envelope.ts'
 import { chooseCodeSender, DevOutbox, type CodeSender } from './account/codeSender.ts'
 import { SessionHub } from './gateway/hub.ts'
+import { SlidingWindowCounter } from './limits/slidingWindow.ts'
 import { createGateway, type Gateway, type GatewayOptions } from './gateway/wsGateway.ts'
 import { accountRoutes } from './routes/business/account.ts'
 import { clientConfigRoutes } from './routes/business/clientConfig.ts'
@@ -70,6 +71,7 @@ function httpApp(
     ...(logger ? { loggerInstance: logger.child({ server: name }) as FastifyBaseLogger } : { logger: false }),
     logController: new OneLineRequestLog(),
     bodyLimit: settings.bodyLimitBytes,
+    trustProxy: settings.trustProxy,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   }
   // The routes do not depend on the transport: an HTTPS instance is used as the plain one's type.
@@ -97,6 +99,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     codeSender: chooseCodeSender(settings, outbox, options.codeSender),
     outbox,
     hub: new SessionHub(),
+    limiter: new SlidingWindowCounter(clock),
     filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
     idCardCipher: idCardCipherFor(settings.idCardKey),
   }

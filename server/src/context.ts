@@ -6,6 +6,7 @@ import type { SessionHub } from './gateway/hub.ts'
 import type { Sqlite } from './db/heldStatements.ts'
 import type { CommitGroup } from './db/commitGroup.ts'
 import type { IdCardCipher } from './realName/idCardCipher.ts'
+import type { SlidingWindowCounter } from './limits/slidingWindow.ts'
 
 /** What every route, service and gateway command works with. */
 export interface AppContext {
@@ -20,6 +21,8 @@ export interface AppContext {
   /** The development outbox, when it is on. */
   outbox: DevOutbox | null
   hub: SessionHub
+  /** Counts requests against the abuse limits (code sends, user lookups). */
+  limiter: SlidingWindowCounter
   /** Uploaded files live here, each under its random key. */
   filesDir: string
   /** Seals identity numbers; null when no key is set (real-name submissions are then refused). */

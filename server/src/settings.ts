@@ -3,6 +3,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { groupMemberLimit, type ClientConfig } from './protocol.ts'
 import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.ts'
+import { defaultLimitSettings, limitsFrom, type LimitSettings } from './limits/limitSettings.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
 export interface SmtpSettings {
@@ -61,6 +62,10 @@ export interface Settings {
   /** Largest uploaded file, bytes. */
   uploadLimitBytes: number
   corsOrigin: string
+  /** The servers sit behind a reverse proxy: a client's address is the one its `X-Forwarded-For` names. */
+  trustProxy: boolean
+  /** Limits against abuse (`limits/limitSettings.ts`). */
+  limits: LimitSettings
   /** A socket silent this long is dropped. */
   socketIdleMs: number
   /** Largest WebSocket frame accepted, bytes. */
@@ -121,6 +126,8 @@ export function defaultSettings(): Settings {
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 1_074_790_400,
     corsOrigin: '*',
+    trustProxy: false,
+    limits: defaultLimitSettings(),
     socketIdleMs: 70_000,
     maxFrameBytes: 1024 * 1024,
     logLevel: 'info',
@@ -134,12 +141,13 @@ export function defaultSettings(): Settings {
 }
 
 /** A partial settings record, as a config file or a caller gives it. */
-export type SettingsOverrides = Partial<Omit<Settings, 'ports' | 'clientConfig'>> & {
+export type SettingsOverrides = Partial<Omit<Settings, 'ports' | 'clientConfig' | 'limits'>> & {
   ports?: Partial<PortSettings>
   clientConfig?: Partial<ClientConfig>
+  limits?: Partial<LimitSettings>
 }
 
-/** Lays overrides over a base, field by field (ports and client configuration merged one level deep). */
+/** Lays overrides over a base, field by field (ports, client configuration and limits merged one level deep). */
 export function mergeSettings(base: Settings, overrides: SettingsOverrides): Settings {
   const defined = Object.fromEntries(Object.entries(overrides).filter(([, value]) => value !== undefined))
   return {
@@ -147,6 +155,7 @@ export function mergeSettings(base: Settings, overrides: SettingsOverrides): Set
     ...defined,
     ports: { ...base.ports, ...withoutUndefined(overrides.ports ?? {}) },
     clientConfig: { ...base.clientConfig, ...withoutUndefined(overrides.clientConfig ?? {}) },
+    limits: { ...base.limits, ...withoutUndefined(overrides.limits ?? {}) },
   }
 }
 
@@ -278,6 +287,8 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsSelfSigned: flagFrom(env, 'VELNOR_TLS_SELF_SIGNED'),
     webRoot: env.VELNOR_WEB_ROOT ? path.resolve(env.VELNOR_WEB_ROOT) : undefined,
     corsOrigin: env.VELNOR_CORS_ORIGIN || undefined,
+    trustProxy: flagFrom(env, 'VELNOR_TRUST_PROXY'),
+    limits: limitsFrom((name) => numberFrom(env, name)),
     logLevel: env.VELNOR_LOG_LEVEL || undefined,
     logFormat: logFormatFrom(env),
     redPacketSweepMs: secondsValue('VELNOR_RED_PACKET_SWEEP_SECONDS'),

@@ -21,6 +21,17 @@ export interface TestApp extends VelnorApp {
   dispose(): Promise<void>
 }
 
+/**
+ * Limits roomy enough for tests that sign many users in from one address; the tests of the limits set their own.
+ */
+export const roomyLimits = {
+  codeSendsPerDestination: 100_000,
+  codeSendsPerAddress: 100_000,
+  codeSendsTotal: 100_000,
+  lookupsPerUser: 100_000,
+  lookupsPerAddress: 100_000,
+} as const
+
 export async function buildTestApp(
   overrides: SettingsOverrides = {},
   options: Pick<BuildOptions, 'database' | 'logOutput'> = {},
@@ -28,7 +39,7 @@ export async function buildTestApp(
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-test-'))
   const settings = mergeSettings(
     { ...defaultSettings(), devOutbox: true, consoleCodes: false, logLevel: 'silent' },
-    { ...overrides, dataDir },
+    { ...overrides, limits: { ...roomyLimits, ...overrides.limits }, dataDir },
   )
   const clock = new TestClock()
   const app = await buildApp(settings, { ...options, clock })

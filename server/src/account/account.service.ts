@@ -13,6 +13,8 @@ import {
   replaceCode,
 } from './code.repository.ts'
 import { identityOf, type LoginIdentity } from './identity.ts'
+import { clearLockout, lockedUntil, lockOutAfterVoidedCode } from './lockout.ts'
+import { takeCodeSend } from './codeSendLimits.ts'
 import { issueTokens } from './token.service.ts'
 
 /** The close code that tells an engine its session was replaced by a newer sign-in. */
@@ -29,16 +31,26 @@ export interface CodeRequest {
   usedFor: number
 }
 
-/** Makes and delivers a fresh code for the identity; at most one per resend interval (20005). */
-export async function sendVerificationCode(ctx: AppContext, request: CodeRequest): Promise<void> {
+/**
+ * Makes and delivers a fresh code for the identity, voiding any other code it holds (one code per identity, whatever
+ * its purpose). Refused while the identity is locked out (20008), within the resend interval (20005), and beyond the
+ * code-send limits (20005 for the destination or the client address, 1005 for the whole server).
+ */
+export async function sendVerificationCode(
+  ctx: AppContext,
+  request: CodeRequest,
+  clientAddress: string,
+): Promise<void> {
   const identity = identityOf(request)
   const now = ctx.clock.now()
   const code = newVerificationCode()
   await ctx.db.transaction().execute(async (trx) => {
-    const previous = await latestCode(trx, identity.key, request.usedFor)
+    if ((await lockedUntil(trx, identity.key)) > now) throw accountError(AccountErrorCode.TooManyCodeFailures)
+    const previous = await latestCode(trx, identity.key)
     if (previous && now - previous.created_at < ctx.settings.codeResendIntervalMs) {
       throw accountError(AccountErrorCode.CodeRequestedTooOften)
     }
+    takeCodeSend(ctx, identity.destination, clientAddress)
     await replaceCode(trx, {
       identity: identity.key,
       used_for: request.usedFor,
@@ -67,24 +79,30 @@ export interface LoginRequestBody extends CodeRequest {
 }
 
 /**
- * Checks the identity's latest code in a fixed order (wrong 20006, too many tries 20008, expired 20007, used
- * 20009), uses it up, and answers the code failure or nothing. Wrong tries are counted even though the login fails.
+ * Checks the identity's one code in a fixed order (locked out 20008, wrong 20006, too many tries 20008, expired
+ * 20007, used 20009), uses it up, and answers the code failure or nothing. Wrong tries (a code of another purpose
+ * among them) are counted even though the login fails; the try that voids the code locks the identity out.
  */
 async function consumeCode(ctx: AppContext, db: DB, identity: LoginIdentity, usedFor: number, typed: string) {
-  const code = await latestCode(db, identity.key, usedFor)
+  const now = ctx.clock.now()
+  if ((await lockedUntil(db, identity.key)) > now) return AccountErrorCode.TooManyCodeFailures
+  const code = await latestCode(db, identity.key)
   if (!code || code.voided === CodeVoided.Replaced) return AccountErrorCode.WrongCode
   if (code.voided === CodeVoided.TooManyTries) return AccountErrorCode.TooManyCodeFailures
-  if (code.code_hash !== sha256(typed.trim())) {
+  if (code.code_hash !== sha256(typed.trim()) || code.used_for !== usedFor) {
     const tries = code.failed_tries + 1
-    const voided = tries >= ctx.settings.codeMaxTries ? CodeVoided.TooManyTries : CodeVoided.Active
-    await recordFailedTry(db, code.id, tries, voided)
-    return voided === CodeVoided.TooManyTries
-      ? AccountErrorCode.TooManyCodeFailures
-      : AccountErrorCode.WrongCode
+    if (tries < ctx.settings.codeMaxTries) {
+      await recordFailedTry(db, code.id, tries, CodeVoided.Active)
+      return AccountErrorCode.WrongCode
+    }
+    await recordFailedTry(db, code.id, tries, CodeVoided.TooManyTries)
+    await lockOutAfterVoidedCode(db, identity.key, now, ctx.settings.limits)
+    return AccountErrorCode.TooManyCodeFailures
   }
-  if (code.expires_at <= ctx.clock.now()) return AccountErrorCode.CodeExpired
+  if (code.expires_at <= now) return AccountErrorCode.CodeExpired
   if (code.used_at !== null) return AccountErrorCode.CodeAlreadyUsed
-  await markCodeUsed(db, code.id, ctx.clock.now())
+  await markCodeUsed(db, code.id, now)
+  await clearLockout(db, identity.key)
   return 0
 }
 

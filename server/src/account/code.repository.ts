@@ -6,23 +6,23 @@ import { literalLimit } from '../db/literalLimit.ts'
 /** `voided` values. */
 export const CodeVoided = { Active: 0, Replaced: 1, TooManyTries: 2 } as const
 
-export async function latestCode(db: DB, identity: string, usedFor: number) {
+/** The identity's newest code, whatever its purpose: an identity holds one code at a time. */
+export async function latestCode(db: DB, identity: string) {
   return db
     .selectFrom('verification_codes')
     .selectAll()
     .where('identity', '=', identity)
-    .where('used_for', '=', usedFor)
     .orderBy('id', 'desc')
     .limit(literalLimit(1))
     .executeTakeFirst()
 }
 
+/** Stores a new code, voiding the identity's other active codes of every purpose. */
 export async function replaceCode(db: DB, code: Insertable<VerificationCodeTable>): Promise<void> {
   await db
     .updateTable('verification_codes')
     .set({ voided: CodeVoided.Replaced })
     .where('identity', '=', code.identity)
-    .where('used_for', '=', code.used_for)
     .where('voided', '=', CodeVoided.Active)
     .execute()
   await db.insertInto('verification_codes').values(code).execute()

@@ -1,10 +1,11 @@
 import { AppError } from '../http/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import type { CodeDestination } from './codeSender.ts'
+import { normalisePhone, type NormalisedPhone } from './phoneNumber.ts'
 
 /** Who is signing in: a phone number with its area code, or an e-mail address. */
 export interface LoginIdentity {
-  /** The stored key: "phone:86:13800000000" or "email:a@b.c". */
+  /** The stored key: "phone:+8613800000000" (E.164) or "email:a@b.c". */
   key: string
   destination: CodeDestination
   phoneNumber: string
@@ -14,8 +15,15 @@ export interface LoginIdentity {
 
 const emailPattern = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
-export function phoneIdentityKey(areaCode: string, phoneNumber: string): string {
-  return `phone:${areaCode}:${phoneNumber}`
+export function phoneIdentityKey(phone: NormalisedPhone): string {
+  return `phone:${phone.e164}`
+}
+
+/** The phone of an area code and number, or the refusal 1001 "手机号码不正确". */
+export function requirePhone(areaCode: string, phoneNumber: string): NormalisedPhone {
+  const phone = normalisePhone(areaCode, phoneNumber)
+  if (!phone) throw new AppError(ServerErrorCode.ArgumentError, '手机号码不正确')
+  return phone
 }
 
 /** The identity of a login form: the phone when a number is given, else the e-mail; refused when neither is sound. */
@@ -24,13 +32,13 @@ export function identityOf(form: { phoneNumber?: string; areaCode?: string; emai
   const email = (form.email ?? '').trim().toLowerCase()
   if (phoneNumber !== '') {
     const areaCode = (form.areaCode ?? '').trim() || '86'
-    if (!/^\d{1,20}$/.test(phoneNumber)) throw new AppError(ServerErrorCode.ArgumentError, '手机号码不正确')
     if (!/^\d{1,4}$/.test(areaCode)) throw new AppError(ServerErrorCode.ArgumentError, '区号不正确')
+    const phone = requirePhone(areaCode, phoneNumber)
     return {
-      key: phoneIdentityKey(areaCode, phoneNumber),
-      destination: { kind: 'phone', address: `+${areaCode}${phoneNumber}` },
-      phoneNumber,
-      areaCode,
+      key: phoneIdentityKey(phone),
+      destination: { kind: 'phone', address: phone.e164 },
+      phoneNumber: phone.nationalNumber,
+      areaCode: phone.areaCode,
       email: '',
     }
   }

@@ -11,6 +11,7 @@ import * as realNames from './migrations/005_real_names.ts'
 import * as groups from './migrations/006_groups.ts'
 import * as clientConfig from './migrations/007_client_config.ts'
 import * as medalRecords from './migrations/008_medal_records.ts'
+import * as abuseLimits from './migrations/009_abuse_limits.ts'
 import { cachingStatements } from './statementCache.ts'
 import type { Sqlite } from './heldStatements.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '006_groups': groups,
   '007_client_config': clientConfig,
   '008_medal_records': medalRecords,
+  '009_abuse_limits': abuseLimits,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -267,6 +267,16 @@ export interface MedalRecordTable {
   create_time: number
 }
 
+/** An identity's lockout after codes voided by wrong tries; it grows with each voided code. */
+export interface IdentityLockoutTable {
+  identity: string
+  /** Codes voided by wrong tries in the current streak. */
+  voided_codes: number
+  /** No code is sent or checked for the identity before this time. */
+  locked_until: number
+  last_voided_at: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -289,4 +299,5 @@ export interface Database {
   group_requests: GroupRequestTable
   client_config: ClientConfigTable
   medal_records: MedalRecordTable
+  identity_lockouts: IdentityLockoutTable
 }

@@ -19,7 +19,7 @@ import { toFriendInfo } from '../friends/friend.records.ts'
 import { blackInfoOf, friendInfoOf } from '../friends/friend.service.ts'
 import { listCopiesWithPeer } from '../conversations/conversation.repository.ts'
 import { toWireConversation } from '../conversations/conversation.records.ts'
-import { phoneIdentityKey } from '../account/identity.ts'
+import { phoneIdentityKey, requirePhone } from '../account/identity.ts'
 import { findMember, joinedGroupIDs, memberIDsOf } from '../groups/group.repository.ts'
 import { memberInfoOf } from '../groups/group.access.ts'
 import { tellUsers } from '../groups/group.events.ts'
@@ -168,8 +168,8 @@ export async function updateProfile(
     const user = await findUser(trx, userID)
     if (!user) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
     if (columns.phone_number !== undefined && columns.phone_number !== user.phone_number) {
-      const areaCode = user.area_code || '86'
-      const key = phoneIdentityKey(areaCode, String(columns.phone_number))
+      const phone = requirePhone(user.area_code || '86', String(columns.phone_number))
+      const key = phoneIdentityKey(phone)
       const holder = await findUserIDByIdentity(trx, key)
       if (holder && holder !== userID) {
         throw new AppError(
@@ -177,7 +177,8 @@ export async function updateProfile(
           accountErrorText(AccountErrorCode.PhoneAlreadyRegistered),
         )
       }
-      columns.area_code = areaCode
+      columns.area_code = phone.areaCode
+      columns.phone_number = phone.nationalNumber
       await replaceIdentity(trx, userID, 'phone:', key)
     }
     await updateUser(trx, userID, columns)

@@ -6,8 +6,8 @@ import { login, sendVerificationCode } from '../../account/account.service.ts'
 
 /** Sign-in with one-time codes: "/account/code/send" and "/account/login". */
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  jsonRoute(app, ctx, '/account/code/send', SendCodeBody, { auth: null }, async (body) => {
-    await sendVerificationCode(ctx, body)
+  jsonRoute(app, ctx, '/account/code/send', SendCodeBody, { auth: null }, async (body, _owner, request) => {
+    await sendVerificationCode(ctx, body, request.ip)
   })
   jsonRoute(app, ctx, '/account/login', LoginBody, { auth: null }, async (body) => login(ctx, body))
 }

@@ -1,0 +1,67 @@
+/** The limits against abuse: code requests, code guesses, user lookups, uploads. */
+export interface LimitSettings {
+  /** The window of the code-send limits. */
+  codeSendWindowMs: number
+  /** Codes sent to one phone number or mailbox per window. */
+  codeSendsPerDestination: number
+  /** Codes requested from one client address per window. */
+  codeSendsPerAddress: number
+  /** Codes sent by the whole server per window. */
+  codeSendsTotal: number
+  /** The first lockout of an identity whose code was voided by wrong tries; each further one doubles. */
+  codeLockoutBaseMs: number
+  /** The longest lockout. */
+  codeLockoutMaxMs: number
+  /** The window of the user-lookup limits. */
+  lookupWindowMs: number
+  /** Users one user may look up per window (their own record is not counted). */
+  lookupsPerUser: number
+  /** Users looked up from one client address per window. */
+  lookupsPerAddress: number
+  /** Bytes one user may upload per 24 hours. */
+  uploadBytesPerDay: number
+}
+
+const minuteMs = 60_000
+
+export function defaultLimitSettings(): LimitSettings {
+  return {
+    codeSendWindowMs: 60 * minuteMs,
+    codeSendsPerDestination: 5,
+    codeSendsPerAddress: 20,
+    codeSendsTotal: 1000,
+    codeLockoutBaseMs: minuteMs,
+    codeLockoutMaxMs: 6 * 60 * minuteMs,
+    lookupWindowMs: 60 * minuteMs,
+    lookupsPerUser: 300,
+    lookupsPerAddress: 1000,
+    uploadBytesPerDay: 2 * 1024 * 1024 * 1024,
+  }
+}
+
+/** The environment variable of each limit, and what one unit written there is worth (minutes, seconds, MiB). */
+export const limitEnvironment: Readonly<Record<keyof LimitSettings, { name: string; scale?: number }>> = {
+  codeSendWindowMs: { name: 'VELNOR_CODE_SEND_WINDOW_MINUTES', scale: minuteMs },
+  codeSendsPerDestination: { name: 'VELNOR_CODE_SENDS_PER_DESTINATION' },
+  codeSendsPerAddress: { name: 'VELNOR_CODE_SENDS_PER_ADDRESS' },
+  codeSendsTotal: { name: 'VELNOR_CODE_SENDS_TOTAL' },
+  codeLockoutBaseMs: { name: 'VELNOR_CODE_LOCKOUT_BASE_SECONDS', scale: 1000 },
+  codeLockoutMaxMs: { name: 'VELNOR_CODE_LOCKOUT_MAX_MINUTES', scale: minuteMs },
+  lookupWindowMs: { name: 'VELNOR_LOOKUP_WINDOW_MINUTES', scale: minuteMs },
+  lookupsPerUser: { name: 'VELNOR_LOOKUPS_PER_USER' },
+  lookupsPerAddress: { name: 'VELNOR_LOOKUPS_PER_ADDRESS' },
+  uploadBytesPerDay: { name: 'VELNOR_UPLOAD_MB_PER_DAY', scale: 1024 * 1024 },
+}
+
+/** The limits the environment sets; `read` turns a variable into a non-negative number or throws. */
+export function limitsFrom(read: (name: string) => number | undefined): Partial<LimitSettings> {
+  const limits: Partial<LimitSettings> = {}
+  for (const [field, { name, scale }] of Object.entries(limitEnvironment) as [
+    keyof LimitSettings,
+    { name: string; scale?: number },
+  ][]) {
+    const value = read(name)
+    if (value !== undefined) limits[field] = Math.round(value * (scale ?? 1))
+  }
+  return limits
+}
