@@ -32,7 +32,8 @@ test.describe('signing in', () => {
 
 test.describe('signing in as a new user', () => {
   test('by phone with another area code chosen from the searched list', async ({ page, urls }) => {
-    const phoneNumber = freshPhoneNumber()
+    // A Hong Kong number has eight digits.
+    const phoneNumber = `9${freshPhoneNumber().slice(-7)}`
     await openApp(page, urls)
     await chooseAreaCode(page, '香港', '中国香港', '852')
     await fillPhoneNumber(page, phoneNumber)

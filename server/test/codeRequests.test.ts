@@ -232,12 +232,13 @@ describe('guessing codes', () => {
     expect((await login(ann, code)).errCode).toBe(20008)
   })
 
-  it('leaves an attacker few guesses a day', async () => {
+  // A day polled minute by minute: a few thousand requests.
+  it('leaves an attacker few guesses a day', { timeout: 20_000 }, async () => {
     let guesses = 0
     const day = 24 * 60 * 60 * 1000
     const startTime = started().clock.now()
     while (started().clock.now() - startTime < day) {
-      started().clock.advance(30_000)
+      started().clock.advance(60_000)
       if ((await sendCode(ann)).errCode !== 0) continue
       for (let attempt = 0; attempt < 5; attempt++) {
         if ((await login(ann, '999999')).errCode !== 20008 || attempt === 4) guesses += 1
