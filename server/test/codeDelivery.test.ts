@@ -31,7 +31,7 @@ async function deliveredTo(
   settings: { outbox: boolean; smtp: boolean; consoleCodes: boolean },
   destination: CodeDestination,
 ): Promise<Where[]> {
-  const log = vi.spyOn(console, 'log').mockImplementation(() => {})
+  const log = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
   const mail = vi.spyOn(SmtpCodeSender.prototype, 'send').mockResolvedValue()
   const outbox = settings.outbox ? new DevOutbox(() => 0) : null
   const sender = chooseCodeSender(
