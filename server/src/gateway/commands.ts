@@ -39,6 +39,8 @@ export interface CommandSession {
   userID: string
   platform: number
   tokenHash: string
+  /** Where the engine connected from (the lookup limits count per address). */
+  clientAddress: string
   setBackground(isBackground: boolean): void
   /** Ends the session after the response has gone out. */
   endAfterResponse(closeCode: number): void
@@ -103,7 +105,7 @@ export const commandHandlers: HandlerTable = {
     self: await updateProfile(ctx, session.userID, { globalRecvMsgOpt: body.globalRecvMsgOpt }, session.id),
   }),
   GetUsersInfo: async (ctx, session, body) => ({
-    users: await usersInfo(ctx, session.userID, body.userIDList),
+    users: await usersInfo(ctx, session, body.userIDList),
   }),
   SetBackground: async (_ctx, session, body) => {
     session.setBackground(body.isBackground)

@@ -52,6 +52,8 @@ export class Connection implements HubSession, CommandSession {
     private readonly ctx: AppContext,
     private readonly socket: MinimalSocket,
     private readonly timings: ConnectionTimings = wireTimings,
+    /** Where the engine connected from. */
+    readonly clientAddress = '',
   ) {
     this.authTimer = setTimeout(
       () => this.close(CloseCode.AuthTimeout, 'auth timeout'),

@@ -9,6 +9,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context.ts'
 import { CloseCode, maxClientFrameBytes, ServerErrorCode, wireTimings } from '../protocol.ts'
 import { Connection, type ConnectionTimings } from './connection.ts'
+import { upgradeClientAddress } from '../limits/clientAddress.ts'
 
 export interface Gateway {
   readonly server: Server | SecureServer
@@ -50,9 +51,14 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
   })
   const sockets = new Set<WebSocket>()
 
-  wss.on('connection', (socket) => {
+  wss.on('connection', (socket, request) => {
     sockets.add(socket)
-    const connection = new Connection(ctx, socket, timings)
+    const connection = new Connection(
+      ctx,
+      socket,
+      timings,
+      upgradeClientAddress(request, ctx.settings.trustProxy),
+    )
     socket.on('message', (data, isBinary) => connection.receive(textOf(data, isBinary)))
     socket.on('close', () => {
       sockets.delete(socket)

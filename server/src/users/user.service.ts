@@ -33,6 +33,7 @@ import {
   type UserRow,
 } from './user.repository.ts'
 import { toBusinessProfile, toEngineSelfInfo, toPublicUser } from './user.records.ts'
+import { takeLookups, takeUserLookups, type LookupCaller } from './lookupLimits.ts'
 
 export async function requireUserRow(ctx: AppContext, userID: string): Promise<UserRow> {
   const user = await findUser(ctx.db, userID)
@@ -44,12 +45,14 @@ export async function selfInfoOf(ctx: AppContext, userID: string): Promise<Engin
   return toEngineSelfInfo(await requireUserRow(ctx, userID))
 }
 
-/** Business profiles in the order asked, unknown IDs left out. */
+/** Business profiles in the order asked, unknown IDs left out; counted against the caller's lookup limits. */
 export async function findProfiles(
   ctx: AppContext,
-  callerID: string,
+  caller: LookupCaller,
   userIDs: readonly string[],
 ): Promise<(SelfInfo | PublicUserInfo)[]> {
+  const callerID = caller.userID
+  takeUserLookups(ctx, caller, userIDs)
   const rows = await findUsersByID(ctx.db, userIDs)
   return userIDs.flatMap((userID) => {
     const row = rows.get(userID)
@@ -57,12 +60,17 @@ export async function findProfiles(
   })
 }
 
-/** What the engine's user lookup answers: public record, and the caller's friend and blacklist records. */
+/**
+ * What the engine's user lookup answers: public record, and the caller's friend and blacklist records; counted
+ * against the caller's lookup limits.
+ */
 export async function usersInfo(
   ctx: AppContext,
-  callerID: string,
+  caller: LookupCaller,
   userIDs: readonly string[],
 ): Promise<UserInfoItem[]> {
+  const callerID = caller.userID
+  takeUserLookups(ctx, caller, userIDs)
   const rows = await findUsersByID(ctx.db, userIDs)
   const items: UserInfoItem[] = []
   for (const userID of userIDs) {
@@ -78,13 +86,16 @@ export async function usersInfo(
   return items
 }
 
+/** Users matching a keyword exactly; one search counts one lookup. */
 export async function searchProfiles(
   ctx: AppContext,
+  caller: LookupCaller,
   keyword: string,
   pagination?: { pageNumber: number; showNumber: number },
 ): Promise<{ total: number; users: PublicUserInfo[] }> {
   const trimmed = keyword.trim()
   if (trimmed === '') return { total: 0, users: [] }
+  takeLookups(ctx, caller, 1)
   const rows = await searchUsers(ctx.db, trimmed)
   const page = pagination ?? { pageNumber: 1, showNumber: 20 }
   const start = (page.pageNumber - 1) * page.showNumber

@@ -6,14 +6,14 @@ import { findProfiles, searchProfiles, updateProfile } from '../../users/user.se
 
 /** Profiles on the business server: find, update, search. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {
-  jsonRoute(app, ctx, '/user/find/full', FindUsersBody, { auth: 'chat' }, async (body, owner) => ({
-    users: await findProfiles(ctx, owner.userID, body.userIDs),
+  jsonRoute(app, ctx, '/user/find/full', FindUsersBody, { auth: 'chat' }, async (body, owner, request) => ({
+    users: await findProfiles(ctx, { userID: owner.userID, clientAddress: request.ip }, body.userIDs),
   }))
   jsonRoute(app, ctx, '/user/update', UpdateUserBody, { auth: 'chat' }, async (body, owner) => {
     requireSelf(owner, body.userID)
     await updateProfile(ctx, owner.userID, body)
   })
-  jsonRoute(app, ctx, '/user/search/full', SearchUsersBody, { auth: 'chat' }, async (body) =>
-    searchProfiles(ctx, body.keyword, body.pagination),
+  jsonRoute(app, ctx, '/user/search/full', SearchUsersBody, { auth: 'chat' }, async (body, owner, request) =>
+    searchProfiles(ctx, { userID: owner.userID, clientAddress: request.ip }, body.keyword, body.pagination),
   )
 }
