@@ -41,7 +41,9 @@ export class ServerProcess {
   /** Starts the server: on free ports the first time, on the same ports afterwards. */
   async start(): Promise<void> {
     const configFile = join(this.dataDir, 'settings.json')
-    writeFileSync(configFile, JSON.stringify({ codeResendIntervalMs: 0 }))
+    // Every test user signs in and looks people up from this one address.
+    const limits = { codeSendsPerAddress: 100_000, codeSendsTotal: 100_000, lookupsPerAddress: 100_000 }
+    writeFileSync(configFile, JSON.stringify({ codeResendIntervalMs: 0, limits }))
     const port = (name: keyof Ports) => String(this.ports?.[name] ?? 0)
     const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
       cwd: repositoryRoot,
