@@ -48,13 +48,16 @@ describe('the contacts tab', () => {
     { friendCount: 0, groupCount: 0, badges: [] },
     { friendCount: 3, groupCount: 0, badges: ['3'] },
     { friendCount: 2, groupCount: 120, badges: ['2', '99+'] },
-  ])('shows request badges only above 0: $friendCount, $groupCount', async ({ friendCount, groupCount, badges }) => {
-    setUp(Routes.ContactIndex)
-    store.commit('contact/setUnHandleFriendApplicationNum', friendCount)
-    store.commit('contact/setUnHandleGroupApplicationNum', groupCount)
-    const screen = await mountScreen(ContactIndex)
-    expect(screen.findAll('.contact-page__menu .van-badge').map((badge) => badge.text())).toEqual(badges)
-  })
+  ])(
+    'shows request badges only above 0: $friendCount, $groupCount',
+    async ({ friendCount, groupCount, badges }) => {
+      setUp(Routes.ContactIndex)
+      store.commit('contact/setUnHandleFriendApplicationNum', friendCount)
+      store.commit('contact/setUnHandleGroupApplicationNum', groupCount)
+      const screen = await mountScreen(ContactIndex)
+      expect(screen.findAll('.contact-page__menu .van-badge').map((badge) => badge.text())).toEqual(badges)
+    },
+  )
 
   it('files friends by remark, else nickname, leaves blacklisted ones out, and opens a card', async () => {
     setUp(Routes.ContactIndex)
