@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    ChooseIndexList: typeof import('./components/chooseIndexList/chooseIndexList.vue')['default']
     NavHeader: typeof import('./components/navHeader/navHeader.vue')['default']
     NsAvatar: typeof import('./components/nsAvatar/nsAvatar.vue')['default']
     NsHeader: typeof import('./components/nsHeader/nsHeader.vue')['default']
@@ -18,6 +19,7 @@ declare module 'vue' {
     RouterLink: typeof import('vue-router')['RouterLink']
     RouterView: typeof import('vue-router')['RouterView']
     TabBar: typeof import('./components/tabBar/tabBar.vue')['default']
+    UserItem: typeof import('./components/userItem/userItem.vue')['default']
     ZbPopover: typeof import('./components/zbPopover/zbPopover.vue')['default']
   }
 }
