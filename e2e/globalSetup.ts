@@ -1,3 +1,4 @@
+import { randomBytes, randomUUID } from 'node:crypto'
 import { buildClientForRun } from './clientBuild'
 import { startServerProcess } from './serverProcess'
 
@@ -7,11 +8,17 @@ import { startServerProcess } from './serverProcess'
  */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const build = buildClientForRun()
-  const server = await startServerProcess({ webRoot: build.webRoot })
+  const adminSecret = randomUUID()
+  // Administration and real-name submissions are on, as an operator would set them up.
+  const server = await startServerProcess({
+    webRoot: build.webRoot,
+    env: { VELNOR_ADMIN_SECRET: adminSecret, VELNOR_ID_CARD_KEY: randomBytes(32).toString('hex') },
+  })
   process.env.VELNOR_E2E_WEB_URL = server.webUrl
   process.env.VELNOR_E2E_BUSINESS_URL = server.businessUrl
   process.env.VELNOR_E2E_API_URL = server.apiUrl
   process.env.VELNOR_E2E_WS_URL = server.wsUrl
+  process.env.VELNOR_E2E_ADMIN_SECRET = adminSecret
   // For a journey that needs a server of its own, set up differently.
   process.env.VELNOR_E2E_WEB_ROOT = build.webRoot
   return async () => {

@@ -1,10 +1,10 @@
-import { spawnSync } from 'node:child_process'
 import { randomUUID } from 'node:crypto'
 import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, test } from '../fixtures'
 import { serverLogFile, startServerProcess, type RunningServer } from '../serverProcess'
+import { runAdmin } from '../support/admin'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { openFromMenu, openMeTab, shownText } from '../support/meTab'
 import { freshPhoneNumber } from '../support/people'
@@ -48,16 +48,6 @@ test.describe('the privacy agreement', () => {
     await expect(page.frameLocator('iframe.privacy-agreement__frame').locator('body')).not.toBeEmpty()
   })
 })
-
-/** Runs `npm run admin` against the given business server, as an operator would. */
-function runAdmin(businessUrl: string, secret: string, args: string[]): void {
-  const run = spawnSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: join(import.meta.dirname, '..', '..'),
-    env: { ...process.env, VELNOR_ADMIN_SECRET: secret, VELNOR_ADMIN_URL: businessUrl },
-    encoding: 'utf8',
-  })
-  if (run.status !== 0) throw new Error(`npm run admin failed: ${run.stdout}${run.stderr}`)
-}
 
 test.describe('a newer version announced by the operator', () => {
   const adminSecret = randomUUID()

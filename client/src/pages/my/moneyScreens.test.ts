@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { Component } from 'vue'
+import { DatePicker } from 'vant'
+import type { BillRecord, SelfInfo } from '@velnor/protocol'
+import { getUserInfo } from '@/api/user'
+import { getTransferRecord } from '@/api/wallet'
+import type { TransferRecordReply } from '@/api/types'
+import { Routes } from '@/constant/routes'
+import { key, type VelnorStore } from '@/store'
+import { setUpStore } from '@/store/testSupport'
+import { installTestPlatform } from '@/util/testPlatform'
+import Wallet from './wallet/index.vue'
+import Bill from './bill/index.vue'
+
+vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn(), userRealName: vi.fn() }))
+vi.mock('@/api/wallet', () => ({ getTransferRecord: vi.fn() }))
+
+const PROFILE: SelfInfo = {
+  userID: 'me',
+  nickname: 'Ann',
+  faceURL: '',
+  gender: 0,
+  birth: 0,
+  brief: '',
+  phoneNumber: '13800000000',
+  globalRecvMsgOpt: 0,
+  allowAddFriend: 1,
+  balance: 0,
+}
+
+const TOP_UP: BillRecord = {
+  id: '1',
+  transfer_type: 3,
+  target_type: '',
+  target_name: '',
+  amount: 12345,
+  receivedAt: 1_766_000_000,
+}
+
+let store: VelnorStore
+let wrapper: VueWrapper | undefined
+
+function setUp(firstPage: string, profile: Partial<SelfInfo> = {}): void {
+  const fixture = setUpStore()
+  store = fixture.store
+  installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  store.commit('user/setSelfInfo', { ...PROFILE, ...profile })
+  fixture.engine.setResult('GetSelfUserInfo', { data: { ...PROFILE, ...profile }, errCode: 0, errMsg: '' })
+  vi.mocked(getUserInfo).mockResolvedValue({ users: [] })
+}
+
+async function mountScreen(screen: Component): Promise<VueWrapper> {
+  wrapper = mount(screen, { global: { plugins: [[store, key]] } })
+  await flushPromises()
+  return wrapper
+}
+
+/** A reply the test hands out when it chooses. */
+function heldReply(): { promise: Promise<TransferRecordReply>; resolve(reply: TransferRecordReply): void } {
+  let resolve: (reply: TransferRecordReply) => void = () => undefined
+  const promise = new Promise<TransferRecordReply>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+beforeEach(() => {
+  vi.mocked(getTransferRecord).mockReset()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('the wallet', () => {
+  it.each([
+    [123456, '￥1234.56'],
+    [0, '￥0.00'],
+    [undefined, '￥0.00'],
+  ])('a balance of %s fen reads %s', async (balance, text) => {
+    setUp(Routes.Wallet, { balance })
+    const screen = await mountScreen(Wallet)
+    expect(screen.find('.wallet__balance').text()).toBe(text)
+  })
+})
+
+describe('the bill', () => {
+  it('loads this month, shows its rows, and replaces them with the empty view for an empty month', async () => {
+    setUp(Routes.Bill)
+    const first = heldReply()
+    vi.mocked(getTransferRecord).mockReturnValueOnce(first.promise)
+    const screen = await mountScreen(Bill)
+    expect(screen.text()).toContain('加载中')
+    first.resolve({ records: [TOP_UP] })
+    await flushPromises()
+    const thisMonth = vi.mocked(getTransferRecord).mock.calls[0]?.[0].queryDate
+    expect(thisMonth).toMatch(/^\d{4}-\d{2}$/)
+    expect(screen.find('.bill__row').text()).toContain('余额充值')
+    expect(screen.find('.bill__amount').text()).toBe('+123.45')
+
+    const second = heldReply()
+    vi.mocked(getTransferRecord).mockReturnValueOnce(second.promise)
+    await screen.find('.bill__header').trigger('click')
+    screen.findComponent(DatePicker).vm.$emit('confirm', {
+      selectedValues: ['2025', '03'],
+      selectedOptions: [],
+      selectedIndexes: [],
+    })
+    await flushPromises()
+    expect(vi.mocked(getTransferRecord)).toHaveBeenLastCalledWith({ queryDate: '2025-03' })
+    expect(screen.text()).toContain('2025年03月')
+    // The old list stays until the new reply replaces it.
+    expect(screen.findAll('.bill__row')).toHaveLength(1)
+    second.resolve({} as TransferRecordReply)
+    await flushPromises()
+    expect(screen.findAll('.bill__row')).toHaveLength(0)
+    expect(screen.text()).toContain('暂无账单记录')
+  })
+
+  it('says when the records could not be loaded and loads again on request', async () => {
+    setUp(Routes.Bill)
+    vi.mocked(getTransferRecord).mockRejectedValueOnce({ errCode: 1000, errMsg: 'boom' })
+    const screen = await mountScreen(Bill)
+    expect(screen.text()).toContain('账单加载失败')
+    vi.mocked(getTransferRecord).mockResolvedValueOnce({ records: [TOP_UP] })
+    await screen.find('.bill__failed button').trigger('click')
+    await flushPromises()
+    expect(screen.findAll('.bill__row')).toHaveLength(1)
+  })
+})
