@@ -12,22 +12,10 @@ import { setUpStore } from '@/store/testSupport'
 import { installTestPlatform } from '@/util/testPlatform'
 import Wallet from './wallet/index.vue'
 import Bill from './bill/index.vue'
+import { TEST_PROFILE as PROFILE } from './shared/testProfile'
 
 vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn(), userRealName: vi.fn() }))
 vi.mock('@/api/wallet', () => ({ getTransferRecord: vi.fn() }))
-
-const PROFILE: SelfInfo = {
-  userID: 'me',
-  nickname: 'Ann',
-  faceURL: '',
-  gender: 0,
-  birth: 0,
-  brief: '',
-  phoneNumber: '13800000000',
-  globalRecvMsgOpt: 0,
-  allowAddFriend: 1,
-  balance: 0,
-}
 
 const TOP_UP: BillRecord = {
   id: '1',

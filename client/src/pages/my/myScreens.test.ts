@@ -21,22 +21,10 @@ import { checkEdit, EditedField } from './myInfo/profileFields'
 import PrivacySettings from './privacySettings/index.vue'
 import Blacklist from './blacklist/index.vue'
 import { ownAvatarUrl } from './shared/ownAvatar'
+import { TEST_PROFILE as PROFILE } from './shared/testProfile'
 
 vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn() }))
 vi.mock('@/api/friend', () => ({ removeBlankList: vi.fn() }))
-
-const PROFILE: SelfInfo = {
-  userID: 'me',
-  nickname: 'Ann',
-  faceURL: 'http://files.test/file/202612/a1.png',
-  gender: 2,
-  birth: 0,
-  brief: '',
-  phoneNumber: '13800000000',
-  globalRecvMsgOpt: 0,
-  allowAddFriend: 1,
-  balance: 0,
-}
 
 let store: VelnorStore
 let engine: EngineTwin
