@@ -8,6 +8,7 @@ import { AppError, isAppError, isClientError } from '../http/appError.ts'
 import { newFileKey } from '../ids.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import { servedTypeOf } from './fileTypes.ts'
+import { remainingUploadBytes, uploadQuotaExceeded } from './uploadQuota.ts'
 
 /** A stored file's place: "YYYYMM/<32 hex>.<ext>"; only this shape ever becomes a path. */
 export const storedNamePattern = /^(\d{6})\/([0-9a-f]{32})\.([a-z0-9]{1,10})$/
@@ -30,7 +31,10 @@ export const malformedUploadText = '上传内容格式不正确'
 
 class SizeLimit extends Transform {
   size = 0
-  constructor(private readonly limit: number) {
+  constructor(
+    private readonly limit: number,
+    private readonly refusal: () => AppError,
+  ) {
     super()
   }
   override _transform(
@@ -39,12 +43,17 @@ class SizeLimit extends Transform {
     callback: (error?: Error | null, data?: Buffer) => void,
   ) {
     this.size += chunk.length
-    if (this.size > this.limit) callback(new AppError(ServerErrorCode.ArgumentError, '文件过大'))
+    if (this.size > this.limit) callback(this.refusal())
     else callback(null, chunk)
   }
 }
 
-/** Stores an upload under a fresh random name and answers that name ("YYYYMM/key.ext"). */
+const fileTooLarge = () => new AppError(ServerErrorCode.ArgumentError, '文件过大')
+
+/**
+ * Stores an upload under a fresh random name and answers that name ("YYYYMM/key.ext"). Refused with 1006 once the
+ * owner's bytes of the last 24 hours would pass the daily quota.
+ */
 export async function storeUpload(
   ctx: AppContext,
   ownerID: string,
@@ -59,11 +68,17 @@ export async function storeUpload(
   await mkdir(folder, { recursive: true })
   const finalPath = path.join(folder, `${key}.${ext}`)
   const partPath = `${finalPath}.part`
-  const limit = new SizeLimit(ctx.settings.uploadLimitBytes)
+  const remaining = await remainingUploadBytes(ctx, ctx.db, ownerID)
+  if (remaining <= 0) throw uploadQuotaExceeded()
+  const quotaFirst = remaining < ctx.settings.uploadLimitBytes
+  const limit = new SizeLimit(
+    Math.min(remaining, ctx.settings.uploadLimitBytes),
+    quotaFirst ? uploadQuotaExceeded : fileTooLarge,
+  )
   try {
     await pipeline(content, limit, createWriteStream(partPath))
     // A multipart parser stops at its own limit and marks the file as cut short instead of failing.
-    if (truncated()) throw new AppError(ServerErrorCode.ArgumentError, '文件过大')
+    if (truncated()) throw fileTooLarge()
     if (limit.size === 0) throw new AppError(ServerErrorCode.ArgumentError, '文件为空')
     await rename(partPath, finalPath)
   } catch (error) {
@@ -75,16 +90,25 @@ export async function storeUpload(
     }
     throw error
   }
-  await ctx.db
-    .insertInto('files')
-    .values({
-      file_key: `${month}/${key}.${ext}`,
-      owner_user_id: ownerID,
-      content_type: servedTypeOf(ext),
-      size: limit.size,
-      create_time: now,
+  try {
+    // Uploads of one user side by side are each checked against the quota again as they are recorded.
+    await ctx.db.transaction().execute(async (trx) => {
+      if ((await remainingUploadBytes(ctx, trx, ownerID)) < limit.size) throw uploadQuotaExceeded()
+      await trx
+        .insertInto('files')
+        .values({
+          file_key: `${month}/${key}.${ext}`,
+          owner_user_id: ownerID,
+          content_type: servedTypeOf(ext),
+          size: limit.size,
+          create_time: now,
+        })
+        .execute()
     })
-    .execute()
+  } catch (error) {
+    await rm(finalPath, { force: true })
+    throw error
+  }
   return `${month}/${key}.${ext}`
 }
 
