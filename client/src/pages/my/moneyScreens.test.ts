@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { DatePicker } from 'vant'
 import type { BillRecord, SelfInfo } from '@velnor/protocol'
-import { getUserInfo } from '@/api/user'
+import { getUserInfo, userRealName } from '@/api/user'
 import { getTransferRecord } from '@/api/wallet'
 import type { TransferRecordReply } from '@/api/types'
 import { Routes } from '@/constant/routes'
@@ -12,6 +12,7 @@ import { setUpStore } from '@/store/testSupport'
 import { installTestPlatform } from '@/util/testPlatform'
 import Wallet from './wallet/index.vue'
 import Bill from './bill/index.vue'
+import RealName from './auth/index.vue'
 import { TEST_PROFILE as PROFILE } from './shared/testProfile'
 
 vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn(), userRealName: vi.fn() }))
@@ -53,6 +54,7 @@ function heldReply(): { promise: Promise<TransferRecordReply>; resolve(reply: Tr
 
 beforeEach(() => {
   vi.mocked(getTransferRecord).mockReset()
+  vi.mocked(userRealName).mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -115,5 +117,69 @@ describe('the bill', () => {
     await screen.find('.bill__failed button').trigger('click')
     await flushPromises()
     expect(screen.findAll('.bill__row')).toHaveLength(1)
+  })
+})
+
+describe('the real-name form', () => {
+  async function fill(screen: VueWrapper, name: string, idCard: string): Promise<void> {
+    await screen.find('input[name="real_name"]').setValue(name)
+    await screen.find('input[name="id_card"]').setValue(idCard)
+  }
+
+  it.each([
+    ['', '11010519491231002X', '请输入姓名'],
+    ['张三', '11010519491231002', '身份证号不正确'],
+    ['张三', '11010519491231002x', '身份证号不正确'],
+    ['张三', '110105194913310021', '身份证号不正确'],
+  ])('name "%s" and number "%s" show "%s" and send nothing', async (name, idCard, message) => {
+    setUp(Routes.Auth)
+    const screen = await mountScreen(RealName)
+    await fill(screen, name, idCard)
+    await screen.find('form').trigger('submit')
+    await flushPromises()
+    expect(screen.text()).toContain(message)
+    expect(userRealName).not.toHaveBeenCalled()
+  })
+
+  it('two quick taps send one request, then it goes back after the toast', async () => {
+    vi.useFakeTimers()
+    setUp(Routes.Auth)
+    const platform = installTestPlatform({ firstPage: Routes.MyIndex, storage: { businessToken: 't' } })
+    await platform.pages.navigateTo(Routes.Auth)
+    vi.mocked(userRealName).mockResolvedValue({})
+    const screen = await mountScreen(RealName)
+    await fill(screen, ' 张三 ', '11010519491231002X')
+    await screen.find('form').trigger('submit')
+    await screen.find('form').trigger('submit')
+    await flushPromises()
+    expect(userRealName).toHaveBeenCalledTimes(1)
+    expect(userRealName).toHaveBeenCalledWith({ real_name: '张三', id_card: '11010519491231002X' })
+    expect(platform.pages.current()?.route).toBe(Routes.Auth)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(platform.pages.current()?.route).toBe(Routes.MyIndex)
+    vi.useRealTimers()
+  })
+
+  it('a refused submission keeps what was typed', async () => {
+    setUp(Routes.Auth)
+    vi.mocked(userRealName).mockRejectedValue({ errCode: 1004, errMsg: '实名认证审核中' })
+    const screen = await mountScreen(RealName)
+    await fill(screen, '张三', '11010519491231002X')
+    await screen.find('form').trigger('submit')
+    await flushPromises()
+    expect(userRealName).toHaveBeenCalledTimes(1)
+    expect((screen.find('input[name="real_name"]').element as HTMLInputElement).value).toBe('张三')
+    expect(screen.find('button').attributes('class')).not.toContain('van-button--loading')
+  })
+
+  it.each([
+    [1, '实名认证审核中', false],
+    [2, '已完成实名认证', false],
+    [-1, '实名认证未通过，请修改后重新提交', true],
+  ])('the review state %s reads "%s"; the form shows: %s', async (audit, text, formShown) => {
+    setUp(Routes.Auth, { real_name_audit: audit })
+    const screen = await mountScreen(RealName)
+    expect(screen.find('.real-name__notice').text()).toBe(text)
+    expect(screen.find('form').exists()).toBe(formShown)
   })
 })
