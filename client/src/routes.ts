@@ -24,6 +24,12 @@ export const pageDefinitions: PageDefinition[] = [
     component: () => import('@/pages/conversations/chat/video.vue'),
   },
   {
+    route: Routes.NotifyMessageList,
+    title: '系统通知',
+    ownHeader: true,
+    component: () => import('@/pages/conversations/notifyMessageList/index.vue'),
+  },
+  {
     route: Routes.RedEnv,
     title: '发红包',
     component: () => import('@/pages/conversations/redEnv/index.vue'),

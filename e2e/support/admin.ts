@@ -1,6 +1,8 @@
 /** The operator's side: `npm run admin` against a running server, as an operator would call it. */
 import { spawnSync } from 'node:child_process'
 import { join } from 'node:path'
+import { postJSON } from './businessApi'
+import type { ServerUrls } from './serverUrls'
 
 /** Runs `npm run admin -- <operation> field=value …` against the given business server. */
 export function runAdmin(businessUrl: string, secret: string, args: string[]): void {
@@ -18,4 +20,12 @@ export function sharedAdminSecret(env: NodeJS.ProcessEnv = process.env): string 
   if (!secret)
     throw new Error('The journeys run through e2e/playwright.config.ts, which sets the admin secret')
   return secret
+}
+
+/** A system notice into the user's notification conversation, with an optional picture. */
+export async function sendSystemNotice(
+  urls: ServerUrls,
+  notice: { userID: string; text: string; pictureUrl?: string },
+): Promise<void> {
+  await postJSON(`${urls.business}/admin/notify/send`, notice, '', { AdminSecret: sharedAdminSecret() })
 }

@@ -28,10 +28,15 @@ export const BROWSER_PLATFORM = 2
 export const SECOND_DEVICE_PLATFORM = 5
 
 /** POSTs a JSON body with the headers every request of the app carries; fails on a non-zero `errCode`. */
-export async function postJSON<T>(url: string, body: unknown, token = ''): Promise<T> {
+export async function postJSON<T>(
+  url: string,
+  body: unknown,
+  token = '',
+  headers: Record<string, string> = {},
+): Promise<T> {
   const reply = await fetch(url, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', operationID: randomUUID(), Token: token },
+    headers: { 'content-type': 'application/json', operationID: randomUUID(), Token: token, ...headers },
     body: JSON.stringify(body),
   })
   const envelope = (await reply.json()) as ServerEnvelope<T>

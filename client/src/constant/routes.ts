@@ -4,6 +4,7 @@ export const Routes = {
   Webview: '/pages/webview/index',
   Chat: '/pages/conversations/chat/index',
   ChatVideo: '/pages/conversations/chat/video',
+  NotifyMessageList: '/pages/conversations/notifyMessageList/index',
   RedEnv: '/pages/conversations/redEnv/index',
   RedEnvDetails: '/pages/conversations/redEnv/details',
   GroupMemberList: '/pages/conversations/groupMemberList/index',

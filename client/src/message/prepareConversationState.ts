@@ -12,7 +12,7 @@ import { useStore, type VelnorStore } from '@/store'
 import { redirectTo, type RouteParams } from '@/util/navigation'
 
 /** Where a notification conversation opens instead of the chat. */
-export const NOTIFY_MESSAGE_LIST_ROUTE = '/pages/conversations/notifyMessageList/index'
+export const NOTIFY_MESSAGE_LIST_ROUTE = Routes.NotifyMessageList
 
 /** The fields opening a conversation reads. */
 export type OpenedConversation = Pick<
