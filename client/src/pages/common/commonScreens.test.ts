@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { Search } from 'vant'
+import { bindAddFriend } from '@/api/friend'
+import { getSearchFriend } from '@/api/user'
+import { Routes } from '@/constant/routes'
+import { key, type VelnorStore } from '@/store'
+import { friend, setUpStore } from '@/store/testSupport'
+import type { EngineTwin } from '@/im/twin'
+import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
+import UserCard from './userCard/index.vue'
+import SearchUserOrGroup from './searchUserOrGroup/index.vue'
+import { isGroupMode } from './searchUserOrGroup/searchResults'
+
+vi.mock('@/api/user', () => ({ getSearchFriend: vi.fn() }))
+vi.mock('@/api/friend', () => ({ bindAddFriend: vi.fn(), addBlankList: vi.fn(), removeBlankList: vi.fn() }))
+
+let store: VelnorStore
+let engine: EngineTwin
+let platform: TestPlatform
+let wrapper: VueWrapper | undefined
+
+const STRANGER = { userID: 'u9', nickname: 'Stranger', faceURL: '', gender: 0 }
+
+function setUp(firstPage: string): void {
+  ;({ store, engine } = setUpStore())
+  platform = installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  store.commit('user/setSelfInfo', { userID: 'me', nickname: 'Me' })
+  vi.mocked(getSearchFriend).mockResolvedValue({ total: 1, users: [STRANGER] })
+  engine.setResult('getUsersInfoWithCache', { data: [{ userID: 'u9' }], errCode: 0, errMsg: '' })
+}
+
+async function mountScreen(screen: typeof UserCard): Promise<VueWrapper> {
+  wrapper = mount(screen, { global: { plugins: [[store, key]] } })
+  await flushPromises()
+  return wrapper
+}
+
+const buttons = (screen: VueWrapper) => screen.findAll('.user-card__actions .van-button').map((b) => b.text())
+const cellTitles = (screen: VueWrapper) => screen.findAll('.van-cell__title').map((title) => title.text())
+
+beforeEach(() => {
+  vi.mocked(bindAddFriend).mockReset()
+  vi.mocked(getSearchFriend).mockReset()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('the user card', () => {
+  it.each([
+    { who: 'oneself', query: 'sourceID=me', friends: [], buttons: [], remark: false },
+    { who: 'a stranger', query: 'sourceID=u9', friends: [], buttons: ['添加好友'], remark: true },
+    {
+      who: 'a stranger from a closed group',
+      query: 'sourceID=u9&disableAdd=true',
+      friends: [],
+      buttons: [],
+      remark: true,
+    },
+    { who: 'a friend', query: 'sourceID=u9', friends: ['u9'], buttons: ['发消息', '删除好友'], remark: true },
+  ])('offers what fits $who', async ({ query, friends, buttons: expected, remark }) => {
+    setUp(`${Routes.UserCard}?${query}`)
+    store.commit(
+      'contact/setFriendList',
+      friends.map((userID) => friend(userID)),
+    )
+    const screen = await mountScreen(UserCard)
+    expect(buttons(screen)).toEqual(expected)
+    expect(cellTitles(screen).includes('备注')).toBe(remark)
+    expect(cellTitles(screen).includes('加入黑名单')).toBe(remark)
+  })
+
+  it('shows the search result over the engine’s record, with "未知" for gender 0 and "-" for empty values', async () => {
+    setUp(`${Routes.UserCard}?sourceID=u9`)
+    const screen = await mountScreen(UserCard)
+    expect(screen.get('.user-card__nickname').text()).toBe('Stranger')
+    const rowOf = (title: string) => screen.findAll('.van-cell').find((cell) => cell.text().startsWith(title))
+    expect(rowOf('性别')?.text()).toContain('未知')
+    expect(rowOf('简介')?.text()).toContain('-')
+  })
+
+  it('asks for a verification message, then sends the request and keeps the text', async () => {
+    setUp(`${Routes.UserCard}?sourceID=u9`)
+    vi.mocked(bindAddFriend).mockResolvedValue({})
+    const screen = await mountScreen(UserCard)
+    await screen.get('.user-card__actions .van-button').trigger('click')
+    const send = () => screen.get('.friend-request__send').trigger('click')
+    await send()
+    await screen.get('textarea').setValue('hi')
+    await send()
+    await flushPromises()
+    expect(bindAddFriend).toHaveBeenCalledWith({ fromUserID: 'me', toUserID: 'u9', reqMsg: 'hi' })
+    expect(platform.feedback.toasts).toEqual(['请输入验证消息', '发送成功'])
+  })
+
+  it('gives the server’s refusal text, or the general one when it has none', async () => {
+    setUp(`${Routes.UserCard}?sourceID=u9`)
+    vi.mocked(bindAddFriend)
+      .mockRejectedValueOnce({ errCode: 20013, errMsg: '拒绝添加好友' })
+      .mockRejectedValueOnce({ errCode: 500, errMsg: '' })
+    const screen = await mountScreen(UserCard)
+    await screen.get('.user-card__actions .van-button').trigger('click')
+    await screen.get('textarea').setValue('hi')
+    await screen.get('.friend-request__send').trigger('click')
+    await flushPromises()
+    await screen.get('.friend-request__send').trigger('click')
+    await flushPromises()
+    expect(platform.feedback.toasts).toEqual(['拒绝添加好友', '发生异常，请稍后重试！'])
+  })
+})
+
+describe('the add-by-search screen', () => {
+  it.each([
+    { isSearchGroup: undefined, group: false },
+    { isSearchGroup: '0', group: false },
+    { isSearchGroup: '1', group: true },
+  ])('isSearchGroup $isSearchGroup is group mode: $group', ({ isSearchGroup, group }) => {
+    expect(isGroupMode(isSearchGroup)).toBe(group)
+  })
+
+  it('ignores an empty keyword, marks oneself and friends as added, and says when nobody is found', async () => {
+    setUp(`${Routes.SearchUserOrGroup}?isSearchGroup=0`)
+    vi.mocked(getSearchFriend).mockResolvedValueOnce({
+      total: 2,
+      users: [
+        { userID: 'me', nickname: 'Me', faceURL: '' },
+        { userID: 'u9', nickname: 'Stranger', faceURL: '' },
+      ],
+    })
+    engine.setResult('CheckFriend', { data: [{ userID: 'u9', result: 0 }], errCode: 0, errMsg: '' })
+    const screen = await mountScreen(SearchUserOrGroup)
+    const search = screen.findComponent(Search)
+    search.vm.$emit('search')
+    await flushPromises()
+    expect(getSearchFriend).not.toHaveBeenCalled()
+    await screen.get('input').setValue('me')
+    search.vm.$emit('search')
+    await flushPromises()
+    expect(screen.findAll('.search-page__row .van-button').map((b) => b.text())).toEqual([
+      '查看资料',
+      '添加好友',
+    ])
+    vi.mocked(getSearchFriend).mockResolvedValueOnce({ total: 0, users: [] })
+    search.vm.$emit('search')
+    await flushPromises()
+    expect(platform.feedback.toasts).toEqual(['您搜索的用户不存在！'])
+    expect(screen.findAll('.search-page__row')).toHaveLength(0)
+  })
+})

@@ -1,0 +1,100 @@
+import { expect, test } from '../fixtures'
+import { postJSON, setNickname, signInThroughApi } from '../support/businessApi'
+import { entryBadge, friendRow, openAddFriend, openContactsTab, searchUser } from '../support/contactsTab'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { tabBarItem } from '../support/messagesTab'
+import { signInNodeUser } from '../support/nodeUser'
+import { freshPhoneNumber, freshTag } from '../support/people'
+
+test.describe('becoming friends', () => {
+  test('the browser finds a user by ID and asks; once accepted both list each other', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const tag = freshTag()
+    const phoneNumber = freshPhoneNumber()
+    const me = await signInThroughApi(urls, { phoneNumber })
+    await setNickname(urls, me, `周明${tag}`)
+    const peerAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    await setNickname(urls, peerAccount, `吴芳${tag}`)
+    const peer = people.track(await signInNodeUser(urls, peerAccount))
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, phoneNumber)
+    await openAddFriend(page)
+    await searchUser(page, 'nobody-with-this-id')
+    await expect(page.getByText('您搜索的用户不存在！')).toBeVisible()
+
+    await searchUser(page, peerAccount.userID)
+    const result = page.locator('.search-page__row', { hasText: `吴芳${tag}` })
+    await result.getByRole('button', { name: '添加好友' }).click()
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('请输入验证消息')).toBeVisible()
+    const requested = peer.nextEvent('OnFriendApplicationAdded', (item) => item.fromUserID === me.userID)
+    await page.getByRole('textbox', { name: '验证消息' }).fill('我是周明')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('发送申请成功')).toBeVisible()
+    expect((await requested).reqMsg).toBe('我是周明')
+
+    const added = peer.nextEvent('OnFriendAdded', (friend) => friend.userID === me.userID)
+    await peer.call('AcceptFriendApplication', { toUserID: me.userID, handleMsg: '' })
+    await added
+    await page.goBack()
+    await openContactsTab(page)
+    await expect(friendRow(page, `吴芳${tag}`)).toBeVisible()
+    const { data } = await peer.call('CheckFriend', [me.userID])
+    expect(data[0]?.result).toBe(1)
+  })
+
+  test('a request shows its badge, is accepted in the browser, and leaving the list clears the badge', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const tag = freshTag()
+    const phoneNumber = freshPhoneNumber()
+    const me = await signInThroughApi(urls, { phoneNumber })
+    const askerAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    await setNickname(urls, askerAccount, `郑强${tag}`)
+    const asker = people.track(await signInNodeUser(urls, askerAccount))
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, phoneNumber)
+    await openContactsTab(page)
+    await expect(page.getByText('暂时没有好友')).toBeVisible()
+    await postJSON(
+      `${urls.api}/friend/add_friend`,
+      { fromUserID: askerAccount.userID, toUserID: me.userID, reqMsg: '一起吃饭' },
+      askerAccount.imToken,
+    )
+    await expect(entryBadge(page, '新的好友')).toHaveText('1')
+    await expect(tabBarItem(page, '通讯录')).toContainText('1')
+
+    await page.getByText('新的好友', { exact: true }).click()
+    const request = page.locator('.application-list__row', { hasText: `郑强${tag}` })
+    await expect(request).toContainText('一起吃饭')
+    await expect(request).toContainText('等待验证')
+    const added = asker.nextEvent('OnFriendAdded', (friend) => friend.userID === me.userID)
+    await request.getByRole('button', { name: '接受' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(request).toContainText('已同意')
+    await expect(request.getByRole('button', { name: '打招呼' })).toBeVisible()
+    await added
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/contact\/index\/index/)
+    await expect(entryBadge(page, '新的好友')).toHaveCount(0)
+    await expect(friendRow(page, `郑强${tag}`)).toBeVisible()
+
+    // A remark names the friend in the list; the card still shows the nickname.
+    await friendRow(page, `郑强${tag}`).click()
+    await expect(page.getByText(`ID：${askerAccount.userID}`)).toBeVisible()
+    await page.locator('.van-cell', { hasText: '备注' }).click()
+    await page.getByRole('textbox', { name: '备注' }).fill(`老郑${tag}`)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('设置备注成功')).toBeVisible()
+    await page.goBack()
+    await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
+  })
+})
