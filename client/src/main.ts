@@ -19,6 +19,8 @@ import { pageDefinitions } from '@/routes'
 import { createShell, followAppLifecycle } from '@/shell'
 import { asVelnorStore, store } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
+import { installBurnHandlers } from '@/store/modules/message/burnHandlers'
+import { appBurnHandlers } from '@/util/burn'
 import { createLocalDataBase, installLocalDataBase, platformFileDownloader } from '@/util/localDataBase'
 
 async function start(): Promise<void> {
@@ -38,6 +40,7 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   installStore(app)
+  installBurnHandlers(appBurnHandlers(asVelnorStore(store)))
   installKit(app)
   const firstScreenDrawn = new Promise<void>((resolve) => whenIdle(resolve))
   const engine = installIMEngine(createAppEngine(platform.documents, firstScreenDrawn))
