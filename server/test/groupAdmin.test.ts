@@ -95,5 +95,7 @@ describe('group administration', () => {
     })
     await members[0].socket.settle()
     expect(relationEvents(members[0].socket, 'OnGroupInfoChanged').at(-1)).toMatchObject({ auditStatus: 2 })
+    const told = await waitForMessage(owner.socket, MessageType.OANotification)
+    expect(detailOf(told).text).toBe(`你的群聊「${group.groupName}」高级认证已通过`)
   })
 })

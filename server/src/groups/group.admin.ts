@@ -12,6 +12,7 @@ import { groupInfoOf, memberInfoOf, requireLiveGroup, requireMemberRow } from '.
 import { storeNotice } from './group.notices.ts'
 import { groupMessageNotices } from './group.messages.ts'
 import { tellUsers } from './group.events.ts'
+import { sendSystemNotice } from '../notifications/systemNotice.ts'
 
 const GroupID = Type.String({ minLength: 1, maxLength: 128 })
 const UserID = Type.String({ minLength: 1, maxLength: 128 })
@@ -21,19 +22,23 @@ const maxMuteSeconds = 366 * 24 * 3600
 const audit = adminOperation({
   name: 'group/audit',
   body: Type.Object({ groupID: GroupID, approve: Type.Boolean() }),
-  run: async (ctx, body) =>
-    decideThenTell(ctx, async (trx) => {
+  run: async (ctx, body) => {
+    const reviewed = await decideThenTell(ctx, async (trx) => {
       const group = await requireLiveGroup(trx, body.groupID)
       if (group.audit_status !== AuditStatus.UnderReview)
         throw new AppError(ServerErrorCode.Duplicate, '该群没有待审核的高级认证申请')
       const audit_status = body.approve ? AuditStatus.Approved : AuditStatus.Rejected
       await updateGroup(trx, group.group_id, { audit_status })
       const info = await groupInfoOf(trx, { ...group, audit_status })
-      return decision(
-        { group: info },
-        tellUsers(await memberIDsOf(trx, group.group_id), 'OnGroupInfoChanged', info),
-      )
-    }),
+      return decision(info, tellUsers(await memberIDsOf(trx, group.group_id), 'OnGroupInfoChanged', info))
+    })
+    // The owner hears the outcome in their system notices.
+    await sendSystemNotice(ctx, {
+      userID: reviewed.ownerUserID,
+      text: `你的群聊「${reviewed.groupName}」高级认证${body.approve ? '已通过' : '未通过'}`,
+    })
+    return { group: reviewed }
+  },
 })
 
 const mute = adminOperation({
