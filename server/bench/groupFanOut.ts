@@ -1,12 +1,13 @@
 /**
  * Group fan-out benchmark on loopback. The server runs in its own process (as deployed); members are bare
- * WebSocket clients speaking the wire protocol in this process.
+ * WebSocket clients speaking the wire protocol: the senders in this process, the others spread over a few client
+ * processes (`fanOutClients.ts`), so that receiving is not done by one thread.
  *  1. A group of VELNOR_BENCH_GROUP_MEMBERS (default 2,000): single messages one after another; for each, the time
  *     from the send until every other member's socket has received it (median, p99).
  *  2. A group of 200 with 20 messages a second for VELNOR_BENCH_LOAD_SECONDS (default 60): p99 of the time until
  *     each member has each message, and the server's CPU over that minute.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
+import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -20,6 +21,41 @@ const loadGroupSize = 200
 const loadRate = 20
 const loadSeconds = Number(process.env.VELNOR_BENCH_LOAD_SECONDS ?? 60)
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const senderCount = 20
+const clientProcesses = Number(process.env.VELNOR_BENCH_CLIENT_PROCESSES ?? 4)
+const warmUpSends = 5
+const now = () => performance.timeOrigin + performance.now()
+
+/** A process holding a share of the members. */
+interface ClientProcess {
+  child: ChildProcess
+  userIDs: Set<string>
+  /** Waiting for its report of a message, by `clientMsgID`. */
+  waiting: Map<string, (times: number[]) => void>
+}
+
+async function startClients(
+  ports: Ports,
+  accounts: { userID: string; imToken: string }[],
+): Promise<ClientProcess[]> {
+  const share = Math.ceil(accounts.length / clientProcesses)
+  return Promise.all(
+    Array.from({ length: clientProcesses }, (_, index) => {
+      const mine = accounts.slice(index * share, (index + 1) * share)
+      const child = fork(fileURLToPath(new URL('./fanOutClients.ts', import.meta.url)), [], {
+        execArgv: ['--import', 'tsx'],
+      })
+      const client: ClientProcess = { child, userIDs: new Set(mine.map((a) => a.userID)), waiting: new Map() }
+      return new Promise<ClientProcess>((resolve) => {
+        child.on('message', (message: { type: string; clientMsgID?: string; times?: number[] }) => {
+          if (message.type === 'ready') resolve(client)
+          else if (message.clientMsgID) client.waiting.get(message.clientMsgID)?.(message.times ?? [])
+        })
+        child.send({ type: 'start', wsPort: ports.ws, accounts: mine })
+      })
+    }),
+  )
+}
 
 interface Ports {
   business: number
@@ -118,7 +154,7 @@ function connect(ports: Ports, account: { userID: string; imToken: string }): Pr
     const socket = new WebSocket(`ws://127.0.0.1:${ports.ws}`)
     const member: Member = { userID: account.userID, socket, pending: new Map(), waiting: new Map() }
     socket.on('message', (data) => {
-      const at = performance.now()
+      const at = now()
       const text = String(data)
       if (text.includes('"type":"push"')) {
         // The first unescaped clientMsgID of a message push is the message's own.
@@ -151,7 +187,7 @@ function request(member: Member, op: string, body: object): Promise<Record<strin
   })
 }
 
-async function createGroup(owner: Member, members: Member[]): Promise<string> {
+async function createGroup(owner: Member, members: readonly { userID: string }[]): Promise<string> {
   const reply = await request(owner, 'CreateGroup', {
     groupInfo: { groupName: `bench ${members.length + 1}`, needVerification: 1, groupType: 2 },
     memberUserIDs: members.map((member) => member.userID),
@@ -161,28 +197,50 @@ async function createGroup(owner: Member, members: Member[]): Promise<string> {
 
 /**
  * Sends one text message and resolves with the arrival time (ms after the send) at each receiving member, once all
- * have it.
+ * have it: the members in this process and those of the client processes.
  */
-function sendAndTime(sender: Member, receivers: readonly Member[], groupID: string): Promise<number[]> {
+function sendAndTime(
+  sender: Member,
+  local: readonly Member[],
+  clients: readonly ClientProcess[],
+  memberIDs: ReadonlySet<string>,
+  groupID: string,
+): Promise<number[]> {
   const clientMsgID = randomUUID()
   const arrivals: number[] = []
   let started = 0
+  const receivers = local.filter((member) => member !== sender && memberIDs.has(member.userID))
+  const shares = clients.map((client) => [...client.userIDs].filter((userID) => memberIDs.has(userID)).length)
+  let outstanding = receivers.length + shares.filter((count) => count > 0).length
   return new Promise((resolve, reject) => {
     const timer = setTimeout(
-      () => reject(new Error('a member did not receive the message within 10 s')),
-      10_000,
+      () => reject(new Error('a member did not receive the message within 30 s')),
+      30_000,
     )
+    const done = () => {
+      outstanding -= 1
+      if (outstanding === 0) {
+        clearTimeout(timer)
+        resolve(arrivals)
+      }
+    }
     for (const receiver of receivers) {
       receiver.waiting.set(clientMsgID, (at) => {
         receiver.waiting.delete(clientMsgID)
         arrivals.push(at - started)
-        if (arrivals.length === receivers.length) {
-          clearTimeout(timer)
-          resolve(arrivals)
-        }
+        done()
       })
     }
-    started = performance.now()
+    for (const [index, client] of clients.entries()) {
+      if (shares[index] === 0) continue
+      client.waiting.set(clientMsgID, (times) => {
+        client.waiting.delete(clientMsgID)
+        for (const at of times) arrivals.push(at - started)
+        done()
+      })
+      client.child.send({ type: 'expect', clientMsgID, receivers: shares[index] })
+    }
+    started = now()
     void request(sender, 'SendMessage', {
       recvID: '',
       groupID,
@@ -201,54 +259,63 @@ const ms = (value: number) => `${value.toFixed(1)} ms`
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-'))
   const { child, ports } = await startServerProcess(dataDir)
+  // The server process does not outlive an interrupted benchmark.
+  const stopServer = () => child.kill('SIGTERM')
+  process.once('SIGINT', stopServer)
+  process.once('SIGTERM', stopServer)
   try {
     const accounts = await signUp(ports, bigGroupSize)
-    const members: Member[] = []
-    for (let start = 0; start < accounts.length; start += 200)
-      members.push(
-        ...(await Promise.all(accounts.slice(start, start + 200).map((account) => connect(ports, account)))),
-      )
-    console.log(`${members.length} members signed in and connected`)
+    const senders = await Promise.all(
+      accounts.slice(0, senderCount).map((account) => connect(ports, account)),
+    )
+    const clients = await startClients(ports, accounts.slice(senderCount))
+    console.log(`${accounts.length} members signed in and connected (${clientProcesses} client processes)`)
 
-    const [owner, ...others] = members
-    const bigGroup = await createGroup(owner, others)
+    const [owner] = senders
+    const everyone = new Set(accounts.map((account) => account.userID))
+    const bigGroup = await createGroup(owner, accounts.slice(1))
     await new Promise((resolve) => setTimeout(resolve, 2000))
     const completions: number[] = []
-    for (let sample = 0; sample < fanOutSamples; sample += 1) {
-      const sender = members[1 + (sample % (members.length - 1))]
-      const receivers = members.filter((member) => member !== sender)
-      const arrivals = await sendAndTime(sender, receivers, bigGroup)
-      completions.push(Math.max(...arrivals))
+    for (let sample = 0; sample < warmUpSends + fanOutSamples; sample += 1) {
+      const sender = senders[1 + (sample % (senders.length - 1))]
+      const arrivals = await sendAndTime(sender, senders, clients, everyone, bigGroup)
+      if (sample >= warmUpSends) completions.push(Math.max(...arrivals))
     }
     console.log(
-      `fan-out to ${members.length} members (${fanOutSamples} sends): time until every member has the message: ` +
-        `median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,
+      `fan-out to ${accounts.length} members (${fanOutSamples} sends after ${warmUpSends} to warm up): time until ` +
+        `every member has the message: median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,
     )
 
-    const loadMembers = members.slice(0, loadGroupSize)
-    const loadGroup = await createGroup(loadMembers[0], loadMembers.slice(1))
+    const loadAccounts = accounts.slice(0, loadGroupSize)
+    const loadIDs = new Set(loadAccounts.map((account) => account.userID))
+    const loadGroup = await createGroup(owner, loadAccounts.slice(1))
     await new Promise((resolve) => setTimeout(resolve, 1000))
     const perMember: number[] = []
     const sends: Promise<void>[] = []
     const cpuBefore = cpuSeconds(child.pid ?? 0)
     const wallBefore = performance.now()
     for (let index = 0; index < loadRate * loadSeconds; index += 1) {
-      const sender = loadMembers[index % loadMembers.length]
-      const receivers = loadMembers.filter((member) => member !== sender)
+      const sender = senders[index % senders.length]
       sends.push(
-        sendAndTime(sender, receivers, loadGroup).then((arrivals) => void perMember.push(...arrivals)),
+        sendAndTime(sender, senders, clients, loadIDs, loadGroup).then(
+          (arrivals) => void perMember.push(...arrivals),
+        ),
       )
       const due = wallBefore + ((index + 1) * 1000) / loadRate
       await new Promise((resolve) => setTimeout(resolve, Math.max(0, due - performance.now())))
     }
-    await Promise.all(sends)
+    // Every send is awaited (a failure is reported once all have settled, so none is left unhandled).
+    const settled = await Promise.allSettled(sends)
+    const failed = settled.find((outcome) => outcome.status === 'rejected')
+    if (failed) throw failed.reason
     const cpu = (cpuSeconds(child.pid ?? 0) - cpuBefore) / ((performance.now() - wallBefore) / 1000)
     console.log(
       `group of ${loadGroupSize}, ${loadRate} messages/s for ${loadSeconds} s: per member and message ` +
         `median ${ms(percentile(perMember, 50))}, p99 ${ms(percentile(perMember, 99))}; ` +
         `server CPU ${(cpu * 100).toFixed(0)}% of one core`,
     )
-    for (const member of members) member.socket.close()
+    for (const member of senders) member.socket.close()
+    for (const client of clients) client.child.kill()
   } finally {
     child.kill('SIGTERM')
     rmSync(dataDir, { recursive: true, force: true })
