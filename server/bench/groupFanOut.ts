@@ -1,7 +1,7 @@
 /**
  * Group fan-out benchmark on loopback. The server runs in its own process (as deployed); members are bare
- * WebSocket clients speaking the wire protocol: the senders in this process, the others spread over a few client
- * processes (`fanOutClients.ts`), so that receiving is not done by one thread.
+ * WebSocket clients speaking the wire protocol: 200 in this process (the senders, and the group of the load part),
+ * the others spread over a few client processes (`fanOutClients.ts`), so that receiving is not done by one thread.
  *  1. A group of VELNOR_BENCH_GROUP_MEMBERS (default 2,000): single messages one after another; for each, the time
  *     from the send until every other member's socket has received it (median, p99).
  *  2. A group of 200 with 20 messages a second for VELNOR_BENCH_LOAD_SECONDS (default 60): p99 of the time until
@@ -21,7 +21,8 @@ const loadGroupSize = 200
 const loadRate = 20
 const loadSeconds = Number(process.env.VELNOR_BENCH_LOAD_SECONDS ?? 60)
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const senderCount = 20
+/** Members held in this process: the senders, and the whole group of the load part. */
+const senderCount = 200
 const clientProcesses = Number(process.env.VELNOR_BENCH_CLIENT_PROCESSES ?? 4)
 const warmUpSends = 5
 const now = () => performance.timeOrigin + performance.now()
