@@ -2,6 +2,7 @@ import { expect, test } from '../fixtures'
 import { postJSON, setNickname, signInThroughApi } from '../support/businessApi'
 import { entryBadge, friendRow, openAddFriend, openContactsTab, searchUser } from '../support/contactsTab'
 import { openApp, signInByPhone } from '../support/loginScreen'
+import { openMeTab } from '../support/meTab'
 import { tabBarItem } from '../support/messagesTab'
 import { signInNodeUser } from '../support/nodeUser'
 import { freshPhoneNumber, freshTag } from '../support/people'
@@ -45,6 +46,18 @@ test.describe('becoming friends', () => {
     await expect(friendRow(page, `吴芳${tag}`)).toBeVisible()
     const { data } = await peer.call('CheckFriend', [me.userID])
     expect(data[0]?.result).toBe(1)
+
+    // Blacklisted from the card, the friend's messages are refused; taken off, they arrive again.
+    await friendRow(page, `吴芳${tag}`).click()
+    const blackSwitch = page.getByRole('switch', { name: '加入黑名单' })
+    await blackSwitch.click()
+    await expect(page.getByText('已添加到黑名单列表')).toBeVisible()
+    await expect(blackSwitch).toHaveAttribute('aria-checked', 'true')
+    await expect(peer.sendText(me.userID, '还在吗')).rejects.toBeDefined()
+    await blackSwitch.click()
+    await expect(page.getByText('已移出黑名单列表')).toBeVisible()
+    await expect(blackSwitch).toHaveAttribute('aria-checked', 'false')
+    await expect(peer.sendText(me.userID, '还在吗')).resolves.toBeDefined()
   })
 
   test('a request shows its badge, is accepted in the browser, and leaving the list clears the badge', async ({
@@ -96,5 +109,21 @@ test.describe('becoming friends', () => {
     await expect(page.getByText('设置备注成功')).toBeVisible()
     await page.goBack()
     await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
+  })
+})
+
+test.describe('QR codes', () => {
+  test('the me tab shows the user’s own QR code with the add-me tip', async ({ page, urls }) => {
+    const phoneNumber = freshPhoneNumber()
+    const me = await signInThroughApi(urls, { phoneNumber })
+    await openApp(page, urls)
+    await signInByPhone(page, urls, phoneNumber)
+    await openMeTab(page)
+    await page.getByRole('button', { name: '我的二维码' }).click()
+    await expect(page.getByText('扫一扫下面的二维码，添加我为好友')).toBeVisible()
+    await expect(page.locator('.qr-page__id')).toContainText(me.userID)
+    const code = page.getByRole('img', { name: '二维码' })
+    await expect(code).toHaveAttribute('src', /^data:image\/png;base64,/)
+    expect(await code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(280)
   })
 })
