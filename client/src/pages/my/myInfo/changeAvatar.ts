@@ -18,7 +18,7 @@ export function isPicture(file: PickedFile): boolean {
 }
 
 /** The name after the last "/" and the type after the last "." of the picked file's name. */
-function nameAndType(file: PickedFile): { name: string; contentType: string } {
+export function nameAndType(file: PickedFile): { name: string; contentType: string } {
   const name = file.name.slice(file.name.lastIndexOf('/') + 1)
   const dot = name.lastIndexOf('.')
   return { name, contentType: dot >= 0 ? name.slice(dot + 1) : '' }

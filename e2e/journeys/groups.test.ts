@@ -1,0 +1,78 @@
+import { expect, test } from '../fixtures'
+import { setNickname } from '../support/businessApi'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { expectMessagesTab } from '../support/messagesTab'
+import { shownText } from '../support/meTab'
+import { freshTag } from '../support/people'
+import {
+  answerDialog,
+  chooseFromPlusMenu,
+  friendChoice,
+  openGroupSetting,
+  settingRow,
+  submitGroupText,
+} from '../support/groupScreens'
+
+test.describe('a group from creation to dismissal', () => {
+  test('the owner creates a group with a friend, renames it, sets its notice and dismisses it', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const tag = freshTag()
+    const ownerName = `周敏${tag}`
+    const friendName = `吴涛${tag}`
+    const { person, peers } = await people.browserPersonWithFriends([friendName])
+    const friend = peers[0]!.user
+    await setNickname(urls, person.account, ownerName)
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await chooseFromPlusMenu(page, '创建群聊')
+    const confirm = page.getByRole('button', { name: '确定' })
+    await expect(confirm).toBeDisabled()
+    await friendChoice(page, friendName).click()
+    await expect(shownText(page, '| 已选中1人')).toBeVisible()
+
+    const joined = friend.nextEvent('OnJoinedGroupAdded')
+    await confirm.click()
+    await expect(page.getByText('创建群组成功')).toBeVisible()
+    const group = await joined
+    expect(group.groupName).toBe(`${ownerName}的群聊`)
+    await expectMessagesTab(page)
+
+    await openGroupSetting(page, group.groupID)
+    await expect(settingRow(page, '群成员')).toContainText('2人')
+    await expect(page.locator('.group-setting__member', { hasText: friendName })).toBeVisible()
+    await expect(page.locator('.group-setting__member', { hasText: ownerName })).toContainText('群主')
+    await expect(settingRow(page, '群名称')).toContainText(`${ownerName}的群聊`)
+    // The owner may remove members: the tile is offered.
+    await expect(page.locator('.group-setting__member', { hasText: '移出' })).toBeVisible()
+
+    // A name of only spaces is refused and nothing is sent.
+    await submitGroupText(page, '群名称', '   ')
+    await expect(page.getByText('群名称不能为空')).toBeVisible()
+
+    const newName = `项目组${tag}`
+    const renamed = friend.nextEvent('OnGroupInfoChanged', (info) => info.groupName === newName)
+    await page.locator('.edit-group input').fill(newName)
+    await page.getByRole('button', { name: '提交' }).click()
+    await expect(page.getByText('修改成功')).toBeVisible()
+    await renamed
+    await expect(settingRow(page, '群名称')).toContainText(newName)
+
+    const notice = `周五下午三点开会${tag}`
+    const noticed = friend.nextEvent('OnGroupInfoChanged', (info) => info.notification === notice)
+    await submitGroupText(page, '群公告', notice)
+    await noticed
+    await expect(settingRow(page, '群公告')).toContainText(notice)
+
+    const dismissed = friend.nextEvent('OnGroupInfoChanged', (info) => info.status === 2)
+    await page.getByRole('button', { name: '解散群聊' }).click()
+    await answerDialog(page, '取消')
+    await page.getByRole('button', { name: '解散群聊' }).click()
+    await answerDialog(page, '确定')
+    await dismissed
+    await expectMessagesTab(page)
+  })
+})
