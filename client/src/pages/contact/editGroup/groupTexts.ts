@@ -65,6 +65,10 @@ export function checkGroupText(type: GroupText, text: string): string | undefine
 }
 
 /** The change `setGroupInfo` sends: the one field of the type. */
-export function groupTextChange(groupID: string, type: GroupText, text: string): Partial<GroupInfo> & { groupID: string } {
+export function groupTextChange(
+  groupID: string,
+  type: GroupText,
+  text: string,
+): Partial<GroupInfo> & { groupID: string } {
   return { groupID, [GROUP_TEXTS[type].field]: text }
 }

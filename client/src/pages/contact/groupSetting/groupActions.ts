@@ -33,7 +33,9 @@ export function useLeaveGroup(groupID: string) {
     try {
       await imCall(kind === 'quit' ? 'quitGroup' : 'dismissGroup', groupID)
       setTimeout(() => {
-        pages.switchTab(Routes.ConversationsList).catch((error: unknown) => console.log('switching tabs failed', error))
+        pages
+          .switchTab(Routes.ConversationsList)
+          .catch((error: unknown) => console.log('switching tabs failed', error))
       }, LEAVE_WAIT_MS)
     } catch (error) {
       console.log(`${kind} failed`, error)
@@ -78,7 +80,10 @@ export async function setPinned(store: VelnorStore, conversation: Partial<Conver
 export async function setDoNotDisturb(conversationID: string | undefined, on: boolean): Promise<void> {
   if (!conversationID) return
   try {
-    await imCall('setConversationRecvMessageOpt', { conversationID, opt: on ? RecvMsgOpt.NotNotify : RecvMsgOpt.Normal })
+    await imCall('setConversationRecvMessageOpt', {
+      conversationID,
+      opt: on ? RecvMsgOpt.NotNotify : RecvMsgOpt.Normal,
+    })
   } catch (error) {
     console.log('setConversationRecvMessageOpt failed', error)
   }

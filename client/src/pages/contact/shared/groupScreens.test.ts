@@ -47,7 +47,12 @@ describe('what a member may do', () => {
     ['the owner', {}, 100, { canKick: true, canDismiss: true, canQuit: false, canChangeAvatar: true }],
     ['an administrator', {}, 60, { canKick: true, canDismiss: false, canQuit: true, canEditTexts: false }],
     ['an ordinary member', {}, 1, { canKick: false, canChangeAvatar: false, canQuit: true, canInvite: true }],
-    ['the owner of a dismissed group', { status: 2 }, 100, { canDismiss: false, canKick: false, isDismissed: true }],
+    [
+      'the owner of a dismissed group',
+      { status: 2 },
+      100,
+      { canDismiss: false, canKick: false, isDismissed: true },
+    ],
     ['the owner of a muted group', { status: 3 }, 100, { canDismiss: true }],
     ['a member of a full group', { memberCount: MEMBER_LIMIT }, 1, { canInvite: false }],
     ['a member one place short of full', { memberCount: MEMBER_LIMIT - 1 }, 1, { canInvite: true }],

@@ -5,7 +5,10 @@ import { useEngine } from '@/im'
 
 const MEMBER_EVENTS = ['OnGroupMemberAdded', 'OnGroupMemberDeleted', 'OnGroupMemberInfoChanged'] as const
 
-export function onGroupMembersChanged(groupID: () => string, refresh: (member: GroupMemberInfo) => void): void {
+export function onGroupMembersChanged(
+  groupID: () => string,
+  refresh: (member: GroupMemberInfo) => void,
+): void {
   const handler = ({ data }: { data: GroupMemberInfo }) => {
     if (data.groupID === groupID()) refresh(data)
   }
