@@ -4,13 +4,7 @@ import { imCall } from '@/im'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { getPurePath } from '@/util/navigation'
-import {
-  AVATAR_SHEET_TITLE,
-  AVATAR_SOURCES,
-  isPicture,
-  nameAndType,
-  NOT_A_PICTURE_TEXT,
-} from '../../my/myInfo/changeAvatar'
+import { nameAndType, pickAvatarPicture } from '../../my/myInfo/changeAvatar'
 
 export const CHANGED_TEXT = '修改成功'
 export const CHANGE_FAILED_TEXT = '修改失败'
@@ -19,28 +13,12 @@ export const UPLOADING_TEXT = '上传中'
 export function useGroupAvatar(store: VelnorStore, groupID: string) {
   let busy = false
 
-  async function pickPicture() {
-    const { feedback, media } = usePlatform()
-    const choice = await feedback.actionSheet(
-      AVATAR_SOURCES.map((entry) => entry.text),
-      AVATAR_SHEET_TITLE,
-    )
-    const source = choice === undefined ? undefined : AVATAR_SOURCES[choice]?.source
-    if (!source) return undefined
-    const picked = await media.chooseImage(source)
-    if (picked && !isPicture(picked)) {
-      feedback.toast(NOT_A_PICTURE_TEXT, { icon: 'none' })
-      return undefined
-    }
-    return picked
-  }
-
   async function changeAvatar(): Promise<void> {
     if (busy) return
     busy = true
     const { feedback } = usePlatform()
     try {
-      const picked = await pickPicture()
+      const picked = await pickAvatarPicture()
       if (!picked) return
       feedback.showLoading(UPLOADING_TEXT, true)
       try {

@@ -24,11 +24,8 @@ export function nameAndType(file: PickedFile): { name: string; contentType: stri
   return { name, contentType: dot >= 0 ? name.slice(dot + 1) : '' }
 }
 
-/**
- * Asks for the source, picks one picture and uploads it. Resolves with the uploaded address, or undefined when
- * the user cancelled, picked no picture (said in a toast) or the upload failed (said nowhere).
- */
-export async function pickAndUploadAvatar(): Promise<string | undefined> {
+/** Asks for the source and picks one picture; undefined when cancelled or not a picture (said in a toast). */
+export async function pickAvatarPicture(): Promise<PickedFile | undefined> {
   const { feedback, media } = usePlatform()
   const choice = await feedback.actionSheet(
     AVATAR_SOURCES.map((entry) => entry.text),
@@ -42,6 +39,16 @@ export async function pickAndUploadAvatar(): Promise<string | undefined> {
     feedback.toast(NOT_A_PICTURE_TEXT, { icon: 'none' })
     return undefined
   }
+  return picked
+}
+
+/**
+ * Asks for the source, picks one picture and uploads it. Resolves with the uploaded address, or undefined when
+ * the user cancelled, picked no picture (said in a toast) or the upload failed (said nowhere).
+ */
+export async function pickAndUploadAvatar(): Promise<string | undefined> {
+  const picked = await pickAvatarPicture()
+  if (!picked) return undefined
   try {
     const { data } = await imCall('UploadFile', {
       filepath: getPurePath(picked.path),
