@@ -109,6 +109,11 @@ test.describe('becoming friends', () => {
     await expect(page.getByText('设置备注成功')).toBeVisible()
     await page.goBack()
     await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
+
+    // "发消息" on the card opens the chat with the friend.
+    await friendRow(page, `老郑${tag}`).click()
+    await page.getByRole('button', { name: '发消息' }).click()
+    await expect(page).toHaveURL(/\/pages\/conversations\/chat\/index/)
   })
 })
 
