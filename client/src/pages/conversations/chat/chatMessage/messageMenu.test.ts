@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { MessageStatus } from '@velnor/protocol'
+import { makeMessage } from '@/message/fixtures'
+import { setUpStore } from '@/store/testSupport'
+import { reSendMessage } from './messageMenu'
+
+describe('resending a failed message', () => {
+  function failedHeld() {
+    const fixture = setUpStore()
+    const message = makeMessage({ clientMsgID: 'f1', status: MessageStatus.Failed, errCode: 302 })
+    fixture.store.commit('message/setHistoryMessageList', [message])
+    return { ...fixture, message }
+  }
+
+  it('replaces the held message with the delivered one', async () => {
+    const { store, engine, message } = failedHeld()
+    engine.setResult('SendMessage', {
+      errCode: 0,
+      errMsg: '',
+      data: { ...message, status: MessageStatus.Succeed, seq: 9 },
+    })
+    await reSendMessage(store, message)
+    expect(store.getters.storeHistoryMessageList).toMatchObject([{ clientMsgID: 'f1', status: 2, seq: 9 }])
+    expect(engine.callsOf('SendMessage')).toHaveLength(1)
+  })
+
+  it('shows the failure again with its code, and toasts a muted refusal', async () => {
+    const { store, engine, message, platform } = failedHeld()
+    engine.setFailure('SendMessage', { errCode: 1801, errMsg: '你已被禁言' })
+    await reSendMessage(store, message)
+    expect(store.getters.storeHistoryMessageList).toMatchObject([{ status: 3, errCode: 1801 }])
+    expect(platform.feedback.toasts).toEqual(['你已被禁言'])
+  })
+})
