@@ -1,9 +1,6 @@
 /** How one bill record reads: its description, kind of icon, time and signed amount. */
 import dayjs from 'dayjs'
-import type { BillRecord } from '@velnor/protocol'
-
-/** `transfer_type` values. */
-export const TransferType = { RedEnvelopeSent: 0, RedEnvelopeReceived: 1, Withdrawal: 2, TopUp: 3 } as const
+import { TargetType, TransferType, type BillRecord } from '@velnor/protocol'
 
 export type BillIcon = 'withdrawal' | 'top-up' | 'red-envelope'
 
@@ -11,7 +8,7 @@ export function billDescription(record: BillRecord): string {
   switch (record.transfer_type) {
     case TransferType.RedEnvelopeSent:
       // Anything but a group envelope was sent to somebody by name.
-      return record.target_type === 'group' ? '红包-发出群红包' : `红包-发给${record.target_name}`
+      return record.target_type === TargetType.Group ? '红包-发出群红包' : `红包-发给${record.target_name}`
     case TransferType.RedEnvelopeReceived:
       return `红包-来自${record.target_name || '群组'}`
     case TransferType.Withdrawal:
