@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { ChatMessage, RedEnvelopePayload, RedEnvelopeRecord } from '@velnor/protocol'
+import {
+  MessageType,
+  type ChatMessage,
+  type RedEnvelopePayload,
+  type RedEnvelopeRecord,
+} from '@velnor/protocol'
 import { getRedEnvDetail } from '@/api/redPacket'
 import { getUserInfo } from '@/api/user'
 import { Routes } from '@/constant/routes'
@@ -39,7 +44,7 @@ async function setUp(page: string, conversation: { userID?: string; groupID?: st
   engine.setResult('createCustomMessage', ({ data }) =>
     makeMessage({
       clientMsgID: 'new',
-      contentType: 110,
+      contentType: MessageType.CustomMessage,
       customElem: { data, extension: '', description: '' },
     }),
   )

@@ -1,0 +1,95 @@
+import type { Page } from '@playwright/test'
+import { CustomPayloadType, MessageType, type ChatMessage, type RedEnvelopePayload } from '@velnor/protocol'
+import { expect, test } from '../fixtures'
+import { runAdmin, sharedAdminSecret } from '../support/admin'
+import { postJSON } from '../support/businessApi'
+import { CHAT_URL, expectChat } from '../support/chatScreen'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { conversationRow } from '../support/messagesTab'
+import { shownText } from '../support/meTab'
+import { freshTag } from '../support/people'
+
+const RED_ENV_URL = /\/pages\/conversations\/redEnv\/index/
+
+/** Opens a screen by its address, as a typed address (or a tool of the chat) would. */
+async function openRoute(page: Page, route: string): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = hash
+  }, `#${route}`)
+}
+
+function envelopeOf(message: ChatMessage): RedEnvelopePayload | undefined {
+  if (message.contentType !== MessageType.CustomMessage || !message.customElem) return undefined
+  const payload = JSON.parse(message.customElem.data) as Partial<RedEnvelopePayload>
+  return payload.customType === CustomPayloadType.RedEnvelope ? (payload as RedEnvelopePayload) : undefined
+}
+
+test.describe('a one-to-one red envelope', () => {
+  test('bad amounts and a refusal by the server change nothing; the sent envelope is claimed and its record lists the claim', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const friend = `红包友${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([friend])
+    const [bob] = peers
+    const adjust = (amount: number, transferType: 2 | 3): void =>
+      runAdmin(urls.business, sharedAdminSecret(), [
+        'wallet/adjust',
+        `userID=${person.account.userID}`,
+        `amount=${amount}`,
+        `transfer_type=${transferType}`,
+      ])
+    adjust(1000, 3)
+    await bob!.user.sendText(person.account.userID, '发个红包吧')
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await conversationRow(page, friend).click()
+    await expectChat(page, friend)
+    await openRoute(page, '/pages/conversations/redEnv/index')
+    await expect(page).toHaveURL(RED_ENV_URL)
+    await expect(shownText(page, '单个金额')).toBeVisible()
+    await expect(page.locator('.red-env__balance')).toHaveText('当前余额10.00')
+
+    const price = page.getByPlaceholder('0.00')
+    const send = page.getByRole('button', { name: '塞钱进红包' })
+    await price.fill('0')
+    await expect(page.getByRole('alert')).toHaveText('金额不能为0')
+    await expect(send).toBeDisabled()
+    await price.fill('20')
+    await expect(page.getByRole('alert')).toHaveText('余额不足')
+    await expect(send).toBeDisabled()
+
+    // The operator takes money out meanwhile: the page still shows 10.00, the server refuses with its own text.
+    adjust(500, 2)
+    await price.fill('8.88')
+    await page.getByPlaceholder('恭喜发财，大吉大利').fill('新年快乐')
+    await send.click()
+    await expect(page.getByRole('alert')).toHaveText('余额不足')
+    await expect(page).toHaveURL(RED_ENV_URL)
+
+    adjust(500, 3)
+    const arrived = bob!.user.nextEvent('OnRecvNewMessages', (messages) =>
+      messages.some((m) => envelopeOf(m)),
+    )
+    await send.click()
+    await expect(page).toHaveURL(CHAT_URL)
+    const message = (await arrived).find((m) => envelopeOf(m))!
+    const envelope = envelopeOf(message)!
+    expect(envelope.data).toMatchObject({ amount: 888, num: 1, keyword: '新年快乐' })
+
+    await postJSON(
+      `${urls.api}/user/receive_red_packet`,
+      { redPacketID: envelope.data.redPackage_Id },
+      bob!.user.account.imToken,
+    )
+    const data = encodeURIComponent(JSON.stringify({ source: message, customContent: envelope.data }))
+    await openRoute(page, `/pages/conversations/redEnv/details?data=${data}`)
+    await expect(page.locator('.red-env-details__summary')).toHaveText('红包金额8.88')
+    const claim = page.locator('.red-env-details__claim')
+    await expect(claim).toHaveCount(1)
+    await expect(claim).toContainText(friend)
+    await expect(claim).toContainText('8.88')
+  })
+})
