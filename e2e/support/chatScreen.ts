@@ -30,3 +30,30 @@ export async function chooseMenuItem(page: Page, target: Locator, item: string):
   await target.locator('.message-item__content').click({ button: 'right' })
   await page.getByRole('button', { name: item, exact: true }).click()
 }
+
+/** The composer's input. */
+export function composer(page: Page): Locator {
+  return page.getByRole('textbox', { name: '消息' })
+}
+
+/** Types `lines` into the composer, one line break (Enter) between them. */
+export async function typeLines(page: Page, lines: string[]): Promise<void> {
+  const input = composer(page)
+  for (const [index, line] of lines.entries()) {
+    if (index > 0) await input.press('Enter')
+    await input.pressSequentially(line)
+  }
+}
+
+/** Picks `emoji` from the emoji panel and closes the panel again. */
+export async function addEmoji(page: Page, emoji: string): Promise<void> {
+  await page.getByRole('button', { name: '表情', exact: true }).click()
+  await page.getByRole('option', { name: emoji, exact: true }).click()
+  await page.getByRole('button', { name: '收起表情', exact: true }).click()
+}
+
+/** Taps "发送"; the input empties once the message shows in the list. */
+export async function tapSend(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  await expect(composer(page)).toHaveValue('')
+}
