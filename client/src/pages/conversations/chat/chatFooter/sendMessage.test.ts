@@ -38,7 +38,11 @@ describe('sendMessage', () => {
     expect(getLocalHistory('si_me_peer').map((m) => m.clientMsgID)).toEqual(['m1'])
     expect(cleared).toBe(1)
     const [call] = engine.callsOf('SendMessage')
-    expect(call.argument).toMatchObject({ recvID: 'peer', groupID: '', offlinePushInfo: { iOSBadgeCount: true } })
+    expect(call.argument).toMatchObject({
+      recvID: 'peer',
+      groupID: '',
+      offlinePushInfo: { iOSBadgeCount: true },
+    })
   })
 
   it('sends to the group and not to a user in a group conversation', async () => {
@@ -53,26 +57,29 @@ describe('sendMessage', () => {
     [1801, 0, undefined],
     [1302, 1, 1302],
     [1303, 1, 1303],
-  ])('a failure with code %i marks the message failed and adds %i notice', async (code, notices, customType) => {
-    const { store, engine } = fixture
-    engine.setResult('SendMessage', ({ message }) => {
-      const local = message.customElem !== undefined
-      if (local) return { data: { ...message, status: MessageStatus.Succeed }, errCode: 0, errMsg: '' }
-      throw { errCode: code, errMsg: 'refused', data: { ...message, status: MessageStatus.Failed } }
-    })
-    await sendMessage(store, sending('m1'))
-
-    const [failed, ...rest] = held()
-    expect(failed).toMatchObject({ clientMsgID: 'm1', status: MessageStatus.Failed, errCode: code })
-    expect(rest).toHaveLength(notices)
-    if (customType) {
-      const [custom] = engine.callsOf('createCustomMessage')
-      expect(JSON.parse(custom.argument.data)).toEqual({
-        data: { fromUserID: 'me', rejectionID: 'peer' },
-        customType,
+  ])(
+    'a failure with code %i marks the message failed and adds %i notice',
+    async (code, notices, customType) => {
+      const { store, engine } = fixture
+      engine.setResult('SendMessage', ({ message }) => {
+        const local = message.customElem !== undefined
+        if (local) return { data: { ...message, status: MessageStatus.Succeed }, errCode: 0, errMsg: '' }
+        throw { errCode: code, errMsg: 'refused', data: { ...message, status: MessageStatus.Failed } }
       })
-    }
-  })
+      await sendMessage(store, sending('m1'))
+
+      const [failed, ...rest] = held()
+      expect(failed).toMatchObject({ clientMsgID: 'm1', status: MessageStatus.Failed, errCode: code })
+      expect(rest).toHaveLength(notices)
+      if (customType) {
+        const [custom] = engine.callsOf('createCustomMessage')
+        expect(JSON.parse(custom.argument.data)).toEqual({
+          data: { fromUserID: 'me', rejectionID: 'peer' },
+          customType,
+        })
+      }
+    },
+  )
 
   it('a notice whose own send fails adds no second notice', async () => {
     const { store, engine } = fixture

@@ -27,7 +27,11 @@ const REFUSED_CODE = 1302
 /** The peer's friend list lacks the sender. */
 const NOT_FRIEND_CODE = 1303
 
-const TEXT_KINDS: readonly number[] = [MessageType.TextMessage, MessageType.AtTextMessage, MessageType.QuoteMessage]
+const TEXT_KINDS: readonly number[] = [
+  MessageType.TextMessage,
+  MessageType.AtTextMessage,
+  MessageType.QuoteMessage,
+]
 
 interface SendFailure {
   errCode?: number
@@ -88,7 +92,11 @@ export async function sendMessage(
 type NoticeType = typeof CustomPayloadType.RejectionNotice | typeof CustomPayloadType.NotFriendNotice
 
 /** The rejection (`onBlankTips`) or not-a-friend (`onNoFriendTips`) line after a refused message. */
-async function sendLocalNotice(store: VelnorStore, failed: ChatMessage, customType: NoticeType): Promise<void> {
+async function sendLocalNotice(
+  store: VelnorStore,
+  failed: ChatMessage,
+  customType: NoticeType,
+): Promise<void> {
   const payload = {
     data: { fromUserID: failed.sendID, rejectionID: store.getters.storeCurrentConversation.userID ?? '' },
     customType,
