@@ -12,7 +12,7 @@ export { parseLink } from './link'
 export { atAllText, parseAt } from './mention'
 export { burnedNoticeText, tipMessaggeFormat } from './notice'
 export { offlinePushInfo } from './offlinePush'
-export { escapeHtml, formatHyperlink, hyperlinkStyle } from './richText'
+export { escapeHtml, formatHyperlink, hyperlinkStyle, unescapeHtml } from './richText'
 export {
   resolveScannedQrCode,
   scanQrCodeResult,

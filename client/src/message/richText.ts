@@ -16,6 +16,15 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => htmlEntities[character] ?? character)
 }
 
+const htmlCharacters: Readonly<Record<string, string>> = Object.fromEntries(
+  Object.entries(htmlEntities).map(([character, entity]) => [entity, character]),
+)
+
+/** The entities `escapeHtml` writes turned back into their characters, in one pass (a typed "&lt;" stays). */
+export function unescapeHtml(html: string): string {
+  return html.replace(/&(?:amp|lt|gt|quot|#39);/g, (entity) => htmlCharacters[entity] ?? entity)
+}
+
 /** Colour and look of every link. */
 export const hyperlinkStyle = 'color: #0089FF; text-decoration: none;'
 

@@ -2,21 +2,8 @@
  * The composer's input as the editor's HTML (one paragraph per line) and back: the send path reads the HTML
  * through `formatInputHtml`, which leaves the characters the HTML escapes; they are restored here.
  */
+import { escapeHtml, unescapeHtml } from '@/message'
 import { formatInputHtml, type AtUser } from '@/util/common'
-
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' }
-const UNESCAPES: Record<string, string> = Object.fromEntries(
-  Object.entries(ESCAPES).map(([character, entity]) => [entity, character]),
-)
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"]/g, (character) => ESCAPES[character])
-}
-
-/** One pass, so a typed "&lt;" stays as typed. */
-function unescapeHtml(html: string): string {
-  return html.replace(/&(?:amp|lt|gt|quot);/g, (entity) => UNESCAPES[entity])
-}
 
 /** The editor's HTML of a plain input; an empty input is the editor's empty paragraph. */
 export function editorHtml(input: string): string {

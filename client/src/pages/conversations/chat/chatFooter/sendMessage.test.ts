@@ -101,7 +101,7 @@ describe('sendMessage', () => {
 describe('createTextMessage', () => {
   it.each([
     ['a line break and an emoji', '第一行\n第二行😀', '第一行\n第二行😀'],
-    ['characters the HTML escapes', 'a < b & "c" > d &lt;', 'a < b & "c" > d &lt;'],
+    ['characters the HTML escapes', `a < b & "c" > d &lt; it's`, `a < b & "c" > d &lt; it's`],
   ])('keeps %s as typed', async (_label, input, sent) => {
     const { store, engine } = fixture
     await createTextMessage(store, editorHtml(input))

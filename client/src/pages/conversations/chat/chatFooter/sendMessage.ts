@@ -3,7 +3,13 @@
  * replaced by the engine's record on success or marked failed with its code; a refusal by the peer (1302) or a
  * missing friendship (1303) adds a local notice after it.
  */
-import { CustomPayloadType, MessageStatus, MessageType, type ChatMessage } from '@velnor/protocol'
+import {
+  CustomPayloadType,
+  MessageStatus,
+  MessageType,
+  type ChatMessage,
+  type Conversation,
+} from '@velnor/protocol'
 import { UpdateMessageTypes } from '@/constant/message'
 import { PageEvents } from '@/constant/pageEvents'
 import { imCall } from '@/im'
@@ -43,6 +49,23 @@ function failureOf(error: unknown): SendFailure {
   return typeof error === 'object' && error !== null ? (error as SendFailure) : {}
 }
 
+/**
+ * The engine's send of `message` to the conversation's peer or group, with the offline-push record; resolves
+ * with the sent record, fails with the engine's failure.
+ */
+export async function sendInConversation(
+  conversation: Partial<Pick<Conversation, 'userID' | 'groupID'>>,
+  message: ChatMessage,
+): Promise<ChatMessage> {
+  const { data } = await imCall('SendMessage', {
+    recvID: conversation.userID ?? '',
+    groupID: conversation.groupID ?? '',
+    message,
+    offlinePushInfo: { ...offlinePushInfo },
+  })
+  return data
+}
+
 /** Sends `message` in the open conversation; never fails (a failure is shown on the message). */
 export async function sendMessage(
   store: VelnorStore,
@@ -56,12 +79,7 @@ export async function sendMessage(
   const { events } = usePlatform()
   setTimeout(() => events.emit(PageEvents.ScrollToBottom), SCROLL_AFTER_PUSH_MS)
   try {
-    const { data } = await imCall('SendMessage', {
-      recvID: conversation.userID ?? '',
-      groupID: conversation.groupID ?? '',
-      message,
-      offlinePushInfo: { ...offlinePushInfo },
-    })
+    const data = await sendInConversation(conversation, message)
     await store.dispatch('message/updateOneMessage', { message: data, isSuccess: true })
     if (data.atTextElem && data.sendID === message.sendID && conversation.conversationID) {
       await store.dispatch('conversation/settingGroupAtType', {

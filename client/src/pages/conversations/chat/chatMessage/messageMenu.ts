@@ -5,11 +5,12 @@ import { revokeMsg } from '@/api/message'
 import { ContactChooseTypes, MessageType, UpdateMessageTypes } from '@/constant/message'
 import { Routes } from '@/constant/routes'
 import { imCall } from '@/im'
-import { checkIsMedalMessage, isRedEnvelopeMessage, offlinePushInfo } from '@/message'
+import { checkIsMedalMessage, isRedEnvelopeMessage } from '@/message'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
 import { redirectTo } from '@/util/navigation'
+import { sendInConversation } from '../chatFooter/sendMessage'
 import { DELETED_TEXT } from './bubbleView'
 
 export const MenuItems = {
@@ -98,12 +99,7 @@ export async function reSendMessage(store: VelnorStore, message: ChatMessage): P
     keyWords: keyWords(MessageStatus.Sending),
   })
   try {
-    const { data } = await imCall('SendMessage', {
-      recvID: conversation.userID ?? '',
-      groupID: conversation.groupID ?? '',
-      message,
-      offlinePushInfo: { ...offlinePushInfo },
-    })
+    const data = await sendInConversation(conversation, message)
     await store.dispatch('message/updateOneMessage', { message: data, isSuccess: true })
   } catch (error) {
     const failure = error as { errCode?: number; errMsg?: string; data?: ChatMessage }
