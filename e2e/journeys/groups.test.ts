@@ -14,7 +14,7 @@ import {
 } from '../support/groupScreens'
 
 test.describe('a group from creation to dismissal', () => {
-  test('the owner creates a group with a friend, renames it, sets its notice and dismisses it', async ({
+  test('the owner creates a group with a friend, renames it, sets its notice, removes the friend and dismisses it', async ({
     page,
     urls,
     people,
@@ -67,12 +67,24 @@ test.describe('a group from creation to dismissal', () => {
     await noticed
     await expect(settingRow(page, '群公告')).toContainText(notice)
 
-    const dismissed = friend.nextEvent('OnGroupInfoChanged', (info) => info.status === 2)
+    // The removal mode: the owner's own row cannot be chosen; the friend is removed after a confirmation.
+    await page.locator('.group-setting__member', { hasText: '移出' }).click()
+    await expect(page.getByRole('checkbox', { name: ownerName })).toHaveAttribute('aria-disabled', 'true')
+    await page.getByRole('checkbox', { name: friendName }).click()
+    await expect(shownText(page, '已选中(1)')).toBeVisible()
+    const removed = friend.nextEvent('OnJoinedGroupDeleted', (info) => info.groupID === group.groupID)
+    await page.getByRole('button', { name: '确认' }).click()
+    await answerDialog(page, '确定')
+    await removed
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(settingRow(page, '群成员')).toContainText('1人')
+
     await page.getByRole('button', { name: '解散群聊' }).click()
     await answerDialog(page, '取消')
     await page.getByRole('button', { name: '解散群聊' }).click()
     await answerDialog(page, '确定')
-    await dismissed
     await expectMessagesTab(page)
+    await openGroupSetting(page, group.groupID)
+    await expect(page.getByRole('button', { name: '已解散群聊' })).toBeDisabled()
   })
 })
