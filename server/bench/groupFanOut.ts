@@ -88,6 +88,10 @@ function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; por
       VELNOR_DEV_OUTBOX: '1',
       VELNOR_LOG_LEVEL: 'silent',
       VELNOR_GROUP_MEMBER_LIMIT: String(Math.max(bigGroupSize, loadGroupSize)),
+      // Every benchmark user signs up from this one address.
+      VELNOR_CODE_SENDS_PER_ADDRESS: '100000',
+      VELNOR_CODE_SENDS_TOTAL: '100000',
+      VELNOR_LOOKUPS_PER_ADDRESS: '100000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
