@@ -67,6 +67,8 @@ async function main(): Promise<void> {
     devOutbox: true,
     consoleCodes: false,
     logLevel: 'silent',
+    // Every claimer signs up from this one address.
+    limits: { codeSendsPerAddress: 100_000, codeSendsTotal: 100_000 },
   })
   const app = await buildApp(settings)
   try {
