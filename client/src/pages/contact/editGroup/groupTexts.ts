@@ -58,9 +58,9 @@ export function groupTextOf(type: string | undefined): GroupText {
 
 /** Why the text cannot be saved, or undefined. A name needs a visible character; texts keep their limits. */
 export function checkGroupText(type: GroupText, text: string): string | undefined {
-  const spec = GROUP_TEXTS[type]
+  const textRules = GROUP_TEXTS[type]
   if (type === GroupText.Name && text.trim() === '') return BLANK_NAME_TEXT
-  if ([...text].length > spec.maxlength) return spec.tooLongText
+  if ([...text].length > textRules.maxlength) return textRules.tooLongText
   return undefined
 }
 
