@@ -22,10 +22,15 @@ export function sharedAdminSecret(env: NodeJS.ProcessEnv = process.env): string 
   return secret
 }
 
+/** One administration operation ("/admin/" + its name) on the journeys' shared server. */
+export async function callAdmin(urls: ServerUrls, name: string, body: object): Promise<void> {
+  await postJSON(`${urls.business}/admin/${name}`, body, '', { AdminSecret: sharedAdminSecret() })
+}
+
 /** A system notice into the user's notification conversation, with an optional picture. */
 export async function sendSystemNotice(
   urls: ServerUrls,
   notice: { userID: string; text: string; pictureUrl?: string },
 ): Promise<void> {
-  await postJSON(`${urls.business}/admin/notify/send`, notice, '', { AdminSecret: sharedAdminSecret() })
+  await callAdmin(urls, 'notify/send', notice)
 }

@@ -5,6 +5,7 @@ import type {
   FriendApplication,
   FriendInfo,
   GroupApplication,
+  GroupMemberInfo,
 } from '@velnor/protocol'
 import { MessageType, SessionType } from '@velnor/protocol'
 import { accessedFriendApplicationsKey, LOCAL_DATA_KEY } from '@/constant/storageKeys'
@@ -266,6 +267,29 @@ describe('contact events', () => {
       senderFaceUrl: 'http://f/new.png',
     })
     expect(store.getters.storeFriendList[0].nickname).toBe('New')
+  })
+
+  it("keeps the user's own record in the open group current; other members' records leave it", async () => {
+    const { engine, store } = fixture
+    store.commit('conversation/setCurrentConversation', makeGroupConversation())
+    const member = (userID: string, muteEndTime: number): GroupMemberInfo => ({
+      groupID: GROUP_ID,
+      userID,
+      nickname: userID,
+      faceURL: '',
+      roleLevel: 20,
+      joinTime: 1,
+      joinSource: 2,
+      muteEndTime,
+    })
+    store.commit('conversation/setCurrentMemberInGroup', member(SELF_ID, 0))
+    engine.emit('OnGroupMemberInfoChanged', member('u-other', 9_000))
+    engine.emit('OnGroupMemberInfoChanged', { ...member(SELF_ID, 5_000), groupID: 'g-elsewhere' })
+    await settle()
+    expect(store.getters.storeCurrentMemberInGroup.muteEndTime).toBe(0)
+    engine.emit('OnGroupMemberInfoChanged', member(SELF_ID, 7_000))
+    await settle()
+    expect(store.getters.storeCurrentMemberInGroup.muteEndTime).toBe(7_000)
   })
 
   it('routes requests by direction', async () => {

@@ -155,6 +155,8 @@ function contactHandlers(context: ShellContext): Handlers {
     OnGroupMemberInfoChanged: (member) => {
       const openGroupID = store.getters.storeCurrentConversation.groupID
       if (!openGroupID || member.groupID !== openGroupID) return
+      // The user's own record decides the composer (muted until, role).
+      if (member.userID === self()) store.commit('conversation/setCurrentMemberInGroup', member)
       dispatch(context, 'message/updateMessageNicknameAndFaceUrl', {
         sendID: member.userID,
         senderNickname: member.nickname,

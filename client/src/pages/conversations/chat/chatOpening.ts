@@ -110,6 +110,25 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
     else closeNetWork()
   }
 
+  // The open group's record changed (muted, dismissed, the user removed): its members and the user's own record
+  // follow, so the composer's state is current. The first arrival of the group was loaded with it.
+  watch(
+    () => store.getters.storeCurrentGroup,
+    (group, before) => {
+      const groupID = group.groupID
+      if (
+        !groupID ||
+        groupID !== before.groupID ||
+        groupID !== store.getters.storeCurrentConversation.groupID
+      )
+        return
+      void store.dispatch('conversation/getCurrentMemberList', groupID).catch(logged('getCurrentMemberList'))
+      void store
+        .dispatch('conversation/getCurrentMemberInGroup', { groupID })
+        .catch(logged('getCurrentMemberInGroup'))
+    },
+  )
+
   // Every reconnection loads the conversation again.
   watch(
     () => store.getters.storeSocketConnect,
