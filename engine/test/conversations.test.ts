@@ -214,6 +214,19 @@ describe('conversation settings', () => {
     expect(list.data[0]).toMatchObject({ conversationID, isPinned: true })
   })
 
+  it('keeps a draft on this device, reports it, and keeps it through the server copy of a later change', async () => {
+    await alice.call('setConversationDraft', { conversationID, draftText: 'half written' })
+    const changed = await alice.events.wait('OnConversationChanged', (list) =>
+      list.some((c) => c.conversationID === conversationID && c.draftText === 'half written'),
+    )
+    expect(changed.find((c) => c.conversationID === conversationID)?.draftTextTime).toBeGreaterThan(0)
+    await alice.call('pinConversation', { conversationID, isPinned: false })
+    expect(await conversationOf(alice)).toMatchObject({ draftText: 'half written', isPinned: false })
+    expect(await conversationOf(bob)).toMatchObject({ draftText: '' })
+    await alice.call('setConversationDraft', { conversationID, draftText: '' })
+    expect(await conversationOf(alice)).toMatchObject({ draftText: '', draftTextTime: 0 })
+  })
+
   it('clears a conversation but keeps it listed; deleting it hides it until the next message', async () => {
     await alice.call('clearConversationAndDeleteAllMsg', conversationID)
     expect((await page(alice)).messageList ?? []).toEqual([])

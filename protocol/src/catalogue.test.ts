@@ -12,9 +12,9 @@ import {
 import { utf8ByteLength } from './utf8'
 
 describe('operation and event names', () => {
-  it('lists 55 operations, 5 aliases and 2 optional searches, and 34 events', () => {
-    expect(operationNames).toHaveLength(62)
-    expect(new Set(operationNames).size).toBe(62)
+  it('lists 56 operations, 5 aliases and 2 optional searches, and 34 events', () => {
+    expect(operationNames).toHaveLength(63)
+    expect(new Set(operationNames).size).toBe(63)
     expect(eventNames).toHaveLength(34)
   })
 

@@ -80,6 +80,7 @@ export const operationArgumentSchemas = {
   MarkConversationMessageAsRead: ID,
   ResetConversationGroupAtType: ID,
   pinConversation: Type.Object({ conversationID: ID, isPinned: Type.Boolean() }),
+  setConversationDraft: Type.Object({ conversationID: ID, draftText: Type.String({ maxLength: 10000 }) }),
   setConversationRecvMessageOpt: Type.Object({ conversationID: ID, opt: ReceiveOption }),
   deleteConversationAndDeleteAllMsg: ID,
   clearConversationAndDeleteAllMsg: ID,

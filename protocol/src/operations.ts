@@ -54,6 +54,12 @@ export interface PinConversationArgument {
   isPinned: boolean
 }
 
+/** The unsent text kept for a conversation on this device; "" removes it. */
+export interface ConversationDraftArgument {
+  conversationID: string
+  draftText: string
+}
+
 export interface ConversationRecvMessageOptArgument {
   conversationID: string
   /** `RecvMsgOpt` value: 2 on, 0 off. */
@@ -265,6 +271,8 @@ export interface OperationMap {
   /** Argument: the conversation ID. */
   ResetConversationGroupAtType: Plain<string>
   pinConversation: Plain<PinConversationArgument>
+  /** Kept locally only; reported by `OnConversationChanged` for a listed conversation. */
+  setConversationDraft: Plain<ConversationDraftArgument>
   setConversationRecvMessageOpt: Plain<ConversationRecvMessageOptArgument>
   /** Argument: the conversation ID. */
   deleteConversationAndDeleteAllMsg: Plain<string>
@@ -357,6 +365,7 @@ const operationNameSet: Record<OperationKey, true> = {
   MarkConversationMessageAsRead: true,
   ResetConversationGroupAtType: true,
   pinConversation: true,
+  setConversationDraft: true,
   setConversationRecvMessageOpt: true,
   deleteConversationAndDeleteAllMsg: true,
   clearConversationAndDeleteAllMsg: true,

@@ -163,6 +163,26 @@ function clear(session: Session, conversationID: string, remove: boolean): Promi
   })
 }
 
+/**
+ * Keeps the unsent text of a conversation on this device. A listed conversation reports the change (its row shows
+ * the draft and sorts by the draft's time); one not yet listed keeps the draft for when it is.
+ */
+function setDraft(session: Session, conversationID: string, draftText: string): Promise<null> {
+  return session.write(async () => {
+    const row = await session.store.conversations.get(conversationID)
+    if (!row) throw failure(EngineErrorCode.ArgumentError)
+    if (row.conversation.draftText === draftText) return null
+    const conversation: Conversation = {
+      ...row.conversation,
+      draftText,
+      draftTextTime: draftText ? session.now() : 0,
+    }
+    await session.store.conversations.put({ ...row, conversation })
+    if (row.listed) emitConversationChanges(session, { added: [], changed: [conversation] })
+    return null
+  })
+}
+
 /** A settings change: the server's copy after it is applied and reported. */
 function conversationSetting<O extends OperationName>(
   body: (argument: OperationInput<O>) => WireBody<'SetConversation'>,
@@ -197,6 +217,9 @@ export const conversationOperations = {
     conversationID,
     isPinned,
   })),
+  setConversationDraft: signedIn<'setConversationDraft'>((session, { conversationID, draftText }) =>
+    setDraft(session, conversationID, draftText),
+  ),
   setConversationRecvMessageOpt: conversationSetting<'setConversationRecvMessageOpt'>(
     ({ conversationID, opt }) => ({ conversationID, recvMsgOpt: opt }),
   ),

@@ -1,5 +1,5 @@
 /** Builds the message a text send makes: plain, quoting the pending quote, or with mentions. */
-import type { ChatMessage } from '@velnor/protocol'
+import type { AtUserInfo, ChatMessage } from '@velnor/protocol'
 import { imCall } from '@/im'
 import type { VelnorStore } from '@/store'
 import { composedText } from './editorText'
@@ -18,4 +18,18 @@ export function createTextMessage(store: VelnorStore, html: string): Promise<Cha
   }
   if (quote) return imCall('CreateQuoteMessage', { text, message: quote })
   return imCall('CreateTextMessage', text)
+}
+
+/** The mention message of the send button while members are mentioned; a pending quote goes with it. */
+export function createMentionMessage(
+  store: VelnorStore,
+  text: string,
+  mentions: { atUserIDList: string[]; atUsersInfo: AtUserInfo[] },
+): Promise<ChatMessage> {
+  return imCall('createTextAtMessage', {
+    text,
+    atUserIDList: [...mentions.atUserIDList],
+    atUsersInfo: mentions.atUsersInfo.map((record) => ({ ...record })),
+    message: store.getters.storeQuoteMessage ?? {},
+  })
 }

@@ -134,8 +134,8 @@ describe('the long-press menu', () => {
   const text = makeMessage({ textElem: { content: 'hi' } })
   const picture = makeMessage({ contentType: MessageType.PictureMessage })
   it.each([
-    ['own text', text, true, ['复制', '转发', '删除', '全部删除', '撤销']],
-    ["a peer's picture", picture, false, ['转发', '删除']],
+    ['own text', text, true, ['复制', '转发', '回复', '删除', '全部删除', '撤销']],
+    ["a peer's picture", picture, false, ['转发', '回复', '删除']],
     ['a red envelope', envelope, true, ['删除']],
     ['a medal', medal, false, ['删除']],
   ])('%s', (_name, message, isSender, items) => {

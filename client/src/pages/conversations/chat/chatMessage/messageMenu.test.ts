@@ -31,4 +31,18 @@ describe('resending a failed message', () => {
     expect(store.getters.storeHistoryMessageList).toMatchObject([{ status: 3, errCode: 1801 }])
     expect(platform.feedback.toasts).toEqual(['你已被禁言'])
   })
+
+  it('adds the refusal notice when the peer refuses the resend too', async () => {
+    const { store, engine, message } = failedHeld()
+    engine.setResult('SendMessage', ({ message: sent }) => {
+      if (sent.clientMsgID !== 'f1') return { data: { ...sent, status: MessageStatus.Succeed }, errCode: 0, errMsg: '' }
+      throw { errCode: 1302, errMsg: 'refused', data: { ...sent, status: MessageStatus.Failed } }
+    })
+    await reSendMessage(store, message)
+    const [failed, notice] = store.getters.storeHistoryMessageList
+    expect(failed).toMatchObject({ clientMsgID: 'f1', status: MessageStatus.Failed, errCode: 1302 })
+    expect(notice.status).toBe(MessageStatus.Succeed)
+    const [custom] = engine.callsOf('createCustomMessage')
+    expect(JSON.parse(custom.argument.data)).toMatchObject({ customType: 1302 })
+  })
 })

@@ -10,12 +10,13 @@ import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
 import { redirectTo } from '@/util/navigation'
-import { sendInConversation } from '../chatFooter/sendMessage'
+import { onBlankTips, onNoFriendTips, sendInConversation } from '../chatFooter/sendMessage'
 import { DELETED_TEXT } from './bubbleView'
 
 export const MenuItems = {
   Copy: '复制',
   Forward: '转发',
+  Reply: '回复',
   Delete: '删除',
   DeleteAll: '全部删除',
   Revoke: '撤销',
@@ -26,8 +27,8 @@ export type MenuItem = (typeof MenuItems)[keyof typeof MenuItems]
 export function tooltipButton(message: ChatMessage, isSender: boolean): MenuItem[] {
   if (isRedEnvelopeMessage(message) || checkIsMedalMessage(message)) return [MenuItems.Delete]
   const items: MenuItem[] = isSender
-    ? [MenuItems.Forward, MenuItems.Delete, MenuItems.DeleteAll, MenuItems.Revoke]
-    : [MenuItems.Forward, MenuItems.Delete]
+    ? [MenuItems.Forward, MenuItems.Reply, MenuItems.Delete, MenuItems.DeleteAll, MenuItems.Revoke]
+    : [MenuItems.Forward, MenuItems.Reply, MenuItems.Delete]
   return message.textElem ? [MenuItems.Copy, ...items] : items
 }
 
@@ -54,6 +55,10 @@ export async function tooltipChange(store: VelnorStore, message: ChatMessage, it
         type: ContactChooseTypes.ForWard,
         forwardMessage: encodeURIComponent(JSON.stringify(message)),
       }).catch(logged('Opening the contact chooser'))
+      return
+    case MenuItems.Reply:
+      // The composer shows the pending quote and sends its next text as a quote of this message.
+      store.commit('message/setQuoteMessage', { ...message })
       return
     case MenuItems.Delete:
       if (message.sendID === userID) {
@@ -110,5 +115,8 @@ export async function reSendMessage(store: VelnorStore, message: ChatMessage): P
       keyWords: keyWords(MessageStatus.Failed, errCode),
     })
     if (errCode === 1801 && failure.errMsg) usePlatform().feedback.toast(failure.errMsg, { icon: 'none' })
+    // Refused again by the peer: the same notice line as after the first send.
+    if (errCode === 1303) await onNoFriendTips(store, message)
+    if (errCode === 1302) await onBlankTips(store, message)
   }
 }
