@@ -35,7 +35,8 @@ describe('resending a failed message', () => {
   it('adds the refusal notice when the peer refuses the resend too', async () => {
     const { store, engine, message } = failedHeld()
     engine.setResult('SendMessage', ({ message: sent }) => {
-      if (sent.clientMsgID !== 'f1') return { data: { ...sent, status: MessageStatus.Succeed }, errCode: 0, errMsg: '' }
+      if (sent.clientMsgID !== 'f1')
+        return { data: { ...sent, status: MessageStatus.Succeed }, errCode: 0, errMsg: '' }
       throw { errCode: 1302, errMsg: 'refused', data: { ...sent, status: MessageStatus.Failed } }
     })
     await reSendMessage(store, message)
