@@ -48,3 +48,23 @@ export async function submitGroupText(page: Page, rowTitle: string, text: string
 export async function answerDialog(page: Page, button: '确定' | '确认' | '取消'): Promise<void> {
   await page.locator('.van-dialog').filter({ visible: true }).getByRole('button', { name: button }).click()
 }
+
+/** Opens a screen the way a link (or the scanner) does: the app, started again, opens it above the messages tab. */
+export async function openByLink(page: Page, path: string, shown: Locator): Promise<void> {
+  await page.evaluate((hash) => {
+    window.location.hash = `#${hash}`
+  }, path)
+  await page.reload()
+  await expect(shown).toBeVisible()
+}
+
+/** The group card of a group, as the scanner opens it (`isScan`) or as a search result does. */
+export async function openGroupCard(page: Page, groupID: string, scanned: boolean): Promise<void> {
+  const query = scanned ? `sourceID=${groupID}&isScan=true` : `sourceID=${groupID}`
+  await openByLink(page, `/pages/common/groupCard/index?${query}`, page.locator('.group-card__name'))
+}
+
+/** A row of the group-request list by the applicant's nickname. */
+export function groupRequestRow(page: Page, applicant: string): Locator {
+  return page.locator('.application-list__row', { hasText: `用户${applicant}申请加入该群` })
+}

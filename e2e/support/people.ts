@@ -47,13 +47,7 @@ export async function browserPersonWithFriends(
   const phoneNumber = freshPhoneNumber()
   const twinAccount = await signInThroughApi(urls, { phoneNumber })
   const twin = await signInNodeUser(urls, twinAccount)
-  const peers = await Promise.all(
-    nicknames.map(async (nickname) => {
-      const account = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() }, BROWSER_PLATFORM)
-      await setNickname(urls, account, nickname)
-      return { nickname, user: await signInNodeUser(urls, account, BROWSER_PLATFORM) }
-    }),
-  )
+  const peers = await Promise.all(nicknames.map((nickname) => nodeStranger(urls, nickname)))
   // One at a time: the twin waits for each request by its sender.
   for (const peer of peers) await befriend(urls, peer.user, twin)
   await twin.logout()
@@ -87,4 +81,11 @@ export async function browserFriends(
   await beforeSignOut([first.user, second.user])
   await Promise.all(made.map(({ user }) => user.logout()))
   return [first.person, second.person]
+}
+
+/** Somebody the browser user does not know yet, driven from Node (the caller signs them out). */
+export async function nodeStranger(urls: ServerUrls, nickname: string): Promise<Peer> {
+  const account = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() }, BROWSER_PLATFORM)
+  await setNickname(urls, account, nickname)
+  return { nickname, user: await signInNodeUser(urls, account, BROWSER_PLATFORM) }
 }
