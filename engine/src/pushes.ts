@@ -3,7 +3,15 @@
  * then emitted; for a new message the conversation events come first and `OnRecvNewMessages` right after, in the
  * same task. The table is typed over every push kind, so a kind without a handler fails to compile.
  */
-import { MessageType, type PushEvent, type PushFrame, type PushMap } from '@velnor/protocol'
+import {
+  MessageType,
+  type ChatMessage,
+  type PushedConversation,
+  type PushEvent,
+  type PushFrame,
+  type PushMap,
+  type WireConversation,
+} from '@velnor/protocol'
 import { storeGroupReads } from './groupReads'
 import { deletedConversation } from './conversations'
 import {
@@ -49,21 +57,43 @@ export function applyPush(session: Session, push: PushFrame): Promise<void> {
 
 async function newMessages(session: Session, data: PushMap['newMessages']): Promise<void> {
   const fresh = await storeServerMessages(session, data.messages)
+  const conversations = withPushedLatest(data.messages, data.conversations)
   const held = new Map(
-    data.conversations.map((wire) => [
+    conversations.map((wire) => [
       wire.conversationID,
       holdingMessages(data.messages.filter((message) => conversationIDOf(message) === wire.conversationID)),
     ]),
   )
-  const changes = await storeServerConversations(session, data.conversations, true, held)
+  const changes = await storeServerConversations(session, conversations, true, held)
   emitConversationChanges(session, changes)
   if (fresh.length > 0) session.emit('OnRecvNewMessages', fresh)
   await session.reportTotal()
   // A live message above a gap means something was missed while connected: pulled in the background.
   const rows = await session.store.conversations.getMany(
-    data.conversations.map((wire) => wire.conversationID),
+    conversations.map((wire) => wire.conversationID),
   )
   noteHoles(session, rows.values())
+}
+
+/**
+ * The complete copies of a `newMessages` push: a copy sent without its latest message gets the push's newest
+ * message of its conversation (the server leaves it out rather than send the message twice).
+ */
+export function withPushedLatest(
+  messages: readonly ChatMessage[],
+  conversations: readonly PushedConversation[],
+): WireConversation[] {
+  const newest = new Map<string, ChatMessage>()
+  for (const message of messages) {
+    const conversationID = conversationIDOf(message)
+    const held = newest.get(conversationID)
+    if (!held || message.seq > held.seq) newest.set(conversationID, message)
+  }
+  return conversations.map((wire) => {
+    if (typeof wire.latestMsg === 'string') return { ...wire, latestMsg: wire.latestMsg }
+    const latest = newest.get(wire.conversationID)
+    return { ...wire, latestMsg: latest ? JSON.stringify(latest) : '' }
+  })
 }
 
 async function conversationDeleted(session: Session, conversationID: string): Promise<void> {

@@ -4,15 +4,16 @@
  */
 import type { EventMap, RelationEventName } from './events'
 import type { C2CReadReceipt, ChatMessage, EngineSelfInfo, GroupReadReceipt, RevokeRecord } from './records'
-import type { WireConversation } from './wireOps'
+import type { PushedConversation, WireConversation } from './wireOps'
 
 /** A relation event (friend, blacklist, group, member, request) carried by name with its record. */
 export type RelationPush = { [E in RelationEventName]: { name: E; data: EventMap[E] } }[RelationEventName]
 
 export interface PushMap {
   /** Messages for this user (from others, from this user's other devices, server notices), each with the
-   * receiving user's copy of its conversation after storing. Never sent to the session that sent the message. */
-  newMessages: { messages: ChatMessage[]; conversations: WireConversation[] }
+   * receiving user's copy of its conversation after storing (its latest message left out when it is one of these).
+   * Never sent to the session that sent the message. */
+  newMessages: { messages: ChatMessage[]; conversations: PushedConversation[] }
   /** Copies of this user's conversations changed (read, pin, receive option, mention, burn, clear, names). */
   conversationChanged: { conversations: WireConversation[] }
   /** This user deleted a conversation on another device: drop it and its local messages. */

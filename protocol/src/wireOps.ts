@@ -191,6 +191,12 @@ export interface WireConversation extends ServerConversation {
   latestMsgSendTime: number
 }
 
+/**
+ * A conversation as a `newMessages` push carries it. Without `latestMsg` its latest message is the push's newest
+ * message of that conversation, which is then not sent twice; with it (also "" for none) that text as it stands.
+ */
+export type PushedConversation = Omit<WireConversation, 'latestMsg'> & { latestMsg?: string }
+
 /** Everything the engine mirrors about the user's relations, loaded at every (re)connection. */
 export interface RelationSnapshot {
   self: EngineSelfInfo

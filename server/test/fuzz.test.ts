@@ -28,7 +28,7 @@ async function normalSignIn(): Promise<void> {
   expect(found.errCode).toBe(0)
   const frames: { type: string; ok?: boolean }[] = []
   const connection = new Connection(app.ctx, {
-    send: (text) => void frames.push(JSON.parse(text)),
+    send: (frame) => void frames.push(JSON.parse(String(frame))),
     close: () => {},
   })
   connection.receive(

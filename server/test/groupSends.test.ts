@@ -50,11 +50,12 @@ describe('group sends', () => {
     for (const member of [ann, cat]) {
       const received = await waitForMessage(member.socket, MessageType.TextMessage)
       expect(received).toMatchObject({ seq: sent.data.message.seq, sendID: bob.userID })
-      // The frame is assembled from shared parts: its conversation still carries the whole latest message.
+      // The frame is assembled from shared parts and carries the message once: its conversation leaves out the
+      // latest message (it is the pushed one).
       const frame = member.socket
         .pushes('newMessages')
         .find((push) => push.data.messages[0].clientMsgID === received.clientMsgID)
-      expect(JSON.parse(frame?.data.conversations[0].latestMsg ?? '')).toEqual(received)
+      expect(frame?.data.conversations[0]).not.toHaveProperty('latestMsg')
       expect(frame?.data.conversations[0]).toMatchObject({
         showName: '发送群',
         unreadCount: 1,

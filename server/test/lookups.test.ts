@@ -22,7 +22,7 @@ class Session {
 
   constructor(user: SignedIn, clientAddress: string) {
     const socket = {
-      send: (text: string) => void this.frames.push(JSON.parse(text)),
+      send: (frame: string | Buffer) => void this.frames.push(JSON.parse(String(frame))),
       close: () => {},
     }
     this.connection = new Connection(started().ctx, socket, undefined, clientAddress)

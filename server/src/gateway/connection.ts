@@ -21,11 +21,12 @@ import {
 } from '../protocol.ts'
 import type { HubSession, PushMessage } from './hub.ts'
 import { runCommand, type CommandSession } from './commands.ts'
-import { encodedPush } from './pushEncoding.ts'
+import { encodedPush, type EncodedFrame } from './pushEncoding.ts'
 
 /** What the connection needs of a WebSocket. */
 export interface MinimalSocket {
-  send(text: string): void
+  /** Sends a text frame: its text, or its UTF-8 bytes (encoded once for many sockets). */
+  send(frame: string | Buffer, options: { binary: false }): void
   close(code: number, reason: string): void
 }
 
@@ -259,10 +260,10 @@ export class Connection implements HubSession, CommandSession {
     this.idleTimer = setTimeout(() => this.end(0, CloseCode.Idle, '连接空闲超时'), this.timings.idleTimeoutMs)
   }
 
-  private send(text: string): void {
+  private send(frame: EncodedFrame): void {
     if (this.state === 'closed') return
     try {
-      this.socket.send(text)
+      this.socket.send(frame, { binary: false })
     } catch (error) {
       console.error('socket send failed', error)
     }

@@ -1,23 +1,26 @@
 /**
- * The text of a push frame, built once per push object (a push reaches every session of a user as the same
- * object). A service that already holds a push's text (a group message assembled from shared parts) presets it.
+ * The frame of a push, built once per push object (a push reaches every session of a user as the same object). A
+ * service that already holds a push's frame (a group message assembled from shared parts) presets it, as bytes.
  */
 import { pushFrame } from '../protocol.ts'
 import type { PushMessage } from './hub.ts'
 
-const encodedPushes = new WeakMap<PushMessage, string>()
+/** A frame's text, or its UTF-8 bytes (sent as a text frame all the same). */
+export type EncodedFrame = string | Buffer
 
-export function encodedPush(push: PushMessage): string {
-  let text = encodedPushes.get(push)
-  if (text === undefined) {
-    text = pushFrame(push.event, push.data as never)
-    encodedPushes.set(push, text)
+const encodedPushes = new WeakMap<PushMessage, EncodedFrame>()
+
+export function encodedPush(push: PushMessage): EncodedFrame {
+  let frame = encodedPushes.get(push)
+  if (frame === undefined) {
+    frame = pushFrame(push.event, push.data as never)
+    encodedPushes.set(push, frame)
   }
-  return text
+  return frame
 }
 
-/** Records the frame text of `push`; it must be the text `pushFrame` would make of it. */
-export function presetEncoding(push: PushMessage, text: string): PushMessage {
-  encodedPushes.set(push, text)
+/** Records the frame of `push`; it must be what `pushFrame` would make of it. */
+export function presetEncoding(push: PushMessage, frame: EncodedFrame): PushMessage {
+  encodedPushes.set(push, frame)
   return push
 }

@@ -7,6 +7,7 @@ import type {
   EngineSelfInfo,
   EventMap,
   GroupReadReceipt,
+  PushedConversation,
   RelationEventName,
   RelationPush,
   RevokeRecord,
@@ -31,8 +32,18 @@ export function conversationDeletedPush(conversationID: string): PushMessage {
   return { event: 'conversationDeleted', data: { conversationID } }
 }
 
-export function newMessagesPush(messages: ChatMessage[], conversations: WireConversation[]): PushMessage {
+export function newMessagesPush(messages: ChatMessage[], conversations: PushedConversation[]): PushMessage {
   return { event: 'newMessages', data: { messages, conversations } }
+}
+
+/**
+ * The copy as a `newMessages` push carries it when its latest message is the pushed one: without that message's
+ * text, which the push carries already. A copy with no visible latest message ("") goes as it is.
+ */
+export function pushedCopy(conversation: WireConversation): PushedConversation {
+  if (conversation.latestMsg === '') return conversation
+  const { latestMsg: _carriedAsMessage, ...rest } = conversation
+  return rest
 }
 
 export function revokedPush(

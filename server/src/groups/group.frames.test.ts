@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { pushFrame, type ChatMessage, type WireConversation } from '../protocol.ts'
+import { pushFrame, type ChatMessage, type PushedConversation } from '../protocol.ts'
 import { encodeShared, encodeView, newMessagesFrame } from './group.frames.ts'
 
 const message: ChatMessage = {
@@ -23,7 +23,7 @@ const message: ChatMessage = {
   attachedInfoElem: { hasReadTime: 0, burnDuration: 30 },
 }
 
-const conversation: WireConversation = {
+const conversation: PushedConversation = {
   ownerUserID: '1000000002',
   conversationID: 'group_123456789',
   conversationType: 3,
@@ -41,7 +41,6 @@ const conversation: WireConversation = {
   maxSeq: 7,
   unreadCount: 4,
   updateTime: 1_800_000_000_001,
-  latestMsg: JSON.stringify(message),
   latestMsgSendTime: 1_800_000_000_000,
 }
 
@@ -49,6 +48,8 @@ describe('an assembled group message frame', () => {
   it('parses to exactly what the generic encoder makes of the same push', () => {
     const assembled = newMessagesFrame(encodeView(message), encodeShared(conversation), conversation)
     const generic = pushFrame('newMessages', { messages: [message], conversations: [conversation] })
-    expect(JSON.parse(assembled)).toEqual(JSON.parse(generic))
+    expect(JSON.parse(assembled.toString('utf8'))).toEqual(JSON.parse(generic))
+    // The message is carried once: the record leaves its latest message out.
+    expect(assembled.toString('utf8').split('"clientMsgID"')).toHaveLength(2)
   })
 })

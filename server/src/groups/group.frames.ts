@@ -1,23 +1,27 @@
 /**
  * The `newMessages` frame of one member's view of a group message, assembled from parts encoded once per message:
- * a group of thousands would otherwise encode the same message (twice, as the message and as the conversation's
- * latest) for every member. Only each member's own conversation fields are written per member. The text parses to
- * exactly what `pushFrame` makes of the same push (a test holds it to that).
+ * a group of thousands would otherwise encode the same message for every member. Only each member's own
+ * conversation fields are written per member; the message itself is carried once (the record leaves out its latest
+ * message, which is that one). The bytes parse to exactly what `pushFrame` makes of the same push (a test holds it
+ * to that).
  */
-import { protocolVersion, type ChatMessage, type WireConversation } from '../protocol.ts'
+import { protocolVersion, type ChatMessage, type PushedConversation } from '../protocol.ts'
 
 /** A message as every member with the same view sees it, encoded once. */
 export interface EncodedView {
   message: ChatMessage
   /** The message's JSON text. */
   json: string
-  /** That text as a JSON string value (the conversation's `latestMsg`). */
-  asText: string
+  /** The frame's bytes up to its conversation record, shared by every member with this view. */
+  head: Buffer
 }
 
 export function encodeView(message: ChatMessage): EncodedView {
   const json = JSON.stringify(message)
-  return { message, json, asText: JSON.stringify(json) }
+  const head = Buffer.from(
+    `{"v":${protocolVersion},"type":"push","event":"newMessages","data":{"messages":[${json}],"conversations":[`,
+  )
+  return { message, json, head }
 }
 
 /** The fields all members' conversation records share, encoded once per message. */
@@ -29,7 +33,7 @@ export interface SharedConversationText {
 }
 
 export function encodeShared(
-  conversation: Pick<WireConversation, keyof SharedConversationText>,
+  conversation: Pick<PushedConversation, keyof SharedConversationText>,
 ): SharedConversationText {
   return {
     conversationID: JSON.stringify(conversation.conversationID),
@@ -39,12 +43,12 @@ export function encodeShared(
   }
 }
 
-/** One member's frame; `conversation.latestMsg` is taken to be `view`'s message (the conversation's newest). */
+/** One member's frame; `conversation`'s latest message is taken to be `view`'s message (the conversation's newest). */
 export function newMessagesFrame(
   view: EncodedView,
   shared: SharedConversationText,
-  conversation: WireConversation,
-): string {
+  conversation: PushedConversation,
+): Buffer {
   const c = conversation
   const record =
     `{"ownerUserID":${JSON.stringify(c.ownerUserID)},"conversationID":${shared.conversationID},` +
@@ -52,10 +56,8 @@ export function newMessagesFrame(
     `"showName":${shared.showName},"faceURL":${shared.faceURL},"recvMsgOpt":${c.recvMsgOpt},` +
     `"isPinned":${c.isPinned},"isPrivateChat":${c.isPrivateChat},"burnDuration":${c.burnDuration},` +
     `"groupAtType":${c.groupAtType},"hasReadSeq":${c.hasReadSeq},"minSeq":${c.minSeq},"maxSeq":${c.maxSeq},` +
-    `"unreadCount":${c.unreadCount},"updateTime":${c.updateTime},"latestMsg":${view.asText},` +
-    `"latestMsgSendTime":${c.latestMsgSendTime}}`
-  return (
-    `{"v":${protocolVersion},"type":"push","event":"newMessages",` +
-    `"data":{"messages":[${view.json}],"conversations":[${record}]}}`
-  )
+    `"unreadCount":${c.unreadCount},"updateTime":${c.updateTime},` +
+    `"latestMsgSendTime":${c.latestMsgSendTime}}]}}`
+  const tail = Buffer.from(record)
+  return Buffer.concat([view.head, tail], view.head.length + tail.length)
 }

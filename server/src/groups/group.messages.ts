@@ -20,7 +20,7 @@ import {
 import { wireConversationOf, zeroCopy } from '../conversations/conversation.records.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
 import { toChatMessage } from '../messages/message.records.ts'
-import { newMessagesPush } from '../gateway/pushes.ts'
+import { newMessagesPush, pushedCopy } from '../gateway/pushes.ts'
 import { presetEncoding } from '../gateway/pushEncoding.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
@@ -51,8 +51,8 @@ export interface StoredGroupMessage {
   row: MessageTable
   /** By recipient. */
   views: ReadonlyMap<string, StoredView>
-  /** The `newMessages` frame text of each recipient's view. */
-  frames: ReadonlyMap<string, string>
+  /** The `newMessages` frame of each recipient's view. */
+  frames: ReadonlyMap<string, Buffer>
 }
 
 /** Stores the message inside the caller's transaction and answers each recipient's view, built from what was written. */
@@ -143,7 +143,7 @@ export async function storeGroupMessage(
   }
   let shared: SharedConversationText | undefined
   const stored = new Map<string, StoredView>()
-  const frames = new Map<string, string>()
+  const frames = new Map<string, Buffer>()
   for (const [index, copy] of copies.entries()) {
     const view = viewOf(index)
     const conversation = wireConversationOf(copy, {
@@ -166,8 +166,8 @@ export async function storeGroupMessage(
 /** The pushes of a stored group message: every session of its recipients but the sending connection. */
 export function groupMessageNotices(stored: StoredGroupMessage, exceptSessionID?: number): Notice[] {
   return [...stored.views].map(([owner, view]) => {
-    const push = newMessagesPush([view.message], [view.conversation])
-    const text = stored.frames.get(owner)
-    return notice(owner, text ? presetEncoding(push, text) : push, exceptSessionID)
+    const push = newMessagesPush([view.message], [pushedCopy(view.conversation)])
+    const frame = stored.frames.get(owner)
+    return notice(owner, frame ? presetEncoding(push, frame) : push, exceptSessionID)
   })
 }

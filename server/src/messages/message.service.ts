@@ -15,7 +15,7 @@ import {
   type WireConversation,
 } from '../protocol.ts'
 import { findUser, type UserRow } from '../users/user.repository.ts'
-import { messageDeletedPush, newMessagesPush, revokedPush } from '../gateway/pushes.ts'
+import { messageDeletedPush, newMessagesPush, pushedCopy, revokedPush } from '../gateway/pushes.ts'
 import {
   decideInGroupThenTell,
   decideThenTell,
@@ -223,7 +223,9 @@ export function singleMessageNotices(
   for (const ownerID of new Set(participants)) {
     const view = stored.views.get(ownerID)
     if (view)
-      notices.push(notice(ownerID, newMessagesPush([view.message], [view.conversation]), exceptSessionID))
+      notices.push(
+        notice(ownerID, newMessagesPush([view.message], [pushedCopy(view.conversation)]), exceptSessionID),
+      )
   }
   return notices
 }

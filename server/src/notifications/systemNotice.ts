@@ -7,7 +7,7 @@ import { AppError } from '../http/appError.ts'
 import { newUUID } from '../ids.ts'
 import { MessageType, ServerErrorCode, SessionType, type ChatMessage } from '../protocol.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
-import { newMessagesPush } from '../gateway/pushes.ts'
+import { newMessagesPush, pushedCopy } from '../gateway/pushes.ts'
 import { sendStatements } from '../messages/send.statements.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { zeroCopy, wireConversationOf } from '../conversations/conversation.records.ts'
@@ -102,6 +102,6 @@ export async function sendSystemNotice(ctx: AppContext, input: SystemNoticeInput
       lastSendTime: now,
     })
     const message = toChatMessage(viewed)
-    return decision(message, [notice(input.userID, newMessagesPush([message], [conversation]))])
+    return decision(message, [notice(input.userID, newMessagesPush([message], [pushedCopy(conversation)]))])
   })
 }

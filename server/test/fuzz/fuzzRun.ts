@@ -115,7 +115,7 @@ export async function fuzzGateway(
     const connection = new Connection(
       app.ctx,
       {
-        send: (text) => void replies.push(JSON.parse(text) as { type?: string; errCode?: number }),
+        send: (frame) => void replies.push(JSON.parse(String(frame)) as { type?: string; errCode?: number }),
         close: () => {
           closed = true
         },
