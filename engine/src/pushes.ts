@@ -69,9 +69,7 @@ async function newMessages(session: Session, data: PushMap['newMessages']): Prom
   if (fresh.length > 0) session.emit('OnRecvNewMessages', fresh)
   await session.reportTotal()
   // A live message above a gap means something was missed while connected: pulled in the background.
-  const rows = await session.store.conversations.getMany(
-    conversations.map((wire) => wire.conversationID),
-  )
+  const rows = await session.store.conversations.getMany(conversations.map((wire) => wire.conversationID))
   noteHoles(session, rows.values())
 }
 
