@@ -42,7 +42,10 @@ async function start(): Promise<void> {
   installStore(app)
   installBurnHandlers(appBurnHandlers(asVelnorStore(store)))
   installKit(app)
-  const firstScreenDrawn = new Promise<void>((resolve) => whenIdle(resolve))
+  // An idle moment alone comes too early: the page is idle while it waits for the first screen's files.
+  const firstScreenDrawn = platform.launchScreen
+    .whenClosed()
+    .then(() => new Promise<void>((resolve) => whenIdle(resolve)))
   const engine = installIMEngine(createAppEngine(platform.documents, firstScreenDrawn))
   // Signed out, the first screen sends the user to the login screen: its code is fetched at once, not after.
   if (!platform.storage.get(BUSINESS_TOKEN_KEY)) void prefetchScreens(pageDefinitions, [Routes.Login])
@@ -62,7 +65,7 @@ async function start(): Promise<void> {
   )
 }
 
-/** Runs `task` once the page has nothing else to do (the first screen drawn), at the latest after 5 s. */
+/** Runs `task` once the page has nothing else to do, at the latest after 5 s. */
 function whenIdle(task: () => void): void {
   if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(task, { timeout: 5000 })
   else window.setTimeout(task, 2000)

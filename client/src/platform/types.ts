@@ -360,6 +360,8 @@ export interface Notifications {
 /** The launch screen shown until the first screen has rendered. */
 export interface LaunchScreen {
   close(): void
+  /** Resolves once the launch screen has closed (the first screen shows): later work waits for it, not before. */
+  whenClosed(): Promise<void>
   /** The app could not start (a file of the app failed to load): says so and offers a retry that reloads. */
   fail(): void
 }

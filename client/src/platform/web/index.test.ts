@@ -33,12 +33,18 @@ describe('web platform', () => {
     vi.restoreAllMocks()
   })
 
-  it('closes the launch screen by removing its element', async () => {
+  it('closes the launch screen by removing its element, and says so to what waits for it', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>')
     const platform = await createWebPlatform({ pages, history: createMemoryHistory() })
+    let closed = false
+    void platform.launchScreen.whenClosed().then(() => (closed = true))
+    await Promise.resolve()
+    expect(closed).toBe(false)
     platform.launchScreen.close()
     platform.launchScreen.close()
     expect(document.getElementById('launch')).toBeNull()
+    await Promise.resolve()
+    expect(closed).toBe(true)
   })
 
   it('turns the launch screen into its failure message', async () => {

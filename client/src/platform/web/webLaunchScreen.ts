@@ -16,11 +16,19 @@ export function showLaunchFailure(): void {
 export const FIRST_SCREEN_MARK = 'velnor:first-screen'
 
 export class WebLaunchScreen implements LaunchScreen {
+  private markClosed!: () => void
+  private readonly closing = new Promise<void>((resolve) => (this.markClosed = resolve))
+
   close(): void {
+    this.markClosed()
     const launch = document.getElementById('launch')
     if (!launch) return
     launch.remove()
     performance.mark(FIRST_SCREEN_MARK)
+  }
+
+  whenClosed(): Promise<void> {
+    return this.closing
   }
 
   fail(): void {
