@@ -1,4 +1,5 @@
 import { expect, test } from '../fixtures'
+import { backFromChat, bubble, expectChat } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import {
@@ -16,20 +17,25 @@ import { browserFriends, freshPhoneNumber, freshTag } from '../support/people'
 const PICTURE = 'img.ns-avatar__picture:not(.ns-avatar__default)'
 
 test.describe('the profile', () => {
-  test('a new nickname, avatar and gender show on the me tab and, without a reload, on a friend’s messages row', async ({
+  test('a new nickname, avatar and gender show on the me tab and, without a reload, in a friend’s open chat and messages row', async ({
     browser,
     page,
     urls,
   }) => {
     const tag = freshTag()
-    const [me, friend] = await browserFriends(urls, [`林雪${tag}`, `周杰${tag}`])
+    const greeting = `你好${tag}`
+    const [me, friend] = await browserFriends(urls, [`林雪${tag}`, `周杰${tag}`], ([mine, theirs]) =>
+      mine.sendText(theirs.account.userID, greeting).then(() => undefined),
+    )
     const friendContext = await browser.newContext()
     const friendPage = await friendContext.newPage()
     try {
       await openApp(friendPage, urls)
       await signInByPhone(friendPage, urls, friend.phoneNumber)
-      const myRowAtFriend = conversationRow(friendPage, me.nickname)
-      await expect(myRowAtFriend).toBeVisible()
+      await conversationRow(friendPage, me.nickname).click()
+      await expectChat(friendPage, me.nickname)
+      const myBubbleAtFriend = bubble(friendPage, greeting)
+      await expect(myBubbleAtFriend.locator('.ns-avatar__default')).toBeVisible()
 
       await openApp(page, urls)
       await signInByPhone(page, urls, me.phoneNumber)
@@ -58,6 +64,10 @@ test.describe('the profile', () => {
       await expect(page.locator('.my-page__nickname')).toHaveText(renamed)
       await expect(page.locator('.my-page__card').locator(PICTURE)).toBeVisible()
 
+      // The friend's chat stayed open all along: its header and my bubble follow the change.
+      await expect(friendPage.locator('.nav-header').getByText(renamed, { exact: true })).toBeVisible()
+      await expect(myBubbleAtFriend.locator(PICTURE)).toBeVisible()
+      await backFromChat(friendPage)
       const renamedRow = conversationRow(friendPage, renamed)
       await expect(renamedRow).toBeVisible()
       await expect(renamedRow.locator(PICTURE)).toBeVisible()
