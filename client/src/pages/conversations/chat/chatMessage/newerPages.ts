@@ -1,0 +1,88 @@
+/**
+ * Newer history for the message list: the page after the last held message (when the user reads down towards
+ * the newest), and the jump that replaces the list with the first unread messages (a long unread run).
+ */
+import type { ChatMessage } from '@velnor/protocol'
+import { imCall } from '@/im'
+import type { VelnorStore } from '@/store'
+import { useBurnHandlers } from '@/store/modules/message/burnHandlers'
+import { previewImagesOf } from '@/store/modules/message/previewImages'
+import { updateHistory } from '@/util/localDataBase'
+
+export const NEWER_PAGE_SIZE = 20
+
+export interface NewerPageResult {
+  /** The page reached the newest message. */
+  isEnd: boolean
+  /** Messages the page added to the list. */
+  added: number
+}
+
+/** Time order, as the engine pages: send time, then sequence number. */
+function byTime(a: ChatMessage, b: ChatMessage): number {
+  return a.sendTime - b.sendTime || a.seq - b.seq
+}
+
+/**
+ * The held list followed by a newer page: a message already held (pushed while the page loaded) stays once, and
+ * the result keeps time order.
+ */
+export function mergeNewer(held: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {
+  const heldIDs = new Set(held.map((message) => message.clientMsgID))
+  const fresh = page.filter((message) => !heldIDs.has(message.clientMsgID))
+  if (fresh.length === 0) return [...held]
+  return [...held, ...fresh].sort(byTime)
+}
+
+async function newerPage(
+  conversationID: string,
+  startClientMsgID: string,
+  lastMinSeq: number,
+): Promise<{ page: ChatMessage[]; isEnd: boolean }> {
+  const { data } = await imCall('getAdvancedHistoryMessageListReverse', {
+    conversationID,
+    count: NEWER_PAGE_SIZE,
+    startClientMsgID,
+    lastMinSeq,
+  })
+  const page = useBurnHandlers().setHasBurn(data?.messageList ?? [], conversationID)
+  return { page, isEnd: Boolean(data?.isEnd) || page.length < NEWER_PAGE_SIZE }
+}
+
+/** Appends the page after the last held message (`loadMoreHistory`); older paging stays as it was. */
+export async function loadMoreHistory(store: VelnorStore, conversationID: string): Promise<NewerPageResult> {
+  const held = store.getters.storeHistoryMessageList
+  const last = held[held.length - 1]
+  if (!last) return { isEnd: true, added: 0 }
+  const { page, isEnd } = await newerPage(conversationID, last.clientMsgID, last.seq)
+  const list = mergeNewer(held, page)
+  const added = list.length - held.length
+  if (added > 0) {
+    store.commit('message/setHistoryMessageList', list)
+    store.commit('message/setPreviewImageList', [
+      ...store.getters.storePreviewImageList,
+      ...previewImagesOf(page),
+    ])
+    updateHistory(conversationID, list)
+  }
+  return { isEnd, added }
+}
+
+/**
+ * Replaces the held list with the first unread messages: the page after the last read one (`hasReadSeq`).
+ * Resolves with the page's result; an empty page changes nothing.
+ */
+export async function selectNewHistory(
+  store: VelnorStore,
+  conversationID: string,
+  hasReadSeq: number,
+): Promise<NewerPageResult> {
+  const { page, isEnd } = await newerPage(conversationID, '', hasReadSeq)
+  if (page.length === 0) return { isEnd: true, added: 0 }
+  store.commit('message/setHistoryMessageList', page)
+  store.commit('message/setPreviewImageList', previewImagesOf(page))
+  // Older history lies before the jump's page.
+  store.commit('message/setHasMoreMessage', true)
+  updateHistory(conversationID, page)
+  return { isEnd, added: page.length }
+}
