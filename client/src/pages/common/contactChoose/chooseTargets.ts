@@ -34,7 +34,11 @@ export function recentConversations(list: readonly Conversation[]): Conversation
 }
 
 /** Case-sensitive substring match; an empty keyword keeps everything, a missing field never matches. */
-export function matching<T>(list: readonly T[], keyword: string, field: (item: T) => string | undefined): T[] {
+export function matching<T>(
+  list: readonly T[],
+  keyword: string,
+  field: (item: T) => string | undefined,
+): T[] {
   if (!keyword) return [...list]
   return list.filter((item) => (field(item) ?? '').includes(keyword))
 }
@@ -76,12 +80,19 @@ export function getCheckedInfo(lists: ChooseLists, ticked: Ticked): ChooseTarget
   return [
     ...friends.map((friend) => ({ userID: friend.userID, groupID: '' })),
     ...groups.map((group) => ({ userID: '', groupID: group.groupID })),
-    ...rest.map((conversation) => ({ userID: conversation.userID ?? '', groupID: conversation.groupID ?? '' })),
+    ...rest.map((conversation) => ({
+      userID: conversation.userID ?? '',
+      groupID: conversation.groupID ?? '',
+    })),
   ]
 }
 
 /** The "已选中" count: ticked people when inviting, people and groups when forwarding. */
-export function chosenCount(ticked: Ticked, inviting: boolean, disabledUserIDs: readonly string[] = []): number {
+export function chosenCount(
+  ticked: Ticked,
+  inviting: boolean,
+  disabledUserIDs: readonly string[] = [],
+): number {
   const people = ticked.userIDs.filter((id) => !disabledUserIDs.includes(id)).length
   return inviting ? people : people + ticked.groupIDs.length
 }
