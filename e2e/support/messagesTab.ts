@@ -1,5 +1,6 @@
 /** The messages tab as a person uses it; each helper waits for what the person would see. */
 import { expect, type Locator, type Page } from '@playwright/test'
+import { swipeLeft } from './touch'
 
 export const MESSAGES_TAB_URL = /\/pages\/conversations\/conversationsList\/index/
 
@@ -40,23 +41,7 @@ export function unreadBadge(row: Locator, text: string): Locator {
 export async function swipeRowLeft(page: Page, row: Locator): Promise<void> {
   // The first load's overlay takes touches until its fade-out ends.
   await expect(page.locator('.conversations-list__overlay')).toBeHidden()
-  const box = await row.boundingBox()
-  if (!box) throw new Error('The row to swipe is not on the screen')
-  const y = box.y + box.height / 2
-  const startX = box.x + box.width - 20
-  const session = await page.context().newCDPSession(page)
-  try {
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
-      session.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
-      })
-    await touch('touchStart', startX)
-    for (let step = 1; step <= 10; step += 1) await touch('touchMove', startX - step * 25)
-    await touch('touchEnd', startX - 250)
-  } finally {
-    await session.detach()
-  }
+  await swipeLeft(page, row)
   await expect(row.getByRole('button', { name: '删除', exact: true })).toBeInViewport()
 }
 

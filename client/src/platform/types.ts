@@ -246,10 +246,18 @@ export interface Downloader {
   download(url: string, targetPath: string, options?: DownloadOptions): DownloadTask
 }
 
+/** What a player reports: playing began, it paused, it played to the end, it waits for data, it failed. */
+export type AudioPlayerEvent = 'play' | 'pause' | 'ended' | 'waiting' | 'error'
+
 export interface AudioPlayer {
   /** Plays from the start; a refused play (autoplay rules) is logged, not thrown. */
   play(): void
+  /** Pauses where it is; `resume` carries on from there. */
+  pause(): void
+  resume(): void
   stop(): void
+  /** Calls `listener` with each event from now on; returns what stops the calls. */
+  onEvent(listener: (event: AudioPlayerEvent) => void): () => void
 }
 
 /** Where a picture is picked from. */
@@ -272,6 +280,8 @@ export interface Media {
   /** A full-screen preview of pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void
   createAudioPlayer(src: string): AudioPlayer
+  /** Hands a file of the documents folder to the device's document opener (the browser shows or saves it). */
+  openDocument(path: string, name: string): Promise<void>
   /**
    * Lets the user pick one picture, compressed, from the camera or the album. Resolves with the picked file, or
    * with undefined when the user cancelled. The device may still hand over a file that is not a picture.

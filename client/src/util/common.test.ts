@@ -5,6 +5,7 @@ import {
   formatInputHtml,
   getDbDir,
   getFileType,
+  getFileTypeIcon,
   html2Text,
   parseBr,
   sec2Time,
@@ -63,6 +64,22 @@ describe('text helpers', () => {
     ['name.', ''],
   ])('getFileType(%s) = %s', (name, type) => {
     expect(getFileType(name)).toBe(type)
+  })
+
+  it.each([
+    ['docx', 'word'],
+    ['xlsx', 'sheet'],
+    ['csv', 'sheet'],
+    ['pdf', 'pdf'],
+    ['psd', 'picture'],
+    ['ape', 'video'],
+    ['7z', 'archive'],
+    ['PDF', 'file'],
+    ['JPG', 'file'],
+    ['', 'file'],
+    ['constructor', 'file'],
+  ])('getFileTypeIcon(%s) = %s', (extension, icon) => {
+    expect(getFileTypeIcon(extension)).toBe(icon)
   })
 
   it.each([

@@ -31,6 +31,35 @@ export function getFileType(name: string): string {
   return dot < 0 ? name : name.slice(dot + 1)
 }
 
+/** The icon a file message shows for its type. */
+export type FileTypeIcon = 'word' | 'sheet' | 'pdf' | 'picture' | 'video' | 'archive' | 'file'
+
+const FILE_TYPE_ICONS: Readonly<Record<string, FileTypeIcon>> = {
+  doc: 'word',
+  docx: 'word',
+  csv: 'sheet',
+  xlsx: 'sheet',
+  pdf: 'pdf',
+  jpg: 'picture',
+  jpeg: 'picture',
+  png: 'picture',
+  gif: 'picture',
+  psd: 'picture',
+  mp4: 'video',
+  wmv: 'video',
+  asf: 'video',
+  ape: 'video',
+  zip: 'archive',
+  rar: 'archive',
+  '7z': 'archive',
+  gzip: 'archive',
+}
+
+/** The icon of a file extension, by exact (case-sensitive) match; any other is the generic file. */
+export function getFileTypeIcon(extension: string): FileTypeIcon {
+  return Object.hasOwn(FILE_TYPE_ICONS, extension) ? FILE_TYPE_ICONS[extension] : 'file'
+}
+
 const KB = 1024
 const MB = 1024 * KB
 const GB = 1024 * MB

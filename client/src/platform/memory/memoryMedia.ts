@@ -1,4 +1,4 @@
-import type { AudioPlayer, Media, PickedFile, PictureSource } from '../types'
+import type { AudioPlayer, AudioPlayerEvent, Media, PickedFile, PictureSource } from '../types'
 
 export class MemoryAudioPlayer implements AudioPlayer {
   plays = 0
@@ -6,13 +6,33 @@ export class MemoryAudioPlayer implements AudioPlayer {
 
   constructor(readonly src: string) {}
 
+  private readonly listeners = new Set<(event: AudioPlayerEvent) => void>()
+
   play(): void {
     this.plays += 1
     this.playing = true
   }
 
+  pause(): void {
+    this.playing = false
+  }
+
+  resume(): void {
+    this.playing = true
+  }
+
   stop(): void {
     this.playing = false
+  }
+
+  onEvent(listener: (event: AudioPlayerEvent) => void): () => void {
+    this.listeners.add(listener)
+    return () => this.listeners.delete(listener)
+  }
+
+  /** Reports `event` as a real player would. */
+  emit(event: AudioPlayerEvent): void {
+    for (const listener of [...this.listeners]) listener(event)
   }
 }
 
@@ -46,6 +66,14 @@ export class MemoryMedia implements Media {
     const player = new MemoryAudioPlayer(src)
     this.audioPlayers.push(player)
     return player
+  }
+
+  /** The documents handed to the opener, oldest first. */
+  readonly openedDocuments: Array<{ path: string; name: string }> = []
+
+  openDocument(path: string, name: string): Promise<void> {
+    this.openedDocuments.push({ path, name })
+    return Promise.resolve()
   }
 
   chooseImage(source: PictureSource): Promise<PickedFile | undefined> {

@@ -98,7 +98,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     clipboard: new WebClipboard(),
     http: new FetchHttp(),
     downloader: new FetchDownloader(documents),
-    media: new WebMedia(),
+    media: new WebMedia(documents),
     launchScreen: new WebLaunchScreen(),
     lifecycle: new WebLifecycle(),
     app: new WebApp(buildVersion(options.appVersion ?? import.meta.env.VELNOR_APP_VERSION)),

@@ -1,4 +1,11 @@
-import type { AudioPlayer, Media, PickedFile, PictureSource } from '../types'
+import type {
+  AudioPlayer,
+  AudioPlayerEvent,
+  DocumentsFolder,
+  Media,
+  PickedFile,
+  PictureSource,
+} from '../types'
 import { describeError } from '../errors'
 import { choosePicture } from './webPicturePicker'
 
@@ -18,9 +25,29 @@ class ElementAudioPlayer implements AudioPlayer {
     })
   }
 
+  pause(): void {
+    this.element.pause()
+  }
+
+  resume(): void {
+    this.element.play().catch((error: unknown) => {
+      console.log(`audio ${this.element.src} did not resume: ${describeError(error)}`)
+    })
+  }
+
   stop(): void {
     this.element.pause()
     this.element.currentTime = 0
+  }
+
+  onEvent(listener: (event: AudioPlayerEvent) => void): () => void {
+    const events: AudioPlayerEvent[] = ['play', 'pause', 'ended', 'waiting', 'error']
+    const handlers = events.map((event) => {
+      const handler = (): void => listener(event)
+      this.element.addEventListener(event, handler)
+      return () => this.element.removeEventListener(event, handler)
+    })
+    return () => handlers.forEach((remove) => remove())
   }
 }
 
@@ -34,16 +61,29 @@ async function loadImagePreview(): Promise<typeof import('vant/es/image-preview'
 }
 
 export class WebMedia implements Media {
+  constructor(private readonly documents: DocumentsFolder) {}
+
   previewImage(urls: string[], current = 0): void {
     if (urls.length === 0) return
     const startPosition = Math.min(Math.max(0, current), urls.length - 1)
     loadImagePreview()
-      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition }))
+      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
       .catch((error: unknown) => console.log(`the picture preview did not open: ${describeError(error)}`))
   }
 
   createAudioPlayer(src: string): AudioPlayer {
     return new ElementAudioPlayer(src)
+  }
+
+  async openDocument(path: string, name: string): Promise<void> {
+    const url = await this.documents.displayUrl(path)
+    if (!url) throw new Error(`${path} is not in the documents folder`)
+    // A link with a download name: the browser opens what it can show and saves the rest.
+    const link = document.createElement('a')
+    link.href = url
+    link.download = name
+    link.rel = 'noopener'
+    link.click()
   }
 
   chooseImage(source: PictureSource): Promise<PickedFile | undefined> {

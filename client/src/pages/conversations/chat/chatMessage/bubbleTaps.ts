@@ -1,10 +1,11 @@
 /** Taps inside a bubble that open another screen or a device facility. */
 import type { ChatMessage } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
-import { usePlatform, type AudioPlayer } from '@/platform'
+import { usePlatform } from '@/platform'
 import { redirectTo } from '@/util/navigation'
 import { openWebPage } from '@/util/webPage'
 import { linkTargetOf } from './safeHtml'
+import { playVoiceChange } from './voicePlayer'
 
 function logged(what: string): (error: unknown) => void {
   return (error) => console.log(`${what} failed`, error)
@@ -40,23 +41,38 @@ export function openPicture(message: ChatMessage, previewList: readonly string[]
   usePlatform().media.previewImage(list, Math.max(0, list.indexOf(url)))
 }
 
-/** One recording at a time in the whole app: a new one stops the one before. */
-let voice: { player: AudioPlayer; src: string } | undefined
-
+/** Plays, pauses or resumes a voice message through the app's one voice player. */
 export function playVoice(message: ChatMessage): void {
   const sound = message.soundElem
   if (!sound || sound.duration <= 0) {
     usePlatform().feedback.toast('语音不符合规范', { icon: 'none' })
     return
   }
-  voice?.player.stop()
-  const player = usePlatform().media.createAudioPlayer(sound.sourceUrl)
-  voice = { player, src: sound.sourceUrl }
-  player.play()
+  playVoiceChange(sound.sourceUrl, message.clientMsgID)
 }
 
-/** Opens a file's address in the web page screen (the browser shows or downloads it). */
-export function openFile(message: ChatMessage): void {
+/** A file name that stays one file inside its folder, whatever the sender called the file or the message. */
+export function savedFileName(message: Pick<ChatMessage, 'clientMsgID' | 'fileElem'>): string {
+  const clean = (text: string): string => text.replace(/[\\/]|\p{Cc}/gu, '_').replace(/^\.+/u, '')
+  return `${clean(message.clientMsgID)}_${clean(message.fileElem?.fileName ?? '') || 'file'}`
+}
+
+/**
+ * Downloads a file message into the user's files folder, says where it was saved and hands it to the device's
+ * document opener. A download that fails shows nothing.
+ */
+export async function openFile(message: ChatMessage, currentUserID: string): Promise<void> {
   const address = message.fileElem?.sourceUrl ?? ''
-  if (address) void openWebPage(address, message.fileElem?.fileName).catch(logged('Opening the file'))
+  if (!address) return
+  const { downloader, feedback, media } = usePlatform()
+  try {
+    const saved = await downloader.download(
+      address,
+      `/vn_resources/${currentUserID}/files/${savedFileName(message)}`,
+    ).promise
+    feedback.toast(`文件已保存到${saved.path}`, { icon: 'none' })
+    await media.openDocument(saved.path, message.fileElem?.fileName ?? '')
+  } catch (error) {
+    console.log('Opening the file failed', error)
+  }
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MessageType } from '@/constant/message'
 import { customMessage, makeMessage, noticeMessage } from '@/message/fixtures'
 import { bubbleViewOf, fittedSize, sendFailedDesc } from './bubbleView'
+import { savedFileName } from './bubbleTaps'
 import { copiedText, tooltipButton } from './messageMenu'
 import { linkTargetOf, sanitiseRichText } from './safeHtml'
 
@@ -147,5 +148,20 @@ describe('the long-press menu', () => {
       copiedText(makeMessage({ contentType: MessageType.RevokeMessage, textElem: { content: 'x' } })),
     ).toBe('该消息已删除')
     expect(copiedText(text)).toBe('hi')
+  })
+})
+
+describe('where an opened file is saved', () => {
+  it.each([
+    ['a plain name', 'm1', '报告.pdf', 'm1_报告.pdf'],
+    ['a name climbing out of its folder', 'm2', '../../etc/passwd', 'm2__.._etc_passwd'],
+    ['a hidden name', 'm3', '..', 'm3_file'],
+    ['a message ID with a slash', 'a/b', 'x.txt', 'a_b_x.txt'],
+  ])('%s', (_case, clientMsgID, fileName, expected) => {
+    const message = makeMessage({
+      clientMsgID,
+      fileElem: { fileName, fileSize: 1, fileType: 'pdf', sourceUrl: 'http://f/x' },
+    })
+    expect(savedFileName(message)).toBe(expected)
   })
 })

@@ -16,7 +16,7 @@ import {
 } from '@/message'
 import { escapeHtml } from '@/message/richText'
 import { asRecord, asText, type JsonRecord } from '@/message/json'
-import { filesizeToReadable } from '@/util/common'
+import { filesizeToReadable, getFileType, getFileTypeIcon, type FileTypeIcon } from '@/util/common'
 import { secFormat } from '@/message/time'
 import { sanitiseRichText } from './safeHtml'
 
@@ -33,7 +33,7 @@ export type BubbleContent =
   | { type: 'picture'; src: string; width: number; height: number }
   | { type: 'video'; src: string; width: number; height: number; duration: string }
   | { type: 'voice'; seconds: number; src: string }
-  | { type: 'file'; name: string; size: string; fileType: string }
+  | { type: 'file'; name: string; size: string; icon: FileTypeIcon }
   | { type: 'redEnvelope'; keyword: string; data: JsonRecord }
   | { type: 'medal'; num: number; name: string; receiverID: string }
   | { type: 'deleted' }
@@ -118,7 +118,8 @@ function contentOf(message: ChatMessage, currentUserID: string): BubbleContent {
         type: 'file',
         name: message.fileElem?.fileName ?? '',
         size: filesizeToReadable(message.fileElem?.fileSize ?? 0),
-        fileType: message.fileElem?.fileType ?? '',
+        // The extension the sender gave, else the one of the name.
+        icon: getFileTypeIcon(message.fileElem?.fileType || getFileType(message.fileElem?.fileName ?? '')),
       }
     case MessageType.RevokeMessage:
       return { type: 'deleted' }

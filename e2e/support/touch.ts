@@ -1,0 +1,23 @@
+/** A finger on the screen, as on a phone: touches go through Chromium's input layer (the context needs `hasTouch`). */
+import type { Locator, Page } from '@playwright/test'
+
+/** Swipes from near the right edge of `target` 250 pixels to the left, in small steps. */
+export async function swipeLeft(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox()
+  if (!box) throw new Error('The place to swipe is not on the screen')
+  const y = box.y + box.height / 2
+  const startX = box.x + box.width - 20
+  const session = await page.context().newCDPSession(page)
+  try {
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+      session.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+      })
+    await touch('touchStart', startX)
+    for (let step = 1; step <= 10; step += 1) await touch('touchMove', startX - step * 25)
+    await touch('touchEnd', startX - 250)
+  } finally {
+    await session.detach()
+  }
+}
