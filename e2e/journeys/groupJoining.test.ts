@@ -3,9 +3,8 @@ import { expect, test } from '../fixtures'
 import { setNickname } from '../support/businessApi'
 import { expectChat } from '../support/chatScreen'
 import { entryBadge, openContactsTab } from '../support/contactsTab'
-import { friendChoice, chooseFromPlusMenu, groupRequestRow, openGroupCard } from '../support/groupScreens'
+import { createGroupWith, groupRequestRow, openGroupCard } from '../support/groupScreens'
 import { openApp, signInByPhone } from '../support/loginScreen'
-import { expectMessagesTab } from '../support/messagesTab'
 import { freshTag, nodeStranger, type Peer } from '../support/people'
 import type { NodeUser } from '../support/nodeUser'
 
@@ -105,12 +104,7 @@ test.describe('joining a group', () => {
 
     await openApp(page, urls)
     await signInByPhone(page, urls, person.phoneNumber)
-    await chooseFromPlusMenu(page, '创建群聊')
-    await friendChoice(page, member.nickname).click()
-    const joined = member.user.nextEvent('OnJoinedGroupAdded')
-    await page.getByRole('button', { name: '确定' }).click()
-    const group = await joined
-    await expectMessagesTab(page)
+    const group = await createGroupWith(page, member)
 
     await applicant.call('joinGroup', {
       groupID: group.groupID,

@@ -2,9 +2,8 @@ import { GroupJoinSource } from '@velnor/protocol'
 import { expect, test } from '../fixtures'
 import { runAdmin, sharedAdminSecret } from '../support/admin'
 import { setNickname } from '../support/businessApi'
-import { chooseFromPlusMenu, friendChoice, openGroupSetting, settingRow } from '../support/groupScreens'
+import { createGroupWith, openGroupSetting, settingRow } from '../support/groupScreens'
 import { openApp, signInByPhone } from '../support/loginScreen'
-import { expectMessagesTab } from '../support/messagesTab'
 import { freshTag, nodeStranger } from '../support/people'
 
 test.describe('managing a group', () => {
@@ -21,12 +20,7 @@ test.describe('managing a group', () => {
 
     await openApp(page, urls)
     await signInByPhone(page, urls, person.phoneNumber)
-    await chooseFromPlusMenu(page, '创建群聊')
-    await friendChoice(page, member.nickname).click()
-    const joined = member.user.nextEvent('OnJoinedGroupAdded')
-    await page.getByRole('button', { name: '确定' }).click()
-    const group = await joined
-    await expectMessagesTab(page)
+    const group = await createGroupWith(page, member)
 
     await openGroupSetting(page, group.groupID)
     await expect(settingRow(page, '群类型')).toContainText('普通')

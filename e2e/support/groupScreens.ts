@@ -1,6 +1,9 @@
 /** The group screens as a person uses them; each helper waits for what the person would see. */
 import { expect, type Locator, type Page } from '@playwright/test'
+import type { GroupInfo } from '@velnor/protocol'
 import { shownText } from './meTab'
+import { expectMessagesTab } from './messagesTab'
+import type { NodeUser } from './nodeUser'
 
 export const GROUP_SETTING_URL = /\/pages\/contact\/groupSetting\/index/
 
@@ -67,4 +70,18 @@ export async function openGroupCard(page: Page, groupID: string, scanned: boolea
 /** A row of the group-request list by the applicant's nickname. */
 export function groupRequestRow(page: Page, applicant: string): Locator {
   return page.locator('.application-list__row', { hasText: `用户${applicant}申请加入该群` })
+}
+
+/** Creates a group with one friend on the creation screen; resolves with the group once the friend has it. */
+export async function createGroupWith(
+  page: Page,
+  friend: { nickname: string; user: NodeUser },
+): Promise<GroupInfo> {
+  await chooseFromPlusMenu(page, '创建群聊')
+  await friendChoice(page, friend.nickname).click()
+  const joined = friend.user.nextEvent('OnJoinedGroupAdded')
+  await page.getByRole('button', { name: '确定' }).click()
+  const group = await joined
+  await expectMessagesTab(page)
+  return group
 }
