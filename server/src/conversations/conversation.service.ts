@@ -10,9 +10,7 @@ import {
 } from '../protocol.ts'
 import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../gateway/pushes.ts'
 import {
-  ensureConversation,
   findCopy,
-  insertCopies,
   maxSeqOf,
   updateCopy,
   type CopyRow,
@@ -21,7 +19,9 @@ import { heldRecordOf, toWireConversation, zeroCopy } from './conversation.recor
 import { readMarkStatements } from './readMark.statements.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
 import { groupConversationID, parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
-import { requireGroup, requireMember } from '../groups/group.access.ts'
+import { groupNotFoundText, notMemberText } from '../groups/group.access.ts'
+import { copyStatements } from './copy.statements.ts'
+import { whileHeld } from '../db/heldStatements.ts'
 import { recordGroupReads } from '../groups/group.receipts.ts'
 
 /** The fields of a copy a user may change. */
@@ -36,47 +36,38 @@ export interface ConversationSettings {
 /**
  * The user's copy of a conversation they belong to (a zero record when it has none yet). Refuses IDs that are
  * malformed (1001) or name a conversation of other people (1002): a group's conversation belongs to its members and
- * to those who held it before leaving (they keep their history up to their departure).
+ * to those who held it before leaving (they keep their history up to their departure). Runs on held statements, so
+ * only while the connection is held: inside a transaction, or in `whileHeld`.
  */
-export async function copyFor(
-  ctx: AppContext,
-  db: DB,
-  ownerID: string,
-  conversationID: string,
-): Promise<CopyRow> {
+export function copyFor(ctx: AppContext, ownerID: string, conversationID: string): CopyRow {
   const parts = parseConversationID(conversationID)
   if (!parts) throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
-  if (parts.conversationType === SessionType.WorkingGroup)
-    return groupCopyFor(ctx, db, ownerID, parts.groupID)
+  const held = copyStatements(ctx.sqlite).findCopy.get(ownerID, conversationID)
+  const zero = (peer: string, groupID: string) =>
+    zeroCopy(ownerID, conversationID, parts.conversationType, peer, groupID, ctx.clock.now())
+  if (parts.conversationType === SessionType.WorkingGroup) {
+    if (held) return held
+    const found = copyStatements(ctx.sqlite).groupAndMember.get({ groupID: parts.groupID, userID: ownerID })
+    if (!found?.found) throw new AppError(ServerErrorCode.RecordNotFound, groupNotFoundText)
+    if (!found.member) throw new AppError(ServerErrorCode.NoPermission, notMemberText)
+    return zero('', parts.groupID)
+  }
   if (parts.conversationType === SessionType.Notification) {
     if (parts.notifiedUserID !== ownerID) throw new AppError(ServerErrorCode.NoPermission)
-    const held = await findCopy(db, ownerID, conversationID)
-    return (
-      held ??
-      zeroCopy(ownerID, conversationID, SessionType.Notification, systemNotifierID, '', ctx.clock.now())
-    )
+    return held ?? zero(systemNotifierID, '')
   }
   if (parts.conversationType !== SessionType.Single)
     throw new AppError(ServerErrorCode.RecordNotFound, '会话不存在')
   const peer = peerOf(parts, ownerID)
   if (peer === null) throw new AppError(ServerErrorCode.NoPermission)
-  const held = await findCopy(db, ownerID, conversationID)
-  return held ?? zeroCopy(ownerID, conversationID, parts.conversationType, peer, '', ctx.clock.now())
+  return held ?? zero(peer, '')
 }
 
-async function groupCopyFor(ctx: AppContext, db: DB, ownerID: string, groupID: string): Promise<CopyRow> {
-  const conversationID = groupConversationID(groupID)
-  const held = await findCopy(db, ownerID, conversationID)
-  if (held) return held
-  await requireGroup(db, groupID)
-  await requireMember(db, groupID, ownerID)
-  return zeroCopy(ownerID, conversationID, SessionType.WorkingGroup, '', groupID, ctx.clock.now())
-}
-
-/** Creates the copy (and the conversation) when it is still a zero record. */
-export async function storeCopy(db: DB, copy: CopyRow): Promise<void> {
-  await ensureConversation(db, copy.conversation_id, copy.conversation_type)
-  await insertCopies(db, [copy])
+/** Creates the copy (and the conversation) when it is still a zero record; on held statements, as `copyFor`. */
+export function storeCopy(ctx: AppContext, copy: CopyRow): void {
+  const statements = copyStatements(ctx.sqlite)
+  statements.ensureConversation.run(copy.conversation_id, copy.conversation_type)
+  statements.insertCopy.run(copy)
 }
 
 export async function getConversation(
@@ -84,8 +75,7 @@ export async function getConversation(
   ownerID: string,
   conversationID: string,
 ): Promise<WireConversation> {
-  const copy = await copyFor(ctx, ctx.db, ownerID, conversationID)
-  return toWireConversation(ctx.db, copy)
+  return whileHeld(ctx.db, () => heldRecordOf(ctx.sqlite, copyFor(ctx, ownerID, conversationID)))
 }
 
 async function currentRecord(db: DB, ownerID: string, conversationID: string): Promise<WireConversation> {
@@ -106,8 +96,8 @@ export async function setConversation(
   actingSessionID?: number,
 ): Promise<WireConversation> {
   return decideThenTell(ctx, async (trx) => {
-    const copy = await copyFor(ctx, trx, ownerID, conversationID)
-    await storeCopy(trx, copy)
+    const copy = copyFor(ctx, ownerID, conversationID)
+    storeCopy(ctx, copy)
     await updateCopy(trx, ownerID, conversationID, {
       ...(settings.isPinned !== undefined && { is_pinned: settings.isPinned ? 1 : 0 }),
       ...(settings.recvMsgOpt !== undefined && { recv_msg_opt: settings.recvMsgOpt }),
@@ -129,8 +119,8 @@ async function floorCopy(
   conversationID: string,
   remove: boolean,
 ): Promise<WireConversation> {
-  const copy = await copyFor(ctx, trx, ownerID, conversationID)
-  await storeCopy(trx, copy)
+  const copy = copyFor(ctx, ownerID, conversationID)
+  storeCopy(ctx, copy)
   const maxSeq = await maxSeqOf(trx, conversationID)
   await updateCopy(trx, ownerID, conversationID, {
     min_seq: maxSeq,
@@ -180,8 +170,8 @@ export async function markRead(
 ): Promise<WireConversation> {
   const readTime = ctx.clock.now()
   return decideThenTell(ctx, async (trx) => {
-    const copy = await copyFor(ctx, trx, ownerID, conversationID)
-    await storeCopy(trx, copy)
+    const copy = copyFor(ctx, ownerID, conversationID)
+    storeCopy(ctx, copy)
     // The rest on held statements: the transaction holds the connection.
     const statements = readMarkStatements(ctx.sqlite)
     const maxSeq = statements.maxSeq.get(conversationID)?.max_seq ?? 0

@@ -58,36 +58,6 @@ export async function latestVisible(
     .executeTakeFirst()
 }
 
-/**
- * Visible messages older than `beforeSeq` (the newest `count` of them, and above `afterSeq` when both are given:
- * a seq range) or newer than `afterSeq` alone (the oldest `count`), oldest first.
- */
-export async function pageVisible(
-  db: DB,
-  ownerID: string,
-  conversationID: string,
-  minSeq: number,
-  position: { beforeSeq?: number; afterSeq?: number },
-  count: number,
-): Promise<ViewedMessage[]> {
-  const floor = position.beforeSeq !== undefined ? Math.max(minSeq, position.afterSeq ?? 0) : minSeq
-  const visible = viewedQuery(db, ownerID, conversationID).where('m.seq', '>', floor)
-  if (position.beforeSeq === undefined && position.afterSeq !== undefined) {
-    return visible
-      .where('m.seq', '>', position.afterSeq)
-      .orderBy('m.seq')
-      .limit(literalLimit(count))
-      .execute()
-  }
-  const before = position.beforeSeq ?? Number.MAX_SAFE_INTEGER
-  const newestFirst = await visible
-    .where('m.seq', '<', before)
-    .orderBy('m.seq', 'desc')
-    .limit(literalLimit(count))
-    .execute()
-  return newestFirst.reverse()
-}
-
 /** The owner's visible received messages above `hasReadSeq` that count as unread. */
 function unreadCountedQuery(
   db: DB,

@@ -29,7 +29,9 @@ import { sendGroupMessage } from '../groups/group.send.ts'
 import { catchUpStatements } from '../conversations/catchUp.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
-import { findCopy, addToUnread, maxSeqOf, type CopyRow } from '../conversations/conversation.repository.ts'
+import { copyStatements } from '../conversations/copy.statements.ts'
+import { readMarkStatements } from '../conversations/readMark.statements.ts'
+import { findCopy, addToUnread, type CopyRow } from '../conversations/conversation.repository.ts'
 import {
   heldRecordOf,
   toWireConversation,
@@ -42,7 +44,6 @@ import {
   findViewed,
   hideView,
   listOwnRevocable,
-  pageVisible,
   replaceContent,
   viewersOf,
   type ViewedMessage,
@@ -307,10 +308,21 @@ export interface PullInput {
 
 /** A page of the caller's visible messages by `seq`, oldest first. */
 export async function pullMessages(ctx: AppContext, ownerID: string, input: PullInput) {
-  const copy = await copyFor(ctx, ctx.db, ownerID, input.conversationID)
-  const rows = await pageVisible(ctx.db, ownerID, input.conversationID, copy.min_seq, input, input.count)
-  const maxSeq = await maxSeqOf(ctx.db, input.conversationID)
-  return { messages: rows.map(toChatMessage), minSeq: copy.min_seq, maxSeq }
+  return whileHeld(ctx.db, () => {
+    const copy = copyFor(ctx, ownerID, input.conversationID)
+    const statements = copyStatements(ctx.sqlite)
+    const page = { owner: ownerID, conversationID: input.conversationID, count: input.count }
+    let rows: ViewedMessage[]
+    if (input.beforeSeq === undefined && input.afterSeq !== undefined) {
+      rows = statements.pageAfter.all({ ...page, floor: Math.max(copy.min_seq, input.afterSeq) })
+    } else {
+      const floor = Math.max(copy.min_seq, input.afterSeq ?? 0)
+      const before = input.beforeSeq ?? Number.MAX_SAFE_INTEGER
+      rows = statements.pageBefore.all({ ...page, floor, before }).reverse()
+    }
+    const maxSeq = readMarkStatements(ctx.sqlite).maxSeq.get(input.conversationID)?.max_seq ?? 0
+    return { messages: rows.map(toChatMessage), minSeq: copy.min_seq, maxSeq }
+  })
 }
 
 /**
@@ -477,7 +489,7 @@ export async function revokeMessage(
   actingSessionID?: number,
 ) {
   return decideThenTell(ctx, async (trx) => {
-    await copyFor(ctx, trx, ownerID, conversationID)
+    copyFor(ctx, ownerID, conversationID)
     const row = await findByClientID(trx, conversationID, clientMsgID)
     if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
     if (row.send_id !== ownerID) throw new AppError(ServerErrorCode.NoPermission, '只能撤回自己的消息')
@@ -498,7 +510,7 @@ export async function deleteOwnMessagesForAll(
   seqs: readonly number[],
 ): Promise<void> {
   await decideThenTell(ctx, async (trx) => {
-    await copyFor(ctx, trx, ownerID, conversationID)
+    copyFor(ctx, ownerID, conversationID)
     const rows = await listOwnRevocable(
       trx,
       conversationID,
@@ -522,7 +534,7 @@ export async function hideMessage(
   actingSessionID?: number,
 ): Promise<WireConversation> {
   return decideThenTell(ctx, async (trx) => {
-    const held = await copyFor(ctx, trx, ownerID, conversationID)
+    const held = copyFor(ctx, ownerID, conversationID)
     const row = await findByClientID(trx, conversationID, clientMsgID)
     if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
     let copy = held

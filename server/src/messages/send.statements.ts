@@ -1,6 +1,7 @@
 /** The held statements of storing a one-to-one message (all by primary key or unique index). */
 import type { Statement } from 'better-sqlite3'
 import { heldStatements } from '../db/heldStatements.ts'
+import { copyStatements } from '../conversations/copy.statements.ts'
 import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
 
 export interface SendStatements {
@@ -28,9 +29,7 @@ export interface SendStatements {
 export const sendStatements = heldStatements((sqlite): SendStatements => ({
   findBySender: sqlite.prepare('select * from messages where send_id = ? and client_msg_id = ?'),
   findUser: sqlite.prepare('select * from users where user_id = ?'),
-  findCopy: sqlite.prepare(
-    'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
-  ),
+  findCopy: copyStatements(sqlite).findCopy,
   findUserPair: sqlite.prepare('select * from users where user_id in (?, ?)'),
   recipientRules: sqlite.prepare(
     `select
@@ -40,15 +39,7 @@ export const sendStatements = heldStatements((sqlite): SendStatements => ({
   findCopyPair: sqlite.prepare(
     'select * from conversation_copies where conversation_id = ? and owner_user_id in (?, ?)',
   ),
-  insertCopy: sqlite.prepare(
-    `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,
-         recv_msg_opt, is_pinned, is_private_chat, burn_duration, group_at_type, has_read_seq, min_seq,
-         unread_count, listed, update_time)
-       values (@owner_user_id, @conversation_id, @conversation_type, @user_id, @group_id, @recv_msg_opt,
-         @is_pinned, @is_private_chat, @burn_duration, @group_at_type, @has_read_seq, @min_seq, @unread_count,
-         @listed, @update_time)
-       on conflict (owner_user_id, conversation_id) do nothing`,
-  ),
+  insertCopy: copyStatements(sqlite).insertCopy,
   takeNextSeq: sqlite.prepare(
     `insert into conversations (conversation_id, conversation_type, max_seq) values (?, ?, 1)
        on conflict (conversation_id) do update set max_seq = conversations.max_seq + 1

@@ -1,0 +1,62 @@
+/**
+ * The held statements of finding a user's copy of a conversation (with the membership check of a group's) and of
+ * creating it at first use; `PullMessages` pages on them too.
+ */
+import type { Statement } from 'better-sqlite3'
+import { heldStatements } from '../db/heldStatements.ts'
+import type { ConversationCopyTable } from '../db/schema.ts'
+import type { ViewedMessage } from '../messages/message.repository.ts'
+
+/** One page of the owner's visible messages of one conversation. */
+export interface PageQuery {
+  owner: string
+  conversationID: string
+  /** Only messages above this seq. */
+  floor: number
+  /** Only messages below this seq (for the pages towards older messages). */
+  before: number
+  count: number
+}
+
+export interface CopyStatements {
+  findCopy: Statement<[owner: string, conversationID: string], ConversationCopyTable>
+  /** Whether the group exists, and whether the user is one of its members now. */
+  groupAndMember: Statement<[{ groupID: string; userID: string }], { found: number; member: number }>
+  /** Creates the conversation with no message yet, when it is new. */
+  ensureConversation: Statement<[conversationID: string, conversationType: number], void>
+  insertCopy: Statement<[ConversationCopyTable], void>
+  /** The newest `count` visible messages between `floor` and `before`, newest first. */
+  pageBefore: Statement<[PageQuery], ViewedMessage>
+  /** The oldest `count` visible messages above `floor`, oldest first. */
+  pageAfter: Statement<[Omit<PageQuery, 'before'>], ViewedMessage>
+}
+
+const viewedPage = `select m.*, v.owner_user_id, v.is_read, v.has_read_time, v.burn_duration
+     from message_views v
+     join messages m on m.conversation_id = v.conversation_id and m.seq = v.seq
+     where v.owner_user_id = @owner and v.conversation_id = @conversationID and v.hidden = 0 and v.seq > @floor`
+
+export const copyStatements = heldStatements((sqlite): CopyStatements => ({
+  findCopy: sqlite.prepare(
+    'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
+  ),
+  groupAndMember: sqlite.prepare(
+    `select exists (select 1 from groups where group_id = @groupID) as found,
+       exists (select 1 from group_members where group_id = @groupID and user_id = @userID) as member`,
+  ),
+  ensureConversation: sqlite.prepare(
+    `insert into conversations (conversation_id, conversation_type, max_seq) values (?, ?, 0)
+       on conflict (conversation_id) do nothing`,
+  ),
+  insertCopy: sqlite.prepare(
+    `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,
+         recv_msg_opt, is_pinned, is_private_chat, burn_duration, group_at_type, has_read_seq, min_seq,
+         unread_count, listed, update_time)
+       values (@owner_user_id, @conversation_id, @conversation_type, @user_id, @group_id, @recv_msg_opt,
+         @is_pinned, @is_private_chat, @burn_duration, @group_at_type, @has_read_seq, @min_seq, @unread_count,
+         @listed, @update_time)
+       on conflict (owner_user_id, conversation_id) do nothing`,
+  ),
+  pageBefore: sqlite.prepare(`${viewedPage} and v.seq < @before order by v.seq desc limit @count`),
+  pageAfter: sqlite.prepare(`${viewedPage} order by v.seq limit @count`),
+}))
