@@ -18,7 +18,7 @@ import {
 import { heldRecordOf, toWireConversation, zeroCopy } from './conversation.records.ts'
 import { readMarkStatements } from './readMark.statements.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
-import { groupConversationID, parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
+import { parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
 import { groupNotFoundText, notMemberText } from '../groups/group.access.ts'
 import { copyStatements } from './copy.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
