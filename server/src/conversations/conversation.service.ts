@@ -9,12 +9,7 @@ import {
   type WireConversation,
 } from '../protocol.ts'
 import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../gateway/pushes.ts'
-import {
-  findCopy,
-  maxSeqOf,
-  updateCopy,
-  type CopyRow,
-} from './conversation.repository.ts'
+import { findCopy, maxSeqOf, updateCopy, type CopyRow } from './conversation.repository.ts'
 import { heldRecordOf, toWireConversation, zeroCopy } from './conversation.records.ts'
 import { readMarkStatements } from './readMark.statements.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
