@@ -248,6 +248,14 @@ describe('groups through the engine', () => {
       10002,
     ],
     ['quitGroup of an unknown group', 'quitGroup', '100000000', 1003],
+    ['createGroup without a name', 'createGroup', { groupInfo: { groupName: '' }, memberUserIDs: [] }, 10002],
+    ['joinGroup without a join source', 'joinGroup', { groupID: '100000000', reqMsg: '' }, 10002],
+    [
+      'InviteUserToGroup with a blank user ID',
+      'InviteUserToGroup',
+      { groupID: '1', userIDList: [''] },
+      10002,
+    ],
   ])('%s fails with %s', async (_name, operation, argument, errCode) => {
     await expect(bob.call(operation, argument)).rejects.toMatchObject({ errCode })
   })

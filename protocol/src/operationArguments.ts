@@ -136,12 +136,18 @@ export const operationArgumentSchemas = {
   setFriendRemark: Type.Object({ toUserID: ID, remark: Type.String({ maxLength: 30 }) }),
   GetBlackList: Nothing,
 
-  createGroup: Type.Object({ groupInfo: Type.Object({}), memberUserIDs: IDList }),
-  joinGroup: Type.Object({
-    groupID: ID,
-    reqMsg: Type.Optional(Text),
-    joinSource: Type.Optional(Type.Integer()),
+  createGroup: Type.Object({
+    groupInfo: Type.Object({
+      groupName: ID,
+      needVerification: Type.Optional(Type.Integer()),
+      groupType: Type.Optional(Type.Integer()),
+      faceURL: Type.Optional(Text),
+      introduction: Type.Optional(Text),
+      notification: Type.Optional(Text),
+    }),
+    memberUserIDs: IDList,
   }),
+  joinGroup: Type.Object({ groupID: ID, reqMsg: Type.Optional(Text), joinSource: Type.Integer() }),
   quitGroup: ID,
   dismissGroup: ID,
   SetGroupInfo: groupInfoChange,

@@ -13,66 +13,58 @@ import type { OperationInput } from '@velnor/protocol'
 import { argumentFailure, failure } from '../errors'
 import { membersOf, putGroup, putGroupApplication, removeGroup, storeMembers } from '../groups'
 import { memberKey } from '../store/types'
-import { asID, asNumber, asRecord, asString, asStringList, type ArgumentRecord } from '../values'
 import { signedIn, type OperationDefinition, type OperationTable } from './types'
 
 const groupFields = ['faceURL', 'groupName', 'introduction', 'notification', 'needVerification'] as const
 
-function groupInfoArgument(record: ArgumentRecord): WireBody<'CreateGroup'>['groupInfo'] {
-  const info = asRecord(record.groupInfo)
+/** The wire's group fields only: the app's record may carry more. */
+function newGroupInfo(
+  info: OperationInput<'createGroup'>['groupInfo'],
+): WireBody<'CreateGroup'>['groupInfo'] {
+  const { groupName, needVerification, groupType, faceURL, introduction, notification } = info
   return {
-    groupName: asID(info.groupName),
-    ...(info.needVerification !== undefined && { needVerification: asNumber(info.needVerification) }),
-    ...(info.groupType !== undefined && { groupType: asNumber(info.groupType) }),
-    ...(info.faceURL !== undefined && { faceURL: asString(info.faceURL) }),
-    ...(info.introduction !== undefined && { introduction: asString(info.introduction) }),
-    ...(info.notification !== undefined && { notification: asString(info.notification) }),
+    groupName,
+    ...(needVerification !== undefined && { needVerification }),
+    ...(groupType !== undefined && { groupType }),
+    ...(faceURL !== undefined && { faceURL }),
+    ...(introduction !== undefined && { introduction }),
+    ...(notification !== undefined && { notification }),
   }
 }
 
-const createGroup = signedIn(async (session, argument) => {
-  const record = asRecord(argument)
-  const body = {
-    groupInfo: groupInfoArgument(record),
-    memberUserIDs: asStringList(record.memberUserIDs ?? []),
-  }
+const createGroup = signedIn<'createGroup'>(async (session, { groupInfo, memberUserIDs }) => {
+  const body = { groupInfo: newGroupInfo(groupInfo), memberUserIDs }
   return session.exchange('CreateGroup', body, async ({ group }) => {
     await putGroup(session, group, 'OnJoinedGroupAdded')
     return group
   })
 })
 
-const joinGroup = signedIn(async (session, argument) => {
-  const record = asRecord(argument)
-  await session.request('JoinGroup', {
-    groupID: asID(record.groupID),
-    reqMsg: asString(record.reqMsg, ''),
-    joinSource: asNumber(record.joinSource),
-  })
+const joinGroup = signedIn<'joinGroup'>(async (session, { groupID, reqMsg = '', joinSource }) => {
+  await session.request('JoinGroup', { groupID, reqMsg, joinSource })
   return null
 })
 
-const quitGroup = signedIn(async (session, argument) =>
-  session.exchange('QuitGroup', { groupID: asID(argument) }, async ({ group }) => {
+const quitGroup = signedIn<'quitGroup'>(async (session, groupID) =>
+  session.exchange('QuitGroup', { groupID }, async ({ group }) => {
     await removeGroup(session, group)
     return null
   }),
 )
 
-const dismissGroup = signedIn(async (session, argument) =>
-  session.exchange('DismissGroup', { groupID: asID(argument) }, async ({ group }) => {
+const dismissGroup = signedIn<'dismissGroup'>(async (session, groupID) =>
+  session.exchange('DismissGroup', { groupID }, async ({ group }) => {
     await putGroup(session, group, 'OnGroupInfoChanged')
     return null
   }),
 )
 
-const setGroupInfo = signedIn(async (session, argument) => {
-  const record = asRecord(argument)
-  const given = groupFields.filter((field) => record[field] !== undefined)
+/** Changes exactly one of the group's fields (10002 for none or several). */
+const setGroupInfo = signedIn<'setGroupInfo'>(async (session, change) => {
+  const given = groupFields.filter((field) => change[field] !== undefined)
   if (given.length !== 1) throw argumentFailure()
   const [field] = given
-  const value = field === 'needVerification' ? asNumber(record[field]) : asString(record[field])
-  const body = { groupID: asID(record.groupID), [field]: value } as WireBody<'SetGroupInfo'>
+  const body = { groupID: change.groupID, [field]: change[field] } as WireBody<'SetGroupInfo'>
   return session.exchange('SetGroupInfo', body, async ({ group }) => {
     await putGroup(session, group, 'OnGroupInfoChanged')
     return null
@@ -80,8 +72,7 @@ const setGroupInfo = signedIn(async (session, argument) => {
 })
 
 /** Cards of the listed groups that exist; offline the joined ones held (10000 when none is held). */
-const getSpecifiedGroupsInfo = signedIn(async (session, argument) => {
-  const groupIDs = asStringList(argument)
+const getSpecifiedGroupsInfo = signedIn<'GetSpecifiedGroupsInfo'>(async (session, groupIDs) => {
   if (session.connected) {
     const { groups } = await session.request('GetGroupsInfo', { groupIDs })
     await session.write(async () => {
@@ -100,31 +91,25 @@ const getSpecifiedGroupsInfo = signedIn(async (session, argument) => {
   return held
 })
 
-const getSpecifiedGroupMembersInfo = signedIn(async (session, argument) => {
-  const record = asRecord(argument)
-  const groupID = asID(record.groupID)
-  const userIDList = asStringList(record.userIDList)
-  if (session.connected) {
-    const { members } = await session.request('GetGroupMembersInfo', { groupID, userIDList })
-    return session.write(() => storeMembers(session, members))
-  }
-  const wanted = new Set(userIDList)
-  const held = (await membersOf(session, groupID)).filter((member) => wanted.has(member.userID))
-  if (held.length === 0 && !(await session.store.groups.get(groupID)))
-    throw failure(EngineErrorCode.NetworkError)
-  return held
-})
+const getSpecifiedGroupMembersInfo = signedIn<'getSpecifiedGroupMembersInfo'>(
+  async (session, { groupID, userIDList }) => {
+    if (session.connected) {
+      const { members } = await session.request('GetGroupMembersInfo', { groupID, userIDList })
+      return session.write(() => storeMembers(session, members))
+    }
+    const wanted = new Set(userIDList)
+    const held = (await membersOf(session, groupID)).filter((member) => wanted.has(member.userID))
+    if (held.length === 0 && !(await session.store.groups.get(groupID)))
+      throw failure(EngineErrorCode.NetworkError)
+    return held
+  },
+)
 
 function membersChange(
   op: 'InviteUserToGroup' | 'KickGroupMember',
 ): OperationDefinition<OperationInput<'InviteUserToGroup'>> {
-  return signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    await session.request(op, {
-      groupID: asID(record.groupID),
-      reason: asString(record.reason, ''),
-      userIDList: asStringList(record.userIDList),
-    })
+  return signedIn<'InviteUserToGroup'>(async (session, { groupID, reason = '', userIDList }) => {
+    await session.request(op, { groupID, reason, userIDList })
     return null
   })
 }
@@ -132,13 +117,8 @@ function membersChange(
 function answerRequest(
   op: 'AcceptGroupApplication' | 'RefuseGroupApplication',
 ): OperationDefinition<OperationInput<'AcceptGroupApplication'>> {
-  return signedIn(async (session, argument) => {
-    const record = asRecord(argument)
-    const body = {
-      groupID: asID(record.groupID),
-      fromUserID: asID(record.fromUserID),
-      handleMsg: asString(record.handleMsg, ''),
-    }
+  return signedIn<'AcceptGroupApplication'>(async (session, { groupID, fromUserID, handleMsg = '' }) => {
+    const body = { groupID, fromUserID, handleMsg }
     return session.exchange(op, body, async ({ application }) => {
       await putGroupApplication(session, application)
       return null
@@ -163,11 +143,12 @@ function requests(role: 'recipient' | 'applicant'): OperationDefinition<unknown>
 }
 
 /** A case-insensitive search of the joined groups (dismissed ones left out) by ID or name. */
-const searchGroups = signedIn(async (session, argument) => {
-  const record = asRecord(argument)
-  const keywords = asStringList(record.keywordList).map((keyword) => keyword.toLowerCase())
-  const byID = record.isSearchGroupID !== false
-  const byName = record.isSearchGroupName !== false
+const searchGroups = signedIn<'SearchGroups'>(async (session, search) => {
+  const keywords = search.keywordList
+    .map((keyword) => keyword.trim().toLowerCase())
+    .filter((keyword) => keyword !== '')
+  const byID = search.isSearchGroupID !== false
+  const byName = search.isSearchGroupName !== false
   const groups = await session.store.groups.all()
   return groups.filter(
     (group) =>
