@@ -3,9 +3,10 @@
  * otherwise; on leaving the conversation is marked read and the open state is emptied.
  */
 import { onUnmounted, ref, watch } from 'vue'
-import type { Conversation } from '@velnor/protocol'
+import { SessionType, type Conversation } from '@velnor/protocol'
 import { getOneConversation } from '@/api/conversation'
 import { PageEvents } from '@/constant/pageEvents'
+import { imCall } from '@/im'
 import { markConversationAsRead } from '@/message/prepareConversationState'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
@@ -51,6 +52,26 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
     void list()?.scrollToBottom(args[0] === true)
   }
 
+  /**
+   * Without the servers the friend list may never have loaded, and the composer would read "不是好友关系": the
+   * engine's own record of the peer stands in for it until the list loads.
+   */
+  async function confirmLocalFriend(peerID: string): Promise<void> {
+    if (!peerID || store.getters.storeFriendList.some((friend) => friend.userID === peerID)) return
+    try {
+      const { data } = await imCall('SearchFriends', {
+        keywordList: [peerID],
+        isSearchUserID: true,
+        isSearchNickname: false,
+        isSearchRemark: false,
+      })
+      const friend = (data ?? []).find((found) => found.userID === peerID)
+      if (friend) await store.dispatch('contact/pushNewFriend', friend)
+    } catch (error) {
+      console.log('Reading the local friend record failed', error)
+    }
+  }
+
   /** The cached history of a listed conversation, shown at once. */
   function closeNetWork(): void {
     const found = store.getters.storeConversationList.find(
@@ -60,6 +81,7 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
     if (!found) return
     store.commit('conversation/setCurrentConversation', found)
     conversationType.value = found.conversationType
+    if (found.conversationType === SessionType.Single) void confirmLocalFriend(found.userID)
     const cached = getLocalHistory(query.conversationID)
     store.commit('message/setHistoryMessageList', cached)
     const userID = currentUserIDOf(store.state)
