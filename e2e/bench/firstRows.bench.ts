@@ -19,17 +19,13 @@ import {
   rowCount,
   signInThroughScreen,
 } from './browserPage'
+import { percentile } from './percentile'
 import { seedFriends } from './seedFriends'
 import { conversationRows } from '../support/messagesTab'
 import { reportOfflineOnNewDocuments } from '../support/offline'
 
 const conversations = Number(process.env.VELNOR_BENCH_CONVERSATIONS ?? 500)
 const loads = Number(process.env.VELNOR_BENCH_LOADS ?? 7)
-
-function percentile(sorted: readonly number[], fraction: number): number {
-  const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)
-  return sorted[Math.max(0, index)]
-}
 
 async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs: number): Promise<void> {
   const deadline = Date.now() + timeoutMs

@@ -2,7 +2,7 @@
 import type { GroupMemberInfo } from '@velnor/protocol'
 import { mayRemove } from '@/pages/contact/shared/groupRole'
 
-/** The engine reports no more than this many additions into an open list. */
+/** A short list takes live additions at once, however many pages the group may still have. */
 export const LIVE_ADDITION_LIMIT = 20
 
 /** Loaded members whose nickname holds the text (case-sensitive), in list order. */
@@ -17,18 +17,33 @@ export function removalDisabled(self: Partial<GroupMemberInfo>, member: GroupMem
 
 export type MemberChange = 'changed' | 'added' | 'deleted'
 
-/** The list after a member event. */
+/** The list with a further page after it; members already listed (added live meanwhile) stay once. */
+export function appendPage(
+  members: readonly GroupMemberInfo[],
+  page: readonly GroupMemberInfo[],
+): GroupMemberInfo[] {
+  const listed = new Set(members.map((member) => member.userID))
+  return [...members, ...page.filter((member) => !listed.has(member.userID))]
+}
+
+/**
+ * The list after a member event. A newcomer is appended while the list is short, or once every page is loaded
+ * (`complete`); otherwise a later page brings them.
+ */
 export function applyMemberChange(
   members: readonly GroupMemberInfo[],
   change: MemberChange,
   member: GroupMemberInfo,
+  complete = false,
 ): GroupMemberInfo[] {
   const listed = members.some((entry) => entry.userID === member.userID)
   switch (change) {
     case 'changed':
       return members.map((entry) => (entry.userID === member.userID ? { ...member } : entry))
-    case 'added':
-      return listed || members.length >= LIVE_ADDITION_LIMIT ? [...members] : [...members, { ...member }]
+    case 'added': {
+      const takes = !listed && (complete || members.length < LIVE_ADDITION_LIMIT)
+      return takes ? [...members, { ...member }] : [...members]
+    }
     case 'deleted':
       return members.filter((entry) => entry.userID !== member.userID)
   }

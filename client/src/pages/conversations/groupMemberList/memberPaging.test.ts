@@ -1,0 +1,115 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent, h } from 'vue'
+import type { GroupMemberInfo } from '@velnor/protocol'
+import { getGroupMemberList } from '@/api/group'
+import { Routes } from '@/constant/routes'
+import type { EngineTwin } from '@/im/twin'
+import { key } from '@/store'
+import { setUpStore } from '@/store/testSupport'
+import { installTestPlatform } from '@/util/testPlatform'
+import GroupMemberList from './index.vue'
+import { PAGE_SIZE } from './useMemberList'
+
+vi.mock('@/api/group', () => ({
+  getGroupMemberList: vi.fn(),
+  getGroupInfo: vi.fn(async () => ({ groupInfos: [] })),
+  getGroupMemberInfo: vi.fn(async () => ({ members: [] })),
+}))
+
+const member = (index: number): GroupMemberInfo =>
+  ({
+    groupID: 'g1',
+    userID: `u${index}`,
+    nickname: `成员${index}`,
+    faceURL: '',
+    roleLevel: 1,
+    joinTime: 0,
+  }) as GroupMemberInfo
+
+/** A group of `size` members served a page at a time. */
+function serveGroup(size: number): void {
+  vi.mocked(getGroupMemberList).mockImplementation(async ({ pagination }) => {
+    const start = (pagination.pageNumber - 1) * pagination.showNumber
+    const end = Math.min(size, start + pagination.showNumber)
+    return { members: Array.from({ length: Math.max(0, end - start) }, (_, index) => member(start + index)) }
+  })
+}
+
+/** The list without its own scroll watch (a test page has no layout): the test scrolls to the end by hand. */
+const ListStub = defineComponent({
+  name: 'VanList',
+  emits: ['load'],
+  setup: (_props, { slots }) => () => h('div', slots.default?.()),
+})
+
+let engine: EngineTwin
+let wrapper: VueWrapper | undefined
+
+async function openList(): Promise<VueWrapper> {
+  const made = setUpStore()
+  engine = made.engine
+  installTestPlatform({
+    firstPage: `${Routes.GroupMemberList}?type=Preview&groupID=g1`,
+    storage: { businessToken: 't', imToken: 'i', userID: 'me' },
+  })
+  wrapper = mount(GroupMemberList, { global: { plugins: [[made.store, key]], stubs: { NsAvatar: true, VanList: ListStub } } })
+  await flushPromises()
+  return wrapper
+}
+
+async function scrollToEnd(list: VueWrapper): Promise<void> {
+  list.findComponent(ListStub).vm.$emit('load')
+  await flushPromises()
+}
+
+const rowCount = (list: VueWrapper) => list.findAll('.member-list__row').length
+const pagesAsked = () =>
+  vi.mocked(getGroupMemberList).mock.calls.map(([params]) => params.pagination.pageNumber)
+
+beforeEach(() => {
+  vi.mocked(getGroupMemberList).mockReset()
+  vi.spyOn(console, 'log').mockImplementation(() => undefined)
+})
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+  vi.restoreAllMocks()
+})
+
+describe('the member list of a large group', () => {
+  it('pages members in as the list reaches its end, and stops after the last short page', async () => {
+    serveGroup(PAGE_SIZE * 2 + 50)
+    const list = await openList()
+    expect(rowCount(list)).toBe(PAGE_SIZE)
+    await scrollToEnd(list)
+    await scrollToEnd(list)
+    expect(rowCount(list)).toBe(PAGE_SIZE * 2 + 50)
+    await scrollToEnd(list)
+    expect(pagesAsked()).toEqual([1, 2, 3])
+  })
+
+  it('asks for a failed page again at the next scroll', async () => {
+    serveGroup(PAGE_SIZE + 10)
+    const list = await openList()
+    vi.mocked(getGroupMemberList).mockRejectedValueOnce({ errCode: 500, errMsg: 'down' })
+    await scrollToEnd(list)
+    expect(rowCount(list)).toBe(PAGE_SIZE)
+    await scrollToEnd(list)
+    expect(rowCount(list)).toBe(PAGE_SIZE + 10)
+    expect(pagesAsked()).toEqual([1, 2, 2])
+  })
+
+  it('takes a newcomer once every page is in, and lists a member added meanwhile only once', async () => {
+    serveGroup(PAGE_SIZE + 1)
+    const list = await openList()
+    engine.emit('OnGroupMemberAdded', member(PAGE_SIZE))
+    await flushPromises()
+    expect(rowCount(list)).toBe(PAGE_SIZE)
+    await scrollToEnd(list)
+    expect(rowCount(list)).toBe(PAGE_SIZE + 1)
+    engine.emit('OnGroupMemberAdded', member(9999))
+    await flushPromises()
+    expect(rowCount(list)).toBe(PAGE_SIZE + 2)
+  })
+})
