@@ -59,21 +59,17 @@ function summary(label: string, times: readonly number[]): void {
 
 /** Opens the list from the screen below, in the page, and resolves with the time until a row is painted. */
 function timeFirstRow(page: Page, hash: string): Promise<number> {
-  return page.evaluate(
-    (target) =>
-      new Promise<number>((resolve) => {
-        const started = performance.now()
-        window.location.hash = target
-        const check = () => {
-          if (document.querySelector('.member-list__row')) {
-            // The row is in the document; the next frame is when it is on the screen.
-            requestAnimationFrame(() => resolve(performance.now() - started))
-          } else requestAnimationFrame(check)
-        }
-        check()
-      }),
-    hash,
-  )
+  // No named functions inside: the page gets the function's text, without the runner's helpers.
+  return page.evaluate(async (target) => {
+    const started = performance.now()
+    window.location.hash = target
+    while (!document.querySelector('.member-list__row')) {
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+    }
+    // The row is in the document; the next frame is when it is on the screen.
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    return performance.now() - started
+  }, hash)
 }
 
 /** Scrolls to the end until every member is listed; resolves with the time it took. */
