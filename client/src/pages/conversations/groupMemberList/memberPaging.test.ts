@@ -40,7 +40,10 @@ function serveGroup(size: number): void {
 const ListStub = defineComponent({
   name: 'VanList',
   emits: ['load'],
-  setup: (_props, { slots }) => () => h('div', slots.default?.()),
+  setup:
+    (_props, { slots }) =>
+    () =>
+      h('div', slots.default?.()),
 })
 
 let engine: EngineTwin
@@ -53,7 +56,9 @@ async function openList(): Promise<VueWrapper> {
     firstPage: `${Routes.GroupMemberList}?type=Preview&groupID=g1`,
     storage: { businessToken: 't', imToken: 'i', userID: 'me' },
   })
-  wrapper = mount(GroupMemberList, { global: { plugins: [[made.store, key]], stubs: { NsAvatar: true, VanList: ListStub } } })
+  wrapper = mount(GroupMemberList, {
+    global: { plugins: [[made.store, key]], stubs: { NsAvatar: true, VanList: ListStub } },
+  })
   await flushPromises()
   return wrapper
 }
