@@ -1,0 +1,145 @@
+import type { Page } from '@playwright/test'
+import { CustomPayloadType, type RedEnvelopePayload } from '@velnor/protocol'
+import { expect, test } from '../fixtures'
+import { runAdmin, sharedAdminSecret } from '../support/admin'
+import { postJSON, setNickname, signInThroughApi } from '../support/businessApi'
+import { bubble, CHAT_URL } from '../support/chatScreen'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { conversationRow } from '../support/messagesTab'
+import { browserFriends, freshPhoneNumber, freshTag } from '../support/people'
+import { signInNodeUser } from '../support/nodeUser'
+
+const DETAILS_URL = /\/pages\/conversations\/redEnv\/details/
+const NO_PUSH = { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false }
+
+async function openGroupChat(page: Page, groupName: string): Promise<void> {
+  await conversationRow(page, groupName).click()
+  await expect(page).toHaveURL(CHAT_URL)
+  await expect(page.locator('.nav-header')).toContainText(groupName)
+  await expect(page.locator('.chat__overlay')).toBeHidden()
+}
+
+/** The composer's "红包" tool opens this screen; the address does the same. */
+async function openSendPage(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    window.location.hash = '#/pages/conversations/redEnv/index'
+  })
+  await expect(page.getByText('红包个数', { exact: true })).toBeVisible()
+}
+
+const envelopeBubble = (page: Page, greeting: string) => bubble(page, greeting)
+
+test.describe('a group red envelope', () => {
+  test('two members take its two shares from the chat; the notices, the bubbles and the record show both', async ({
+    browser,
+    page,
+    urls,
+    people,
+  }) => {
+    test.setTimeout(90_000)
+    const tag = freshTag()
+    const groupName = `红包群${tag}`
+    const greeting = '元旦快乐'
+    const caraAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    const caraName = `卡拉${tag}`
+    await setNickname(urls, caraAccount, caraName)
+    const cara = people.track(await signInNodeUser(urls, caraAccount))
+    let groupID = ''
+    const [ann, bob] = await browserFriends(
+      urls,
+      [`安妮${tag}`, `鲍勃${tag}`],
+      async ([annUser, bobUser]) => {
+        const created = await annUser.call('createGroup', {
+          groupInfo: { needVerification: 1, groupName, groupType: 2 },
+          memberUserIDs: [bobUser.account.userID, caraAccount.userID],
+        })
+        groupID = created.data.groupID
+        const hello = await annUser.call('CreateTextMessage', '新年好')
+        await annUser.call('SendMessage', { recvID: '', groupID, message: hello, offlinePushInfo: NO_PUSH })
+      },
+    )
+    runAdmin(urls.business, sharedAdminSecret(), [
+      'wallet/adjust',
+      `userID=${ann.account.userID}`,
+      'amount=1000',
+      'transfer_type=3',
+    ])
+
+    // Ann sends 1.00 yuan in two shares.
+    await openApp(page, urls)
+    await signInByPhone(page, urls, ann.phoneNumber)
+    await openGroupChat(page, groupName)
+    await openSendPage(page)
+    await page.getByPlaceholder('红包个数').fill('2')
+    await page.getByPlaceholder('0.00').fill('1.00')
+    await page.getByPlaceholder('恭喜发财，大吉大利').fill(greeting)
+    const arrived = cara.nextEvent('OnRecvNewMessages', (messages) =>
+      messages.some((m) => m.customElem?.data.includes(`"customType":${CustomPayloadType.RedEnvelope}`)),
+    )
+    await page.getByRole('button', { name: '塞钱进红包' }).click()
+    await expect(page).toHaveURL(CHAT_URL)
+    await expect(envelopeBubble(page, greeting)).toBeVisible()
+    const envelope = JSON.parse((await arrived)[0]!.customElem!.data) as RedEnvelopePayload
+    expect(envelope.data).toMatchObject({ amount: 100, num: 2, keyword: greeting })
+
+    // Bob opens it from the chat and takes a share.
+    const bobContext = await browser.newContext()
+    const bobPage = await bobContext.newPage()
+    try {
+      await openApp(bobPage, urls)
+      await signInByPhone(bobPage, urls, bob.phoneNumber)
+      await openGroupChat(bobPage, groupName)
+      await envelopeBubble(bobPage, greeting).locator('.message-item__content').click()
+      const popup = bobPage.getByRole('dialog', { name: '红包' })
+      await expect(popup).toContainText(`${ann.nickname}的红包`)
+      await popup.getByRole('button', { name: '開' }).click()
+      await expect(bobPage).toHaveURL(DETAILS_URL)
+      await expect(bobPage.locator('.red-env-details__paid')).toHaveText('已存入余额')
+      await expect(bobPage.locator('.red-env-details__claim')).toHaveCount(1)
+      await bobPage.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+      await expect(bobPage).toHaveURL(CHAT_URL)
+      const bobsNotice = `${bob.nickname}领取了${ann.nickname}发的红包`
+      await expect(bobPage.getByText(bobsNotice, { exact: true })).toBeVisible()
+      await expect(envelopeBubble(bobPage, greeting)).toContainText('已领取')
+      await expect(page.getByText(bobsNotice, { exact: true })).toBeVisible()
+
+      // Cara takes the last share from her phone and announces it as the app does.
+      await postJSON(
+        `${urls.api}/user/receive_red_packet`,
+        { redPacketID: envelope.data.redPackage_Id },
+        caraAccount.imToken,
+      )
+      const notice = await cara.call('createCustomMessage', {
+        data: JSON.stringify({
+          content: '{0}领取了{1}发的红包',
+          extra: [
+            { userID: caraAccount.userID, nickname: caraName },
+            { userID: ann.account.userID, nickname: ann.nickname },
+          ],
+          redPacketID: envelope.data.redPackage_Id,
+          customType: CustomPayloadType.RedEnvelopeClaim,
+        }),
+        extension: '',
+        description: '',
+      })
+      await cara.call('SendMessage', { recvID: '', groupID, message: notice, offlinePushInfo: NO_PUSH })
+      const carasNotice = `${caraName}领取了${ann.nickname}发的红包`
+      for (const shown of [page, bobPage]) {
+        await expect(shown.getByText(carasNotice, { exact: true })).toBeVisible()
+        await expect(envelopeBubble(shown, greeting)).toContainText('已抢完')
+      }
+    } finally {
+      await bobContext.close()
+    }
+
+    // All taken: Ann's tap opens the record with both claims and the best luck.
+    await envelopeBubble(page, greeting).locator('.message-item__content').click()
+    await expect(page).toHaveURL(DETAILS_URL)
+    await expect(page.locator('.red-env-details__summary')).toHaveText('已取2/2个，共1.00/1')
+    const claims = page.locator('.red-env-details__claim')
+    await expect(claims).toHaveCount(2)
+    await expect(claims.nth(0)).toContainText(bob.nickname)
+    await expect(claims.nth(1)).toContainText(caraName)
+    await expect(page.getByText('手气最佳')).toHaveCount(1)
+  })
+})
