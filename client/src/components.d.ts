@@ -12,6 +12,7 @@ export {}
 declare module 'vue' {
   export interface GlobalComponents {
     ChooseIndexList: typeof import('./components/chooseIndexList/chooseIndexList.vue')['default']
+    MonthPicker: typeof import('./components/monthPicker/monthPicker.vue')['default']
     NavHeader: typeof import('./components/navHeader/navHeader.vue')['default']
     NsAvatar: typeof import('./components/nsAvatar/nsAvatar.vue')['default']
     NsHeader: typeof import('./components/nsHeader/nsHeader.vue')['default']
