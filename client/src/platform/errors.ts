@@ -5,6 +5,7 @@ export const PlatformErrorCode = {
   notFound: -3,
   unavailable: -4,
   storageWrite: -5,
+  permissionDenied: -6,
 } as const
 
 export type PlatformErrorCodeValue = (typeof PlatformErrorCode)[keyof typeof PlatformErrorCode]

@@ -276,6 +276,31 @@ export interface PickedFile {
   file: Blob
 }
 
+/** A video the user picked. */
+export interface PickedVideo extends PickedFile {
+  /** Its length in seconds as the device reads it, 0 when it cannot tell. */
+  duration: number
+}
+
+/** A finished recording of the microphone. */
+export interface RecordedSound {
+  /** A path the IM engine can read ("blob:..." in the browser). */
+  path: string
+  file: Blob
+  size: number
+}
+
+/** The app's single microphone recorder. */
+export interface VoiceRecorder {
+  /**
+   * Starts recording. Fails with a `PlatformError`: `permissionDenied` when the user refuses the microphone,
+   * `unavailable` when the device has none.
+   */
+  start(): Promise<void>
+  /** Stops and resolves with the recording, or with undefined when none was running. */
+  stop(): Promise<RecordedSound | undefined>
+}
+
 export interface Media {
   /** A full-screen preview of pictures, starting at `current`. */
   previewImage(urls: string[], current?: number): void
@@ -287,6 +312,15 @@ export interface Media {
    * with undefined when the user cancelled. The device may still hand over a file that is not a picture.
    */
   chooseImage(source: PictureSource): Promise<PickedFile | undefined>
+  /** Up to `count` pictures, compressed, in the order picked; none when cancelled. */
+  chooseImages(source: PictureSource, count: number): Promise<PickedFile[]>
+  /** One video from the camera or the album, or undefined when cancelled. */
+  chooseVideo(source: PictureSource): Promise<PickedVideo | undefined>
+  /** One file of any kind, or undefined when cancelled. */
+  chooseFile(): Promise<PickedFile | undefined>
+  /** Saves the picture or video at `url` to the photo album (in the browser: downloads it as `name`). */
+  saveToAlbum(url: string, name: string): Promise<void>
+  readonly recorder: VoiceRecorder
 }
 
 /** A version of the app: its text ("1.0.9") and its build number. */

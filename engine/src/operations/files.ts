@@ -73,7 +73,9 @@ export async function upload(
 export async function uploadPath(context: EngineContext, session: Session, path: string): Promise<string> {
   if (/^https?:/i.test(path)) return path
   const blob = await readLocalFile(context, path)
-  return upload(context, session, { blob, name: fileNameOf(path), contentType: extensionOf(path) })
+  // A picker's object address ("blob:...") has no extension: the file's own type names it then.
+  const contentType = extensionOf(path) || blob.type.split(';')[0]
+  return upload(context, session, { blob, name: fileNameOf(path), contentType })
 }
 
 const uploadFile = signedIn<'UploadFile'>(async (session, argument, context) => {

@@ -1,4 +1,14 @@
-import type { AudioPlayer, AudioPlayerEvent, Media, PickedFile, PictureSource } from '../types'
+import type {
+  AudioPlayer,
+  AudioPlayerEvent,
+  Media,
+  PickedFile,
+  PickedVideo,
+  PictureSource,
+  RecordedSound,
+  VoiceRecorder,
+} from '../types'
+import { PlatformError, PlatformErrorCode } from '../errors'
 
 export class MemoryAudioPlayer implements AudioPlayer {
   plays = 0
@@ -46,6 +56,30 @@ export function pickedFile(
   return { path: `blob:memory/${name}`, name, type, size: file.size, file }
 }
 
+/** A recorder that hands over `nextRecording` on stop; `refuse` makes the next start fail as a refused permission. */
+export class MemoryRecorder implements VoiceRecorder {
+  recording = false
+  starts = 0
+  refuse = false
+  nextRecording: Blob = new Blob(['voice'], { type: 'audio/webm' })
+
+  start(): Promise<void> {
+    if (this.refuse) {
+      return Promise.reject(new PlatformError(PlatformErrorCode.permissionDenied, '麦克风权限被拒绝'))
+    }
+    this.starts += 1
+    this.recording = true
+    return Promise.resolve()
+  }
+
+  stop(): Promise<RecordedSound | undefined> {
+    if (!this.recording) return Promise.resolve(undefined)
+    this.recording = false
+    const file = this.nextRecording
+    return Promise.resolve({ path: `blob:memory/voice-${this.starts}.webm`, file, size: file.size })
+  }
+}
+
 /**
  * Media that records the previews shown, the players made and the pictures asked for. A picture request takes
  * the next file of `pickedFiles` (undefined, as a cancel, when none is queued).
@@ -57,6 +91,17 @@ export class MemoryMedia implements Media {
   readonly pictureRequests: PictureSource[] = []
   /** What the next picture requests hand over, in order; `undefined` is a cancel. */
   readonly pickedFiles: Array<PickedFile | undefined> = []
+  /** What the next requests for several pictures hand over; none queued is a cancel. */
+  readonly pickedPictureLists: PickedFile[][] = []
+  readonly pickedVideos: Array<PickedVideo | undefined> = []
+  readonly pickedDocuments: Array<PickedFile | undefined> = []
+  /** The sources of the requests for several pictures and for videos, oldest first. */
+  readonly mediaRequests: Array<{ kind: 'pictures' | 'video'; source: PictureSource; count?: number }> = []
+  /** Saved to the album, oldest first. */
+  readonly saved: Array<{ url: string; name: string }> = []
+  /** When set, saving fails with it. */
+  saveFailure: Error | undefined
+  readonly recorder = new MemoryRecorder()
 
   previewImage(urls: string[], current = 0): void {
     this.previews.push({ urls: [...urls], current })
@@ -79,5 +124,25 @@ export class MemoryMedia implements Media {
   chooseImage(source: PictureSource): Promise<PickedFile | undefined> {
     this.pictureRequests.push(source)
     return Promise.resolve(this.pickedFiles.shift())
+  }
+
+  chooseImages(source: PictureSource, count: number): Promise<PickedFile[]> {
+    this.mediaRequests.push({ kind: 'pictures', source, count })
+    return Promise.resolve((this.pickedPictureLists.shift() ?? []).slice(0, count))
+  }
+
+  chooseVideo(source: PictureSource): Promise<PickedVideo | undefined> {
+    this.mediaRequests.push({ kind: 'video', source })
+    return Promise.resolve(this.pickedVideos.shift())
+  }
+
+  chooseFile(): Promise<PickedFile | undefined> {
+    return Promise.resolve(this.pickedDocuments.shift())
+  }
+
+  saveToAlbum(url: string, name: string): Promise<void> {
+    if (this.saveFailure) return Promise.reject(this.saveFailure)
+    this.saved.push({ url, name })
+    return Promise.resolve()
   }
 }

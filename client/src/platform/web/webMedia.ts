@@ -4,10 +4,14 @@ import type {
   DocumentsFolder,
   Media,
   PickedFile,
+  PickedVideo,
   PictureSource,
+  VoiceRecorder,
 } from '../types'
 import { describeError } from '../errors'
-import { choosePicture } from './webPicturePicker'
+import { choosePicture, choosePictures } from './webPicturePicker'
+import { WebRecorder } from './webRecorder'
+import { chooseAnyFile, chooseVideo } from './webVideoPicker'
 
 class ElementAudioPlayer implements AudioPlayer {
   private readonly element: HTMLAudioElement
@@ -89,4 +93,34 @@ export class WebMedia implements Media {
   chooseImage(source: PictureSource): Promise<PickedFile | undefined> {
     return choosePicture(source)
   }
+
+  chooseImages(source: PictureSource, count: number): Promise<PickedFile[]> {
+    return choosePictures(source, count)
+  }
+
+  chooseVideo(source: PictureSource): Promise<PickedVideo | undefined> {
+    return chooseVideo(source)
+  }
+
+  chooseFile(): Promise<PickedFile | undefined> {
+    return chooseAnyFile()
+  }
+
+  /** The browser has no photo album: the file is fetched (the link may be on another origin) and downloaded. */
+  async saveToAlbum(url: string, name: string): Promise<void> {
+    const response = await fetch(url)
+    if (!response.ok) throw new Error(`${url} answered ${response.status}`)
+    const address = URL.createObjectURL(await response.blob())
+    const link = document.createElement('a')
+    link.href = address
+    link.download = name
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    // Later, so that the download has taken the bytes.
+    setTimeout(() => URL.revokeObjectURL(address), 60_000)
+  }
+
+  readonly recorder: VoiceRecorder = new WebRecorder()
 }

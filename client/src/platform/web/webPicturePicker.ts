@@ -40,42 +40,58 @@ function renamedToJpeg(name: string): string {
 }
 
 /** A picked file record for the browser file; its path is an object address the engine reads. */
-async function toPickedFile(file: File): Promise<PickedFile> {
+export function pickedFileOf(file: Blob, name: string): PickedFile {
+  return { path: URL.createObjectURL(file), name, type: file.type, size: file.size, file }
+}
+
+/** The picked picture, compressed when that makes it smaller. */
+async function toPickedPicture(file: File): Promise<PickedFile> {
   const compressed = await compressPicture(file)
   const name = compressed === file ? file.name : renamedToJpeg(file.name)
-  return {
-    path: URL.createObjectURL(compressed),
-    name,
-    type: compressed.type,
-    size: compressed.size,
-    file: compressed,
-  }
+  return pickedFileOf(compressed, name)
+}
+
+export interface FileChooserOptions {
+  /** The input's `accept` list; every kind of file when absent. */
+  accept?: string
+  /** Asks a phone for its camera instead of its files. */
+  camera?: boolean
+  multiple?: boolean
+}
+
+/** Opens the browser's file chooser; resolves with the chosen files, none when it is cancelled. */
+export function chooseFiles(options: FileChooserOptions = {}): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    if (options.accept) input.accept = options.accept
+    if (options.camera) input.setAttribute('capture', 'environment')
+    input.multiple = options.multiple === true
+    input.style.display = 'none'
+    const finish = (files: File[]): void => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => finish([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => finish([]))
+    // Attached, so that the chooser opens in every browser.
+    document.body.appendChild(input)
+    input.click()
+  })
 }
 
 /**
  * Opens the browser's file chooser for one picture; "camera" asks a phone for its camera. Resolves undefined
  * when the chooser is cancelled.
  */
-export function choosePicture(source: PictureSource): Promise<PickedFile | undefined> {
-  return new Promise((resolve, reject) => {
-    const input = document.createElement('input')
-    input.type = 'file'
-    input.accept = 'image/*'
-    if (source === 'camera') input.setAttribute('capture', 'environment')
-    input.style.display = 'none'
-    const finish = (): void => input.remove()
-    input.addEventListener('change', () => {
-      const file = input.files?.[0]
-      finish()
-      if (!file) resolve(undefined)
-      else toPickedFile(file).then(resolve, reject)
-    })
-    input.addEventListener('cancel', () => {
-      finish()
-      resolve(undefined)
-    })
-    // Attached, so that the chooser opens in every browser.
-    document.body.appendChild(input)
-    input.click()
-  })
+export async function choosePicture(source: PictureSource): Promise<PickedFile | undefined> {
+  const [file] = await chooseFiles({ accept: 'image/*', camera: source === 'camera' })
+  return file ? toPickedPicture(file) : undefined
+}
+
+/** Up to `count` pictures, each compressed; a camera takes one at a time. */
+export async function choosePictures(source: PictureSource, count: number): Promise<PickedFile[]> {
+  const camera = source === 'camera'
+  const files = await chooseFiles({ accept: 'image/*', camera, multiple: !camera && count > 1 })
+  return Promise.all(files.slice(0, count).map(toPickedPicture))
 }
