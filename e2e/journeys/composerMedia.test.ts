@@ -38,6 +38,30 @@ function nextOfKind(peer: NodeUser, kind: number): Promise<ChatMessage> {
     .then((messages) => messages.find((m) => m.contentType === kind) as ChatMessage)
 }
 
+/** Runs in the page: records half a second of a painted canvas and answers the clip's bytes as base64. */
+async function recordCanvasClip(): Promise<string> {
+  const canvas = document.createElement('canvas')
+  canvas.width = 64
+  canvas.height = 48
+  const context = canvas.getContext('2d')!
+  const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' })
+  const chunks: Blob[] = []
+  recorder.ondataavailable = (event) => chunks.push(event.data)
+  const stopped = new Promise((resolve) => (recorder.onstop = resolve))
+  recorder.start()
+  for (let frame = 0; frame < 5; frame += 1) {
+    context.fillStyle = frame % 2 ? '#c00' : '#0c0'
+    context.fillRect(0, 0, 64, 48)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  recorder.stop()
+  await stopped
+  const bytes = new Uint8Array(await new Blob(chunks).arrayBuffer())
+  let binary = ''
+  for (const byte of bytes) binary += String.fromCharCode(byte)
+  return btoa(binary)
+}
+
 test.describe('sending media from the composer', () => {
   test('a picture, a file and a voice message reach the friend; a picture over 50M is refused before any upload', async ({
     page,
@@ -105,5 +129,36 @@ test.describe('sending media from the composer', () => {
     const recorded = await voice
     expect(recorded.soundElem?.duration).toBeGreaterThanOrEqual(2)
     expect(recorded.soundElem?.sourceUrl).toMatch(/^http/)
+  })
+
+  test('a video from the album reaches the friend with its cover, and plays on its own screen', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const friend = `孙影${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([friend])
+    const [sun] = peers
+    await sun.user.sendText(person.account.userID, '拍个视频')
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await conversationRow(page, friend).click()
+    await expectChat(page, friend)
+
+    // A short clip recorded from a canvas by the browser itself.
+    const clip = Buffer.from(await page.evaluate(recordCanvasClip), 'base64')
+    const video = nextOfKind(sun.user, MessageType.VideoMessage)
+    const chooser = page.waitForEvent('filechooser')
+    await openTool(page, '视频')
+    await page.getByRole('button', { name: '从相册选择', exact: true }).click()
+    await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: clip })
+    const received = await video
+    expect(received.videoElem?.videoUrl).toMatch(/^http.*\.webm$/)
+    expect(received.videoElem?.snapshotUrl).toMatch(/^http/)
+    expect(received.videoElem?.snapshotWidth).toBeGreaterThan(0)
+
+    await bubbles(page).last().locator('.message-item__content').click()
+    await expect(page).toHaveURL(/\/pages\/conversations\/chat\/video/)
+    await expect(page.locator('video.video-player__video')).toHaveAttribute('src', /\.webm$/)
   })
 })

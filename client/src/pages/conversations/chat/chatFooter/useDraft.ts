@@ -8,7 +8,8 @@ import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { inputTextOf } from './editorText'
 
-export function useDraft(store: VelnorStore, input: Ref<string>): void {
+/** `expectedID`: the conversation the chat screen was opened for; another one still held is not its. */
+export function useDraft(store: VelnorStore, input: Ref<string>, expectedID = ''): void {
   let conversationID = ''
   /** The draft the engine holds for the conversation, so that an unchanged input writes nothing. */
   let kept = ''
@@ -16,7 +17,7 @@ export function useDraft(store: VelnorStore, input: Ref<string>): void {
   watch(
     () => store.getters.storeCurrentConversation.conversationID,
     (id) => {
-      if (!id || id === conversationID) return
+      if (!id || id === conversationID || (expectedID && id !== expectedID)) return
       save()
       conversationID = id
       kept = store.getters.storeCurrentConversation.draftText ?? ''
