@@ -1,0 +1,140 @@
+/**
+ * The composer's speed through the real server on loopback: time from tapping "发送" until the bubble is drawn as
+ * sent (its "未读" mark), for a text and for a 5 MB picture, and the time each keystroke in the input takes with a
+ * chat of 2,000 messages open. Prints median, p95 and the slowest of each.
+ *
+ * Run: npm run bench:composer -w e2e (builds the client into its own folder first; VELNOR_BENCH_SENDS)
+ */
+import { randomBytes } from 'node:crypto'
+import type { Page } from '@playwright/test'
+import { buildClientForRun } from '../clientBuild'
+import { startServerProcess } from '../serverProcess'
+import { browserPersonWithFriends } from '../support/people'
+import { conversationRow } from '../support/messagesTab'
+import { launchChromium, signInThroughScreen } from './browserPage'
+
+const sends = Number(process.env.VELNOR_BENCH_SENDS ?? 20)
+const HISTORY = 2000
+const KEYSTROKES = 200
+
+function summary(label: string, samples: readonly number[]): void {
+  const sorted = [...samples].sort((a, b) => a - b)
+  const at = (fraction: number) =>
+    sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]
+  console.log(
+    `${label} (${samples.length}): median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, slowest ${sorted.at(-1)!.toFixed(1)} ms`,
+  )
+}
+
+interface ProbeWindow {
+  velnorSend?: Promise<number>
+}
+
+/**
+ * Runs in the page: from the next click (a text) or file choice (a picture) until the last bubble holds `text`
+ * (without text: a picture) with its "未读" mark, and the frame after that is drawn. Self-contained, as the page
+ * runs it.
+ */
+function installSendProbe(text: string): void {
+  const holder = window as unknown as ProbeWindow
+  holder.velnorSend = new Promise((resolve) => {
+    let started = 0
+    const startAt = (): void => {
+      started ||= performance.now()
+    }
+    document.addEventListener(text ? 'click' : 'change', startAt, { capture: true, once: true })
+    const sent = (): boolean => {
+      const last = [...document.querySelectorAll('.chat-list .message-item')].at(-1)
+      if (!started || !last?.textContent?.includes('未读')) return false
+      return text ? last.textContent.includes(text) : last.querySelector('img') !== null
+    }
+    const observer = new MutationObserver(() => {
+      if (!sent()) return
+      observer.disconnect()
+      requestAnimationFrame(() => resolve(performance.now() - started))
+    })
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true })
+  })
+}
+
+function sendTime(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as ProbeWindow).velnorSend as Promise<number>)
+}
+
+async function timeTextSend(page: Page, index: number): Promise<number> {
+  const text = `基准消息${index}号`
+  await page.getByRole('textbox', { name: '消息' }).fill(text)
+  await page.evaluate(installSendProbe, text)
+  await page.getByRole('button', { name: '发送', exact: true }).click()
+  return sendTime(page)
+}
+
+async function timePictureSend(page: Page, picture: Buffer): Promise<number> {
+  const panel = page.getByRole('toolbar', { name: '工具' })
+  if (!(await panel.isVisible())) await page.getByRole('button', { name: '工具', exact: true }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await panel.getByRole('button', { name: '图片', exact: true }).click()
+  await page.getByRole('button', { name: '从相册选择', exact: true }).click()
+  await page.evaluate(installSendProbe, '')
+  await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
+  return sendTime(page)
+}
+
+/** Types into the input; each keystroke's time from its key event until its input work has run. */
+async function timeKeystrokes(page: Page): Promise<number[]> {
+  const input = page.getByRole('textbox', { name: '消息' })
+  await input.fill('')
+  await input.focus()
+  await page.evaluate(() => {
+    const holder = window as unknown as { velnorKeys: number[] }
+    holder.velnorKeys = []
+    let pressed = 0
+    document.addEventListener('keydown', (event) => (pressed = event.timeStamp), true)
+    document.addEventListener('input', () => {
+      const since = pressed
+      setTimeout(() => holder.velnorKeys.push(performance.now() - since), 0)
+    })
+  })
+  for (let index = 0; index < KEYSTROKES; index += 1) await page.keyboard.type(index % 10 === 9 ? ' ' : 'a')
+  return page.evaluate(() => (window as unknown as { velnorKeys: number[] }).velnorKeys)
+}
+
+async function main(): Promise<void> {
+  const build = buildClientForRun()
+  const server = await startServerProcess({ webRoot: build.webRoot })
+  const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
+  const browser = await launchChromium()
+  try {
+    const { person, peers } = await browserPersonWithFriends(urls, ['基准好友'])
+    const [peer] = peers
+    for (let index = 0; index < HISTORY; index += 1)
+      await peer.user.sendText(person.account.userID, `历史 ${index}`)
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await signInThroughScreen(page, urls, person.phoneNumber)
+    await conversationRow(page, '基准好友').click()
+    await page.getByText(`历史 ${HISTORY - 1}`, { exact: true }).waitFor()
+
+    const texts: number[] = []
+    for (let index = 0; index < sends; index += 1) texts.push(await timeTextSend(page, index))
+    summary('text, tap to drawn as sent', texts)
+
+    const picture = randomBytes(5 * 1024 * 1024)
+    const pictures: number[] = []
+    for (let index = 0; index < Math.max(3, Math.round(sends / 4)); index += 1)
+      pictures.push(await timePictureSend(page, picture))
+    summary('5 MB picture, chosen to drawn as sent', pictures)
+
+    summary(`keystroke in the input, ${HISTORY}-message chat open`, await timeKeystrokes(page))
+    await peer.user.logout()
+  } finally {
+    await browser.close()
+    await server.stop()
+    build.remove()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
