@@ -1,17 +1,28 @@
-import { GroupJoinSource, MessageType, type GroupInfo } from '@velnor/protocol'
+import {
+  GroupJoinSource,
+  GroupVerification,
+  MessageType,
+  type GroupInfo,
+  type GroupVerificationValue,
+} from '@velnor/protocol'
 import { expect, test } from '../fixtures'
 import { setNickname } from '../support/businessApi'
 import { expectChat } from '../support/chatScreen'
 import { entryBadge, openContactsTab } from '../support/contactsTab'
-import { createGroupWith, groupRequestRow, openGroupCard } from '../support/groupScreens'
+import { createGroupWith, groupRequestRow, openByLink, openGroupCard } from '../support/groupScreens'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { freshTag, nodeStranger, type Peer } from '../support/people'
 import type { NodeUser } from '../support/nodeUser'
 
-/** A group of `owner` with `members`, every join needing approval, as the creation screen makes it. */
-async function groupOf(owner: NodeUser, name: string, members: Peer[]): Promise<GroupInfo> {
+/** A group of `owner` with `members`; every join needs approval unless told otherwise, as the creation screen makes it. */
+async function groupOf(
+  owner: NodeUser,
+  name: string,
+  members: Peer[],
+  needVerification: GroupVerificationValue = GroupVerification.AllNeed,
+): Promise<GroupInfo> {
   const { data } = await owner.call('createGroup', {
-    groupInfo: { needVerification: 1, groupName: name, groupType: 2 },
+    groupInfo: { needVerification, groupName: name, groupType: 2 },
     memberUserIDs: members.map((member) => member.user.account.userID),
   })
   return data
@@ -87,6 +98,38 @@ test.describe('joining a group', () => {
     await expect(page.locator('.group-card__member', { hasText: owner.nickname })).toBeVisible()
     await page.getByRole('button', { name: '发消息' }).click()
     await expectChat(page, `${groupName}（3）`)
+  })
+
+  test('a group open to everyone is joined at once from the search, and its card then shows the member view', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const tag = freshTag()
+    const owner = await nodeStranger(urls, `罗刚${tag}`)
+    people.track(owner.user)
+    const { person } = await people.browserPersonWithFriends([])
+    const open = await groupOf(owner.user, `开放群${tag}`, [], GroupVerification.AllNot)
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    const searchField = page.getByPlaceholder('请输入群聊ID')
+    const searchGroup = async () => {
+      await openByLink(page, '/pages/common/searchUserOrGroup/index?isSearchGroup=1', searchField)
+      await searchField.fill(open.groupID)
+      await searchField.press('Enter')
+    }
+    await searchGroup()
+    await page.getByRole('button', { name: '申请加入' }).click()
+    await expect(page.getByText('等待审核通过')).toBeVisible()
+
+    await searchGroup()
+    await page.getByRole('button', { name: '查看资料' }).click()
+    await expect(page.locator('.group-card__name')).toHaveText(`${open.groupName}(2)`)
+    await expect(page.getByRole('button', { name: '发消息' })).toBeVisible()
+    await page.getByText('查看全部成员').click()
+    await expect(page.locator('.member-list__row', { hasText: owner.nickname })).toContainText('群主')
+    await expect(page.locator('.member-list__row')).toHaveCount(2)
   })
 
   test('the owner accepts a request from the request details and an invitation from the list; members see who came in', async ({
