@@ -10,7 +10,7 @@ import { CustomPayloadType } from '@velnor/protocol'
 import { receiveRedPacket } from '@/api/redPacket'
 import { Routes } from '@/constant/routes'
 import { SELF_INFO_KEY } from '@/constant/storageKeys'
-import { imCall } from '@/im'
+import { createCustomPayloadMessage } from '@/im/customMessage'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { redirectTo } from '@/util/navigation'
@@ -80,11 +80,7 @@ export function useRedEnvClaim(store: VelnorStore): {
   let claiming = false
 
   async function announce(detail: RedEnvOpenDetail): Promise<void> {
-    const notice = await imCall('createCustomMessage', {
-      data: JSON.stringify(claimNoticePayload(claimerOf(store), detail)),
-      extension: '',
-      description: '',
-    })
+    const notice = await createCustomPayloadMessage(claimNoticePayload(claimerOf(store), detail))
     // A notice that fails to send stays in the list marked failed, to be sent again from there.
     await sendMessage(store, notice, 'one')
   }

@@ -1,6 +1,7 @@
 /** The details page's content: what the route carries, the record the server keeps, and the lines they make. */
 import type { ChatMessage, RedEnvelopeClaim, RedEnvelopePayload, RedEnvelopeRecord } from '@velnor/protocol'
 import { SessionType } from '@velnor/protocol'
+import { isRecord, readRouteRecord } from '@/util/routeRecord'
 import { fenToYuan } from '@/util/yuan'
 
 type EnvelopeFields = RedEnvelopePayload['data']
@@ -11,20 +12,10 @@ export interface RedEnvDetailsQuery {
   customContent: EnvelopeFields
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Reads the route's `data`; an address that was cut or typed by hand gives undefined rather than a broken page. */
 export function readDetailsQuery(raw: string | undefined): RedEnvDetailsQuery | undefined {
-  if (!raw) return undefined
-  let parsed: unknown
-  try {
-    parsed = JSON.parse(decodeURIComponent(raw))
-  } catch {
-    return undefined
-  }
-  if (!isRecord(parsed) || !isRecord(parsed.source) || !isRecord(parsed.customContent)) return undefined
+  const parsed = readRouteRecord(raw)
+  if (!parsed || !isRecord(parsed.source) || !isRecord(parsed.customContent)) return undefined
   if (typeof parsed.customContent.redPackage_Id !== 'string') return undefined
   return parsed as unknown as RedEnvDetailsQuery
 }

@@ -3,6 +3,7 @@ import { v4 as uuidv4 } from 'uuid'
 import type { ChatMessage, Conversation, RedEnvelopePayload } from '@velnor/protocol'
 import { CustomPayloadType } from '@velnor/protocol'
 import { imCall } from '@/im'
+import { createCustomPayloadMessage } from '@/im/customMessage'
 import { offlinePushInfo } from '@/message'
 import type { VelnorStore } from '@/store'
 import type { RedEnvDraft } from './redEnvForm'
@@ -39,11 +40,7 @@ export async function sendRedEnv(
 ): Promise<SendOutcome> {
   let created: ChatMessage
   try {
-    created = await imCall('createCustomMessage', {
-      data: JSON.stringify(payload),
-      extension: '',
-      description: '',
-    })
+    created = await createCustomPayloadMessage(payload)
   } catch (error) {
     return { sent: false, errMsg: failureText(error) }
   }
