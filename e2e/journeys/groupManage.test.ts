@@ -4,6 +4,7 @@ import { runAdmin, sharedAdminSecret } from '../support/admin'
 import { setNickname } from '../support/businessApi'
 import { createGroupWith, openGroupSetting, settingRow } from '../support/groupScreens'
 import { openApp, signInByPhone } from '../support/loginScreen'
+import { chooseAction, PICTURE_FILE } from '../support/meTab'
 import { freshTag, nodeStranger } from '../support/people'
 
 test.describe('managing a group', () => {
@@ -24,6 +25,29 @@ test.describe('managing a group', () => {
 
     await openGroupSetting(page, group.groupID)
     await expect(settingRow(page, '群类型')).toContainText('普通')
+
+    // A new avatar from the album reaches the members.
+    const newFace = member.user.nextEvent(
+      'OnGroupInfoChanged',
+      (info) => info.groupID === group.groupID && /\/file\/\d{6}\/[0-9a-f]{32}\.png$/.test(info.faceURL),
+    )
+    await settingRow(page, '群头像').click()
+    const chooser = page.waitForEvent('filechooser')
+    await chooseAction(page, '选择相册')
+    await (await chooser).setFiles(PICTURE_FILE)
+    await expect(page.getByText('修改成功')).toBeVisible()
+    await newFace
+    await expect(settingRow(page, '群头像').locator('img')).toHaveAttribute(
+      'src',
+      /\/file\/\d{6}\/[0-9a-f]{32}\.png$/,
+    )
+
+    // The group's code names the group.
+    await settingRow(page, '群二维码').click()
+    await expect(page.getByText('扫一扫下面的二维码，立刻加入该群')).toBeVisible()
+    await expect(page.locator('.qr-page__id')).toContainText(group.groupID)
+    await expect(page.getByAltText('二维码')).toHaveAttribute('src', /^data:image\/png/)
+    await page.goBack()
     await settingRow(page, '群管理').click()
     const advancedRow = page.locator('.group-manage .van-cell', { hasText: '高级群聊' })
     await expect(advancedRow).toContainText('申请')
