@@ -1,0 +1,215 @@
+/**
+ * The chat's message list in Chromium against the real server, one account and one friend with a long history:
+ * - the JS heap before and after scrolling up through 2,000 messages (page by page, as a reader does);
+ * - time from a tap on the conversation to the first painted page, its history of 5,000 messages;
+ * - a burst of 200 messages arriving in the open chat: time until all are drawn, and the frames over 50 ms.
+ * Goals: heap growth under 30 MB, first page under 150 ms, the burst drawn within 1 s with no frame over 100 ms.
+ *
+ * Run: npm run bench:chat -w e2e (VELNOR_BENCH_HISTORY, VELNOR_BENCH_SCROLLED, VELNOR_BENCH_BURST, VELNOR_BENCH_OPENS)
+ */
+import type { Page } from '@playwright/test'
+import { buildClientForRun } from '../clientBuild'
+import { startServerProcess } from '../serverProcess'
+import { BROWSER_PLATFORM, setNickname, signInThroughApi } from '../support/businessApi'
+import { bubbles, expectChat } from '../support/chatScreen'
+import { conversationRow } from '../support/messagesTab'
+import { befriend, signInNodeUser, type NodeUser } from '../support/nodeUser'
+import { launchChromium, signInThroughScreen } from './browserPage'
+import { forEachLimited } from './seedFriends'
+
+const history = Number(process.env.VELNOR_BENCH_HISTORY ?? 5000)
+const scrolled = Number(process.env.VELNOR_BENCH_SCROLLED ?? 2000)
+const burst = Number(process.env.VELNOR_BENCH_BURST ?? 200)
+const opens = Number(process.env.VELNOR_BENCH_OPENS ?? 7)
+const FRIEND = '长聊天'
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.floor((sorted.length - 1) / 2)]
+}
+
+async function seedHistory(from: NodeUser, toUserID: string, count: number): Promise<void> {
+  const indexes = Array.from({ length: count }, (_, index) => index + 1)
+  await forEachLimited(indexes, 20, async (index) => {
+    await from.sendText(toUserID, `历史消息 ${index}`)
+  })
+}
+
+/** The JS heap in use after a full collection, in MB. */
+async function heapMB(page: Page): Promise<number> {
+  const session = await page.context().newCDPSession(page)
+  try {
+    await session.send('HeapProfiler.collectGarbage')
+    const { usedSize } = await session.send('Runtime.getHeapUsage')
+    return usedSize / 1024 / 1024
+  } finally {
+    await session.detach()
+  }
+}
+
+/** Scrolls to the top until the list holds `count` bubbles (pages of 20 load near the top). */
+async function scrollUpThrough(page: Page, count: number): Promise<void> {
+  const list = page.locator('.chat-list')
+  while ((await bubbles(page).count()) < count) {
+    const before = await bubbles(page).count()
+    await list.evaluate((element) => (element.scrollTop = 0))
+    await page
+      .waitForFunction(
+        (held) => document.querySelectorAll('.chat-list .message-item').length > held,
+        before,
+        {
+          timeout: 20_000,
+        },
+      )
+      .catch(() => {
+        throw new Error(`The list stopped at ${before} bubbles`)
+      })
+  }
+}
+
+// The page scripts below are plain text: the benchmark runs under tsx, whose helpers for named functions do
+// not exist in the page.
+
+/** Taps the conversation and resolves with the milliseconds until its first page of bubbles is painted. */
+function timeFirstPage(page: Page): Promise<number> {
+  return page.evaluate(`new Promise((resolve, reject) => {
+    const row = [...document.querySelectorAll('.conversation-row .conversation-row__body')].find((element) =>
+      element.textContent.includes(${JSON.stringify(FRIEND)}))
+    if (!row) return reject(new Error('No row to tap'))
+    const start = performance.now()
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll('.chat-list .message-item').length < 20) return
+      observer.disconnect()
+      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
+    })
+    observer.observe(document.body, { childList: true, subtree: true })
+    row.click()
+  })`)
+}
+
+/** Watches frames in the page from now on: the longest gap between two frames and the gaps over 50 ms. */
+async function watchFrames(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const frames = { longest: 0, over50: 0, running: true }
+    window.__frames = frames
+    let last = performance.now()
+    const tick = (now) => {
+      const gap = now - last
+      last = now
+      frames.longest = Math.max(frames.longest, gap)
+      if (gap > 50) frames.over50 += 1
+      if (frames.running) requestAnimationFrame(tick)
+    }
+    requestAnimationFrame(tick)
+  })()`)
+}
+
+function stopFrames(page: Page): Promise<{ longest: number; over50: number }> {
+  return page.evaluate(`(() => {
+    window.__frames.running = false
+    return { longest: window.__frames.longest, over50: window.__frames.over50 }
+  })()`)
+}
+
+async function main(): Promise<void> {
+  const build = buildClientForRun()
+  const server = await startServerProcess({
+    webRoot: build.webRoot,
+    env: {
+      VELNOR_CODE_SENDS_PER_ADDRESS: '1000',
+      VELNOR_CODE_SENDS_TOTAL: '100000',
+      VELNOR_LOOKUPS_PER_ADDRESS: '1000',
+    },
+  })
+  const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
+  const browser = await launchChromium()
+  const engines: NodeUser[] = []
+  try {
+    const phoneNumber = '13600000002'
+    const owner = await signInThroughApi(urls, { phoneNumber })
+    const friendAccount = await signInThroughApi(urls, { phoneNumber: '13600000003' }, BROWSER_PLATFORM)
+    await setNickname(urls, friendAccount, FRIEND)
+    const friend = await signInNodeUser(urls, friendAccount, BROWSER_PLATFORM)
+    engines.push(friend)
+    const twin = await signInNodeUser(urls, owner)
+    await befriend(urls, friend, twin)
+    await twin.logout()
+    let started = Date.now()
+    await seedHistory(friend, owner.userID, history)
+    console.log(`seeded ${history} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+    const page = await context.newPage()
+    await signInThroughScreen(page, urls, phoneNumber)
+    await conversationRow(page, FRIEND).click()
+    await expectChat(page, FRIEND)
+    await bubbles(page).nth(19).waitFor()
+
+    const heapBefore = await heapMB(page)
+    started = Date.now()
+    await scrollUpThrough(page, scrolled)
+    const heapAfter = await heapMB(page)
+    console.log(
+      `heap after scrolling through ${await bubbles(page).count()} messages (${((Date.now() - started) / 1000).toFixed(1)} s): ` +
+        `${heapBefore.toFixed(1)} MB → ${heapAfter.toFixed(1)} MB, growth ${(heapAfter - heapBefore).toFixed(1)} MB (goal < 30 MB)`,
+    )
+
+    const times: number[] = []
+    for (let open = 0; open < opens; open += 1) {
+      await page.goBack()
+      await conversationRow(page, FRIEND).waitFor()
+      times.push(await timeFirstPage(page))
+      await expectChat(page, FRIEND)
+    }
+    console.log(
+      `first painted page of a ${history}-message history: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
+        `median ${median(times).toFixed(0)} ms (goal < 150 ms)`,
+    )
+
+    const held = await bubbles(page).count()
+    await watchFrames(page)
+    await page.evaluate(`(() => {
+      const held = ${held}
+      const seen = { first: 0 }
+      window.__burst = seen
+      const observer = new MutationObserver(() => {
+        if (document.querySelectorAll('.chat-list .message-item').length <= held) return
+        seen.first = Date.now()
+        observer.disconnect()
+      })
+      observer.observe(document.body, { childList: true, subtree: true })
+    })()`)
+    started = Date.now()
+    await forEachLimited(
+      Array.from({ length: burst }, (_, index) => index + 1),
+      burst,
+      async (index) => {
+        await friend.sendText(owner.userID, `突发消息 ${index}`)
+      },
+    )
+    const sent = Date.now() - started
+    await page.waitForFunction(
+      (expected) => document.querySelectorAll('.chat-list .message-item').length >= expected,
+      held + burst,
+      { timeout: 60_000 },
+    )
+    await page.evaluate('new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))')
+    const drawn = Date.now() - started
+    const frames = await stopFrames(page)
+    const firstDrawn = Number(await page.evaluate('window.__burst.first')) - started
+    console.log(
+      `burst of ${burst} incoming messages drawn in ${drawn} ms (goal < 1000 ms; the sender's engine had sent them after ${sent} ms, the first was drawn after ${firstDrawn} ms); ` +
+        `longest frame ${frames.longest.toFixed(0)} ms (goal < 100 ms), ${frames.over50} frames over 50 ms`,
+    )
+  } finally {
+    await Promise.allSettled(engines.map((user) => user.logout()))
+    await browser.close()
+    await server.stop()
+    build.remove()
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exitCode = 1
+})
