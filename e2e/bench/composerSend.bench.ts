@@ -111,6 +111,8 @@ async function main(): Promise<void> {
       await peer.user.sendText(person.account.userID, `历史 ${index}`)
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     const page = await context.newPage()
+    // tsx names inner functions through a helper the page lacks; the probes below run in the page.
+    await page.addInitScript({ content: 'globalThis.__name = (fn) => fn' })
     await signInThroughScreen(page, urls, person.phoneNumber)
     await conversationRow(page, '基准好友').click()
     await page.getByText(`历史 ${HISTORY - 1}`, { exact: true }).waitFor()

@@ -30,12 +30,13 @@ test.describe('mentions, quotes and drafts', () => {
     people,
   }) => {
     const owner = `群主${freshTag()}`
+    const other = `组员${freshTag()}`
     const groupName = `项目组${freshTag()}`
-    const { person, peers } = await people.browserPersonWithFriends([owner])
-    const [lin] = peers
+    const { person, peers } = await people.browserPersonWithFriends([owner, other])
+    const [lin, mo] = peers
     const created = await lin.user.call('createGroup', {
       groupInfo: { needVerification: 1, groupName, groupType: 2 },
-      memberUserIDs: [person.account.userID],
+      memberUserIDs: [person.account.userID, mo.user.account.userID],
     })
     const groupID = created.data.groupID
     const hello = await lin.user.call('CreateTextMessage', '大家好')
@@ -55,6 +56,16 @@ test.describe('mentions, quotes and drafts', () => {
     await expectGroupChat(page, groupName)
     await expect(composer(page)).toHaveValue(`请看 @${owner} `)
 
+    // A second "@": two members ticked at once; the one already written is not written again.
+    await composer(page).pressSequentially('和 @')
+    await expect(page).toHaveURL(/groupMemberList/)
+    await page.getByRole('button', { name: '多选', exact: true }).click()
+    await page.getByRole('checkbox', { name: owner, exact: true }).click()
+    await page.getByRole('checkbox', { name: other, exact: true }).click()
+    await page.getByRole('button', { name: '完成', exact: true }).click()
+    await expectGroupChat(page, groupName)
+    await expect(composer(page)).toHaveValue(`请看 @${owner} 和 @${other} `)
+
     const mentioned = lin.user.nextEvent('OnRecvNewMessages', (messages) =>
       messages.some((message) => message.contentType === MessageType.AtTextMessage),
     )
@@ -64,13 +75,16 @@ test.describe('mentions, quotes and drafts', () => {
     await tapSend(page)
     const [message] = await mentioned
     expect(message.atTextElem).toMatchObject({
-      text: `请看 @${owner}`,
-      atUserList: [lin.user.account.userID],
-      atUsersInfo: [{ atUserID: lin.user.account.userID, groupNickname: owner }],
+      text: `请看 @${owner} 和 @${other}`,
+      atUserList: [lin.user.account.userID, mo.user.account.userID],
+      atUsersInfo: [
+        { atUserID: lin.user.account.userID, groupNickname: owner },
+        { atUserID: mo.user.account.userID, groupNickname: other },
+      ],
     })
     expect(message.sessionType).not.toBe(SessionType.Single)
     await marked
-    await expect(bubble(page, `请看 @${owner}`)).toBeVisible()
+    await expect(bubble(page, `请看 @${owner} 和 @${other}`)).toBeVisible()
   })
 
   test('a reply quotes the long-pressed message, and a draft stays with its chat', async ({

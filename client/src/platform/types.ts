@@ -358,6 +358,8 @@ export interface AppFacility {
   installPackage(path: string): Promise<void>
   /** Ends the app. */
   quit(): void
+  /** Opens a web address outside the app (the system browser), for a page that will not show inside it. */
+  openExternal(url: string): void
   /** Calls the listener with the arguments (text) the app was re-opened with, e.g. by a notification tap. */
   onReopen(listener: (args: string) => void): () => void
   updates: BuildUpdates

@@ -82,6 +82,13 @@ export class MemoryApp implements AppFacility {
     this.quits += 1
   }
 
+  /** The addresses opened outside the app, oldest first. */
+  readonly openedExternally: string[] = []
+
+  openExternal(url: string): void {
+    this.openedExternally.push(url)
+  }
+
   onReopen(listener: (args: string) => void): () => void {
     return this.reopenListeners.add(listener)
   }

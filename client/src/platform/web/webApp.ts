@@ -123,6 +123,11 @@ export class WebApp implements AppFacility {
   onReopen(): () => void {
     return () => undefined
   }
+
+  openExternal(url: string): void {
+    // Without access back to the app: the page opened is not the app's to script.
+    window.open(url, '_blank', 'noopener,noreferrer')
+  }
 }
 
 /** The build's version, made from the client package's version at build time ("1.0.0" when unknown). */
