@@ -38,14 +38,16 @@ interface ProbeWindow {
 function installSendProbe(text: string): void {
   const holder = window as unknown as ProbeWindow
   holder.velnorSend = new Promise((resolve) => {
+    const shownBefore = document.querySelectorAll('.chat-list .message-item').length
     let started = 0
     const startAt = (): void => {
       started ||= performance.now()
     }
     document.addEventListener(text ? 'click' : 'change', startAt, { capture: true, once: true })
     const sent = (): boolean => {
-      const last = [...document.querySelectorAll('.chat-list .message-item')].at(-1)
-      if (!started || !last?.textContent?.includes('未读')) return false
+      const shown = [...document.querySelectorAll('.chat-list .message-item')]
+      const last = shown.at(-1)
+      if (!started || shown.length <= shownBefore || !last?.textContent?.includes('未读')) return false
       return text ? last.textContent.includes(text) : last.querySelector('img') !== null
     }
     const observer = new MutationObserver(() => {
@@ -80,23 +82,42 @@ async function timePictureSend(page: Page, picture: Buffer): Promise<number> {
   return sendTime(page)
 }
 
-/** Types into the input; each keystroke's time from its key event until its input work has run. */
-async function timeKeystrokes(page: Page): Promise<number[]> {
+interface KeyWindow {
+  velnorKeys: number[]
+  velnorSlowKeys: number[]
+}
+
+/**
+ * Types into the input. For each keystroke: the app's own work, from the key event until the input's handlers and
+ * the view update they schedule have run; and, from the browser's event timing, the keystrokes whose event took
+ * longer than 16 ms until the next frame was presented (it reports only those).
+ */
+async function timeKeystrokes(page: Page): Promise<{ work: number[]; slow: number[] }> {
   const input = page.getByRole('textbox', { name: '消息' })
   await input.fill('')
   await input.focus()
   await page.evaluate(() => {
-    const holder = window as unknown as { velnorKeys: number[] }
+    const holder = window as unknown as KeyWindow
     holder.velnorKeys = []
+    holder.velnorSlowKeys = []
     let pressed = 0
     document.addEventListener('keydown', (event) => (pressed = event.timeStamp), true)
+    // Listening on the document, after the input's own handlers; the microtask runs after the view update.
     document.addEventListener('input', () => {
       const since = pressed
-      setTimeout(() => holder.velnorKeys.push(performance.now() - since), 0)
+      queueMicrotask(() => holder.velnorKeys.push(performance.now() - since))
     })
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries())
+        if (entry.name === 'keydown') holder.velnorSlowKeys.push(entry.duration)
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit)
   })
   for (let index = 0; index < KEYSTROKES; index += 1) await page.keyboard.type(index % 10 === 9 ? ' ' : 'a')
-  return page.evaluate(() => (window as unknown as { velnorKeys: number[] }).velnorKeys)
+  await page.waitForTimeout(500)
+  return page.evaluate(() => {
+    const holder = window as unknown as KeyWindow
+    return { work: holder.velnorKeys, slow: holder.velnorSlowKeys }
+  })
 }
 
 async function main(): Promise<void> {
@@ -127,7 +148,12 @@ async function main(): Promise<void> {
       pictures.push(await timePictureSend(page, picture))
     summary('5 MB picture, chosen to drawn as sent', pictures)
 
-    summary(`keystroke in the input, ${HISTORY}-message chat open`, await timeKeystrokes(page))
+    const keys = await timeKeystrokes(page)
+    summary(`keystroke in the input, ${HISTORY}-message chat open: the app's work`, keys.work)
+    console.log(
+      `keystrokes whose event took over 16 ms until the next frame: ${keys.slow.length} of ${KEYSTROKES}` +
+        (keys.slow.length ? ` (slowest ${Math.max(...keys.slow).toFixed(0)} ms)` : ''),
+    )
     await peer.user.logout()
   } finally {
     await browser.close()
