@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { GroupVerification, type GroupMemberInfo } from '@velnor/protocol'
+import { GroupVerification, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
 import { getGroupInfo, setGroupInfo } from '@/api/group'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
@@ -19,13 +19,13 @@ let engine: EngineTwin
 let platform: TestPlatform
 let wrapper: VueWrapper | undefined
 
-async function openManage(auditStatus: number): Promise<VueWrapper> {
+async function openManage(auditStatus: number, extra: Partial<GroupInfo> = {}): Promise<VueWrapper> {
   ;({ store, engine } = setUpStore())
   platform = installTestPlatform({
     firstPage: Routes.GroupManage,
     storage: { businessToken: 't', imToken: 'i', userID: 'me' },
   })
-  store.commit('conversation/setCurrentGroup', group('g1', { auditStatus }))
+  store.commit('conversation/setCurrentGroup', group('g1', { auditStatus, ...extra }))
   store.commit('conversation/setCurrentMemberInGroup', owner)
   wrapper = mount(GroupManage, { global: { plugins: [[store, key]] } })
   await flushPromises()
@@ -70,6 +70,14 @@ describe('group management', () => {
     expect(setGroupInfo).toHaveBeenCalledWith({ groupInfoForSet: { groupID: 'g1', audit_status: 1 } })
     expect(tagTexts(screen)).toEqual(['申请中'])
     expect(screen.text()).toContain(APPLIED_TEXT)
+  })
+
+  it('offers no application in a dismissed group', async () => {
+    const screen = await openManage(0, { status: 2 })
+    await screen.get('.van-tag').trigger('click')
+    await flushPromises()
+    expect(setGroupInfo).not.toHaveBeenCalled()
+    expect(screen.get('.van-tag').attributes('role')).toBeUndefined()
   })
 
   it('shows nothing when the application is refused', async () => {
