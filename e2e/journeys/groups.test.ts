@@ -1,3 +1,4 @@
+import { GroupAtType, GroupStatus, MessageType } from '@velnor/protocol'
 import { expect, test } from '../fixtures'
 import { setNickname } from '../support/businessApi'
 import { openApp, signInByPhone } from '../support/loginScreen'
@@ -14,7 +15,7 @@ import {
 } from '../support/groupScreens'
 
 test.describe('a group from creation to dismissal', () => {
-  test('the owner creates a group with a friend, renames it, sets its notice, removes the friend and dismisses it', async ({
+  test('the owner creates a group with two friends, renames it, sets its notice, removes one friend and dismisses it before the other', async ({
     page,
     urls,
     people,
@@ -22,8 +23,10 @@ test.describe('a group from creation to dismissal', () => {
     const tag = freshTag()
     const ownerName = `周敏${tag}`
     const friendName = `吴涛${tag}`
-    const { person, peers } = await people.browserPersonWithFriends([friendName])
+    const stayerName = `郑洁${tag}`
+    const { person, peers } = await people.browserPersonWithFriends([friendName, stayerName])
     const friend = peers[0]!.user
+    const stayer = peers[1]!.user
     await setNickname(urls, person.account, ownerName)
 
     await openApp(page, urls)
@@ -32,17 +35,22 @@ test.describe('a group from creation to dismissal', () => {
     const confirm = page.getByRole('button', { name: '确定' })
     await expect(confirm).toBeDisabled()
     await friendChoice(page, friendName).click()
-    await expect(shownText(page, '| 已选中1人')).toBeVisible()
+    await friendChoice(page, stayerName).click()
+    await expect(shownText(page, '| 已选中2人')).toBeVisible()
 
     const joined = friend.nextEvent('OnJoinedGroupAdded')
+    const createdNotice = stayer.nextEvent('OnRecvNewMessages', (messages) =>
+      messages.some((message) => message.contentType === MessageType.GroupCreated),
+    )
     await confirm.click()
     await expect(page.getByText('创建群组成功')).toBeVisible()
     const group = await joined
     expect(group.groupName).toBe(`${ownerName}的群聊`)
+    await createdNotice
     await expectMessagesTab(page)
 
     await openGroupSetting(page, group.groupID)
-    await expect(settingRow(page, '群成员')).toContainText('2人')
+    await expect(settingRow(page, '群成员')).toContainText('3人')
     await expect(page.locator('.group-setting__member', { hasText: friendName })).toBeVisible()
     await expect(page.locator('.group-setting__member', { hasText: ownerName })).toContainText('群主')
     await expect(settingRow(page, '群名称')).toContainText(`${ownerName}的群聊`)
@@ -63,8 +71,16 @@ test.describe('a group from creation to dismissal', () => {
 
     const notice = `周五下午三点开会${tag}`
     const noticed = friend.nextEvent('OnGroupInfoChanged', (info) => info.notification === notice)
+    // The other member's conversation is marked with the new notice.
+    const marked = stayer.nextEvent('OnConversationChanged', (conversations) =>
+      conversations.some(
+        (conversation) =>
+          conversation.groupID === group.groupID && conversation.groupAtType === GroupAtType.AtGroupNotice,
+      ),
+    )
     await submitGroupText(page, '群公告', notice)
     await noticed
+    await marked
     await expect(settingRow(page, '群公告')).toContainText(notice)
 
     // The removal mode: the owner's own row cannot be chosen; the friend is removed after a confirmation.
@@ -77,12 +93,17 @@ test.describe('a group from creation to dismissal', () => {
     await answerDialog(page, '确定')
     await removed
     await expect(page.getByText('操作成功')).toBeVisible()
-    await expect(settingRow(page, '群成员')).toContainText('1人')
+    await expect(settingRow(page, '群成员')).toContainText('2人')
 
     await page.getByRole('button', { name: '解散群聊' }).click()
     await answerDialog(page, '取消')
+    const dismissedForStayer = stayer.nextEvent(
+      'OnGroupInfoChanged',
+      (info) => info.groupID === group.groupID && info.status === GroupStatus.Dismissed,
+    )
     await page.getByRole('button', { name: '解散群聊' }).click()
     await answerDialog(page, '确定')
+    await dismissedForStayer
     await expectMessagesTab(page)
     await openGroupSetting(page, group.groupID)
     await expect(page.getByRole('button', { name: '已解散群聊' })).toBeDisabled()
