@@ -3,11 +3,11 @@ import { CustomPayloadType, MessageType, type ChatMessage, type RedEnvelopePaylo
 import { expect, test } from '../fixtures'
 import { runAdmin, sharedAdminSecret } from '../support/admin'
 import { postJSON } from '../support/businessApi'
-import { CHAT_URL, expectChat } from '../support/chatScreen'
+import { backFromChat, bubble, CHAT_URL, expectChat } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
-import { shownText } from '../support/meTab'
-import { freshTag } from '../support/people'
+import { openFromMenu, openMeTab, shownText } from '../support/meTab'
+import { browserFriends, freshTag } from '../support/people'
 
 const RED_ENV_URL = /\/pages\/conversations\/redEnv\/index/
 
@@ -93,3 +93,83 @@ test.describe('a one-to-one red envelope', () => {
     await expect(claim).toContainText('8.88')
   })
 })
+
+test.describe('a one-to-one red envelope opened from the chat', () => {
+  test('the friend opens and takes it; both chats, balances and bills show it', async ({
+    browser,
+    page,
+    urls,
+  }) => {
+    test.setTimeout(90_000)
+    const tag = freshTag()
+    const [ann, bob] = await browserFriends(
+      urls,
+      [`安娜${tag}`, `博文${tag}`],
+      async ([annUser, bobUser]) => {
+        await annUser.sendText(bobUser.account.userID, '给你发个红包')
+      },
+    )
+    runAdmin(urls.business, sharedAdminSecret(), [
+      'wallet/adjust',
+      `userID=${ann.account.userID}`,
+      'amount=1000',
+      'transfer_type=3',
+    ])
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, ann.phoneNumber)
+    await conversationRow(page, bob.nickname).click()
+    await expectChat(page, bob.nickname)
+    await openRoute(page, '/pages/conversations/redEnv/index')
+    await page.getByPlaceholder('0.00').fill('8.88')
+    await page.getByPlaceholder('恭喜发财，大吉大利').fill('新年快乐')
+    await page.getByRole('button', { name: '塞钱进红包' }).click()
+    await expect(page).toHaveURL(CHAT_URL)
+    // The sender's own envelope opens its record, waiting for the friend.
+    await bubble(page, '新年快乐').locator('.message-item__content').click()
+    await expect(page.locator('.red-env-details__summary')).toHaveText('红包金额8.88，等待对方领取')
+    await page.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+
+    const bobContext = await browser.newContext()
+    const bobPage = await bobContext.newPage()
+    try {
+      await openApp(bobPage, urls)
+      await signInByPhone(bobPage, urls, bob.phoneNumber)
+      await conversationRow(bobPage, ann.nickname).click()
+      await expectChat(bobPage, ann.nickname)
+      await bubble(bobPage, '新年快乐').locator('.message-item__content').click()
+      const popup = bobPage.getByRole('dialog', { name: '红包' })
+      await expect(popup).toContainText(`${ann.nickname}的红包`)
+      await popup.getByRole('button', { name: '開' }).click()
+      await expect(bobPage.locator('.red-env-details__own')).toHaveText('8.88')
+      await bobPage.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+      const notice = `${bob.nickname}领取了${ann.nickname}发的红包`
+      await expect(bobPage.getByText(notice, { exact: true })).toBeVisible()
+      await expect(bubble(bobPage, '新年快乐')).toContainText('已领取')
+      await expect(page.getByText(notice, { exact: true })).toBeVisible()
+      await expect(bubble(page, '新年快乐')).toContainText('已领取')
+
+      await backFromChat(bobPage)
+      await openWalletAndBill(bobPage)
+      await expect(
+        bobPage.locator('.bill__row').filter({ hasText: `红包-来自${ann.nickname}` }),
+      ).toContainText('+8.88')
+    } finally {
+      await bobContext.close()
+    }
+    await backFromChat(page)
+    await openWalletAndBill(page, '￥1.12')
+    await expect(page.locator('.bill__row').filter({ hasText: `红包-发给${bob.nickname}` })).toContainText(
+      '-8.88',
+    )
+  })
+})
+
+/** From the messages tab: the wallet with the expected balance, then its bill. */
+async function openWalletAndBill(page: Page, balance = '￥8.88'): Promise<void> {
+  await openMeTab(page)
+  await openFromMenu(page, '钱包')
+  await expect(page.locator('.wallet__balance')).toHaveText(balance)
+  await page.getByRole('link', { name: '账单' }).click()
+  await expect(page.locator('.bill__row').first()).toBeVisible()
+}

@@ -5,10 +5,10 @@ import { openApp, signInByPhone } from '../support/loginScreen'
 import { openFromMenu, openMeTab, row, shownText } from '../support/meTab'
 import { freshPhoneNumber } from '../support/people'
 
-/** The bill's header for the month of today, e.g. "2026年12月". */
+/** The bill's header for this month as the server counts it (UTC+8), e.g. "2026年12月". */
 function thisMonthTitle(): string {
-  const today = new Date()
-  return `${today.getFullYear()}年${String(today.getMonth() + 1).padStart(2, '0')}月`
+  const there = new Date(Date.now() + 8 * 60 * 60 * 1000)
+  return `${there.getUTCFullYear()}年${String(there.getUTCMonth() + 1).padStart(2, '0')}月`
 }
 
 test.describe('the wallet and the bill', () => {
