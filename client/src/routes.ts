@@ -150,6 +150,12 @@ export const pageDefinitions: PageDefinition[] = [
     component: () => import('@/pages/common/contactChoose/index.vue'),
   },
   {
+    route: Routes.ScanQrCode,
+    title: '扫一扫',
+    component: () => import('@/pages/common/scanQrCode/index.vue'),
+  },
+
+  {
     route: Routes.UserCard,
     title: '用户信息',
     ownHeader: true,

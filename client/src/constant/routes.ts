@@ -39,6 +39,7 @@ export const Routes = {
   UserCard: '/pages/common/userCard/index',
   GroupCard: '/pages/common/groupCard/index',
   RemarkOrSign: '/pages/common/remarkOrSign/index',
+  ScanQrCode: '/pages/common/scanQrCode/index',
 } as const
 
 export type RouteName = keyof typeof Routes

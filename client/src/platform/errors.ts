@@ -6,6 +6,7 @@ export const PlatformErrorCode = {
   unavailable: -4,
   storageWrite: -5,
   permissionDenied: -6,
+  cancelled: -7,
 } as const
 
 export type PlatformErrorCodeValue = (typeof PlatformErrorCode)[keyof typeof PlatformErrorCode]

@@ -17,3 +17,4 @@ export function usePlatform(): Platform {
 
 export { usePageEntry, type PageContext } from './pageEntry'
 export { DownloadFailure, DownloadFailureCode } from './downloadFailure'
+export { PlatformError, PlatformErrorCode } from './errors'

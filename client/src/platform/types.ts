@@ -323,6 +323,23 @@ export interface Media {
   readonly recorder: VoiceRecorder
 }
 
+/** Reading QR codes: from the camera into a video the screen shows, or from a picture of the album. */
+export interface QrScanner {
+  /** Whether the device has a camera to scan with; false when it cannot tell. */
+  hasCamera(): Promise<boolean>
+  /**
+   * Shows the camera in `video` and reads its frames until one holds a QR code; resolves with the code's text and
+   * stops the camera. Aborting `signal` stops the camera and fails with `cancelled`; no camera, or a refused
+   * permission, fails with `unavailable`.
+   */
+  scanWithCamera(video: HTMLVideoElement, signal: AbortSignal): Promise<string>
+  /**
+   * Reads the QR code of a picture the user picks from the album. Resolves with its text, or undefined when the
+   * user cancelled; fails with `notFound` when the picture holds no QR code.
+   */
+  scanPicture(): Promise<string | undefined>
+}
+
 /** A version of the app: its text ("1.0.9") and its build number. */
 export interface AppVersion {
   version: string
@@ -436,6 +453,7 @@ export interface Platform {
   http: HttpClient
   downloader: Downloader
   media: Media
+  scanner: QrScanner
   launchScreen: LaunchScreen
   lifecycle: AppLifecycle
   app: AppFacility

@@ -10,6 +10,7 @@ import { MemoryClipboard } from './memoryClipboard'
 import { MemoryHttp } from './memoryHttp'
 import { MemoryDownloader } from './memoryDownloader'
 import { MemoryMedia } from './memoryMedia'
+import { MemoryQrScanner } from './memoryQrScanner'
 import { MemoryLaunchScreen } from './memoryLaunchScreen'
 import { MemoryLifecycle } from './memoryLifecycle'
 import { MemoryApp, type MemoryAppOptions } from './memoryApp'
@@ -24,6 +25,7 @@ export { MemoryClipboard } from './memoryClipboard'
 export { MemoryHttp, type ScriptedReply, type ReplyScript, type RequestMatcher } from './memoryHttp'
 export { MemoryDownloader, type MemoryDownloadOptions, type MemoryDownloadRequest } from './memoryDownloader'
 export { MemoryMedia, MemoryAudioPlayer, pickedFile } from './memoryMedia'
+export { MemoryQrScanner } from './memoryQrScanner'
 export { MemoryApp, MemoryBuildUpdates, type MemoryAppOptions } from './memoryApp'
 export { MemoryNotifications } from './memoryNotifications'
 export { MemoryLaunchScreen } from './memoryLaunchScreen'
@@ -45,6 +47,7 @@ export interface MemoryPlatform extends Platform {
   /** Saves into this platform's `documents`. */
   downloader: MemoryDownloader
   media: MemoryMedia
+  scanner: MemoryQrScanner
   launchScreen: MemoryLaunchScreen
   lifecycle: MemoryLifecycle
   app: MemoryApp
@@ -79,6 +82,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     http: new MemoryHttp(),
     downloader: new MemoryDownloader(documents),
     media: new MemoryMedia(),
+    scanner: new MemoryQrScanner(),
     launchScreen: new MemoryLaunchScreen(),
     lifecycle: new MemoryLifecycle(),
     app: new MemoryApp(options.app),

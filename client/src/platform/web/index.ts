@@ -16,6 +16,7 @@ import { WebClipboard } from './webClipboard'
 import { FetchHttp } from './fetchHttp'
 import { FetchDownloader } from './fetchDownloader'
 import { WebMedia } from './webMedia'
+import { WebQrScanner } from './webQrScanner'
 import { WebLaunchScreen } from './webLaunchScreen'
 import { WebLifecycle } from './webLifecycle'
 import { buildVersion, WebApp } from './webApp'
@@ -99,6 +100,7 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     http: new FetchHttp(),
     downloader: new FetchDownloader(documents),
     media: new WebMedia(documents),
+    scanner: new WebQrScanner(),
     launchScreen: new WebLaunchScreen(),
     lifecycle: new WebLifecycle(),
     app: new WebApp(buildVersion(options.appVersion ?? import.meta.env.VELNOR_APP_VERSION)),

@@ -4,7 +4,7 @@ import { defineComponent, h } from 'vue'
 import { PullRefresh } from 'vant'
 import type { Conversation } from '@velnor/protocol'
 import { loadConfig } from '@/config'
-import { AddFriendQrCodePrefix, GroupAtType, MessageStatus } from '@/constant/message'
+import { GroupAtType, MessageStatus } from '@/constant/message'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import { mergeChangedConversations } from '@/shell/conversationEvents'
@@ -13,7 +13,6 @@ import { chatMessage, conversation, setUpStore } from '@/store/testSupport'
 import { installLocalDataBase, insertUser, mediaFolder } from '@/util/localDataBase'
 import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
 import MessagesTab from './index.vue'
-import { noScannerText, scanFromMenu } from './components/plusMenu'
 import { conversationMediaPath } from './components/rowActions'
 import { conversationRowView } from './components/rowView'
 
@@ -470,20 +469,14 @@ describe('"+" menu', () => {
     await openMenu()
     await tab.findAll('.zb-popover__action')[3]?.trigger('click')
     await flushPromises()
-    expect(platform.feedback.toasts).toEqual([noScannerText])
+    expect(platform.pages.current()?.route).toBe(Routes.ScanQrCode)
+    await platform.pages.navigateBack()
 
     await openMenu()
     expect(tab.find('.zb-popover__menu').exists()).toBe(true)
     await tab.find('.conversations-list__scroll').trigger('click')
     await flushPromises()
     expect(tab.find('.zb-popover__menu').exists()).toBe(false)
-  })
-
-  it('hands a scanned text to the QR code reader', async () => {
-    Object.assign(platform.media, { scanQrCode: () => Promise.resolve(`${AddFriendQrCodePrefix}u42`) })
-    await scanFromMenu()
-    expect(platform.pages.current()?.route).toBe(Routes.UserCard)
-    expect(platform.pages.current()?.query).toEqual({ sourceID: 'u42', isScan: 'true' })
   })
 })
 

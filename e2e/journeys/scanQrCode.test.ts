@@ -1,0 +1,73 @@
+import { rmSync } from 'node:fs'
+import { chromium, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
+import { AddFriendQrCodePrefix } from '@velnor/protocol'
+import { CHROMIUM_ARGS, findChromium } from '../chromium'
+import { expect, test } from '../fixtures'
+import { fakeCameraArgs, writeQrCodeStream } from '../support/fakeCamera'
+import { setNickname, signInThroughApi } from '../support/businessApi'
+import { chooseFromPlusMenu } from '../support/groupScreens'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { freshPhoneNumber, freshTag } from '../support/people'
+
+/** Picks a picture of a QR code holding `text` from the album. */
+async function scanPictureOf(page: Page, text: string): Promise<void> {
+  const buffer = await QRCode.toBuffer(text, { margin: 4, width: 400 })
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('button', { name: '从相册选择' }).click()
+  await (await chooser).setFiles({ name: 'qr.png', mimeType: 'image/png', buffer })
+}
+
+test.describe('scanning a QR code', () => {
+  test('a picture of someone else’s code is refused; a picture of a user’s code opens their card', async ({
+    page,
+    urls,
+  }) => {
+    const tag = freshTag()
+    const phoneNumber = freshPhoneNumber()
+    await signInThroughApi(urls, { phoneNumber })
+    const other = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    await setNickname(urls, other, `曹阳${tag}`)
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, phoneNumber)
+    await chooseFromPlusMenu(page, '扫一扫')
+    await expect(page).toHaveURL(/\/pages\/common\/scanQrCode\/index/)
+
+    await scanPictureOf(page, 'https://example.com/not-ours')
+    await expect(page.getByText('未识别到有效内容')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/common\/scanQrCode\/index/)
+
+    await scanPictureOf(page, `${AddFriendQrCodePrefix}${other.userID}`)
+    await expect(page).toHaveURL(/\/pages\/common\/userCard\/index/)
+    await expect(page.getByText(`ID：${other.userID}`)).toBeVisible()
+    await expect(page.getByText(`曹阳${tag}`)).toBeVisible()
+    await expect(page.getByRole('button', { name: '添加好友' })).toBeVisible()
+    // The card took the scanner's place: back leads to the messages tab.
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/conversations\/conversationsList\/index/)
+  })
+
+  test('the camera reads a user’s code held up to it and opens their card', async ({ urls }) => {
+    const phoneNumber = freshPhoneNumber()
+    await signInThroughApi(urls, { phoneNumber })
+    const other = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    const stream = writeQrCodeStream(`${AddFriendQrCodePrefix}${other.userID}`, 'velnor-qr-camera')
+    const browser = await chromium.launch({
+      executablePath: findChromium(),
+      args: [...CHROMIUM_ARGS, ...fakeCameraArgs(stream)],
+    })
+    try {
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+      const page = await context.newPage()
+      await openApp(page, urls)
+      await signInByPhone(page, urls, phoneNumber)
+      await chooseFromPlusMenu(page, '扫一扫')
+      await expect(page).toHaveURL(/\/pages\/common\/userCard\/index/)
+      await expect(page.getByText(`ID：${other.userID}`)).toBeVisible()
+    } finally {
+      await browser.close()
+      rmSync(stream, { force: true })
+    }
+  })
+})
