@@ -33,7 +33,8 @@ async function mountScreen(screen: Component): Promise<VueWrapper> {
   return wrapper
 }
 
-const anchors = (screen: VueWrapper) => screen.findAll('.van-index-anchor').map((anchor) => anchor.text())
+const anchors = (screen: VueWrapper) =>
+  screen.findAll('.choose-index-list__rows .choose-index-list__anchor').map((anchor) => anchor.text())
 const rowNames = (screen: VueWrapper) => screen.findAll('.user-item__text').map((row) => row.text())
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined))
