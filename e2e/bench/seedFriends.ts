@@ -2,7 +2,13 @@
  * Gives one account `count` friends, and so `count` conversations (each friendship opens one with its notice):
  * the friends sign in over HTTP and ask, the account's own engine on a second-device platform accepts.
  */
-import { BROWSER_PLATFORM, postJSON, signInThroughApi, type Account } from '../support/businessApi'
+import {
+  BROWSER_PLATFORM,
+  postJSON,
+  setNickname,
+  signInThroughApi,
+  type Account,
+} from '../support/businessApi'
 import { signInNodeUser } from '../support/nodeUser'
 import type { ServerUrls } from '../support/serverUrls'
 
@@ -33,12 +39,15 @@ export async function seedFriends(
   owner: Account,
   count: number,
   limit = 25,
+  /** The nickname of each friend; the server's default when not given. */
+  nicknameOf?: (index: number) => string,
 ): Promise<void> {
   const twin = await signInNodeUser(urls, owner)
   try {
     const indexes = Array.from({ length: count }, (_, index) => index)
     await forEachLimited(indexes, limit, async (index) => {
       const friend = await signInThroughApi(urls, { phoneNumber: friendPhone(index) }, BROWSER_PLATFORM)
+      if (nicknameOf) await setNickname(urls, friend, nicknameOf(index))
       await postJSON(
         `${urls.api}/friend/add_friend`,
         { fromUserID: friend.userID, toUserID: owner.userID, reqMsg: '你好' },
