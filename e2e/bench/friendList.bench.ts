@@ -11,6 +11,7 @@ import { openContactsTab } from '../support/contactsTab'
 import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
 import { launchChromium, signInThroughScreen } from './browserPage'
+import { percentile } from './percentile'
 import { seedFriends } from './seedFriends'
 
 const friends = Number(process.env.VELNOR_BENCH_FRIENDS ?? 5000)
@@ -44,10 +45,11 @@ const nicknameOf = (index: number) =>
 const LIST = '.friend-list .choose-index-list__scroll'
 const ROWS = '.friend-list .choose-index-list__rows'
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor((sorted.length - 1) / 2)] ?? 0
-}
+const median = (values: readonly number[]) =>
+  percentile(
+    [...values].sort((a, b) => a - b),
+    0.5,
+  )
 
 const rowsHeight = (page: Page) => page.locator(ROWS).evaluate((rows) => rows.getBoundingClientRect().height)
 
@@ -170,7 +172,7 @@ async function main(): Promise<void> {
     const over = frames.filter((ms) => ms > 50).length
     console.log(
       `scroll through all ${friends}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +
-        `p99 ${(sorted[Math.ceil(sorted.length * 0.99) - 1] ?? 0).toFixed(1)} ms, ` +
+        `p99 ${percentile(sorted, 0.99).toFixed(1)} ms, ` +
         `longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ${over} over 50 ms`,
     )
   } finally {
