@@ -19,11 +19,10 @@ async function openGroupChat(page: Page, groupName: string): Promise<void> {
   await expect(page.locator('.chat__overlay')).toBeHidden()
 }
 
-/** The composer's "红包" tool opens this screen; the address does the same. */
+/** The composer's "红包" tool opens the send page. */
 async function openSendPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    window.location.hash = '#/pages/conversations/redEnv/index'
-  })
+  await page.getByRole('button', { name: '工具', exact: true }).click()
+  await page.getByRole('toolbar', { name: '工具' }).getByRole('button', { name: '红包' }).click()
   await expect(page.getByText('红包个数', { exact: true })).toBeVisible()
 }
 

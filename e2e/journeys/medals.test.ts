@@ -50,8 +50,9 @@ test.describe('medals in an advanced group', () => {
     await expect(page).toHaveURL(CHAT_URL)
     await expect(page.locator('.chat__overlay')).toBeHidden()
 
-    // The chooser: every member, "选择" for all but Ann herself.
-    await openRoute(page, `/pages/contact/medal/index/index?groupID=${groupID}&backNum=2`)
+    // The composer's medal tool opens the chooser: every member, "选择" for all but Ann herself.
+    await page.getByRole('button', { name: '工具', exact: true }).click()
+    await page.getByRole('toolbar', { name: '工具' }).getByRole('button', { name: '奖章' }).click()
     await expect(page.locator('.medal-choose__row')).toHaveCount(2)
     await expect(page.locator('.medal-choose__row').getByRole('button')).toHaveCount(1)
     await page.getByRole('button', { name: `选择${bob.nickname}` }).click()
