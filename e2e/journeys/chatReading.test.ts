@@ -62,7 +62,13 @@ test.describe('reading in a chat', () => {
     await conversationRow(page, friend).click()
     await expectChat(page, friend)
 
+    // A message that arrives while another screen covers the chat is not seen, so it does not count down.
+    await bubble(page, '先发一条').locator('.message-item__avatar').click()
+    await expect(page).toHaveURL(/\/pages\/common\/userCard\/index/)
     await peer.sendText(person.account.userID, '看完就焚')
+    await page.waitForTimeout(5_000)
+    await page.goBack()
+    await expectChat(page, friend)
     const secret = bubble(page, '看完就焚')
     await expect(secret.locator('.message-item__burn')).toHaveText(/^[1-4]s$/)
     await expect(page.getByText('看完就焚', { exact: true })).toHaveCount(0, { timeout: 10_000 })
