@@ -80,6 +80,17 @@ describe('group management', () => {
     expect(screen.get('.van-tag').attributes('role')).toBeUndefined()
   })
 
+  it('dismisses the open group after the confirmation', async () => {
+    const screen = await openManage(0)
+    await screen
+      .findAll('.van-button')
+      .find((button) => button.text() === '解散群聊')!
+      .trigger('click')
+    platform.feedback.answerDialog(true)
+    await flushPromises()
+    expect(engine.callsOf('dismissGroup').map((call) => call.argument)).toEqual(['g1'])
+  })
+
   it('shows nothing when the application is refused', async () => {
     vi.mocked(setGroupInfo).mockRejectedValue({ errCode: 1002, errMsg: 'no' })
     const screen = await openManage(0)

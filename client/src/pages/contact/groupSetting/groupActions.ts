@@ -21,7 +21,8 @@ export const LEAVE_CONFIRMATIONS: Record<Leaving, string> = {
   dismiss: '解散后所有成员将被移出群聊，确定解散吗？',
 }
 
-export function useLeaveGroup(groupID: string) {
+/** `groupID` is read at the tap: the management screen knows its group only once the record has loaded. */
+export function useLeaveGroup(groupID: () => string) {
   const leaving = ref(false)
 
   /** Asks first; on success waits, then shows the messages tab; on failure says why and stays. */
@@ -31,7 +32,7 @@ export function useLeaveGroup(groupID: string) {
     if (!(await feedback.confirm({ content: LEAVE_CONFIRMATIONS[kind] }))) return
     leaving.value = true
     try {
-      await imCall(kind === 'quit' ? 'quitGroup' : 'dismissGroup', groupID)
+      await imCall(kind === 'quit' ? 'quitGroup' : 'dismissGroup', groupID())
       setTimeout(() => {
         pages
           .switchTab(Routes.ConversationsList)
