@@ -143,6 +143,19 @@ describe('claiming from the chat', () => {
     expect(receiveRedPacket).toHaveBeenCalledTimes(2)
   })
 
+  it('the link "查看领取详情" opens the details without claiming', async () => {
+    await setUp()
+    const popup = mount(RedEnvPopup, { props: { item: item() }, attachTo: document.body })
+    await flushPromises()
+    document.querySelector<HTMLElement>('.red-env-popup__link')!.click()
+    await flushPromises()
+    expect(popup.emitted('close')).toHaveLength(1)
+    expect(popup.emitted('open')).toBeUndefined()
+    expect(platform.pages.current()?.route).toBe(Routes.RedEnvDetails)
+    expect(receiveRedPacket).not.toHaveBeenCalled()
+    popup.unmount()
+  })
+
   it('two quick taps on "開" hand over one opening, after the coin has shown', async () => {
     await setUp()
     vi.useFakeTimers()
