@@ -101,28 +101,25 @@ async function timeFilter(page: Page, letter: string): Promise<number> {
   return took
 }
 
-/** Scrolls the whole list by `step` pixels a frame and returns every frame's duration. */
+/**
+ * Scrolls the whole list by `step` pixels a frame and returns every frame's duration. The page script is plain
+ * text: the benchmark's compiler would wrap named functions in a helper the page does not have.
+ */
 function scrollFrames(page: Page, step: number): Promise<number[]> {
-  return page.locator(LIST).evaluate(
-    (list, pixels) =>
-      new Promise<number[]>((resolve) => {
-        list.scrollTop = 0
-        const frames: number[] = []
-        let last = performance.now()
-        const next = (now: number) => {
-          frames.push(now - last)
-          last = now
-          if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-            resolve(frames.slice(1))
-            return
-          }
-          list.scrollTop += pixels
-          requestAnimationFrame(next)
-        }
-        requestAnimationFrame(next)
-      }),
-    step,
-  )
+  return page.evaluate(`new Promise((resolve) => {
+    const list = document.querySelector(${JSON.stringify(LIST)})
+    list.scrollTop = 0
+    const frames = []
+    let last = performance.now()
+    const next = (now) => {
+      frames.push(now - last)
+      last = now
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) return resolve(frames.slice(1))
+      list.scrollTop += ${step}
+      requestAnimationFrame(next)
+    }
+    requestAnimationFrame(next)
+  })`)
 }
 
 async function main(): Promise<void> {

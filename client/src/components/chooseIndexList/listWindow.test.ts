@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { layoutRows, visibleRange } from './listWindow'
+import { layoutRows, UNMEASURED_ROWS, visibleRange } from './listWindow'
 
 const heights = { anchor: 30, item: 60 }
 const people = (prefix: string, count: number) => Array.from({ length: count }, (_, i) => `${prefix}${i}`)
@@ -28,7 +28,8 @@ describe('the rows drawn of a long list', () => {
     expect(visibleRange(layout.offsets, scrollTop, 300, 2)).toEqual({ start, end })
   })
 
-  it('draws every row until the viewport is measured', () => {
-    expect(visibleRange(layout.offsets, 0, 0)).toEqual({ start: 0, end: layout.rows.length })
+  it('draws only the first rows until the viewport is measured', () => {
+    expect(visibleRange(layout.offsets, 0, 0)).toEqual({ start: 0, end: UNMEASURED_ROWS })
+    expect(visibleRange(layout.offsets.slice(0, 4), 0, 0)).toEqual({ start: 0, end: 3 })
   })
 })

@@ -30,6 +30,8 @@ export interface RowHeights {
 
 /** Rows drawn beyond each edge of the viewport, so a fast flick shows no blank band. */
 export const OVERSCAN_ROWS = 8
+/** Rows drawn before the viewport is measured: more than a screen holds, far fewer than a long list. */
+export const UNMEASURED_ROWS = 60
 
 export function layoutRows<T>(
   indexList: readonly string[],
@@ -70,7 +72,7 @@ function rowAt(offsets: readonly number[], position: number): number {
 
 /**
  * The rows [start, end) to draw for a viewport of `viewportHeight` scrolled to `scrollTop`. Without a measured
- * viewport (nothing laid out yet) every row is drawn.
+ * viewport (nothing laid out yet) the first `UNMEASURED_ROWS` are drawn.
  */
 export function visibleRange(
   offsets: readonly number[],
@@ -79,7 +81,8 @@ export function visibleRange(
   overscan = OVERSCAN_ROWS,
 ): { start: number; end: number } {
   const count = offsets.length - 1
-  if (viewportHeight <= 0 || count <= 0) return { start: 0, end: Math.max(0, count) }
+  if (viewportHeight <= 0 || count <= 0)
+    return { start: 0, end: Math.max(0, Math.min(count, UNMEASURED_ROWS)) }
   const first = rowAt(offsets, scrollTop)
   const last = rowAt(offsets, scrollTop + viewportHeight)
   return { start: Math.max(0, first - overscan), end: Math.min(count, last + 1 + overscan) }
