@@ -6,6 +6,7 @@
  * Run: npm run bench -w e2e (VELNOR_BENCH_LIGHTHOUSE_RUNS: how many runs, the median of each figure is kept)
  */
 import { readFileSync, writeFileSync } from 'node:fs'
+import { availableParallelism, loadavg } from 'node:os'
 import { resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
@@ -101,7 +102,12 @@ function medianFigures(all: Figures[]): Figures {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-function table(figures: Figures, chromiumVersion: string, performances: number[]): string {
+function table(
+  figures: Figures,
+  chromiumVersion: string,
+  performances: number[],
+  loads: [number, number],
+): string {
   const rows: [string, string, string, boolean][] = [
     ['performance score', '≥ 95', String(figures.performance), figures.performance >= 95],
     ['accessibility score', '≥ 95', String(figures.accessibility), figures.accessibility >= 95],
@@ -137,7 +143,8 @@ function table(figures: Figures, chromiumVersion: string, performances: number[]
     ),
     '',
     `Performance score of each run: ${performances.join(', ')} (the simulated CPU slowdown scales this machine's`,
-    'own speed, so runs beside other work score lower).',
+    'own speed, so runs beside other work score lower). Load average (1 min) of the machine',
+    `(${availableParallelism()} processors): ${loads.map((load) => load.toFixed(1)).join(' at the start, ')} at the end.`,
   ].join('\n')
 }
 
@@ -166,6 +173,7 @@ async function main(): Promise<void> {
   })
   try {
     const all: Figures[] = []
+    const loadAtStart = loadavg()[0]
     let chromiumVersion = 'Chromium'
     for (let run = 0; run < runs; run += 1) {
       const outcome = await lighthouse(`${server.webUrl}/`, {
@@ -202,6 +210,7 @@ async function main(): Promise<void> {
       medianFigures(all),
       chromiumVersion.replace('Chrome/', 'Chromium '),
       all.map((figures) => figures.performance),
+      [loadAtStart, loadavg()[0]],
     )
     console.log(`\n${text}`)
     writeIntoReadme(text)
