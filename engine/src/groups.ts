@@ -21,6 +21,7 @@ export async function putGroup(session: Session, group: GroupInfo, event: GroupE
   if (previous && sameRecord(previous, group)) return
   await session.store.groups.put(group.groupID, group)
   session.events.emit(event, group)
+  if (!previous) session.loadMembersLater([group])
 }
 
 /** The user left the group or was removed: the group and its members go from the local database. */
@@ -44,6 +45,20 @@ export async function storeMembers(
       await session.store.groupMembers.put(memberKey(member), member)
   }
   return records
+}
+
+/** A joined group's whole member list as the server answered it: members no longer listed go. */
+export async function replaceMembers(
+  session: Session,
+  groupID: string,
+  members: readonly GroupMemberInfo[],
+): Promise<void> {
+  if (!(await session.store.groups.get(groupID))) return
+  const listed = new Set(members.map((member) => member.userID))
+  for (const held of await membersOf(session, groupID))
+    if (!listed.has(held.userID)) await session.store.groupMembers.delete(memberKey(held))
+  for (const member of members.map(engineMember))
+    await session.store.groupMembers.put(memberKey(member), member)
 }
 
 export async function putMember(

@@ -13,6 +13,7 @@ import {
   type Conversation,
   type EngineSelfInfo,
   type EventMap,
+  type GroupInfo,
   type LoginStatusValue,
   type PushFrame,
   type WireBody,
@@ -26,6 +27,7 @@ import { failure, type EngineFailure } from './errors'
 import { applyPush } from './pushes'
 import { SerialQueue } from './queue'
 import { applyRelationSnapshot } from './relations'
+import { loadGroupMembers } from './groupMembersLoad'
 import { OfflineReport, catchUp, pullHoles } from './sync'
 import { databaseName, openLocalStore } from './store/open'
 import type { LocalStore, StoredMessage } from './store/types'
@@ -255,6 +257,10 @@ export class Session {
     let synced = false
     try {
       await catchUp(this, this.context.options.holePagesPerRound)
+      // From the end of the catch-up on, member reads of joined groups answer offline too.
+      await loadGroupMembers(this).catch((error: unknown) => {
+        if (this.connected) this.log('loading group members failed; the next connection tries again', error)
+      })
       synced = true
     } catch (error) {
       this.log('the catch-up after connecting failed', error)
@@ -274,6 +280,14 @@ export class Session {
       if (resumed) await this.reportTotal()
     })
     this.fillHoles()
+  }
+
+  /** Loads the member lists of `groups` (every joined group when not given) in the background, off the writer. */
+  loadMembersLater(groups?: readonly GroupInfo[]): void {
+    if (!this.connected) return
+    void loadGroupMembers(this, groups).catch((error: unknown) => {
+      if (this.connected) this.log('loading group members failed; the next connection tries again', error)
+    })
   }
 
   private receivePush(push: PushFrame): void {

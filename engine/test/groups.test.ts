@@ -234,6 +234,29 @@ describe('groups through the engine', () => {
     await cat.events.next('OnSyncServerFinish')
   })
 
+  it('loads the members of a group joined while away at the catch-up, so they read offline', async () => {
+    let failed = cat.events.next('OnConnectFailed')
+    catsNetwork.cut()
+    await failed
+    const group = await createGroup(ann, [bob, cat])
+    const synced = cat.events.next('OnSyncServerFinish')
+    catsNetwork.restore()
+    await cat.events.wait('OnJoinedGroupAdded', (info) => info.groupID === group.groupID)
+    await synced
+    failed = cat.events.next('OnConnectFailed')
+    catsNetwork.cut()
+    await failed
+    const members = await cat.call<OperationResult<GroupMemberInfo[]>>('getSpecifiedGroupMembersInfo', {
+      groupID: group.groupID,
+      userIDList: [ann.account.userID, bob.account.userID, cat.account.userID],
+    })
+    expect(members.data.map((member) => member.userID).sort()).toEqual(
+      [ann.account.userID, bob.account.userID, cat.account.userID].sort(),
+    )
+    catsNetwork.restore()
+    await cat.events.next('OnSyncServerFinish')
+  })
+
   it.each([
     [
       'GetOneConversation of an unknown group',

@@ -163,6 +163,7 @@ const wireReplySchemas = {
   GetGroupsInfo: Groups,
   GetJoinedGroups: Groups,
   GetGroupMembersInfo: Type.Object({ members: List }),
+  GetGroupMemberList: Type.Object({ members: List, total: Type.Integer() }),
   InviteUserToGroup: AnyRecord,
   KickGroupMember: AnyRecord,
   AcceptGroupApplication: Application,

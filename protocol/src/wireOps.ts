@@ -162,6 +162,12 @@ export const wireBodySchemas = {
   GetGroupsInfo: Type.Object({ groupIDs: IDList }),
   GetJoinedGroups: Empty,
   GetGroupMembersInfo: Type.Object({ groupID: ID, userIDList: IDList }),
+  /** A page of the whole member list (owner, administrators, the others; oldest first), for members. */
+  GetGroupMemberList: Type.Object({
+    groupID: ID,
+    pageNumber: Type.Integer({ minimum: 1 }),
+    showNumber: Type.Integer({ minimum: 1, maximum: 500 }),
+  }),
   InviteUserToGroup: GroupMembersChange,
   KickGroupMember: GroupMembersChange,
   AcceptGroupApplication: GroupResponse,
@@ -258,6 +264,7 @@ export interface WireReplyMap {
   GetGroupsInfo: { groups: GroupInfo[] }
   GetJoinedGroups: { groups: GroupInfo[] }
   GetGroupMembersInfo: { members: GroupMemberInfo[] }
+  GetGroupMemberList: { members: GroupMemberInfo[]; total: number }
   InviteUserToGroup: EmptyReply
   KickGroupMember: EmptyReply
   AcceptGroupApplication: { application: GroupApplication }

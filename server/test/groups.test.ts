@@ -289,6 +289,8 @@ describe('reads and bad input', () => {
     ['QuitGroup', 'an unknown group', { groupID: '000000000' }, 1003],
     ['JoinGroup', 'an unknown group', { groupID: '000000000', reqMsg: '', joinSource: 2 }, 1003],
     ['GetGroupMembersInfo', 'an unknown group', { groupID: '000000000', userIDList: ['1'] }, 1003],
+    ['GetGroupMemberList', 'an unknown group', { groupID: '000000000', pageNumber: 1, showNumber: 10 }, 1003],
+    ['GetGroupMemberList', 'pages of 1,000', { groupID: '000000000', pageNumber: 1, showNumber: 1000 }, 1001],
     [
       'InviteUserToGroup',
       '3,000 IDs',

@@ -11,7 +11,7 @@ import {
   setGroupInfo,
 } from '../groups/group.service.ts'
 import { answerGroupRequest, groupApplicationsOf } from '../groups/group.requests.ts'
-import { groupsInfo, joinedGroups, membersInfo } from '../groups/group.reads.ts'
+import { groupsInfo, joinedGroups, memberList, membersInfo } from '../groups/group.reads.ts'
 
 type GroupOp =
   | 'CreateGroup'
@@ -22,6 +22,7 @@ type GroupOp =
   | 'GetGroupsInfo'
   | 'GetJoinedGroups'
   | 'GetGroupMembersInfo'
+  | 'GetGroupMemberList'
   | 'InviteUserToGroup'
   | 'KickGroupMember'
   | 'AcceptGroupApplication'
@@ -47,6 +48,8 @@ export const groupCommandHandlers: { [O in GroupOp & WireOp]: Handler<O> } = {
   GetGroupMembersInfo: async (ctx, session, body) => ({
     members: await membersInfo(ctx, session.userID, body.groupID, body.userIDList, false),
   }),
+  GetGroupMemberList: async (ctx, session, body) =>
+    memberList(ctx, session.userID, body.groupID, body, false),
   InviteUserToGroup: async (ctx, session, body) => {
     await inviteToGroup(ctx, session.userID, body)
     return {}

@@ -49,18 +49,22 @@ export async function membersInfo(
   return memberInfosOf(ctx.db, ordered, withMedals)
 }
 
-/** A page of the member list (owner, administrators, others; oldest first), for members only (1002). */
+/**
+ * A page of the member list (owner, administrators, others; oldest first), for members only (1002); with the
+ * members' medal counts for the IM API server's readers.
+ */
 export async function memberList(
   ctx: AppContext,
   callerID: string,
   groupID: string,
   page: Page,
+  withMedals = true,
 ): Promise<{ members: GroupMemberInfo[]; total: number }> {
   await requireGroup(ctx.db, groupID)
   if (!(await findMember(ctx.db, groupID, callerID)))
     throw new AppError(ServerErrorCode.NoPermission, notMemberText)
   const members = await listMembers(ctx.db, groupID)
-  return { members: await memberInfosOf(ctx.db, pageOf(members, page), true), total: members.length }
+  return { members: await memberInfosOf(ctx.db, pageOf(members, page), withMedals), total: members.length }
 }
 
 export { pageOf }
