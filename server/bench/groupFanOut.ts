@@ -1,11 +1,12 @@
 /**
  * Group fan-out benchmark on loopback. The server runs in its own process (as deployed); members are bare
- * WebSocket clients speaking the wire protocol: 200 in this process (the senders, and the group of the load part),
- * the others spread over a few client processes (`fanOutClients.ts`), so that receiving is not done by one thread.
+ * WebSocket clients speaking the wire protocol: 200 in this process (the senders), the others spread over a few
+ * client processes (`fanOutClients.ts`), so that receiving is not done by one thread.
  *  1. A group of VELNOR_BENCH_GROUP_MEMBERS (default 2,000): single messages one after another; for each, the time
  *     from the send until every other member's socket has received it (median, p99).
  *  2. A group of 200 with 20 messages a second for VELNOR_BENCH_LOAD_SECONDS (default 60): p99 of the time until
- *     each member has each message, and the server's CPU over that minute.
+ *     each member has each message, and the server's CPU over that minute. Its 20 senders are in this process, its
+ *     other 180 members in the client processes.
  */
 import { fork, spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -21,8 +22,10 @@ const loadGroupSize = 200
 const loadRate = 20
 const loadSeconds = Number(process.env.VELNOR_BENCH_LOAD_SECONDS ?? 60)
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-/** Members held in this process: the senders, and the whole group of the load part. */
+/** Members held in this process: the senders. */
 const senderCount = 200
+/** Senders of the load part; the rest of its group is held by the client processes. */
+const loadSenderCount = 20
 const clientProcesses = Number(process.env.VELNOR_BENCH_CLIENT_PROCESSES ?? 4)
 const warmUpSends = 5
 const now = () => performance.timeOrigin + performance.now()
@@ -291,7 +294,10 @@ async function main(): Promise<void> {
         `every member has the message: median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,
     )
 
-    const loadAccounts = accounts.slice(0, loadGroupSize)
+    const loadAccounts = [
+      ...accounts.slice(0, loadSenderCount),
+      ...accounts.slice(senderCount, senderCount + loadGroupSize - loadSenderCount),
+    ]
     const loadIDs = new Set(loadAccounts.map((account) => account.userID))
     const loadGroup = await createGroup(owner, loadAccounts.slice(1))
     await new Promise((resolve) => setTimeout(resolve, 1000))
@@ -300,7 +306,7 @@ async function main(): Promise<void> {
     const cpuBefore = cpuSeconds(child.pid ?? 0)
     const wallBefore = performance.now()
     for (let index = 0; index < loadRate * loadSeconds; index += 1) {
-      const sender = senders[index % senders.length]
+      const sender = senders[index % loadSenderCount]
       sends.push(
         sendAndTime(sender, senders, clients, loadIDs, loadGroup).then(
           (arrivals) => void perMember.push(...arrivals),
