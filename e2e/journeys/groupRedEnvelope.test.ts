@@ -29,13 +29,13 @@ async function openSendPage(page: Page): Promise<void> {
 const envelopeBubble = (page: Page, greeting: string) => bubble(page, greeting)
 
 test.describe('a group red envelope', () => {
-  test('two members take its two shares from the chat; the notices, the bubbles and the record show both', async ({
+  test('two members take its two shares from the chat, a third is told it is all taken; the notices, the bubbles and the record show it', async ({
     browser,
     page,
     urls,
     people,
   }) => {
-    test.setTimeout(90_000)
+    test.setTimeout(120_000)
     const tag = freshTag()
     const groupName = `红包群${tag}`
     const greeting = '元旦快乐'
@@ -43,6 +43,9 @@ test.describe('a group red envelope', () => {
     const caraName = `卡拉${tag}`
     await setNickname(urls, caraAccount, caraName)
     const cara = people.track(await signInNodeUser(urls, caraAccount))
+    const danPhone = freshPhoneNumber()
+    const danAccount = await signInThroughApi(urls, { phoneNumber: danPhone })
+    await setNickname(urls, danAccount, `丹${tag}`)
     let groupID = ''
     const [ann, bob] = await browserFriends(
       urls,
@@ -50,7 +53,7 @@ test.describe('a group red envelope', () => {
       async ([annUser, bobUser]) => {
         const created = await annUser.call('createGroup', {
           groupInfo: { needVerification: 1, groupName, groupType: 2 },
-          memberUserIDs: [bobUser.account.userID, caraAccount.userID],
+          memberUserIDs: [bobUser.account.userID, caraAccount.userID, danAccount.userID],
         })
         groupID = created.data.groupID
         const hello = await annUser.call('CreateTextMessage', '新年好')
@@ -84,6 +87,8 @@ test.describe('a group red envelope', () => {
     // Bob opens it from the chat and takes a share.
     const bobContext = await browser.newContext()
     const bobPage = await bobContext.newPage()
+    const danContext = await browser.newContext()
+    const danPage = await danContext.newPage()
     try {
       await openApp(bobPage, urls)
       await signInByPhone(bobPage, urls, bob.phoneNumber)
@@ -101,6 +106,14 @@ test.describe('a group red envelope', () => {
       await expect(bobPage.getByText(bobsNotice, { exact: true })).toBeVisible()
       await expect(envelopeBubble(bobPage, greeting)).toContainText('已领取')
       await expect(page.getByText(bobsNotice, { exact: true })).toBeVisible()
+
+      // Dan opens the envelope while one share is left...
+      await openApp(danPage, urls)
+      await signInByPhone(danPage, urls, danPhone)
+      await openGroupChat(danPage, groupName)
+      await envelopeBubble(danPage, greeting).locator('.message-item__content').click()
+      const dansPopup = danPage.getByRole('dialog', { name: '红包' })
+      await expect(dansPopup.getByRole('button', { name: '開' })).toBeVisible()
 
       // Cara takes the last share from her phone and announces it as the app does.
       await postJSON(
@@ -123,12 +136,20 @@ test.describe('a group red envelope', () => {
       })
       await cara.call('SendMessage', { recvID: '', groupID, message: notice, offlinePushInfo: NO_PUSH })
       const carasNotice = `${caraName}领取了${ann.nickname}发的红包`
-      for (const shown of [page, bobPage]) {
+      for (const shown of [page, bobPage, danPage]) {
         await expect(shown.getByText(carasNotice, { exact: true })).toBeVisible()
         await expect(envelopeBubble(shown, greeting)).toContainText('已抢完')
       }
+
+      // ...and taps "開" after Cara took the last one: the server's refusal shows, nothing is paid.
+      await dansPopup.getByRole('button', { name: '開' }).click()
+      await expect(danPage.locator('.van-toast').filter({ hasText: '红包已被抢完' })).toBeVisible()
+      await expect(dansPopup).toBeHidden()
+      await expect(danPage).toHaveURL(CHAT_URL)
+      await expect(envelopeBubble(danPage, greeting)).toContainText('已抢完')
     } finally {
       await bobContext.close()
+      await danContext.close()
     }
 
     // All taken: Ann's tap opens the record with both claims and the best luck.
