@@ -81,7 +81,7 @@ describe('forwarding from the chooser', () => {
   const message = chatMessage('m1', { textElem: { content: '转给你' } })
   const query = `type=ForWard&forwardMessage=${encodeURIComponent(JSON.stringify(message))}`
 
-  it('sends a copy to a stranger’s conversation and a group, showing only the open one’s copy as failed', async () => {
+  it('sends a copy to a stranger’s conversation and a group, showing only the open one’s copy as failed and telling that one failed', async () => {
     const screen = await openChooser(query)
     store.commit('conversation/setCurrentConversation', lists.conversations[2]!)
     store.commit('message/setHistoryMessageList', [])
@@ -101,20 +101,37 @@ describe('forwarding from the chooser', () => {
       ['s9', ''],
       ['', 'g1'],
     ])
-    expect(platform.feedback.toasts).toContain('转发成功')
+    expect(platform.feedback.toasts).toContain('部分转发失败')
+    expect(platform.feedback.toasts).not.toContain('转发成功')
     const shown = store.state.message.historyMessageList
     expect(shown).toHaveLength(1)
     expect(shown[0]).toMatchObject({ status: MessageStatus.Failed, errCode: 1903 })
   })
 
-  it('leaves out a target whose copy cannot be made and still reports success', async () => {
+  it('tells success only when every copy is sent', async () => {
+    const screen = await openChooser(query)
+    engine.setResult('SendMessage', (argument) => ({
+      data: { ...argument.message, status: MessageStatus.Succeed },
+      errCode: 0,
+      errMsg: '',
+    }))
+    await rowNamed(screen, 'Chat s9').trigger('click')
+    await rowNamed(screen, 'Chat g1').trigger('click')
+    await footer(screen).get('button').trigger('click')
+    await flushPromises()
+    expect(engine.callsOf('SendMessage')).toHaveLength(2)
+    expect(platform.feedback.toasts).toEqual(['转发成功'])
+  })
+
+  it('a target whose copy cannot be made is not reached: with nothing sent it says so and stays to try again', async () => {
     const screen = await openChooser(query)
     engine.setFailure('CreateForwardMessage', { errCode: 10005, errMsg: 'bad message' })
     await rowNamed(screen, 'Chat s9').trigger('click')
     await footer(screen).get('button').trigger('click')
     await flushPromises()
     expect(engine.callsOf('SendMessage')).toHaveLength(0)
-    expect(platform.feedback.toasts).toContain('转发成功')
+    expect(platform.feedback.toasts).toEqual(['转发失败'])
+    expect(footer(screen).get('button').attributes('disabled')).toBeUndefined()
   })
 })
 

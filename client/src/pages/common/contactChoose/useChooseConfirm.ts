@@ -33,13 +33,21 @@ export function useChooseConfirm(store: VelnorStore) {
     }
   }
 
-  /** Reports success as soon as the sends have started: a failed send shows only in the open conversation. */
-  function forward(message: ChatMessage, targets: readonly ChooseTarget[]): void {
+  /**
+   * Success is told only once every copy is sent. When none went the chooser stays, to try again; when some did,
+   * going back keeps them from being sent twice (the failed copies wait, marked failed, in their conversations).
+   */
+  async function forward(message: ChatMessage, targets: readonly ChooseTarget[]): Promise<void> {
     if (comfirmLoading.value) return
     comfirmLoading.value = true
-    void forwardToTargets(store, message, targets)
-    toastWithCallback('转发成功', goBack, BACK_AFTER_MS)
-    comfirmLoading.value = false
+    try {
+      const failed = await forwardToTargets(store, message, targets)
+      if (failed === 0) toastWithCallback('转发成功', goBack, BACK_AFTER_MS)
+      else if (failed < targets.length) toastWithCallback('部分转发失败', goBack, BACK_AFTER_MS)
+      else usePlatform().feedback.toast('转发失败', { icon: 'none' })
+    } finally {
+      comfirmLoading.value = false
+    }
   }
 
   return { comfirmLoading, invite, forward }
