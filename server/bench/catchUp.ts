@@ -31,12 +31,17 @@ async function main(): Promise<void> {
       { database: { onStatement: () => (statements += 1) } },
     )
     const now = Date.now()
-    app.ctx.sqlite.transaction(() => {
-      const befriend = app.ctx.sqlite.prepare(
-        'insert into friends (owner_user_id, friend_user_id, remark, create_time) values (?, ?, ?, ?)',
+    await app.ctx.db
+      .insertInto('friends')
+      .values(
+        peers.map((peer) => ({
+          owner_user_id: owner.userID,
+          friend_user_id: peer.userID,
+          remark: '',
+          create_time: now,
+        })),
       )
-      for (const peer of peers) befriend.run(owner.userID, peer.userID, '', now)
-    })()
+      .execute()
     for (let n = 0; n < messagesEach; n++) {
       await Promise.all(
         peers.map((peer) =>

@@ -8,7 +8,7 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { openDatabase } from '../src/db/database.ts'
 import { singleConversationID } from '../src/protocol.ts'
-import type { Sqlite } from '../src/db/heldStatements.ts'
+import type { Sqlite } from '../src/db/sqliteDatabase.ts'
 
 export interface BenchUser {
   userID: string
@@ -37,7 +37,8 @@ export async function createPopulation(
   messagesPerConversation: number,
 ): Promise<Population> {
   const opened = await openDatabase(dataDir)
-  const { sqlite } = opened
+  const sqlite = opened.sqlite
+  if (!sqlite) throw new Error('the population is written into a SQLite database')
   const now = Date.now()
   const users: BenchUser[] = Array.from({ length: userCount }, (_, index) => ({
     userID: String(1_000_000_000 + index),

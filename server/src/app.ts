@@ -6,7 +6,7 @@ import path from 'node:path'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
 import type { AppContext } from './context.ts'
-import { openDatabase, type DatabaseOptions } from './db/database.ts'
+import { databaseLocation, openDatabase, type DatabaseOptions } from './db/database.ts'
 import { CommitGroup } from './db/commitGroup.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { PortSettings, Settings } from './settings.ts'
@@ -86,13 +86,16 @@ function httpApp(
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<VelnorApp> {
   const clock = options.clock ?? systemClock
-  const database = await openDatabase(settings.dataDir, options.database)
-  const { db, sqlite } = database
+  const database = await openDatabase(
+    databaseLocation(settings.databaseUrl, settings.dataDir),
+    options.database,
+  )
+  const { db, held } = database
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
-  const commits = new CommitGroup(db, sqlite)
+  const commits = new CommitGroup(db, held)
   const ctx: AppContext = {
     db,
-    sqlite,
+    held,
     commits,
     settings,
     clock,

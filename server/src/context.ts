@@ -3,7 +3,7 @@ import type { DB } from './db/database.ts'
 import type { Settings } from './settings.ts'
 import type { CodeSender, DevOutbox } from './account/codeSender.ts'
 import type { SessionHub } from './gateway/hub.ts'
-import type { Sqlite } from './db/heldStatements.ts'
+import type { HeldConnection } from './db/heldStatements.ts'
 import type { CommitGroup } from './db/commitGroup.ts'
 import type { IdCardCipher } from './realName/idCardCipher.ts'
 import type { SlidingWindowCounter } from './limits/slidingWindow.ts'
@@ -12,7 +12,7 @@ import type { SlidingWindowCounter } from './limits/slidingWindow.ts'
 export interface AppContext {
   db: DB
   /** The query builder's connection itself, for held statements (see `db/heldStatements.ts`). */
-  sqlite: Sqlite
+  held: HeldConnection
   /** Grouped commits of the send path. */
   commits: CommitGroup
   settings: Settings

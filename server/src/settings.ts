@@ -34,6 +34,8 @@ export interface Settings {
   ports: PortSettings
   /** Database file and uploaded files live here. */
   dataDir: string
+  /** Empty or "sqlite:" for the database file in `dataDir`, or a "postgres://…" address. */
+  databaseUrl: string
   /** Lists sent codes at GET "/dev/outbox" instead of delivering them. */
   devOutbox: boolean
   /**
@@ -110,6 +112,7 @@ export function defaultSettings(): Settings {
     host: '127.0.0.1',
     ports: { business: 10008, api: 10002, ws: 10001, web: 8080 },
     dataDir: path.resolve('data'),
+    databaseUrl: '',
     devOutbox: false,
     consoleCodes: true,
     imTokenLifetimeMs: 90 * dayMs,
@@ -276,6 +279,7 @@ export function loadSettings(env: Env = process.env): Settings {
       web: portFrom(env, 'VELNOR_WEB_PORT'),
     },
     dataDir: env.VELNOR_DATA_DIR ? path.resolve(env.VELNOR_DATA_DIR) : undefined,
+    databaseUrl: env.VELNOR_DATABASE_URL || undefined,
     devOutbox: flagFrom(env, 'VELNOR_DEV_OUTBOX'),
     consoleCodes: flagFrom(env, 'VELNOR_CONSOLE_CODES'),
     imTokenLifetimeMs: dayValue('VELNOR_IM_TOKEN_DAYS'),

@@ -3,7 +3,7 @@ import { findUser, type UserRow } from '../users/user.repository.ts'
 import { lastSendTime, latestVisible, type ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { SessionType, type WireConversation } from '../protocol.ts'
-import type { Sqlite } from '../db/heldStatements.ts'
+import type { HeldConnection } from '../db/heldStatements.ts'
 import { catchUpStatements } from './catchUp.statements.ts'
 import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
 import { findGroup, type GroupRow } from '../groups/group.repository.ts'
@@ -128,12 +128,12 @@ export async function toWireConversation(
  * The complete record of one copy through the held catch-up statements (three statements, nothing built); only
  * while the connection is held (see `db/heldStatements.ts`).
  */
-export function heldRecordOf(sqlite: Sqlite, copy: CopyRow): WireConversation {
-  const statements = catchUpStatements(sqlite)
-  const top = statements.conversationTops.get(JSON.stringify([copy.conversation_id]))
-  const peer = copy.user_id ? statements.users.get(JSON.stringify([copy.user_id])) : undefined
-  const group = copy.group_id ? statements.group.get(copy.group_id) : undefined
-  const latest = statements.latestVisible.get({
+export async function heldRecordOf(held: HeldConnection, copy: CopyRow): Promise<WireConversation> {
+  const statements = catchUpStatements(held)
+  const top = await statements.conversationTops.get(JSON.stringify([copy.conversation_id]))
+  const peer = copy.user_id ? await statements.users.get(JSON.stringify([copy.user_id])) : undefined
+  const group = copy.group_id ? await statements.group.get(copy.group_id) : undefined
+  const latest = await statements.latestVisible.get({
     floors: JSON.stringify([{ c: copy.conversation_id, f: copy.min_seq }]),
     owner: copy.owner_user_id,
   })

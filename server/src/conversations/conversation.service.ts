@@ -34,15 +34,18 @@ export interface ConversationSettings {
  * to those who held it before leaving (they keep their history up to their departure). Runs on held statements, so
  * only while the connection is held: inside a transaction, or in `whileHeld`.
  */
-export function copyFor(ctx: AppContext, ownerID: string, conversationID: string): CopyRow {
+export async function copyFor(ctx: AppContext, ownerID: string, conversationID: string): Promise<CopyRow> {
   const parts = parseConversationID(conversationID)
   if (!parts) throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
-  const held = copyStatements(ctx.sqlite).findCopy.get(ownerID, conversationID)
+  const held = await copyStatements(ctx.held).findCopy.get(ownerID, conversationID)
   const zero = (peer: string, groupID: string) =>
     zeroCopy(ownerID, conversationID, parts.conversationType, peer, groupID, ctx.clock.now())
   if (parts.conversationType === SessionType.WorkingGroup) {
     if (held) return held
-    const found = copyStatements(ctx.sqlite).groupAndMember.get({ groupID: parts.groupID, userID: ownerID })
+    const found = await copyStatements(ctx.held).groupAndMember.get({
+      groupID: parts.groupID,
+      userID: ownerID,
+    })
     if (!found?.found) throw new AppError(ServerErrorCode.RecordNotFound, groupNotFoundText)
     if (!found.member) throw new AppError(ServerErrorCode.NoPermission, notMemberText)
     return zero('', parts.groupID)
@@ -59,10 +62,10 @@ export function copyFor(ctx: AppContext, ownerID: string, conversationID: string
 }
 
 /** Creates the copy (and the conversation) when it is still a zero record; on held statements, as `copyFor`. */
-export function storeCopy(ctx: AppContext, copy: CopyRow): void {
-  const statements = copyStatements(ctx.sqlite)
-  statements.ensureConversation.run(copy.conversation_id, copy.conversation_type)
-  statements.insertCopy.run(copy)
+export async function storeCopy(ctx: AppContext, copy: CopyRow): Promise<void> {
+  const statements = copyStatements(ctx.held)
+  await statements.ensureConversation.run(copy.conversation_id, copy.conversation_type)
+  await statements.insertCopy.run(copy)
 }
 
 export async function getConversation(
@@ -70,7 +73,7 @@ export async function getConversation(
   ownerID: string,
   conversationID: string,
 ): Promise<WireConversation> {
-  return whileHeld(ctx.db, () => heldRecordOf(ctx.sqlite, copyFor(ctx, ownerID, conversationID)))
+  return whileHeld(ctx.db, async () => heldRecordOf(ctx.held, await copyFor(ctx, ownerID, conversationID)))
 }
 
 async function currentRecord(db: DB, ownerID: string, conversationID: string): Promise<WireConversation> {
@@ -91,8 +94,8 @@ export async function setConversation(
   actingSessionID?: number,
 ): Promise<WireConversation> {
   return decideThenTell(ctx, async (trx) => {
-    const copy = copyFor(ctx, ownerID, conversationID)
-    storeCopy(ctx, copy)
+    const copy = await copyFor(ctx, ownerID, conversationID)
+    await storeCopy(ctx, copy)
     await updateCopy(trx, ownerID, conversationID, {
       ...(settings.isPinned !== undefined && { is_pinned: settings.isPinned ? 1 : 0 }),
       ...(settings.recvMsgOpt !== undefined && { recv_msg_opt: settings.recvMsgOpt }),
@@ -114,8 +117,8 @@ async function floorCopy(
   conversationID: string,
   remove: boolean,
 ): Promise<WireConversation> {
-  const copy = copyFor(ctx, ownerID, conversationID)
-  storeCopy(ctx, copy)
+  const copy = await copyFor(ctx, ownerID, conversationID)
+  await storeCopy(ctx, copy)
   const maxSeq = await maxSeqOf(trx, conversationID)
   await updateCopy(trx, ownerID, conversationID, {
     min_seq: maxSeq,
@@ -165,12 +168,12 @@ export async function markRead(
 ): Promise<WireConversation> {
   const readTime = ctx.clock.now()
   return decideThenTell(ctx, async (trx) => {
-    const copy = copyFor(ctx, ownerID, conversationID)
-    storeCopy(ctx, copy)
+    const copy = await copyFor(ctx, ownerID, conversationID)
+    await storeCopy(ctx, copy)
     // The rest on held statements: the transaction holds the connection.
-    const statements = readMarkStatements(ctx.sqlite)
-    const maxSeq = statements.maxSeq.get(conversationID)?.max_seq ?? 0
-    const unread = statements.countedAbove.all({
+    const statements = readMarkStatements(ctx.held)
+    const maxSeq = (await statements.maxSeq.get(conversationID))?.max_seq ?? 0
+    const unread = await statements.countedAbove.all({
       owner: ownerID,
       conversationID,
       floor: Math.max(copy.has_read_seq, copy.min_seq),
@@ -178,15 +181,15 @@ export async function markRead(
     const wanted = clientMsgIDs ? new Set(clientMsgIDs) : null
     const read = unread.filter((message) => !wanted || wanted.has(message.client_msg_id))
     const readSeqs = new Set(read.map((message) => message.seq))
-    const markRead = (owner: string, seqs: readonly number[]) => {
+    const markRead = async (owner: string, seqs: readonly number[]) => {
       if (seqs.length > 0)
-        statements.markViewsRead.run({ owner, conversationID, seqs: JSON.stringify(seqs), readTime })
+        await statements.markViewsRead.run({ owner, conversationID, seqs: JSON.stringify(seqs), readTime })
     }
-    markRead(ownerID, [...readSeqs])
+    await markRead(ownerID, [...readSeqs])
     const firstStillUnread = unread.find((message) => !readSeqs.has(message.seq))
     const hasReadSeq = Math.max(copy.has_read_seq, firstStillUnread ? firstStillUnread.seq - 1 : maxSeq)
     const unreadLeft = unread.filter((message) => message.seq > hasReadSeq).length
-    statements.setReadMark.run({
+    await statements.setReadMark.run({
       owner: ownerID,
       conversationID,
       hasReadSeq,
@@ -206,11 +209,11 @@ export async function markRead(
     }
     const peer = copy.user_id
     const contentRead = read.filter((message) => message.content_type < 1000 && message.send_id === peer)
-    markRead(
+    await markRead(
       peer,
       contentRead.map((message) => message.seq),
     )
-    const record = heldRecordOf(ctx.sqlite, {
+    const record = await heldRecordOf(ctx.held, {
       ...copy,
       has_read_seq: hasReadSeq,
       unread_count: unreadLeft,

@@ -2,8 +2,7 @@
  * The held statements of finding a user's copy of a conversation (with the membership check of a group's) and of
  * creating it at first use; `PullMessages` pages on them too.
  */
-import type { Statement } from 'better-sqlite3'
-import { heldStatements } from '../db/heldStatements.ts'
+import { heldStatements, type HeldStatement } from '../db/heldStatements.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
 import type { ViewedMessage } from '../messages/message.repository.ts'
 
@@ -19,16 +18,16 @@ export interface PageQuery {
 }
 
 export interface CopyStatements {
-  findCopy: Statement<[owner: string, conversationID: string], ConversationCopyTable>
+  findCopy: HeldStatement<[owner: string, conversationID: string], ConversationCopyTable>
   /** Whether the group exists, and whether the user is one of its members now. */
-  groupAndMember: Statement<[{ groupID: string; userID: string }], { found: number; member: number }>
+  groupAndMember: HeldStatement<[{ groupID: string; userID: string }], { found: number; member: number }>
   /** Creates the conversation with no message yet, when it is new. */
-  ensureConversation: Statement<[conversationID: string, conversationType: number], void>
-  insertCopy: Statement<[ConversationCopyTable], void>
+  ensureConversation: HeldStatement<[conversationID: string, conversationType: number], void>
+  insertCopy: HeldStatement<[ConversationCopyTable], void>
   /** The newest `count` visible messages between `floor` and `before`, newest first. */
-  pageBefore: Statement<[PageQuery], ViewedMessage>
+  pageBefore: HeldStatement<[PageQuery], ViewedMessage>
   /** The oldest `count` visible messages above `floor`, oldest first. */
-  pageAfter: Statement<[Omit<PageQuery, 'before'>], ViewedMessage>
+  pageAfter: HeldStatement<[Omit<PageQuery, 'before'>], ViewedMessage>
 }
 
 const viewedPage = `select m.*, v.owner_user_id, v.is_read, v.has_read_time, v.burn_duration
@@ -36,27 +35,30 @@ const viewedPage = `select m.*, v.owner_user_id, v.is_read, v.has_read_time, v.b
      join messages m on m.conversation_id = v.conversation_id and m.seq = v.seq
      where v.owner_user_id = @owner and v.conversation_id = @conversationID and v.hidden = 0 and v.seq > @floor`
 
-export const copyStatements = heldStatements((sqlite): CopyStatements => ({
-  findCopy: sqlite.prepare(
-    'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
-  ),
-  groupAndMember: sqlite.prepare(
-    `select exists (select 1 from groups where group_id = @groupID) as found,
-       exists (select 1 from group_members where group_id = @groupID and user_id = @userID) as member`,
-  ),
-  ensureConversation: sqlite.prepare(
-    `insert into conversations (conversation_id, conversation_type, max_seq) values (?, ?, 0)
+export const copyStatements = heldStatements((held): CopyStatements => {
+  const sql = held.fragments
+  return {
+    findCopy: held.prepare(
+      'select * from conversation_copies where owner_user_id = ? and conversation_id = ?',
+    ),
+    groupAndMember: held.prepare(
+      `select ${sql.flag('exists (select 1 from groups where group_id = @groupID)')} as found,
+       ${sql.flag('exists (select 1 from group_members where group_id = @groupID and user_id = @userID)')} as member`,
+    ),
+    ensureConversation: held.prepare(
+      `insert into conversations (conversation_id, conversation_type, max_seq) values (?, ?, 0)
        on conflict (conversation_id) do nothing`,
-  ),
-  insertCopy: sqlite.prepare(
-    `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,
+    ),
+    insertCopy: held.prepare(
+      `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,
          recv_msg_opt, is_pinned, is_private_chat, burn_duration, group_at_type, has_read_seq, min_seq,
          unread_count, listed, update_time)
        values (@owner_user_id, @conversation_id, @conversation_type, @user_id, @group_id, @recv_msg_opt,
          @is_pinned, @is_private_chat, @burn_duration, @group_at_type, @has_read_seq, @min_seq, @unread_count,
          @listed, @update_time)
        on conflict (owner_user_id, conversation_id) do nothing`,
-  ),
-  pageBefore: sqlite.prepare(`${viewedPage} and v.seq < @before order by v.seq desc limit @count`),
-  pageAfter: sqlite.prepare(`${viewedPage} order by v.seq limit @count`),
-}))
+    ),
+    pageBefore: held.prepare(`${viewedPage} and v.seq < @before order by v.seq desc limit @count`),
+    pageAfter: held.prepare(`${viewedPage} order by v.seq limit @count`),
+  }
+})

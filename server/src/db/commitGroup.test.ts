@@ -6,56 +6,57 @@ let opened: OpenedDatabase
 
 beforeEach(async () => {
   opened = await openDatabase(':memory:')
-  opened.sqlite.exec('create table marks (name text primary key)')
+  await opened.held.exec('create table marks (name text primary key)')
 })
 afterEach(async () => {
   await opened.close()
 })
 
-function mark(name: string): () => string {
-  return () => {
-    opened.sqlite.prepare('insert into marks (name) values (?)').run(name)
+function mark(name: string): () => Promise<string> {
+  return async () => {
+    await opened.held.prepare<[string], never>('insert into marks (name) values (?)').run(name)
     return name
   }
 }
 
-function marks(): string[] {
-  return opened.sqlite.prepare('select name from marks order by name').pluck().all() as string[]
+async function marks(): Promise<string[]> {
+  const rows = await opened.held.prepare<[], { name: string }>('select name from marks order by name').all()
+  return rows.map((row) => row.name)
 }
 
 describe('grouped commits', () => {
   it('commits the units of one turn in one transaction, each settling after it', async () => {
-    const group = new CommitGroup(opened.db, opened.sqlite, { windowMs: 0, maxUnits: 100 })
+    const group = new CommitGroup(opened.db, opened.held, { windowMs: 0, maxUnits: 100 })
     const settled = Promise.all(['a', 'b', 'c'].map((name) => group.run(mark(name))))
-    expect(marks()).toEqual([])
+    expect(await marks()).toEqual([])
     expect(await settled).toEqual(['a', 'b', 'c'])
-    expect(marks()).toEqual(['a', 'b', 'c'])
+    expect(await marks()).toEqual(['a', 'b', 'c'])
     expect(group.stats).toEqual({ groups: 1, units: 3 })
   })
 
   it('bounds a group by count', async () => {
-    const group = new CommitGroup(opened.db, opened.sqlite, { windowMs: 2, maxUnits: 2 })
+    const group = new CommitGroup(opened.db, opened.held, { windowMs: 2, maxUnits: 2 })
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => group.run(mark(name))))
     expect(group.stats).toEqual({ groups: 3, units: 5 })
   })
 
   it('undoes only the refused unit and commits the others', async () => {
-    const group = new CommitGroup(opened.db, opened.sqlite)
-    const refused = group.run(() => {
-      mark('half')()
+    const group = new CommitGroup(opened.db, opened.held)
+    const refused = group.run(async () => {
+      await mark('half')()
       throw new Error('refused')
     })
     const kept = group.run(mark('kept'))
     await expect(refused).rejects.toThrow('refused')
     expect(await kept).toBe('kept')
-    expect(marks()).toEqual(['kept'])
+    expect(await marks()).toEqual(['kept'])
   })
 
   it('waits for a query-builder transaction to end before its own', async () => {
-    const group = new CommitGroup(opened.db, opened.sqlite)
+    const group = new CommitGroup(opened.db, opened.held)
     let unitRan = false
     await opened.db.transaction().execute(async () => {
-      void group.run(() => (unitRan = true))
+      void group.run(async () => (unitRan = true))
       await new Promise((resolve) => setTimeout(resolve, 5))
       expect(unitRan).toBe(false)
     })

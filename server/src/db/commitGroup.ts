@@ -1,12 +1,12 @@
 /**
- * Grouped commits: synchronous units of work (a send each) that arrive within one short window share one
- * transaction, bounded by count; each unit runs under its own savepoint, so a refused unit changes nothing and the
- * others still commit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
+ * Grouped commits: units of work (a send each, on held statements only) that arrive within one short window share
+ * one transaction, bounded by count; each unit runs under its own savepoint, so a refused unit changes nothing and
+ * the others still commit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
  * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
  * transaction: the group waits for that transaction's connection, which would never come free.
  */
 import type { DB } from './database.ts'
-import type { Sqlite } from './heldStatements.ts'
+import type { HeldConnection } from './heldStatements.ts'
 
 export interface CommitGroupOptions {
   /** How long the first unit of a group waits for others; 0 takes whatever arrived in the same turn. */
@@ -18,7 +18,7 @@ export interface CommitGroupOptions {
 export const defaultCommitGroupOptions: CommitGroupOptions = { windowMs: 0, maxUnits: 200 }
 
 interface PendingUnit {
-  work: () => unknown
+  work: () => Promise<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
 }
@@ -31,29 +31,15 @@ export class CommitGroup {
   private pending: PendingUnit[] = []
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null
   private flushing = false
-  private readonly runUnit: (work: () => unknown) => unknown
-  private readonly runGroup: (units: readonly PendingUnit[]) => UnitOutcome[]
 
   constructor(
     private readonly db: DB,
-    sqlite: Sqlite,
+    private readonly held: HeldConnection,
     private readonly options: CommitGroupOptions = defaultCommitGroupOptions,
-  ) {
-    // Called inside the group's transaction, better-sqlite3 runs each unit under a savepoint.
-    this.runUnit = sqlite.transaction((work: () => unknown) => work())
-    this.runGroup = sqlite.transaction((units: readonly PendingUnit[]) =>
-      units.map((unit): UnitOutcome => {
-        try {
-          return { ok: true, value: this.runUnit(unit.work) }
-        } catch (error) {
-          return { ok: false, error }
-        }
-      }),
-    )
-  }
+  ) {}
 
   /** Runs `work` in the next group's transaction; settles with its result or error once that has committed. */
-  run<T>(work: () => T): Promise<T> {
+  run<T>(work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject })
       this.schedule()
@@ -81,7 +67,7 @@ export class CommitGroup {
           const units = this.pending.splice(0, this.options.maxUnits)
           let outcomes: UnitOutcome[]
           try {
-            outcomes = this.runGroup(units)
+            outcomes = await this.runGroup(units)
             this.stats.groups += 1
             this.stats.units += units.length
           } catch (error) {
@@ -98,6 +84,29 @@ export class CommitGroup {
     } finally {
       this.flushing = false
       if (this.pending.length > 0) this.schedule()
+    }
+  }
+
+  private async runGroup(units: readonly PendingUnit[]): Promise<UnitOutcome[]> {
+    const held = this.held
+    await held.exec('begin')
+    try {
+      const outcomes: UnitOutcome[] = []
+      for (const unit of units) {
+        await held.exec('savepoint unit')
+        try {
+          outcomes.push({ ok: true, value: await unit.work() })
+        } catch (error) {
+          await held.exec('rollback to savepoint unit')
+          outcomes.push({ ok: false, error })
+        }
+        await held.exec('release savepoint unit')
+      }
+      await held.exec('commit')
+      return outcomes
+    } catch (error) {
+      await held.exec('rollback')
+      throw error
     }
   }
 

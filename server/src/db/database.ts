@@ -1,7 +1,4 @@
-import { mkdirSync } from 'node:fs'
-import path from 'node:path'
-import SQLite from 'better-sqlite3'
-import { Kysely, Migrator, SqliteDialect, type Migration, type MigrationProvider } from 'kysely'
+import { Kysely, Migrator, type Migration, type MigrationProvider } from 'kysely'
 import type { Database } from './schema.ts'
 import * as initial from './migrations/001_initial.ts'
 import * as lookupIndexes from './migrations/002_lookup_indexes.ts'
@@ -12,9 +9,9 @@ import * as groups from './migrations/006_groups.ts'
 import * as clientConfig from './migrations/007_client_config.ts'
 import * as medalRecords from './migrations/008_medal_records.ts'
 import * as abuseLimits from './migrations/009_abuse_limits.ts'
-import { cachingStatements } from './statementCache.ts'
-import type { Sqlite } from './heldStatements.ts'
-import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
+import type { HeldConnection } from './heldStatements.ts'
+import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
+import { openPostgres } from './postgresDatabase.ts'
 
 export type DB = Kysely<Database>
 
@@ -37,8 +34,10 @@ export interface OpenedDatabase {
   /** The query builder. */
   db: DB
   /** The same connection, for the held statements of the hot paths. */
-  sqlite: Sqlite
-  /** Stops the checkpoints and closes the database. */
+  held: HeldConnection
+  /** The SQLite connection itself (bulk loads of benchmarks and tests); null on PostgreSQL. */
+  sqlite: Sqlite | null
+  /** Stops the checkpoints (SQLite) and closes the database. */
   close(): Promise<void>
 }
 
@@ -47,49 +46,43 @@ export interface DatabaseOptions {
   onStatement?: (sql: string) => void
 }
 
-/** Opens (or creates) the database in `dataDir` ("velnor.db"), or in memory for ":memory:", and migrates it. */
+/**
+ * Which database a database address names: empty or "sqlite:" the embedded SQLite file in the data folder,
+ * "postgres://…" (or "postgresql://…") a PostgreSQL server.
+ */
+export type DatabaseLocation = { kind: 'sqlite'; dataDir: string } | { kind: 'postgres'; url: string }
+
+export function databaseLocation(url: string, dataDir: string): DatabaseLocation {
+  if (url === '' || url === 'sqlite:') return { kind: 'sqlite', dataDir }
+  if (/^postgres(ql)?:\/\//.test(url)) return { kind: 'postgres', url }
+  throw new Error('VELNOR_DATABASE_URL must be empty, "sqlite:" or a postgres:// address')
+}
+
+/**
+ * Opens (or creates) the database and migrates it. A bare folder (or ":memory:") means the embedded SQLite
+ * database there ("velnor.db").
+ */
 export async function openDatabase(
-  dataDir: string | ':memory:',
+  where: DatabaseLocation | string,
   options: DatabaseOptions = {},
 ): Promise<OpenedDatabase> {
-  let file = ':memory:'
-  if (dataDir !== ':memory:') {
-    mkdirSync(dataDir, { recursive: true })
-    file = path.join(dataDir, 'velnor.db')
-  }
-  const onStatement = options.onStatement
-  const sqlite = new SQLite(file, onStatement ? { verbose: (sql) => onStatement(String(sql)) } : {})
-  sqlite.pragma('journal_mode = WAL')
-  // With WAL a commit stays atomic and consistent without a sync to disk each time; only a power cut may lose
-  // the newest commits (a crash of the process loses nothing).
-  sqlite.pragma('synchronous = NORMAL')
-  sqlite.pragma('foreign_keys = ON')
-  sqlite.pragma('busy_timeout = 5000')
-  // A long history spreads a send's index updates over many pages: a 64 MiB page cache and reads through a memory
-  // map keep them off the disk and out of system calls (both only grow as pages are used).
-  sqlite.pragma('cache_size = -65536')
-  sqlite.pragma('mmap_size = 1073741824')
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest()
+  const location: DatabaseLocation = typeof where === 'string' ? { kind: 'sqlite', dataDir: where } : where
+  const opened =
+    location.kind === 'postgres'
+      ? {
+          ...(await openPostgres(location.url, options.onStatement)),
+          sqlite: null,
+          startCheckpoints: () => {},
+        }
+      : openSqlite(location.dataDir, options.onStatement)
+  const { error, results } = await new Migrator({ db: opened.db, provider }).migrateToLatest()
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
-    await db.destroy()
+    await opened.close()
     throw new Error(
       `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
     )
   }
-  let checkpoints: Checkpoints | null = null
-  if (file !== ':memory:') {
-    sqlite.pragma('wal_autocheckpoint = 0')
-    // Without the thread the log would grow without end: SQLite checkpoints inside commits again.
-    checkpoints = startCheckpoints(file, () => sqlite.pragma('wal_autocheckpoint = 1000'))
-  }
-  return {
-    db,
-    sqlite,
-    close: async () => {
-      await checkpoints?.stop()
-      await db.destroy()
-    },
-  }
+  opened.startCheckpoints()
+  return { db: opened.db, held: opened.held, sqlite: opened.sqlite, close: opened.close }
 }

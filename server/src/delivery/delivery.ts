@@ -44,10 +44,13 @@ export async function decideThenTell<T>(
 }
 
 /**
- * Runs a synchronous decision (held statements only) in the next grouped commit; after that commit delivers its
- * notices and answers its result. The send path goes this way.
+ * Runs a decision on held statements only in the next grouped commit; after that commit delivers its notices and
+ * answers its result. The send path goes this way.
  */
-export async function decideInGroupThenTell<T>(ctx: AppContext, decide: () => Decision<T>): Promise<T> {
+export async function decideInGroupThenTell<T>(
+  ctx: AppContext,
+  decide: () => Promise<Decision<T>>,
+): Promise<T> {
   const decided = await ctx.commits.run(decide)
   deliver(ctx.hub, decided.notices)
   return decided.result

@@ -208,7 +208,7 @@ export async function answerFriendRequest(
         })
         gained.push(owner)
       }
-      friendNotice = storeSingleMessage(ctx, {
+      friendNotice = await storeSingleMessage(ctx, {
         conversationID,
         sendID: recipientID,
         recvID: applicantID,

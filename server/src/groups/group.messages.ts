@@ -64,8 +64,8 @@ export async function storeGroupMessage(
   const conversationID = groupConversationID(input.group.group_id)
   const recipients = [...new Set(input.recipients)]
   const now = ctx.clock.now()
-  const statements = groupMessageStatements(ctx.sqlite)
-  const held = statements.copiesOf.all(conversationID, JSON.stringify(recipients))
+  const statements = groupMessageStatements(ctx.held)
+  const held = await statements.copiesOf.all(conversationID, JSON.stringify(recipients))
   const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
   const missing = recipients
     .filter((owner) => !heldOwners.has(owner))
@@ -115,12 +115,12 @@ export async function storeGroupMessage(
     burn_duration: burnStamp(copy, input.contentType),
     hidden: 0,
   }))
-  statements.insertViews.run({
+  await statements.insertViews.run({
     conversationID,
     seq,
     viewsJSON: JSON.stringify(views.map((view) => ({ o: view.owner_user_id, b: view.burn_duration }))),
   })
-  statements.listCopies.run({
+  await statements.listCopies.run({
     conversationID,
     updateTime: now,
     ownersJSON: JSON.stringify(recipients),

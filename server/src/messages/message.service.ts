@@ -98,9 +98,16 @@ export function burnStamp(
 }
 
 /** Refuses a one-to-one send the recipient does not take: blacklisted 1302, not the recipient's friend 1303. */
-function checkRecipient(ctx: AppContext, senderID: string, recipient: UserRow | undefined): void {
+async function checkRecipient(
+  ctx: AppContext,
+  senderID: string,
+  recipient: UserRow | undefined,
+): Promise<void> {
   if (!recipient) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
-  const rules = sendStatements(ctx.sqlite).recipientRules.get({ owner: recipient.user_id, other: senderID })
+  const rules = await sendStatements(ctx.held).recipientRules.get({
+    owner: recipient.user_id,
+    other: senderID,
+  })
   if (rules?.blacklisted) {
     throw new AppError(SendRefusalCode.RefusedByPeer, sendRefusalTexts[SendRefusalCode.RefusedByPeer])
   }
@@ -129,8 +136,8 @@ export interface StoredSingleMessage {
   views: ReadonlyMap<string, StoredView>
 }
 
-function usersOfPair(ctx: AppContext, userID: string, otherID: string): Map<string, UserRow> {
-  const rows = sendStatements(ctx.sqlite).findUserPair.all(userID, otherID)
+async function usersOfPair(ctx: AppContext, userID: string, otherID: string): Promise<Map<string, UserRow>> {
+  const rows = await sendStatements(ctx.held).findUserPair.all(userID, otherID)
   return new Map(rows.map((user) => [user.user_id, user]))
 }
 
@@ -140,24 +147,31 @@ function usersOfPair(ctx: AppContext, userID: string, otherID: string): Map<stri
  * held statements inside the caller's transaction (a query-builder transaction or a grouped commit), and answers
  * what each participant sees of it, built from what was written (so delivery reads nothing again).
  */
-export function storeSingleMessage(ctx: AppContext, input: StoreMessageInput): StoredSingleMessage {
+export async function storeSingleMessage(
+  ctx: AppContext,
+  input: StoreMessageInput,
+): Promise<StoredSingleMessage> {
   if (input.conversationID !== singleConversationID(input.sendID, input.recvID)) {
     throw new AppError(ServerErrorCode.ArgumentError, '会话ID不正确')
   }
-  const statements = sendStatements(ctx.sqlite)
+  const statements = sendStatements(ctx.held)
   const participants = [...new Set([input.sendID, input.recvID])]
-  const users = input.users ?? usersOfPair(ctx, input.sendID, input.recvID)
+  const users = input.users ?? (await usersOfPair(ctx, input.sendID, input.recvID))
   const now = ctx.clock.now()
   const peerOf = (ownerID: string) => (ownerID === input.sendID ? input.recvID : input.sendID)
-  const found = statements.findCopyPair.all(input.conversationID, input.sendID, input.recvID)
-  const held = participants.map((ownerID) => {
+  const found = await statements.findCopyPair.all(input.conversationID, input.sendID, input.recvID)
+  const held: CopyRow[] = []
+  for (const ownerID of participants) {
     const copy = found.find((one) => one.owner_user_id === ownerID)
-    if (copy) return copy
+    if (copy) {
+      held.push(copy)
+      continue
+    }
     const created = zeroCopy(ownerID, input.conversationID, SessionType.Single, peerOf(ownerID), '', now)
-    statements.insertCopy.run(created)
-    return created
-  })
-  const seq = statements.takeNextSeq.get(input.conversationID, SessionType.Single)?.max_seq ?? 0
+    await statements.insertCopy.run(created)
+    held.push(created)
+  }
+  const seq = (await statements.takeNextSeq.get(input.conversationID, SessionType.Single))?.max_seq ?? 0
   const sender = users.get(input.sendID)
   const row: MessageTable = {
     conversation_id: input.conversationID,
@@ -176,7 +190,7 @@ export function storeSingleMessage(ctx: AppContext, input: StoreMessageInput): S
     elements: JSON.stringify(input.elements),
     offline_push: input.offlinePush,
   }
-  statements.insertMessage.run(row)
+  await statements.insertMessage.run(row)
   // The recipient's copy counts the message unread; the sender's own copy never counts what it sent.
   const counted = countsAsUnread(input.contentType)
   const views = new Map<string, StoredView>()
@@ -192,8 +206,13 @@ export function storeSingleMessage(ctx: AppContext, input: StoreMessageInput): S
       burn_duration: burnStamp(heldCopy, input.contentType),
       hidden: 0,
     }
-    statements.insertView.run(view)
-    statements.listCopy.run({ owner, conversationID: input.conversationID, updateTime: now, unreadDelta })
+    await statements.insertView.run(view)
+    await statements.listCopy.run({
+      owner,
+      conversationID: input.conversationID,
+      updateTime: now,
+      unreadDelta,
+    })
     // The copy as it reads once this transaction is done.
     const copy: CopyRow = {
       ...heldCopy,
@@ -244,15 +263,15 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
   const conversationID = singleConversationID(sender.userID, input.recvID)
-  const accept = (): { existing: MessageTable } | { users: Map<string, UserRow> } => {
-    const existing = sendStatements(ctx.sqlite).findBySender.get(sender.userID, message.clientMsgID)
+  const accept = async (): Promise<{ existing: MessageTable } | { users: Map<string, UserRow> }> => {
+    const existing = await sendStatements(ctx.held).findBySender.get(sender.userID, message.clientMsgID)
     if (existing) return { existing }
-    const users = usersOfPair(ctx, sender.userID, input.recvID)
-    checkRecipient(ctx, sender.userID, users.get(input.recvID))
+    const users = await usersOfPair(ctx, sender.userID, input.recvID)
+    await checkRecipient(ctx, sender.userID, users.get(input.recvID))
     return { users }
   }
-  const store = (users: Map<string, UserRow>): Decision<SendOutcome> => {
-    const stored = storeSingleMessage(ctx, {
+  const store = async (users: Map<string, UserRow>): Promise<Decision<SendOutcome>> => {
+    const stored = await storeSingleMessage(ctx, {
       conversationID,
       sendID: sender.userID,
       recvID: input.recvID,
@@ -269,7 +288,7 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   // transaction of its own, since those effects are written through the query builder.
   const outcome = hasSendEffects(elements)
     ? await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
-        const accepted = accept()
+        const accepted = await accept()
         if ('existing' in accepted) return decision(accepted)
         await applySendEffects(trx, elements, {
           senderID: sender.userID,
@@ -283,8 +302,8 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
         })
         return store(accepted.users)
       })
-    : await decideInGroupThenTell(ctx, (): Decision<SendOutcome> => {
-        const accepted = accept()
+    : await decideInGroupThenTell(ctx, async (): Promise<Decision<SendOutcome>> => {
+        const accepted = await accept()
         return 'existing' in accepted ? decision(accepted) : store(accepted.users)
       })
   if (outcome.existing) {
@@ -308,19 +327,19 @@ export interface PullInput {
 
 /** A page of the caller's visible messages by `seq`, oldest first. */
 export async function pullMessages(ctx: AppContext, ownerID: string, input: PullInput) {
-  return whileHeld(ctx.db, () => {
-    const copy = copyFor(ctx, ownerID, input.conversationID)
-    const statements = copyStatements(ctx.sqlite)
+  return whileHeld(ctx.db, async () => {
+    const copy = await copyFor(ctx, ownerID, input.conversationID)
+    const statements = copyStatements(ctx.held)
     const page = { owner: ownerID, conversationID: input.conversationID, count: input.count }
     let rows: ViewedMessage[]
     if (input.beforeSeq === undefined && input.afterSeq !== undefined) {
-      rows = statements.pageAfter.all({ ...page, floor: Math.max(copy.min_seq, input.afterSeq) })
+      rows = await statements.pageAfter.all({ ...page, floor: Math.max(copy.min_seq, input.afterSeq) })
     } else {
       const floor = Math.max(copy.min_seq, input.afterSeq ?? 0)
       const before = input.beforeSeq ?? Number.MAX_SAFE_INTEGER
-      rows = statements.pageBefore.all({ ...page, floor, before }).reverse()
+      rows = (await statements.pageBefore.all({ ...page, floor, before })).reverse()
     }
-    const maxSeq = readMarkStatements(ctx.sqlite).maxSeq.get(input.conversationID)?.max_seq ?? 0
+    const maxSeq = (await readMarkStatements(ctx.held).maxSeq.get(input.conversationID))?.max_seq ?? 0
     return { messages: rows.map(toChatMessage), minSeq: copy.min_seq, maxSeq }
   })
 }
@@ -336,13 +355,17 @@ export async function syncConversations(
   perConversation: number,
 ) {
   const heldSeq = new Map(held.map((entry) => [entry.conversationID, entry.maxSeq]))
-  const statements = catchUpStatements(ctx.sqlite)
-  const facts = await whileHeld(ctx.db, () => {
-    const copies = statements.listedCopies.all(ownerID)
+  const statements = catchUpStatements(ctx.held)
+  const facts = await whileHeld(ctx.db, async () => {
+    const copies = await statements.listedCopies.all(ownerID)
     const ids = JSON.stringify(copies.map((copy) => copy.conversation_id))
-    const tops = new Map(statements.conversationTops.all(ids).map((top) => [top.conversation_id, top]))
+    const tops = new Map(
+      (await statements.conversationTops.all(ids)).map((top) => [top.conversation_id, top]),
+    )
     const peerIDs = copies.map((copy) => copy.user_id).filter((userID) => userID !== '')
-    const peers = new Map(statements.users.all(JSON.stringify(peerIDs)).map((user) => [user.user_id, user]))
+    const peers = new Map(
+      (await statements.users.all(JSON.stringify(peerIDs))).map((user) => [user.user_id, user]),
+    )
     const floors = (floorOf: (copy: CopyRow) => number | null) =>
       JSON.stringify(
         copies.flatMap((copy) => {
@@ -351,7 +374,7 @@ export async function syncConversations(
         }),
       )
     const latest = groupByConversation(
-      statements.latestVisible.all({ floors: floors((copy) => copy.min_seq), owner: ownerID }),
+      await statements.latestVisible.all({ floors: floors((copy) => copy.min_seq), owner: ownerID }),
     )
     // Only conversations that moved past what the engine holds have new messages to send.
     const newFloors = floors((copy) => {
@@ -359,7 +382,7 @@ export async function syncConversations(
       return (tops.get(copy.conversation_id)?.max_seq ?? 0) > above ? Math.max(copy.min_seq, above) : null
     })
     const newest = groupByConversation(
-      statements.newestVisible.all({
+      await statements.newestVisible.all({
         floors: newFloors,
         owner: ownerID,
         offset: Math.max(0, perConversation - 1),
@@ -473,7 +496,7 @@ async function revokeStored(
     const message = toChatMessage(viewed)
     if (ownerID === revokerID) ownMessage = message
     notices.push(
-      notice(ownerID, revokedPush(revoke, message, heldRecordOf(ctx.sqlite, copy)), actingSessionID),
+      notice(ownerID, revokedPush(revoke, message, await heldRecordOf(ctx.held, copy)), actingSessionID),
     )
   }
   if (!ownMessage) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
@@ -489,7 +512,7 @@ export async function revokeMessage(
   actingSessionID?: number,
 ) {
   return decideThenTell(ctx, async (trx) => {
-    copyFor(ctx, ownerID, conversationID)
+    await copyFor(ctx, ownerID, conversationID)
     const row = await findByClientID(trx, conversationID, clientMsgID)
     if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
     if (row.send_id !== ownerID) throw new AppError(ServerErrorCode.NoPermission, '只能撤回自己的消息')
@@ -510,7 +533,7 @@ export async function deleteOwnMessagesForAll(
   seqs: readonly number[],
 ): Promise<void> {
   await decideThenTell(ctx, async (trx) => {
-    copyFor(ctx, ownerID, conversationID)
+    await copyFor(ctx, ownerID, conversationID)
     const rows = await listOwnRevocable(
       trx,
       conversationID,
@@ -534,7 +557,7 @@ export async function hideMessage(
   actingSessionID?: number,
 ): Promise<WireConversation> {
   return decideThenTell(ctx, async (trx) => {
-    const held = copyFor(ctx, ownerID, conversationID)
+    const held = await copyFor(ctx, ownerID, conversationID)
     const row = await findByClientID(trx, conversationID, clientMsgID)
     if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
     let copy = held
@@ -545,7 +568,7 @@ export async function hideMessage(
     }
     await hideView(trx, ownerID, conversationID, row.seq)
     // The user's other devices get the copy too: its latest message and unread count follow the hiding.
-    const conversation = heldRecordOf(ctx.sqlite, copy)
+    const conversation = await heldRecordOf(ctx.held, copy)
     return decision(conversation, [
       notice(ownerID, messageDeletedPush(conversationID, clientMsgID, conversation), actingSessionID),
     ])

@@ -52,17 +52,17 @@ export async function sendSystemNotice(ctx: AppContext, input: SystemNoticeInput
     throw new AppError(ServerErrorCode.ArgumentError, '参数错误：pictureUrl')
   }
   return decideThenTell(ctx, async () => {
-    const statements = sendStatements(ctx.sqlite)
-    if (!statements.findUser.get(input.userID))
+    const statements = sendStatements(ctx.held)
+    if (!(await statements.findUser.get(input.userID)))
       throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
     const conversationID = notificationConversationID(input.userID)
     const now = ctx.clock.now()
-    let copy = statements.findCopy.get(input.userID, conversationID)
+    let copy = await statements.findCopy.get(input.userID, conversationID)
     if (!copy) {
       copy = zeroCopy(input.userID, conversationID, SessionType.Notification, systemNotifier.userID, '', now)
-      statements.insertCopy.run(copy)
+      await statements.insertCopy.run(copy)
     }
-    const seq = statements.takeNextSeq.get(conversationID, SessionType.Notification)?.max_seq ?? 0
+    const seq = (await statements.takeNextSeq.get(conversationID, SessionType.Notification))?.max_seq ?? 0
     const row: MessageTable = {
       conversation_id: conversationID,
       seq,
@@ -80,7 +80,7 @@ export async function sendSystemNotice(ctx: AppContext, input: SystemNoticeInput
       elements: JSON.stringify(elementsOf(text, pictureUrl)),
       offline_push: '{}',
     }
-    statements.insertMessage.run(row)
+    await statements.insertMessage.run(row)
     const view: MessageViewTable = {
       owner_user_id: input.userID,
       conversation_id: conversationID,
@@ -90,9 +90,9 @@ export async function sendSystemNotice(ctx: AppContext, input: SystemNoticeInput
       burn_duration: 0,
       hidden: 0,
     }
-    statements.insertView.run(view)
+    await statements.insertView.run(view)
     // A notice counts as unread.
-    statements.listCopy.run({ owner: input.userID, conversationID, updateTime: now, unreadDelta: 1 })
+    await statements.listCopy.run({ owner: input.userID, conversationID, updateTime: now, unreadDelta: 1 })
     const viewed = { ...row, ...view }
     const listed = { ...copy, listed: 1, update_time: now, unread_count: copy.unread_count + 1 }
     const conversation = wireConversationOf(listed, {

@@ -1,10 +1,12 @@
 import type { Kysely } from 'kysely'
+import { fragmentsOf } from '../sqlFragments.ts'
 
 // Migrations see an untyped database: the schema they build is the one of their own time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDatabase = Kysely<any>
 
 export async function up(db: AnyDatabase): Promise<void> {
+  const fragments = fragmentsOf(db)
   await db.schema
     .createTable('users')
     .addColumn('user_id', 'text', (c) => c.primaryKey())
@@ -34,7 +36,9 @@ export async function up(db: AnyDatabase): Promise<void> {
 
   await db.schema
     .createTable('verification_codes')
-    .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    .addColumn('id', fragments.serialKey, (c) =>
+      fragments.dialect === 'sqlite' ? c.primaryKey().autoIncrement() : c.primaryKey(),
+    )
     .addColumn('identity', 'text', (c) => c.notNull())
     .addColumn('used_for', 'integer', (c) => c.notNull())
     .addColumn('code_hash', 'text', (c) => c.notNull())

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely'
+import { fragmentsOf } from '../sqlFragments.ts'
 
 // Migrations see an untyped database: the schema they build is the one of their own time.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -22,7 +23,7 @@ export async function up(db: AnyDatabase): Promise<void> {
       where v.owner_user_id = conversation_copies.owner_user_id
         and v.conversation_id = conversation_copies.conversation_id
         and v.hidden = 0
-        and v.seq > max(conversation_copies.has_read_seq, conversation_copies.min_seq)
+        and v.seq > ${sql.raw(fragmentsOf(db).greatest('conversation_copies.has_read_seq', 'conversation_copies.min_seq'))}
         and m.send_id != conversation_copies.owner_user_id
         and (m.content_type < 1000 or m.content_type in (1200, 1519))
     )`.execute(db)

@@ -1,0 +1,140 @@
+/**
+ * PostgreSQL, chosen by a `postgres://` database address. Each process keeps one connection and lets one unit of work
+ * hold it at a time, as with SQLite, so the query builder, the held statements and the grouped commits behave the
+ * same on both; several processes share the database through PostgreSQL's own locking.
+ */
+import pg from 'pg'
+import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
+import type { Database } from './schema.ts'
+import type { HeldConnection, HeldStatement } from './heldStatements.ts'
+import { postgresFragments } from './sqlFragments.ts'
+
+const int8Oid = 20
+const numericOid = 1700
+
+/** Whole numbers (times in milliseconds, money in fen, counts) come back as numbers, as from SQLite. */
+const numberTypes = {
+  getTypeParser: ((oid: number, format?: string) =>
+    oid === int8Oid || oid === numericOid
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+}
+
+/** A pool of the one connection: `connect` waits until the unit of work before has released it. */
+function oneConnectionPool(client: pg.Client): PostgresPool {
+  const waiting: (() => void)[] = []
+  let held = false
+  const release = () => {
+    const next = waiting.shift()
+    if (next) next()
+    else held = false
+  }
+  const lease: PostgresPoolClient = {
+    query: ((text: string, values: unknown[]) =>
+      client.query(text, values)) as unknown as PostgresPoolClient['query'],
+    release,
+  }
+  return {
+    connect: () =>
+      new Promise((resolve) => {
+        if (!held) {
+          held = true
+          resolve(lease)
+        } else waiting.push(() => resolve(lease))
+      }),
+    end: () => client.end(),
+  }
+}
+
+/** A statement's text with `?` and `@name` turned into `$n`, and how to read its values from the arguments. */
+export interface NumberedText {
+  text: string
+  /** The names of the values in order, when the statement takes one object of named values. */
+  names: string[] | null
+}
+
+export function numberPlaceholders(text: string): NumberedText {
+  const names: string[] = []
+  let positional = 0
+  let out = ''
+  let quoted = false
+  for (let index = 0; index < text.length; index += 1) {
+    const char = text[index]
+    if (char === "'") quoted = !quoted
+    if (quoted) {
+      out += char
+      continue
+    }
+    if (char === '?') {
+      positional += 1
+      out += `$${positional}`
+      continue
+    }
+    const name = char === '@' ? /^@([A-Za-z_][A-Za-z0-9_]*)/.exec(text.slice(index))?.[1] : undefined
+    if (name) {
+      let at = names.indexOf(name)
+      if (at < 0) at = names.push(name) - 1
+      out += `$${at + 1}`
+      index += name.length
+      continue
+    }
+    out += char
+  }
+  if (positional > 0 && names.length > 0) throw new Error(`a statement mixes ? and @name: ${text}`)
+  return { text: out, names: names.length > 0 ? names : null }
+}
+
+let statementCount = 0
+
+/** Held statements as named prepared statements of the connection: parsed and planned once, then only bound. */
+function postgresHeldConnection(client: pg.Client): HeldConnection {
+  return {
+    fragments: postgresFragments,
+    prepare<P extends unknown[], R>(source: string): HeldStatement<P, R> {
+      const { text, names } = numberPlaceholders(source)
+      statementCount += 1
+      const name = `held_${statementCount}`
+      const query = async (params: P): Promise<R[]> => {
+        const values = names ? names.map((key) => (params[0] as Record<string, unknown>)[key]) : params
+        const result = await client.query<R & pg.QueryResultRow>({ name, text, values })
+        return result.rows
+      }
+      return {
+        get: async (...params) => (await query(params))[0],
+        all: (...params) => query(params),
+        run: async (...params) => {
+          await query(params)
+        },
+      }
+    },
+    exec: async (text) => {
+      await client.query(text)
+    },
+  }
+}
+
+export interface OpenedPostgres {
+  db: Kysely<Database>
+  held: HeldConnection
+  close(): Promise<void>
+}
+
+export async function openPostgres(
+  url: string,
+  onStatement?: (sql: string) => void,
+): Promise<OpenedPostgres> {
+  const client = new pg.Client({ connectionString: url, types: numberTypes })
+  // A lost connection is reported by the next query; without a listener it would end the process.
+  client.on('error', (error) => console.error('database connection failed', error))
+  await client.connect()
+  if (onStatement) {
+    const query = client.query.bind(client) as (...args: unknown[]) => unknown
+    client.query = ((...args: unknown[]) => {
+      const first = args[0]
+      onStatement(typeof first === 'string' ? first : String((first as { text: string }).text))
+      return query(...args)
+    }) as typeof client.query
+  }
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: oneConnectionPool(client) }) })
+  return { db, held: postgresHeldConnection(client), close: () => db.destroy() }
+}

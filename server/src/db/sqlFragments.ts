@@ -1,0 +1,62 @@
+/**
+ * The few places where SQLite and PostgreSQL spell the same thing differently. Statements and migrations build their
+ * text from these pieces, so one text per statement serves both databases.
+ */
+import { PostgresAdapter, type Kysely } from 'kysely'
+
+export type DialectName = 'sqlite' | 'postgres'
+
+/** How a value of a JSON array is read: as text or as a whole number. */
+export type JsonValueKind = 'text' | 'integer'
+
+export interface SqlFragments {
+  readonly dialect: DialectName
+  /** A subquery of the values of a JSON array (bound as text), for `x in (…)`. */
+  jsonList(param: string, kind?: JsonValueKind): string
+  /** The elements of a JSON array (bound as text) as a table named `alias`, each element in `alias.value`. */
+  jsonTable(param: string, alias: string): string
+  /** A field of an element of `jsonTable`, as text or as a whole number. */
+  jsonField(alias: string, key: string, kind?: JsonValueKind): string
+  /** The larger of two values. */
+  greatest(left: string, right: string): string
+  /** A condition as 1 or 0. */
+  flag(condition: string): string
+  /**
+   * A join whose order SQLite must keep as written (it never reorders a cross join); PostgreSQL plans its joins
+   * itself.
+   */
+  orderedJoin: string
+  /** An integer key the database numbers itself, for `create table`. */
+  serialKey: 'integer' | 'serial'
+}
+
+export const sqliteFragments: SqlFragments = {
+  dialect: 'sqlite',
+  jsonList: (param) => `select value from json_each(${param})`,
+  jsonTable: (param, alias) => `json_each(${param}) ${alias}`,
+  jsonField: (alias, key) => `json_extract(${alias}.value, '$.${key}')`,
+  greatest: (left, right) => `max(${left}, ${right})`,
+  flag: (condition) => `(${condition})`,
+  orderedJoin: 'cross join',
+  serialKey: 'integer',
+}
+
+export const postgresFragments: SqlFragments = {
+  dialect: 'postgres',
+  jsonList: (param, kind = 'text') =>
+    kind === 'integer'
+      ? `select value::bigint from json_array_elements_text(${param}::json) as j(value)`
+      : `select value from json_array_elements_text(${param}::json) as j(value)`,
+  jsonTable: (param, alias) => `json_array_elements(${param}::json) as ${alias}(value)`,
+  jsonField: (alias, key, kind = 'text') =>
+    kind === 'integer' ? `(${alias}.value->>'${key}')::bigint` : `(${alias}.value->>'${key}')`,
+  greatest: (left, right) => `greatest(${left}, ${right})`,
+  flag: (condition) => `(${condition})::int`,
+  orderedJoin: 'join',
+  serialKey: 'serial',
+}
+
+/** The pieces for the database a query builder talks to (migrations see only the builder). */
+export function fragmentsOf(db: Kysely<unknown>): SqlFragments {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? postgresFragments : sqliteFragments
+}
