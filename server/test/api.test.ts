@@ -273,6 +273,7 @@ describe('conversations over HTTP', () => {
       { conversationID: cid, seqs: [own.message.seq, peer.message.seq], userID: ann.userID, type: 2 },
       ann.imToken,
     )
+    expect(reply.errMsg).toBe('')
     expect(reply.errCode).toBe(0)
     const rows = await app.ctx.db
       .selectFrom('messages')

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from '../src/index.ts'
+import type { RunningServer } from '../src/index.ts'
 import { singleConversationID } from '../src/conversations/conversationID.ts'
-import { roomyLimits, TestClock } from './helpers.ts'
+import { roomyLimits, TestClock, startTestServer } from './helpers.ts'
 import { TestSocket } from './wsClient.ts'
 
 interface User {
@@ -17,7 +17,7 @@ const sockets: TestSocket[] = []
 let phoneCounter = 0
 
 beforeAll(async () => {
-  server = await startServer({ limits: roomyLimits }, { clock })
+  server = await startTestServer({ limits: roomyLimits }, { clock })
 })
 afterAll(async () => {
   await server.close()

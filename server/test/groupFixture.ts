@@ -1,9 +1,9 @@
 /** A running server and signed-in users with sockets, for the group tests. */
 import { afterAll, afterEach, beforeAll } from 'vitest'
-import { startServer, type RunningServer } from '../src/index.ts'
+import type { RunningServer } from '../src/index.ts'
 import type { ChatMessage, PushFrameOf, RelationEventName } from '../src/protocol.ts'
 import type { SettingsOverrides } from '../src/settings.ts'
-import { roomyLimits, TestClock } from './helpers.ts'
+import { roomyLimits, TestClock, startTestServer } from './helpers.ts'
 import { TestSocket } from './wsClient.ts'
 
 export interface GroupTestUser {
@@ -34,7 +34,7 @@ export function useGroupServer(settings: SettingsOverrides = {}): GroupFixture {
   const sockets: TestSocket[] = []
   let phones = 0
   beforeAll(async () => {
-    server = await startServer({ ...settings, limits: { ...roomyLimits, ...settings.limits } }, { clock })
+    server = await startTestServer({ ...settings, limits: { ...roomyLimits, ...settings.limits } }, { clock })
   })
   afterAll(async () => {
     await server.close()

@@ -3,8 +3,10 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import os from 'node:os'
 import path from 'node:path'
 import { buildApp, type BuildOptions, type VelnorApp } from '../src/app.ts'
+import { startServer, type RunningServer, type StartOptions } from '../src/index.ts'
 import { defaultSettings, mergeSettings, type SettingsOverrides } from '../src/settings.ts'
 import type { Clock } from '../src/clock.ts'
+import { freshTestDatabase } from './postgres/testDatabases.ts'
 
 export class TestClock implements Clock {
   constructor(public time = 1_800_000_000_000) {}
@@ -41,6 +43,8 @@ export async function buildTestApp(
     { ...defaultSettings(), devOutbox: true, consoleCodes: false, logLevel: 'silent' },
     { ...overrides, limits: { ...roomyLimits, ...overrides.limits }, dataDir },
   )
+  const databaseUrl = await freshTestDatabase()
+  if (databaseUrl) settings.databaseUrl = databaseUrl
   const clock = new TestClock()
   const app = await buildApp(settings, { ...options, clock })
   return {
@@ -51,6 +55,15 @@ export async function buildTestApp(
       await rm(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/** The running server of the tests over sockets, on a PostgreSQL database of its own in the PostgreSQL run. */
+export async function startTestServer(
+  overrides: SettingsOverrides = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
+  const databaseUrl = await freshTestDatabase()
+  return startServer(databaseUrl ? { ...overrides, databaseUrl } : overrides, options)
 }
 
 export interface Envelope<T = Record<string, unknown>> {

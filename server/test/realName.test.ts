@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import { readdir, readFile } from 'node:fs/promises'
 import path from 'node:path'
+import { sql } from 'kysely'
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, post, signIn, type SignedIn, type TestApp } from './helpers.ts'
 import { reviewRealName } from '../src/realName/realName.service.ts'
@@ -77,6 +78,20 @@ describe('submitting a real name', () => {
     expect(await app.ctx.db.selectFrom('real_names').selectAll().execute()).toEqual([])
   })
 
+  /** Everything the database holds: SQLite's files (with its log), or every row of every table on PostgreSQL. */
+  async function storedBytes(app: TestApp): Promise<Buffer> {
+    if (app.ctx.held.fragments.dialect === 'postgres') {
+      const tables = await app.ctx.db.introspection.getTables()
+      const rows = await Promise.all(
+        tables.map((table) => sql`select * from ${sql.table(table.name)}`.execute(app.ctx.db)),
+      )
+      return Buffer.from(JSON.stringify(rows.map((result) => result.rows)))
+    }
+    const dataDir = app.ctx.settings.dataDir
+    const files = (await readdir(dataDir)).filter((name) => name.startsWith('velnor.db'))
+    return Buffer.concat(await Promise.all(files.map((name) => readFile(path.join(dataDir, name)))))
+  }
+
   it('never shows the number in a log line, a reply or the database files', async () => {
     await start(randomBytes(32).toString('hex'), 'trace')
     const replies = [
@@ -89,9 +104,7 @@ describe('submitting a real name', () => {
     expect(logs).toContain('/user/real_name')
     expect(logs).not.toContain(idCard)
     expect(JSON.stringify([replies, review])).not.toContain(idCard)
-    const dataDir = app.ctx.settings.dataDir
-    const files = (await readdir(dataDir)).filter((name) => name.startsWith('velnor.db'))
-    const bytes = Buffer.concat(await Promise.all(files.map((name) => readFile(path.join(dataDir, name)))))
+    const bytes = await storedBytes(app)
     expect(bytes.includes(Buffer.from(idCard))).toBe(false)
     // The scan does see what was written: the name is kept in the clear for the reviewer.
     expect(bytes.includes(Buffer.from('张三'))).toBe(true)

@@ -1,11 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from '../src/index.ts'
+import type { RunningServer } from '../src/index.ts'
+import { startTestServer } from './helpers.ts'
 import { TestSocket } from './wsClient.ts'
 
 let server: RunningServer
 
 beforeAll(async () => {
-  server = await startServer({}, { gateway: { timings: { authTimeoutMs: 100, idleTimeoutMs: 400 } } })
+  server = await startTestServer({}, { gateway: { timings: { authTimeoutMs: 100, idleTimeoutMs: 400 } } })
 })
 afterAll(async () => {
   await server.close()

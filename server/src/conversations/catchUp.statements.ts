@@ -46,7 +46,7 @@ export const catchUpStatements = heldStatements((held): CatchUpStatements => {
     ),
     conversationTops: held.prepare(
       `select c.conversation_id, c.max_seq, coalesce(m.send_time, 0) as last_send_time
-       from ${sql.jsonTable('?', 'h')}
+       from ${sql.jsonTextTable('?', 'h')}
        ${join} conversations c on c.conversation_id = h.value
        left join messages m on m.conversation_id = c.conversation_id and m.seq = c.max_seq`,
     ),

@@ -1,5 +1,6 @@
 import { sql, type Updateable } from 'kysely'
 import type { DB } from '../db/database.ts'
+import { greatestOf } from '../db/sqlFragments.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
 
 export type CopyRow = ConversationCopyTable
@@ -58,7 +59,7 @@ export async function addToUnread(
   if (delta === 0) return
   await db
     .updateTable('conversation_copies')
-    .set({ unread_count: sql<number>`max(0, unread_count + ${delta})` })
+    .set({ unread_count: greatestOf(db, 0, sql<number>`unread_count + ${delta}`) })
     .where('owner_user_id', '=', ownerID)
     .where('conversation_id', '=', conversationID)
     .execute()

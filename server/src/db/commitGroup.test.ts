@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenedDatabase } from './database.ts'
 import { CommitGroup } from './commitGroup.ts'
+import { freshTestDatabase } from '../../test/postgres/testDatabases.ts'
 
 let opened: OpenedDatabase
 
 beforeEach(async () => {
-  opened = await openDatabase(':memory:')
+  // On PostgreSQL in the suite's PostgreSQL run.
+  const url = await freshTestDatabase()
+  opened = await openDatabase(url ? { kind: 'postgres', url } : ':memory:')
   await opened.held.exec('create table marks (name text primary key)')
 })
 afterEach(async () => {

@@ -2,7 +2,7 @@
  * The few places where SQLite and PostgreSQL spell the same thing differently. Statements and migrations build their
  * text from these pieces, so one text per statement serves both databases.
  */
-import { PostgresAdapter, type Kysely } from 'kysely'
+import { PostgresAdapter, sql, type Expression, type QueryExecutorProvider, type RawBuilder } from 'kysely'
 
 export type DialectName = 'sqlite' | 'postgres'
 
@@ -15,6 +15,8 @@ export interface SqlFragments {
   jsonList(param: string, kind?: JsonValueKind): string
   /** The elements of a JSON array (bound as text) as a table named `alias`, each element in `alias.value`. */
   jsonTable(param: string, alias: string): string
+  /** The same for an array of strings, each `alias.value` a text. */
+  jsonTextTable(param: string, alias: string): string
   /** A field of an element of `jsonTable`, as text or as a whole number. */
   jsonField(alias: string, key: string, kind?: JsonValueKind): string
   /** The larger of two values. */
@@ -34,6 +36,7 @@ export const sqliteFragments: SqlFragments = {
   dialect: 'sqlite',
   jsonList: (param) => `select value from json_each(${param})`,
   jsonTable: (param, alias) => `json_each(${param}) ${alias}`,
+  jsonTextTable: (param, alias) => `json_each(${param}) ${alias}`,
   jsonField: (alias, key) => `json_extract(${alias}.value, '$.${key}')`,
   greatest: (left, right) => `max(${left}, ${right})`,
   flag: (condition) => `(${condition})`,
@@ -48,6 +51,7 @@ export const postgresFragments: SqlFragments = {
       ? `select value::bigint from json_array_elements_text(${param}::json) as j(value)`
       : `select value from json_array_elements_text(${param}::json) as j(value)`,
   jsonTable: (param, alias) => `json_array_elements(${param}::json) as ${alias}(value)`,
+  jsonTextTable: (param, alias) => `json_array_elements_text(${param}::json) as ${alias}(value)`,
   jsonField: (alias, key, kind = 'text') =>
     kind === 'integer' ? `(${alias}.value->>'${key}')::bigint` : `(${alias}.value->>'${key}')`,
   greatest: (left, right) => `greatest(${left}, ${right})`,
@@ -57,6 +61,17 @@ export const postgresFragments: SqlFragments = {
 }
 
 /** The pieces for the database a query builder talks to (migrations see only the builder). */
-export function fragmentsOf(db: Kysely<unknown>): SqlFragments {
+export function fragmentsOf(db: QueryExecutorProvider): SqlFragments {
   return db.getExecutor().adapter instanceof PostgresAdapter ? postgresFragments : sqliteFragments
+}
+
+/** The larger of two numbers, in a query-builder query. */
+export function greatestOf(
+  db: QueryExecutorProvider,
+  left: Expression<number> | number,
+  right: Expression<number> | number,
+): RawBuilder<number> {
+  return fragmentsOf(db).dialect === 'postgres'
+    ? sql`greatest(${left}, ${right})`
+    : sql`max(${left}, ${right})`
 }
