@@ -123,8 +123,9 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     stop: async () => {
       if (server.exitCode === null) {
         const ended = new Promise((resolve) => server.once('exit', resolve))
-        // SIGINT: the fast shutdown (no wait for clients to leave).
-        server.kill('SIGINT')
+        // Through pg_ctl: a signal to `runuser` would not reach the server. Fast: no wait for clients to leave.
+        const [pgCtl, stopArgs] = commandFor(binDir, 'pg_ctl', ['stop', '-D', dataDir, '-m', 'fast', '-w'])
+        execFileSync(pgCtl, stopArgs, { stdio: 'pipe' })
         await ended
       }
       rmSync(folder, { recursive: true, force: true })
