@@ -31,6 +31,7 @@ import { medalRoutes } from './routes/api/medal.ts'
 import { startRedPacketExpiry, type RedPacketExpiry } from './money/redPacketExpiry.ts'
 import { buildWebApp } from './web/webApp.ts'
 import { createLogger } from './logging/logger.ts'
+import { connectNatsRelay } from './cluster/natsRelay.ts'
 import type { LogOutput } from './logging/logFormat.ts'
 import { OneLineRequestLog } from './logging/requestLog.ts'
 import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
@@ -86,6 +87,15 @@ function httpApp(
 
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<VelnorApp> {
   const clock = options.clock ?? systemClock
+  const logger = createLogger(settings, options.logOutput)
+  // The broker first: a process that cannot reach it must not take sessions it could not keep informed.
+  const hub = new SessionHub()
+  const relay = settings.natsUrl
+    ? await connectNatsRelay(settings.natsUrl, hub, {
+        warn: (record, message) => logger?.warn(record, message),
+      })
+    : null
+  hub.relayTo(relay)
   const database = await openDatabase(
     databaseLocation(settings.databaseUrl, settings.dataDir),
     options.database,
@@ -101,13 +111,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     clock,
     codeSender: chooseCodeSender(settings, outbox, options.codeSender),
     outbox,
-    hub: new SessionHub(),
+    hub,
     limiter: new SlidingWindowCounter(clock),
     filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
     idCardCipher: idCardCipherFor(settings.idCardKey),
   }
 
-  const logger = createLogger(settings, options.logOutput)
   const tls = await loadTls(settings)
   const business = httpApp(settings, logger, 'business', tls)
   accountRoutes(business, ctx)
@@ -142,6 +151,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     close: async () => {
       await redPacketExpiry.stop()
       await gateway.close()
+      await relay?.close()
       await Promise.all([business.close(), api.close(), web.close()])
       await commits.drain()
       await database.close()

@@ -36,6 +36,11 @@ export interface Settings {
   dataDir: string
   /** Empty or "sqlite:" for the database file in `dataDir`, or a "postgres://…" address. */
   databaseUrl: string
+  /**
+   * NATS server address(es), comma-separated, when several server processes share the database: each delivers to
+   * its own sessions what the others committed. Empty for one process.
+   */
+  natsUrl: string
   /** Lists sent codes at GET "/dev/outbox" instead of delivering them. */
   devOutbox: boolean
   /**
@@ -113,6 +118,7 @@ export function defaultSettings(): Settings {
     ports: { business: 10008, api: 10002, ws: 10001, web: 8080 },
     dataDir: path.resolve('data'),
     databaseUrl: '',
+    natsUrl: '',
     devOutbox: false,
     consoleCodes: true,
     imTokenLifetimeMs: 90 * dayMs,
@@ -280,6 +286,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     dataDir: env.VELNOR_DATA_DIR ? path.resolve(env.VELNOR_DATA_DIR) : undefined,
     databaseUrl: env.VELNOR_DATABASE_URL || undefined,
+    natsUrl: env.VELNOR_NATS_URL || undefined,
     devOutbox: flagFrom(env, 'VELNOR_DEV_OUTBOX'),
     consoleCodes: flagFrom(env, 'VELNOR_CONSOLE_CODES'),
     imTokenLifetimeMs: dayValue('VELNOR_IM_TOKEN_DAYS'),

@@ -5,14 +5,10 @@
  */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import type { PushMessage, SessionHub } from '../gateway/hub.ts'
+import type { HubPush, PushMessage, SessionHub } from '../gateway/hub.ts'
 
 /** One push to every session of a user, but the acting connection when one is named. */
-export interface Notice {
-  userID: string
-  push: PushMessage
-  exceptSessionID?: number
-}
+export type Notice = HubPush
 
 /** What a service decided: its answer and the pushes due once it is committed. */
 export interface Decision<T> {
@@ -28,9 +24,9 @@ export function decision<T>(result: T, notices: Notice[] = []): Decision<T> {
   return { result, notices }
 }
 
-/** Pushes committed notices, in order. */
+/** Pushes committed notices, in order (to the sessions of every server process). */
 export function deliver(hub: SessionHub, notices: readonly Notice[]): void {
-  for (const { userID, push, exceptSessionID } of notices) hub.push(userID, push, exceptSessionID)
+  hub.pushAll(notices)
 }
 
 /** Runs a decision in one transaction; after the commit delivers its notices and answers its result. */

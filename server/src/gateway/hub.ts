@@ -4,6 +4,8 @@
  */
 
 import type { PushEvent, PushMap } from '../protocol.ts'
+import type { HubRelay, RelayedEvent, RelayedPush } from '../cluster/relayedEvents.ts'
+import { encodedPush, presetEncoding } from './pushEncoding.ts'
 
 /** A push as services produce it; the gateway frames it. */
 export type PushMessage = { [E in PushEvent]: { event: E; data: PushMap[E] } }[PushEvent]
@@ -25,8 +27,26 @@ export interface HubSession {
   end(errCode: number, closeCode: number): void
 }
 
+/** One push to every session of a user, but the acting connection when one is named. */
+export interface HubPush {
+  userID: string
+  push: PushMessage
+  exceptSessionID?: number
+}
+
+/**
+ * With several server processes, each hub holds the sessions of its own process and hands everything it does to
+ * the relay, so the other processes do the same to theirs (the acting connection lives here: elsewhere every
+ * session of the user is reached).
+ */
 export class SessionHub {
   private readonly byUser = new Map<string, Set<HubSession>>()
+  private relay: HubRelay | null = null
+
+  /** Joins the other processes of the server (see `cluster/`). */
+  relayTo(relay: HubRelay | null): void {
+    this.relay = relay
+  }
 
   add(session: HubSession): void {
     let sessions = this.byUser.get(session.userID)
@@ -50,8 +70,69 @@ export class SessionHub {
 
   /** Every session of the user, but the one named by `exceptSessionID` (the acting connection). */
   push(userID: string, push: PushMessage, exceptSessionID?: number): void {
+    this.pushAll([{ userID, push, exceptSessionID }])
+  }
+
+  /** Each push, in order, here and (in one message) in the other processes. */
+  pushAll(pushes: readonly HubPush[]): void {
+    for (const { userID, push, exceptSessionID } of pushes) {
+      for (const session of this.sessionsOf(userID)) {
+        if (session.id !== exceptSessionID) session.deliver(push)
+      }
+    }
+    if (this.relay && pushes.length > 0) {
+      this.relay.send({
+        kind: 'pushes',
+        pushes: pushes.map(({ userID, push }) => ({ userID, frame: encodedPush(push).toString() })),
+      })
+    }
+  }
+
+  /** Applies what another process did to the sessions of this one. */
+  applyRelayed(event: RelayedEvent): void {
+    if (event.kind === 'pushes') {
+      for (const relayed of event.pushes) this.deliverRelayed(relayed)
+      return
+    }
+    const { userID, platform, errCode, closeCode } = event
+    if (event.kind === 'endPlatform')
+      this.endLocally(userID, errCode, closeCode, (s) => s.platform === platform)
+    else
+      this.endLocally(
+        userID,
+        errCode,
+        closeCode,
+        (s) => s.platform === platform || s.tokenPlatform === platform,
+      )
+  }
+
+  private deliverRelayed({ userID, frame }: RelayedPush): void {
+    const sessions = this.sessionsOf(userID)
+    if (sessions.length === 0) return
+    const { event, data } = JSON.parse(frame) as PushMessage
+    const push = presetEncoding({ event, data } as PushMessage, frame)
+    for (const session of sessions) session.deliver(push)
+  }
+
+  private endLocally(
+    userID: string,
+    errCode: number,
+    closeCode: number,
+    applies: (session: HubSession) => boolean,
+  ): void {
     for (const session of this.sessionsOf(userID)) {
-      if (session.id !== exceptSessionID) session.deliver(push)
+      if (applies(session)) {
+        this.remove(session)
+        session.end(errCode, closeCode)
+      }
+    }
+  }
+
+  /** Ends every session here (they reconnect and catch up): what this process heard from the others has a gap. */
+  endAll(errCode: number, closeCode: number): void {
+    for (const session of this.all()) {
+      this.remove(session)
+      session.end(errCode, closeCode)
     }
   }
 
@@ -63,12 +144,8 @@ export class SessionHub {
     closeCode: number,
     exceptSessionID?: number,
   ): void {
-    for (const session of this.sessionsOf(userID)) {
-      if (session.platform === platform && session.id !== exceptSessionID) {
-        this.remove(session)
-        session.end(errCode, closeCode)
-      }
-    }
+    this.endLocally(userID, errCode, closeCode, (s) => s.platform === platform && s.id !== exceptSessionID)
+    this.relay?.send({ kind: 'endPlatform', userID, platform, errCode, closeCode })
   }
 
   /**
@@ -76,12 +153,13 @@ export class SessionHub {
    * platform and those holding such a token.
    */
   endSessionsForSignIn(userID: string, platform: number, errCode: number, closeCode: number): void {
-    for (const session of this.sessionsOf(userID)) {
-      if (session.platform === platform || session.tokenPlatform === platform) {
-        this.remove(session)
-        session.end(errCode, closeCode)
-      }
-    }
+    this.endLocally(
+      userID,
+      errCode,
+      closeCode,
+      (s) => s.platform === platform || s.tokenPlatform === platform,
+    )
+    this.relay?.send({ kind: 'endForSignIn', userID, platform, errCode, closeCode })
   }
 
   all(): HubSession[] {
