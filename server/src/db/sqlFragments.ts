@@ -30,6 +30,11 @@ export interface SqlFragments {
   orderedJoin: string
   /** An integer key the database numbers itself, for `create table`. */
   serialKey: 'integer' | 'serial'
+  /**
+   * Whether a transaction must lock the rows it decides on (`for update`): PostgreSQL runs the transactions of
+   * several processes side by side; SQLite lets one writer in at a time by itself (and knows no row locks).
+   */
+  rowLocks: boolean
 }
 
 export const sqliteFragments: SqlFragments = {
@@ -42,6 +47,7 @@ export const sqliteFragments: SqlFragments = {
   flag: (condition) => `(${condition})`,
   orderedJoin: 'cross join',
   serialKey: 'integer',
+  rowLocks: false,
 }
 
 export const postgresFragments: SqlFragments = {
@@ -58,6 +64,7 @@ export const postgresFragments: SqlFragments = {
   flag: (condition) => `(${condition})::int`,
   orderedJoin: 'join',
   serialKey: 'serial',
+  rowLocks: true,
 }
 
 /** The pieces for the database a query builder talks to (migrations see only the builder). */

@@ -1,4 +1,5 @@
 import type { DB } from '../db/database.ts'
+import { fragmentsOf } from '../db/sqlFragments.ts'
 import type { RedPacketShareTable, RedPacketStatus, RedPacketTable } from '../db/schema.ts'
 
 export type RedPacketRow = RedPacketTable
@@ -6,6 +7,19 @@ export type ShareRow = RedPacketShareTable
 
 export async function findRedPacket(db: DB, redPacketID: string): Promise<RedPacketRow | undefined> {
   return db.selectFrom('red_packets').selectAll().where('red_packet_id', '=', redPacketID).executeTakeFirst()
+}
+
+/**
+ * The envelope, locked until the caller's transaction ends: claims and the refund of one envelope, from any server
+ * process, then run one after another (no share taken twice, no refund of a share just claimed).
+ */
+export async function lockRedPacket(db: DB, redPacketID: string): Promise<RedPacketRow | undefined> {
+  return db
+    .selectFrom('red_packets')
+    .selectAll()
+    .where('red_packet_id', '=', redPacketID)
+    .$if(fragmentsOf(db).rowLocks, (query) => query.forUpdate())
+    .executeTakeFirst()
 }
 
 export async function insertRedPacket(db: DB, row: RedPacketRow, shares: readonly number[]): Promise<void> {

@@ -20,6 +20,7 @@ import { moveMoney } from './wallet.service.ts'
 import {
   closeRedPacket,
   findRedPacket,
+  lockRedPacket,
   findShareOf,
   insertRedPacket,
   listClaimedShares,
@@ -126,8 +127,8 @@ function targetTypeOf(packet: RedPacketRow): string {
   return packet.session_type === SessionType.Single ? TargetType.User : TargetType.Group
 }
 
-async function requireRedPacket(db: DB, redPacketID: string): Promise<RedPacketRow> {
-  const packet = await findRedPacket(db, redPacketID)
+async function requireRedPacket(db: DB, redPacketID: string, lock = false): Promise<RedPacketRow> {
+  const packet = await (lock ? lockRedPacket : findRedPacket)(db, redPacketID)
   if (!packet) throw refuse(ServerErrorCode.RedEnvelopeNotFound)
   return packet
 }
@@ -143,7 +144,7 @@ export async function claimRedPacket(
   redPacketID: string,
 ): Promise<{ amount: number }> {
   return ctx.db.transaction().execute(async (trx) => {
-    const packet = await requireRedPacket(trx, redPacketID)
+    const packet = await requireRedPacket(trx, redPacketID, true)
     const allowed =
       packet.session_type === SessionType.Single
         ? packet.recv_id === userID
@@ -237,6 +238,7 @@ export async function redPacketRecord(
 /** Returns what is left of one overdue envelope to its sender, once (a second run finds it closed). */
 async function refundOne(ctx: AppContext, packet: RedPacketRow): Promise<number> {
   return ctx.db.transaction().execute(async (trx) => {
+    await lockRedPacket(trx, packet.red_packet_id)
     const rest = await unclaimedAmount(trx, packet.red_packet_id)
     if (!(await closeRedPacket(trx, packet.red_packet_id, rest > 0 ? 'expired' : 'finished', rest))) return 0
     if (rest > 0) {

@@ -1,6 +1,6 @@
 /**
- * One server process of a cluster, started as `npm start` runs it (the compiled build, built once by the caller),
- * on a shared database and broker; the test kills it like a crashed machine when it wants.
+ * One server process of a cluster, started from the sources (tsx's loader, so no build is shared with other tests) on a
+ * shared database and broker; the test kills it like a crashed machine when it wants.
  */
 import { spawn, type ChildProcess } from 'node:child_process'
 import { once } from 'node:events'
@@ -10,6 +10,9 @@ import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
 
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..')
+
+/** The administration secret of the test processes (top-ups). */
+export const clusterAdminSecret = 'cluster-test-admin'
 
 export interface ClusterShared {
   databaseUrl: string
@@ -43,7 +46,8 @@ async function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void>
 }
 
 export async function startServerProcess(shared: ClusterShared): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['dist/server.js'], {
+  // Node itself with tsx's loader, not the tsx command: that runs the server in a child a SIGKILL would miss.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverRoot,
     env: {
       ...process.env,
@@ -56,6 +60,7 @@ export async function startServerProcess(shared: ClusterShared): Promise<ServerP
       VELNOR_NATS_URL: shared.natsUrl,
       VELNOR_CONFIG_FILE: settingsFile(shared),
       VELNOR_DEV_OUTBOX: '1',
+      VELNOR_ADMIN_SECRET: clusterAdminSecret,
       VELNOR_LOG_LEVEL: 'warn',
       VELNOR_CODE_SENDS_PER_DESTINATION: '100000',
       VELNOR_CODE_SENDS_PER_ADDRESS: '100000',
