@@ -5,6 +5,8 @@ export default defineConfig({
   test: {
     name: 'server on PostgreSQL',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+    // The process tests start the built server on its own database (and the two runs would build it at once).
+    exclude: ['test/process.test.ts', '**/node_modules/**'],
     environment: 'node',
     globalSetup: ['test/postgres/globalSetup.ts'],
   },
