@@ -7,6 +7,12 @@ const reports = 'reports'
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports, { recursive: true })
 
+/** Passed and failed test numbers of a Vitest JSON report (a file that failed to run counts as a failure). */
+const vitestCounts = (r) => ({
+  passed: r.numPassedTests,
+  failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
+})
+
 /** Each suite writes a JSON report; `count` reads passed and failed test numbers from it. */
 const suites = [
   {
@@ -20,10 +26,23 @@ const suites = [
       `--outputFile.json=${join(reports, 'vitest.json')}`,
     ],
     report: join(reports, 'vitest.json'),
-    count: (r) => ({
-      passed: r.numPassedTests,
-      failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
-    }),
+    count: vitestCounts,
+  },
+  {
+    // The server suite again on PostgreSQL, after the first run rather than beside it (it doubles the load).
+    name: 'server on PostgreSQL (Vitest)',
+    command: [
+      'npx',
+      'vitest',
+      'run',
+      '--config',
+      'server/vitest.postgres.config.ts',
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile.json=${join(reports, 'vitest-postgres.json')}`,
+    ],
+    report: join(reports, 'vitest-postgres.json'),
+    count: vitestCounts,
   },
   {
     name: 'browser journeys (Playwright)',

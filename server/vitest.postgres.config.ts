@@ -1,7 +1,10 @@
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 /** The server suite again, every test app on a PostgreSQL database of its own. */
 export default defineConfig({
+  // Its own folder, also when run from the repository's root (npm test).
+  root: fileURLToPath(new URL('.', import.meta.url)),
   test: {
     name: 'server on PostgreSQL',
     include: ['src/**/*.test.ts', 'test/**/*.test.ts'],

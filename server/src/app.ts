@@ -135,7 +135,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await fileRoutes(api, ctx)
 
   const ports = options.ports ?? (() => settings.ports)
-  const web = await buildWebApp(settings, ports, tls)
+  // Behind a reverse proxy the page hands out the proxy's ports.
+  const web = await buildWebApp(settings, () => ({ ...ports(), ...settings.publicPorts }), tls)
   const gateway = createGateway(ctx, { ...options.gateway, tls })
 
   await Promise.all([business.ready(), api.ready(), web.ready()])

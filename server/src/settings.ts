@@ -41,6 +41,11 @@ export interface Settings {
    * its own sessions what the others committed. Empty for one process.
    */
   natsUrl: string
+  /**
+   * The ports of a reverse proxy in front of several processes: "/runtime-profile.json" hands the app these instead
+   * of the process's own (each unset one stays the process's own).
+   */
+  publicPorts: Partial<Pick<PortSettings, 'business' | 'api' | 'ws'>>
   /** Lists sent codes at GET "/dev/outbox" instead of delivering them. */
   devOutbox: boolean
   /**
@@ -119,6 +124,7 @@ export function defaultSettings(): Settings {
     dataDir: path.resolve('data'),
     databaseUrl: '',
     natsUrl: '',
+    publicPorts: {},
     devOutbox: false,
     consoleCodes: true,
     imTokenLifetimeMs: 90 * dayMs,
@@ -287,6 +293,11 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir: env.VELNOR_DATA_DIR ? path.resolve(env.VELNOR_DATA_DIR) : undefined,
     databaseUrl: env.VELNOR_DATABASE_URL || undefined,
     natsUrl: env.VELNOR_NATS_URL || undefined,
+    publicPorts: withoutUndefined({
+      business: portFrom(env, 'VELNOR_PUBLIC_BUSINESS_PORT'),
+      api: portFrom(env, 'VELNOR_PUBLIC_API_PORT'),
+      ws: portFrom(env, 'VELNOR_PUBLIC_WS_PORT'),
+    }),
     devOutbox: flagFrom(env, 'VELNOR_DEV_OUTBOX'),
     consoleCodes: flagFrom(env, 'VELNOR_CONSOLE_CODES'),
     imTokenLifetimeMs: dayValue('VELNOR_IM_TOKEN_DAYS'),

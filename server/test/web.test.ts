@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { buildWebApp } from '../src/web/webApp.ts'
 import { defaultSettings, mergeSettings } from '../src/settings.ts'
+import { buildTestApp } from './helpers.ts'
 import type { FastifyInstance } from 'fastify'
 
 const ports = { business: 10008, api: 10002, ws: 10001, web: 8080 }
@@ -130,5 +131,28 @@ describe('a rebuild while the server runs', () => {
     const after = await web.inject({ method: 'GET', url: '/pages/login/index' })
     expect(after.statusCode).toBe(200)
     expect(after.body).toContain('index-AbC123.js')
+  })
+})
+
+describe('behind a reverse proxy', () => {
+  it("hands the client the proxy's ports instead of the process's own", async () => {
+    const app = await buildTestApp({
+      ports: { business: 11008, api: 11002, ws: 11001, web: 18080 },
+      publicPorts: { business: 10008, ws: 10001 },
+    })
+    try {
+      const response = await app.web.inject({
+        method: 'GET',
+        url: '/runtime-profile.json',
+        headers: { host: 'chat.example' },
+      })
+      expect(response.json()).toMatchObject({
+        api_url: 'http://chat.example:11002',
+        ws_url: 'ws://chat.example:10001',
+        chat_url: 'http://chat.example:10008',
+      })
+    } finally {
+      await app.dispose()
+    }
   })
 })

@@ -9,6 +9,7 @@ import * as groups from './migrations/006_groups.ts'
 import * as clientConfig from './migrations/007_client_config.ts'
 import * as medalRecords from './migrations/008_medal_records.ts'
 import * as abuseLimits from './migrations/009_abuse_limits.ts'
+import * as leases from './migrations/010_leases.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 import { openPostgres } from './postgresDatabase.ts'
@@ -26,6 +27,7 @@ const migrations: Record<string, Migration> = {
   '007_client_config': clientConfig,
   '008_medal_records': medalRecords,
   '009_abuse_limits': abuseLimits,
+  '010_leases': leases,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

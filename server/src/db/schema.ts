@@ -277,6 +277,13 @@ export interface IdentityLockoutTable {
   last_voided_at: number
 }
 
+/** Who runs a job that must run in one process at a time, and until when (see `db/leases.ts`). */
+export interface LeaseTable {
+  name: string
+  holder: string
+  expires_at: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -300,4 +307,5 @@ export interface Database {
   client_config: ClientConfigTable
   medal_records: MedalRecordTable
   identity_lockouts: IdentityLockoutTable
+  leases: LeaseTable
 }
