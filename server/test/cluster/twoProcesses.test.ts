@@ -239,7 +239,7 @@ describe('two server processes', () => {
   }, 30_000)
 
   it('loses nothing when a process dies: its users reconnect to the other and catch up', async () => {
-    const { ann, bob, bobSocket } = await friendsAcross()
+    const { ann, bobSocket } = await friendsAcross()
     const annSockets = sockets.filter((socket) => socket !== bobSocket)
     await a.kill()
     for (const socket of annSockets) await socket.closed
