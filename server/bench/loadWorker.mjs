@@ -5,12 +5,13 @@ import { parentPort, workerData } from 'node:worker_threads'
 import { performance } from 'node:perf_hooks'
 import WebSocket from 'ws'
 
-const { url, pairs, idleUsers, platformID } = workerData
+// Recipients may sit on another server process than their senders (`recipientUrl`; the same one by default).
+const { url, recipientUrl = url, pairs, idleUsers, platformID } = workerData
 const tickMs = 2
 
-function open(user) {
+function open(user, at = url) {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(url, { perMessageDeflate: false })
+    const socket = new WebSocket(at, { perMessageDeflate: false })
     socket.once('error', reject)
     socket.once('open', () => {
       socket.send(JSON.stringify({ v: 1, type: 'auth', userID: user.userID, token: user.token, platformID }))
@@ -56,7 +57,7 @@ const sockets = []
 async function connectPairs() {
   for (const pair of pairs) {
     const sender = await open(pair.sender)
-    const recipient = await open(pair.recipient)
+    const recipient = await open(pair.recipient, recipientUrl)
     sender.on('message', onSenderFrame)
     recipient.on('message', onRecipientFrame)
     sockets.push({ sender, recipientID: pair.recipient.userID })
@@ -66,7 +67,7 @@ async function connectPairs() {
 async function connectIdle() {
   const idle = []
   for (let index = 0; index < idleUsers.length; index += 50) {
-    idle.push(...(await Promise.all(idleUsers.slice(index, index + 50).map(open))))
+    idle.push(...(await Promise.all(idleUsers.slice(index, index + 50).map((user) => open(user)))))
   }
   return idle
 }

@@ -15,7 +15,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
-import { Worker } from 'node:worker_threads'
+import { cpuMs, LoadGenerator, percentile, workerCount } from './loadGenerator.ts'
 import { createPopulation, type BenchPair, type BenchUser, type Population } from './population.ts'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
@@ -24,7 +24,6 @@ const history = Number(process.env.BENCH_HISTORY ?? 10_000)
 const drainMs = 2000
 const pairCounts = [100, 500]
 const rates = [500, 1000, 2000, 4000]
-const workerCount = Math.max(2, Math.min(6, os.cpus().length - 2))
 const idleConnections = 5000
 
 interface Started {
@@ -64,93 +63,11 @@ async function stop(started: Started): Promise<void> {
   await exited
 }
 
-/** User and system time of a process, in ms. */
-function cpuMs(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  const ticks = Number(fields[11]) + Number(fields[12])
-  return (ticks * 1000) / 100
-}
-
 function rssMB(pid: number): number {
   const line = readFileSync(`/proc/${pid}/status`, 'utf8')
     .split('\n')
     .find((entry) => entry.startsWith('VmRSS:'))
   return Number(line?.split(/\s+/)[1] ?? 0) / 1024
-}
-
-interface WorkerResult {
-  latencies: number[]
-  receivedInWindow: number
-  errors: number
-  sent: number
-  lost: number
-}
-
-class LoadGenerator {
-  private constructor(private readonly workers: Worker[]) {}
-
-  static async start(
-    wsPort: number,
-    pairs: BenchPair[],
-    idleUsers: BenchUser[] = [],
-  ): Promise<LoadGenerator> {
-    const workers = Array.from(
-      { length: workerCount },
-      (_, index) =>
-        new Worker(new URL('./loadWorker.mjs', import.meta.url), {
-          workerData: {
-            index,
-            url: `ws://127.0.0.1:${wsPort}`,
-            platformID: 2,
-            pairs: pairs.filter((_, k) => k % workerCount === index),
-            idleUsers: idleUsers.filter((_, k) => k % workerCount === index),
-          },
-        }),
-    )
-    const generator = new LoadGenerator(workers)
-    await generator.ask({ type: 'connect' })
-    return generator
-  }
-
-  private ask<T>(command: object): Promise<T[]> {
-    return Promise.all(
-      this.workers.map(
-        (worker) =>
-          new Promise<T>((resolve, reject) => {
-            const onMessage = (reply: { type: string; message?: string }) => {
-              worker.off('message', onMessage)
-              if (reply.type === 'failed') reject(new Error(reply.message))
-              else resolve(reply as T)
-            }
-            worker.on('message', onMessage)
-            worker.postMessage(command)
-          }),
-      ),
-    )
-  }
-
-  /** Each worker sends its share of the rate (the pairs are spread evenly). */
-  async run(rate: number, pairCount: number): Promise<WorkerResult[]> {
-    return Promise.all(
-      this.workers.map((worker, index) => {
-        const share = Math.ceil((pairCount - index) / this.workers.length) / pairCount
-        return new Promise<WorkerResult>((resolve, reject) => {
-          const onMessage = (reply: WorkerResult & { type: string; message?: string }) => {
-            worker.off('message', onMessage)
-            if (reply.type === 'failed') reject(new Error(reply.message))
-            else resolve(reply)
-          }
-          worker.on('message', onMessage)
-          worker.postMessage({ type: 'run', rate: rate * share, durationMs: stepMs, drainMs })
-        })
-      }),
-    )
-  }
-
-  async close(): Promise<void> {
-    await this.ask({ type: 'close' })
-    await Promise.all(this.workers.map((worker) => worker.terminate()))
-  }
 }
 
 interface Step {
@@ -167,11 +84,6 @@ interface Step {
   errors: number
 }
 
-function percentile(sorted: Float64Array, fraction: number): number {
-  if (sorted.length === 0) return Number.NaN
-  return sorted[Math.min(sorted.length - 1, Math.floor(fraction * sorted.length))]
-}
-
 async function measure(
   target: string,
   database: string,
@@ -180,10 +92,10 @@ async function measure(
 ): Promise<Step[]> {
   const steps: Step[] = []
   for (const pairCount of pairCounts) {
-    const generator = await LoadGenerator.start(started.wsPort, population.pairs.slice(0, pairCount))
+    const generator = await LoadGenerator.start([started.wsPort], population.pairs.slice(0, pairCount))
     for (const offered of rates) {
       const cpuBefore = cpuMs(started.process.pid!)
-      const results = await generator.run(offered, pairCount)
+      const results = await generator.run(offered, pairCount, stepMs, drainMs)
       const cpuAfter = cpuMs(started.process.pid!)
       const latencies = Float64Array.from(results.flatMap((result) => result.latencies)).sort()
       const step: Step = {
@@ -226,7 +138,7 @@ async function idleMemory(): Promise<{ idleMB: number; loadedMB: number }> {
     const started = await startServer(dataDir)
     await new Promise((resolve) => setTimeout(resolve, 1000))
     const idleMB = rssMB(started.process.pid!)
-    const generator = await LoadGenerator.start(started.wsPort, [], population.users)
+    const generator = await LoadGenerator.start([started.wsPort], [], population.users)
     await new Promise((resolve) => setTimeout(resolve, 2000))
     const loadedMB = rssMB(started.process.pid!)
     await generator.close()

@@ -31,7 +31,6 @@ import { medalRoutes } from './routes/api/medal.ts'
 import { startRedPacketExpiry, type RedPacketExpiry } from './money/redPacketExpiry.ts'
 import { buildWebApp } from './web/webApp.ts'
 import { createLogger } from './logging/logger.ts'
-import { connectNatsRelay } from './cluster/natsRelay.ts'
 import type { LogOutput } from './logging/logFormat.ts'
 import { OneLineRequestLog } from './logging/requestLog.ts'
 import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
@@ -91,7 +90,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // The broker first: a process that cannot reach it must not take sessions it could not keep informed.
   const hub = new SessionHub()
   const relay = settings.natsUrl
-    ? await connectNatsRelay(settings.natsUrl, hub, {
+    ? await (
+        await import('./cluster/natsRelay.ts')
+      ).connectNatsRelay(settings.natsUrl, hub, {
         warn: (record, message) => logger?.warn(record, message),
       })
     : null

@@ -12,7 +12,6 @@ import * as abuseLimits from './migrations/009_abuse_limits.ts'
 import * as leases from './migrations/010_leases.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
-import { openPostgres } from './postgresDatabase.ts'
 
 export type DB = Kysely<Database>
 
@@ -72,7 +71,8 @@ export async function openDatabase(
   const opened =
     location.kind === 'postgres'
       ? {
-          ...(await openPostgres(location.url, options.onStatement)),
+          // Loaded only when asked for: a server on SQLite never loads the PostgreSQL driver.
+          ...(await (await import('./postgresDatabase.ts')).openPostgres(location.url, options.onStatement)),
           sqlite: null,
           startCheckpoints: () => {},
         }
