@@ -16,7 +16,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { cpuMs, LoadGenerator, percentile, workerCount } from './loadGenerator.ts'
-import { createPopulation, type BenchPair, type BenchUser, type Population } from './population.ts'
+import { createPopulation, type Population } from './population.ts'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
