@@ -39,7 +39,8 @@ const suites = [
       'server/vitest.postgres.config.ts',
       '--reporter=default',
       '--reporter=json',
-      `--outputFile.json=${join(reports, 'vitest-postgres.json')}`,
+      // Absolute: this run's root is the server folder.
+      `--outputFile.json=${resolve(reports, 'vitest-postgres.json')}`,
     ],
     report: join(reports, 'vitest-postgres.json'),
     count: vitestCounts,
