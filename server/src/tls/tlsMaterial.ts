@@ -28,10 +28,9 @@ export async function loadTls(
   settings: Pick<Settings, 'tls' | 'tlsSelfSigned' | 'dataDir' | 'host'>,
 ): Promise<TlsMaterial | null> {
   if (settings.tls) {
-    const [cert, key] = await Promise.all([
-      readPem(settings.tls.certFile, 'certificate'),
-      readPem(settings.tls.keyFile, 'key'),
-    ])
+    // One after the other, so that with both files missing the message always names the certificate.
+    const cert = await readPem(settings.tls.certFile, 'certificate')
+    const key = await readPem(settings.tls.keyFile, 'key')
     return { cert, key }
   }
   if (!settings.tlsSelfSigned) return null
