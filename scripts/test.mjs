@@ -1,17 +1,69 @@
-// Runs every test suite, then prints one closing line "N passed, N failed" summed over all of them.
-import { spawnSync } from 'node:child_process'
+// Runs every test suite, then prints what failed (by name) and one closing line "N passed, N failed" summed over all
+// of them.
+import { spawn } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { stripVTControlCharacters } from 'node:util'
 
 const reports = 'reports'
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports, { recursive: true })
 
-/** Passed and failed test numbers of a Vitest JSON report (a file that failed to run counts as a failure). */
-const vitestCounts = (r) => ({
-  passed: r.numPassedTests,
-  failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0),
-})
+/** Passed and failed tests of a Vitest JSON report (a file that failed to run counts as a failure). */
+const vitestCounts = (r) => {
+  const names = []
+  for (const file of r.testResults) {
+    for (const test of file.assertionResults)
+      if (test.status === 'failed') names.push(`${file.name} › ${test.fullName}`)
+    if (file.status === 'failed' && file.assertionResults.every((test) => test.status !== 'failed')) {
+      names.push(`${file.name}: ${(file.message ?? 'did not run').split('\n')[0]}`)
+    }
+  }
+  return { passed: r.numPassedTests, failed: r.numFailedTests + (r.numRuntimeErrorTestSuites ?? 0), names }
+}
+
+/** Passed and failed tests of a Playwright JSON report, and errors outside any test. */
+const playwrightCounts = (r) => {
+  const names = []
+  const walk = (suite, path) => {
+    for (const spec of suite.specs ?? []) {
+      if (spec.tests.some((test) => test.status === 'unexpected'))
+        names.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`)
+    }
+    for (const child of suite.suites ?? []) walk(child, [...path, child.title])
+  }
+  for (const suite of r.suites ?? []) walk(suite, [])
+  for (const error of r.errors ?? []) names.push(`outside any test: ${(error.message ?? '').split('\n')[0]}`)
+  return { passed: r.stats.expected + (r.stats.flaky ?? 0), failed: r.stats.unexpected, names }
+}
+
+/** Runs a command, its output passed through and kept, so that an error outside any test can be quoted at the end. */
+const run = (command, env) =>
+  new Promise((done) => {
+    const child = spawn(command[0], command.slice(1), { stdio: ['inherit', 'pipe', 'pipe'], env })
+    let output = ''
+    const keep = (stream, to) =>
+      stream.on('data', (chunk) => {
+        to.write(chunk)
+        output += chunk
+      })
+    keep(child.stdout, process.stdout)
+    keep(child.stderr, process.stderr)
+    child.on('close', (status) => done({ status, output }))
+  })
+
+/** The lines around the runners' headings for errors that belong to no test, at most `limit` lines each. */
+const errorsOutsideTests = (output, limit = 30) => {
+  const lines = stripVTControlCharacters(output).split('\n')
+  const heading = /Unhandled (Errors?|Rejection)|errors? (was|were) not a part of any test|Error: /
+  const quoted = []
+  for (let i = 0; i < lines.length && quoted.length < 3 * limit; i += 1) {
+    if (!heading.test(lines[i])) continue
+    quoted.push(...lines.slice(i, i + limit))
+    i += limit
+  }
+  return quoted
+}
 
 /** Each suite writes a JSON report; `count` reads passed and failed test numbers from it. */
 const suites = [
@@ -53,29 +105,33 @@ const suites = [
     // Playwright reads a relative path from its configuration's folder.
     env: { PLAYWRIGHT_JSON_OUTPUT_NAME: resolve(reports, 'e2e.json') },
     report: join(reports, 'e2e.json'),
-    count: (r) => ({ passed: r.stats.expected + (r.stats.flaky ?? 0), failed: r.stats.unexpected }),
+    count: playwrightCounts,
   },
 ]
 
 let passed = 0
 let failed = 0
+const failures = []
 for (const suite of suites) {
   if (suite.enabled && !suite.enabled()) continue
   console.log(`\n=== ${suite.name}`)
-  const run = spawnSync(suite.command[0], suite.command.slice(1), {
-    stdio: 'inherit',
-    env: { ...process.env, ...suite.env },
-  })
+  const { status, output } = await run(suite.command, { ...process.env, ...suite.env })
   if (!existsSync(suite.report)) {
-    console.log(`${suite.name}: no report was written (exit ${run.status})`)
+    failures.push(`${suite.name}: no report was written (exit ${status})`, ...errorsOutsideTests(output))
     failed += 1
     continue
   }
   const counts = suite.count(JSON.parse(readFileSync(suite.report, 'utf8')))
   passed += counts.passed
-  // A runner that exits non-zero with no failed test (a crash, an unhandled error) still counts as a failure.
-  failed += counts.failed || (run.status === 0 ? 0 : 1)
+  failures.push(...counts.names.map((name) => `${suite.name}: ${name}`))
+  // A runner that exits non-zero with no failed test (an error outside any test, a crash) still counts as a failure.
+  if (counts.failed === 0 && status !== 0) {
+    failures.push(`${suite.name}: exit ${status} with every test passed; what it printed about it:`)
+    failures.push(...errorsOutsideTests(output))
+  }
+  failed += counts.failed || (status === 0 ? 0 : 1)
 }
 
+if (failures.length > 0) console.log(`\n=== what failed\n${failures.join('\n')}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)
