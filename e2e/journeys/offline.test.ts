@@ -3,20 +3,12 @@ import { expect, test } from '../fixtures'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow, conversationRows, expectMessagesTab } from '../support/messagesTab'
 import { freshTag } from '../support/people'
-import { installOfflineShell, reportOfflineOnNewDocuments } from '../support/offline'
+import { confirmNetworkLost, installOfflineShell, reportOfflineOnNewDocuments } from '../support/offline'
 
 const OFFLINE_BANNER = '网络已断开，请检查网络状态'
 
 function offlineBanner(page: Page) {
   return page.getByRole('alert').filter({ hasText: OFFLINE_BANNER })
-}
-
-/** Answers the "网络失去链接" dialog the app raises when the network goes. */
-async function confirmNetworkLost(page: Page): Promise<void> {
-  const dialog = page.getByRole('dialog').filter({ hasText: '网络失去链接' })
-  await expect(dialog).toContainText('请检查网络链接')
-  await dialog.getByRole('button', { name: '确定' }).click()
-  await expect(dialog).toBeHidden()
 }
 
 test.describe('without a network', () => {

@@ -2,6 +2,14 @@
 import { expect, type Page } from '@playwright/test'
 import { expectMessagesTab } from './messagesTab'
 
+/** Answers the "网络失去链接" dialog the app raises when the network goes. */
+export async function confirmNetworkLost(page: Page): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: '网络失去链接' })
+  await expect(dialog).toContainText('请检查网络链接')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(dialog).toBeHidden()
+}
+
 /**
  * Chromium's offline emulation cuts the network but a new document still reads navigator.onLine as true, as a
  * phone without a network never does: from now on every document of the page is told it is offline. (A script

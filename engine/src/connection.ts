@@ -1,7 +1,9 @@
 /**
  * The long-lived connection to the IM gateway: an explicit state (disconnected → connecting → connected),
  * requests with time-outs, heartbeats, and reconnection with randomised exponential back-off after a loss.
- * A session ended by the server (kicked, token refused) is not reconnected.
+ * A session ended by the server (kicked, token refused) is not reconnected. The host's network signal is followed:
+ * told the network is gone, the socket is dropped at once and nothing is tried until the network returns, when it
+ * reconnects at once (an open socket can outlive the network, and the back-off would make the return slow).
  */
 import { v4 as uuidv4 } from 'uuid'
 import {
@@ -92,12 +94,41 @@ export class Connection {
   private welcomeTimer: unknown
   /** The refusal the server announced just before closing (`authError` or `closing`). */
   private closing: EngineFailure | undefined
+  /** The host said the network is gone: no socket is kept or tried until it says it is back. */
+  private networkGone = false
 
   constructor(private readonly settings: ConnectionSettings) {}
 
-  start(): void {
+  start(networkAvailable = true): void {
     if (!this.stopped) return
     this.stopped = false
+    this.attempt = 0
+    this.networkGone = !networkAvailable
+    if (this.networkGone) this.lost(failure(EngineErrorCode.NetworkError))
+    else this.open()
+  }
+
+  /**
+   * Follows the host's network signal. Gone: the socket is dropped, pending requests fail with 10000 and no attempt
+   * is made meanwhile. Back: a connection attempt starts at once unless one is made or running already.
+   */
+  setNetworkAvailable(available: boolean): void {
+    if (available === !this.networkGone) return
+    this.networkGone = !available
+    if (this.stopped) return
+    const { clock } = this.settings
+    if (!available) {
+      clock.clearTimeout(this.retryTimer)
+      const transport = this.transport
+      if (!transport) return
+      this.settings.log('the network is gone; the connection is dropped until it returns')
+      this.teardown(failure(EngineErrorCode.NetworkError))
+      transport.close(CloseCode.Normal, 'network gone')
+      this.lost(failure(EngineErrorCode.NetworkError))
+      return
+    }
+    if (this.state !== 'disconnected') return
+    clock.clearTimeout(this.retryTimer)
     this.attempt = 0
     this.open()
   }
@@ -282,7 +313,8 @@ export class Connection {
   private lost(reason: EngineFailure): void {
     this.state = 'disconnected'
     this.settings.handlers.onFailed(reason)
-    if (this.stopped) return
+    // Without a network the next attempt waits for its return instead of a timer.
+    if (this.stopped || this.networkGone) return
     const delay = this.settings.retryDelay(this.attempt)
     this.attempt += 1
     this.settings.clock.clearTimeout(this.retryTimer)

@@ -30,4 +30,6 @@ export interface EngineContext {
   session: Session | undefined
   /** Set by `logout`: later calls fail with 10101 until the next Login. */
   loggedOut: boolean
+  /** The host's last network signal (true until told otherwise); a session started later follows it too. */
+  networkAvailable: boolean
 }

@@ -114,6 +114,7 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
     config: undefined,
     session: undefined,
     loggedOut: false,
+    networkAvailable: true,
   }
   // Calls are applied in the order they were made; each one's local effects land before the next starts.
   const order = new SerialQueue()
@@ -150,6 +151,10 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
     },
     off(event, handler) {
       events.off(event, handler)
+    },
+    setNetworkConnected(isConnected) {
+      context.networkAvailable = isConnected
+      context.session?.setNetworkAvailable(isConnected)
     },
     async getVideoCover(videoPath) {
       try {

@@ -69,6 +69,8 @@ export class Session {
   private connectedOnce = false
   private filling = false
   private held = { added: new Set<string>(), changed: new Set<string>(), messages: [] as ChatMessage[][] }
+  /** Aborted when the network goes, so that uploads under way fail at once; renewed when it returns. */
+  private uploads = new AbortController()
   private settleReady!: { resolve: () => void; reject: (reason: EngineFailure) => void }
   /** Settles when the first connection is up and the relation snapshot is stored (what `Login` waits for). */
   readonly ready: Promise<void>
@@ -142,7 +144,20 @@ export class Session {
         onEnded: (end, reason) => this.ended(end, reason),
       },
     })
-    this.connection.start()
+    if (!this.context.networkAvailable) this.uploads.abort()
+    this.connection.start(this.context.networkAvailable)
+  }
+
+  /** Uploads pass this signal: it aborts them when the network goes. */
+  get uploadSignal(): AbortSignal {
+    return this.uploads.signal
+  }
+
+  /** Follows the host's network signal: gone drops the socket and aborts uploads; back reconnects at once. */
+  setNetworkAvailable(available: boolean): void {
+    if (!available) this.uploads.abort()
+    else if (this.uploads.signal.aborted) this.uploads = new AbortController()
+    this.connection?.setNetworkAvailable(available)
   }
 
   /** Runs a local write in the one writer, after every write queued before it. */

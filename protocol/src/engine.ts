@@ -40,6 +40,12 @@ export interface IMEngine {
   ): Promise<OperationResolution<O>>
   on<E extends EventName>(event: E, handler: EventHandler<E>): void
   off<E extends EventName>(event: E, handler: EventHandler<E>): void
+  /**
+   * The host's network signal. Told the network is gone, the engine drops its connection at once (sends and
+   * uploads under way fail with 10000, new sends fail at once) and tries nothing until told it is back, when it
+   * reconnects at once.
+   */
+  setNetworkConnected(isConnected: boolean): void
   /** Resolves with the path of a cover picture for a video file. */
   getVideoCover(videoPath: string): Promise<{ path: string }>
 }

@@ -50,6 +50,8 @@ export function defaultVideoCoverPath(videoPath: string): string {
 export class EngineTwin implements IMEngine {
   /** Every call, in the order it was made. */
   readonly calls: RecordedCall[] = []
+  /** Every network signal given with `setNetworkConnected`, in order. */
+  readonly networkSignals: boolean[] = []
   private readonly scripts = new Map<string, Script>()
   private readonly handlers = new Map<string, AnyHandler[]>()
   private videoCover: (videoPath: string) => Promise<{ path: string }> = (videoPath) =>
@@ -121,6 +123,10 @@ export class EngineTwin implements IMEngine {
   /** How many handlers `event` currently has. */
   handlerCount(event: EventName): number {
     return this.handlers.get(event)?.length ?? 0
+  }
+
+  setNetworkConnected(isConnected: boolean): void {
+    this.networkSignals.push(isConnected)
   }
 
   getVideoCover(videoPath: string): Promise<{ path: string }> {

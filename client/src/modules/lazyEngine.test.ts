@@ -3,10 +3,13 @@ import type { IMEngine } from '@velnor/protocol'
 import { lazyEngine } from './lazyEngine'
 
 /** An engine that records what is asked of it. */
-function recordingEngine(): IMEngine & { subscribed: string[] } {
+function recordingEngine(): IMEngine & { subscribed: string[]; networkSignals: boolean[] } {
   const subscribed: string[] = []
+  const networkSignals: boolean[] = []
   return {
     subscribed,
+    networkSignals,
+    setNetworkConnected: (isConnected) => void networkSignals.push(isConnected),
     call: vi.fn(async () => ({ data: 'ok', errCode: 0, errMsg: '' })) as unknown as IMEngine['call'],
     on: (event) => void subscribed.push(event),
     off: (event) => void subscribed.push(`-${event}`),
@@ -15,7 +18,7 @@ function recordingEngine(): IMEngine & { subscribed: string[] } {
 }
 
 describe('lazyEngine', () => {
-  it('loads once at the first operation and hands over the subscriptions made before, less those undone', async () => {
+  it('loads once at the first operation and hands over the subscriptions and the network signal made before', async () => {
     const real = recordingEngine()
     const load = vi.fn(async () => real)
     const engine = lazyEngine(load)
@@ -23,6 +26,9 @@ describe('lazyEngine', () => {
     engine.on('OnConnectSuccess', () => undefined)
     engine.on('OnKickedOffline', onKicked)
     engine.off('OnKickedOffline', onKicked)
+    engine.setNetworkConnected(false)
+    engine.setNetworkConnected(true)
+    engine.setNetworkConnected(false)
     expect(load).not.toHaveBeenCalled()
 
     await Promise.all([
@@ -31,6 +37,8 @@ describe('lazyEngine', () => {
     ])
     expect(load).toHaveBeenCalledTimes(1)
     expect(real.subscribed).toEqual(['OnConnectSuccess'])
+    // Only the last network signal matters to an engine that was not there for the others.
+    expect(real.networkSignals).toEqual([false])
     expect(real.call).toHaveBeenCalledTimes(2)
 
     engine.on('OnConnectFailed', () => undefined)

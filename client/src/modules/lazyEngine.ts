@@ -18,12 +18,15 @@ export function lazyEngine(load: () => Promise<IMEngine>, notBefore?: Promise<un
   let engine: IMEngine | undefined
   let loading: Promise<IMEngine> | undefined
   const waiting: { event: EventName; handler: AnyHandler }[] = []
+  /** The last network signal given before the engine arrived; handed to it when it does. */
+  let networkConnected: boolean | undefined
 
   const preload = (): Promise<IMEngine> => {
     loading ??= (notBefore ?? Promise.resolve()).then(load).then(
       (loaded) => {
         engine = loaded
         for (const { event, handler } of waiting.splice(0)) loaded.on(event, handler)
+        if (networkConnected !== undefined) loaded.setNetworkConnected(networkConnected)
         return loaded
       },
       (error: unknown) => {
@@ -48,6 +51,10 @@ export function lazyEngine(load: () => Promise<IMEngine>, notBefore?: Promise<un
       if (engine) return engine.off(event, handler)
       const index = waiting.findIndex((entry) => entry.event === event && entry.handler === handler)
       if (index >= 0) waiting.splice(index, 1)
+    },
+    setNetworkConnected(isConnected) {
+      if (engine) engine.setNetworkConnected(isConnected)
+      else networkConnected = isConnected
     },
     async getVideoCover(videoPath) {
       return (engine ?? (await preload())).getVideoCover(videoPath)

@@ -203,9 +203,10 @@ describe('start-up and background', () => {
     await vi.runAllTimersAsync()
     expect(actions()).toEqual(['user/getAppConfig', ...NINE_LOADS])
     expect(fixture.store.getters.storeNetWorkConnect).toBe(false)
+    expect(fixture.engine.networkSignals).toEqual([false])
   })
 
-  it('repeats the configuration fetch and the sign-in on every network return, and warns on every loss', async () => {
+  it('tells the engine of every change, repeats the configuration fetch and the sign-in on every return, and warns on every loss', async () => {
     const fixture = setupShell({ storage: signedIn })
     fixture.shell.onLaunch()
     await vi.runAllTimersAsync()
@@ -223,6 +224,7 @@ describe('start-up and background', () => {
     expect(fixture.store.getters.storeNetWorkConnect).toBe(true)
     expect(actions()).toEqual(['user/getAppConfig', ...NINE_LOADS])
     expect(fixture.engine.callsOf('InitSDK')).toHaveLength(initCalls + 1)
+    expect(fixture.engine.networkSignals).toEqual([false, true])
   })
 
   it("sets the engine's background flag on every hide; only the next connection clears it", () => {

@@ -17,10 +17,14 @@ function runTryLogin(context: ShellContext): void {
   tryLogin(context).catch((error: unknown) => console.log('tryLogin failed', error))
 }
 
-/** Follows the network: every return fetches the configuration and signs in again; every loss says so. */
+/**
+ * Follows the network: every return fetches the configuration and signs in again; every loss says so. The engine
+ * hears of each change first: a socket can outlive the network, so it drops it at once and reconnects on return.
+ */
 export function watchNetwork(context: ShellContext): () => void {
   const { platform, store } = context
   return platform.network.onChange(({ isConnected }) => {
+    context.engine.setNetworkConnected(isConnected)
     store.commit('user/setNetWorkConnect', isConnected)
     if (isConnected) {
       fetchAppConfig(context)
@@ -47,7 +51,9 @@ export function onLaunch(context: ShellContext): void {
   platform.network
     .getNetworkType()
     .then((type) => {
-      if (type === 'none') store.commit('user/setNetWorkConnect', false)
+      if (type !== 'none') return
+      context.engine.setNetworkConnected(false)
+      store.commit('user/setNetWorkConnect', false)
     })
     .catch((error: unknown) => console.log('getNetworkType failed', error))
 }

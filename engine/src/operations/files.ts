@@ -57,6 +57,7 @@ export async function upload(
       method: 'POST',
       headers: { Token: session.token, operationID: uuidv4() },
       body: form,
+      signal: session.uploadSignal,
     })
     envelope = (await response.json()) as ServerEnvelope<{ url?: string }>
   } catch (error) {

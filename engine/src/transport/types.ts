@@ -32,7 +32,7 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike
 /** The HTTP call the engine makes (uploads only). */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: FormData },
+  init: { method: string; headers: Record<string, string>; body: FormData; signal?: AbortSignal },
 ) => Promise<{ status: number; json(): Promise<unknown> }>
 
 /** Reads a local file the app names by path. */
