@@ -133,6 +133,18 @@ export class Connection {
     this.open()
   }
 
+  /**
+   * Drops an established connection and tries a fresh one after the usual delay, as if it had been lost: for a
+   * session that cannot go on on this one (its catch-up failed).
+   */
+  reconnect(reason: EngineFailure): void {
+    const transport = this.transport
+    if (this.stopped || !transport) return
+    this.teardown(reason)
+    transport.close(CloseCode.Normal, 'reconnect')
+    this.lost(reason)
+  }
+
   /** Ends the connection for good (logout, another user's login). Pending requests fail with `reason`. */
   stop(reason: EngineFailure = failure(EngineErrorCode.ContextTimeout)): void {
     this.stopped = true

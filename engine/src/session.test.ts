@@ -119,6 +119,47 @@ describe('the catch-up after connecting', () => {
   })
 })
 
+describe('a catch-up that fails on an open connection', () => {
+  it('reconnects and reports the missed message before the live one that came meanwhile', async () => {
+    const server = new ScriptedServer()
+    const clock = new FakeClock()
+    const engine = createIMEngine({
+      store: 'memory',
+      transport: server.transport,
+      clock,
+      retryDelay: () => 1000,
+      log: () => undefined,
+    })
+    const reported: string[] = []
+    engine.on('OnRecvOfflineNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    engine.on('OnRecvNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    const sync = await server.request('SyncConversations')
+    // A live message above one this engine missed comes while the catch-up is refused.
+    server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
+    server.refuse(sync, 500, 'busy')
+    await clock.advance(0)
+    expect(reported).toEqual([])
+    await clock.advance(1000)
+    expect(server.opened).toBe(2)
+    await server.answer('SyncRelations', emptySnapshot)
+    await server.answer('SyncConversations', {
+      conversations: [conversation(2, 2)],
+      messages: [
+        {
+          conversationID: 'single_1000000001_1000000002',
+          messages: [message('missed', 1), message('live', 2)],
+        },
+      ],
+    })
+    await clock.advance(0)
+    expect(reported).toEqual(['missed', 'live'])
+  })
+})
+
 describe('liveness', () => {
   it('treats a heartbeat without answer as a lost connection and reconnects after the back-off', async () => {
     const server = new ScriptedServer()

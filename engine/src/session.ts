@@ -278,14 +278,17 @@ export class Session {
       })
       synced = true
     } catch (error) {
-      this.log('the catch-up after connecting failed', error)
+      this.log('the catch-up after connecting failed; a fresh connection tries again', error)
+      // Live messages on this connection would be reported above what the catch-up did not bring, and nothing
+      // would bring it before the next connection: that connection is made now.
+      this.connection?.reconnect(failure(EngineErrorCode.NetworkError))
     }
     await this.write(async () => {
       if (this.status === LoginStatus.LoggedOut) return
       this.syncing = false
-      // Cut off by a lost connection, what was pulled and the live messages held back wait for the next
-      // catch-up, which reports the older messages it brings first.
-      const resumed = synced || this.connected
+      // Cut off, what was pulled and the live messages held back wait for the next catch-up, which reports the
+      // older messages it brings first.
+      const resumed = synced
       this.holdingBack = false
       const release = resumed ? await this.heldRelease() : undefined
       if (resumed) this.offline.emit(this)

@@ -58,6 +58,11 @@ export class ScriptedServer {
     this.frame({ type: 'response', id: request.id, ok: true, data })
   }
 
+  /** Refuses a request already taken with `request`, the way the server answers an error. */
+  refuse(request: SentRequest, errCode: number, errMsg: string): void {
+    this.frame({ type: 'response', id: request.id, ok: false, errCode, errMsg })
+  }
+
   /** Ends the session the way the server does: a `closing` frame, then the close code. */
   end(code: number, errCode: number, errMsg: string): void {
     this.frame({ type: 'closing', code, errCode, errMsg })
