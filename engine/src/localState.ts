@@ -30,16 +30,20 @@ export function conversationIDOf(message: ChatMessage): string {
   return singleConversationID(message.sendID, message.recvID)
 }
 
+/** The rows to write for messages from the server, and those among them this engine did not hold yet. */
+export interface MessagesPlan {
+  rows: StoredMessage[]
+  fresh: StoredMessage[]
+}
+
 /**
- * Stores messages from the server (keeping the engine-local `localEx`), reading and writing each batch in one
- * transaction; resolves with those this engine did not hold yet as accepted messages, in the given order.
+ * Plans the storing of messages from the server (keeping the engine-local `localEx`) over the rows held: a message
+ * is fresh when it was not held yet as an accepted message; fresh ones keep the given order.
  */
-export async function storeServerMessages(
-  session: Session,
+export function planServerMessages(
   messages: readonly ChatMessage[],
-): Promise<StoredMessage[]> {
-  if (messages.length === 0) return []
-  const held = await session.store.messages.getMany(messages.map((message) => message.clientMsgID))
+  held: ReadonlyMap<string, StoredMessage>,
+): MessagesPlan {
   const fresh: StoredMessage[] = []
   const rows = new Map<string, StoredMessage>()
   for (const message of messages) {
@@ -55,7 +59,21 @@ export async function storeServerMessages(
     if (!before || (before.seq === 0 && row.seq > 0) || before.status !== MessageStatus.Succeed)
       fresh.push(row)
   }
-  await session.store.messages.putMany([...rows.values()])
+  return { rows: [...rows.values()], fresh }
+}
+
+/**
+ * Stores messages from the server, reading and writing each batch in one transaction; resolves with those this
+ * engine did not hold yet as accepted messages, in the given order.
+ */
+export async function storeServerMessages(
+  session: Session,
+  messages: readonly ChatMessage[],
+): Promise<StoredMessage[]> {
+  if (messages.length === 0) return []
+  const held = await session.store.messages.getMany(messages.map((message) => message.clientMsgID))
+  const { rows, fresh } = planServerMessages(messages, held)
+  await session.store.messages.putMany(rows)
   return fresh
 }
 
@@ -76,19 +94,22 @@ export function holdingMessages(messages: readonly ChatMessage[]): HeldChange {
     )
 }
 
+/** The conversation rows to write and what the list sees change (each conversation once, as it ends up). */
+export interface ConversationsPlan {
+  writes: StoredConversation[]
+  changes: ConversationChanges
+}
+
 /**
- * Merges the server's copies in one read and one write. `listed`: the copies now belong in the list (they carry a
- * message); otherwise a copy keeps its listed state. Unchanged copies are neither written nor reported.
+ * Merges the server's copies, in order, over the rows held. `listed`: the copies now belong in the list (they carry
+ * a message); otherwise a copy keeps its listed state. Unchanged copies are neither written nor reported.
  */
-export async function storeServerConversations(
-  session: Session,
+export function planServerConversations(
   wires: readonly WireConversation[],
   listed: boolean,
+  rows: ReadonlyMap<string, StoredConversation>,
   heldChanges: ReadonlyMap<string, HeldChange> = new Map(),
-): Promise<ConversationChanges> {
-  const changes: ConversationChanges = { added: [], changed: [] }
-  if (wires.length === 0) return changes
-  const rows = await session.store.conversations.getMany(wires.map((wire) => wire.conversationID))
+): ConversationsPlan {
   const writes = new Map<string, StoredConversation>()
   for (const wire of wires) {
     const before = writes.get(wire.conversationID) ?? rows.get(wire.conversationID)
@@ -99,11 +120,31 @@ export async function storeServerConversations(
     const row: StoredConversation = { conversation, listed: nowListed, held }
     if (before && sameRecord(before, row)) continue
     writes.set(wire.conversationID, row)
-    if (!nowListed || (before && before.listed && sameRecord(before.conversation, conversation))) continue
-    if (before?.listed) changes.changed.push(conversation)
-    else changes.added.push(conversation)
   }
-  await session.store.conversations.putMany([...writes.values()])
+  const changes: ConversationChanges = { added: [], changed: [] }
+  for (const [conversationID, row] of writes) {
+    const original = rows.get(conversationID)
+    if (!row.listed || (original?.listed && sameRecord(original.conversation, row.conversation))) continue
+    if (original?.listed) changes.changed.push(row.conversation)
+    else changes.added.push(row.conversation)
+  }
+  return { writes: [...writes.values()], changes }
+}
+
+/**
+ * Merges the server's copies in one read and one write (see `planServerConversations`); resolves with what the
+ * list sees change.
+ */
+export async function storeServerConversations(
+  session: Session,
+  wires: readonly WireConversation[],
+  listed: boolean,
+  heldChanges: ReadonlyMap<string, HeldChange> = new Map(),
+): Promise<ConversationChanges> {
+  if (wires.length === 0) return { added: [], changed: [] }
+  const rows = await session.store.conversations.getMany(wires.map((wire) => wire.conversationID))
+  const { writes, changes } = planServerConversations(wires, listed, rows, heldChanges)
+  await session.store.conversations.putMany(writes)
   return changes
 }
 

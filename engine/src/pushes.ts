@@ -18,6 +18,8 @@ import {
   conversationIDOf,
   emitConversationChanges,
   holdingMessages,
+  planServerConversations,
+  planServerMessages,
   refreshLatestMessage,
   storeSelf,
   storeServerConversations,
@@ -30,7 +32,7 @@ import { noteHoles } from './sync'
 type PushHandlers = { [E in PushEvent]: (session: Session, data: PushMap[E]) => Promise<void> }
 
 const pushHandlers: PushHandlers = {
-  newMessages,
+  newMessages: (session, data) => applyNewMessages(session, [data]),
   conversationChanged: async (session, data) => {
     emitConversationChanges(session, await storeServerConversations(session, data.conversations, false))
     await session.reportTotal()
@@ -55,22 +57,39 @@ export function applyPush(session: Session, push: PushFrame): Promise<void> {
   return handler(session, push.data)
 }
 
-async function newMessages(session: Session, data: PushMap['newMessages']): Promise<void> {
-  const fresh = await storeServerMessages(session, data.messages)
-  const conversations = withPushedLatest(data.messages, data.conversations)
+/**
+ * Stores `newMessages` pushes that arrived close together in one transaction (messages, conversation copies and the
+ * unread total), then reports them: the conversation changes (each conversation once, as it ends up) and one
+ * OnRecvNewMessages with every fresh message in arrival order. Nothing is reported before it is stored.
+ */
+export async function applyNewMessages(
+  session: Session,
+  pushes: readonly PushMap['newMessages'][],
+): Promise<void> {
+  const messages = pushes.flatMap((push) => push.messages)
+  const conversations = pushes.flatMap((push) => withPushedLatest(push.messages, push.conversations))
   const held = new Map(
     conversations.map((wire) => [
       wire.conversationID,
-      holdingMessages(data.messages.filter((message) => conversationIDOf(message) === wire.conversationID)),
+      holdingMessages(messages.filter((message) => conversationIDOf(message) === wire.conversationID)),
     ]),
   )
-  const changes = await storeServerConversations(session, conversations, true, held)
-  emitConversationChanges(session, changes)
-  if (fresh.length > 0) session.emit('OnRecvNewMessages', fresh)
-  await session.reportTotal()
+  const { plan, unreadTotal } = await session.store.storeIncoming(
+    messages.map((message) => message.clientMsgID),
+    [...held.keys()],
+    (rows) => {
+      const stored = planServerMessages(messages, rows.messages)
+      const listed = planServerConversations(conversations, true, rows.conversations, held)
+      const current = new Map(rows.conversations)
+      for (const row of listed.writes) current.set(row.conversation.conversationID, row)
+      return { messages: stored.rows, conversations: listed.writes, fresh: stored.fresh, listed, current }
+    },
+  )
+  emitConversationChanges(session, plan.listed.changes)
+  if (plan.fresh.length > 0) session.emit('OnRecvNewMessages', plan.fresh)
+  await session.reportTotal(unreadTotal)
   // A live message above a gap means something was missed while connected: pulled in the background.
-  const rows = await session.store.conversations.getMany(conversations.map((wire) => wire.conversationID))
-  noteHoles(session, rows.values())
+  noteHoles(session, plan.current.values())
 }
 
 /**

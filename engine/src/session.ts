@@ -16,6 +16,7 @@ import {
   type GroupInfo,
   type LoginStatusValue,
   type PushFrame,
+  type PushMap,
   type WireBody,
   type WireOp,
   type WireReply,
@@ -24,7 +25,7 @@ import { Connection, type SessionEnd } from './connection'
 import type { EngineContext } from './context'
 import type { Emitter } from './emitter'
 import { failure, type EngineFailure } from './errors'
-import { applyPush } from './pushes'
+import { applyNewMessages, applyPush } from './pushes'
 import { SerialQueue } from './queue'
 import { applyRelationSnapshot } from './relations'
 import { loadGroupMembers } from './groupMembersLoad'
@@ -64,6 +65,8 @@ export class Session {
   private connection: Connection | undefined
   /** The one ordered path for every local write: operation effects, replies, pushes and the catch-up. */
   private readonly writer = new SerialQueue()
+  /** `newMessages` pushes waiting in the writer as one batch, last in it; later ones join while it waits. */
+  private incoming: PushMap['newMessages'][] | undefined
   private syncDone: Promise<void> = Promise.resolve()
   private finishSync: () => void = () => undefined
   private connectedOnce = false
@@ -162,6 +165,8 @@ export class Session {
 
   /** Runs a local write in the one writer, after every write queued before it. */
   write<T>(task: () => Promise<T>): Promise<T> {
+    // New messages arriving after this write must be stored after it: they start a batch of their own.
+    this.incoming = undefined
     return this.writer.run(task)
   }
 
@@ -217,11 +222,11 @@ export class Session {
     void this.write(async () => this.store?.close())
   }
 
-  /** Emits the unread total when it differs from the one last reported. */
-  async reportTotal(): Promise<void> {
+  /** Emits the unread total when it differs from the one last reported (`known`: just computed by a write). */
+  async reportTotal(known?: number): Promise<void> {
     // The client ignores the total during a catch-up; the one after it is reported when the catch-up ends.
     if (this.holdingBack) return
-    const total = await this.store.conversations.unreadTotal()
+    const total = known ?? (await this.store.conversations.unreadTotal())
     if (total === this.reportedTotal) return
     this.reportedTotal = total
     this.events.emit('OnTotalUnreadMessageCountChanged', total)
@@ -309,13 +314,47 @@ export class Session {
   }
 
   private receivePush(push: PushFrame): void {
-    void this.write(async () => {
+    if (push.event === 'newMessages') {
+      this.receiveNewMessages(push.data)
+      return
+    }
+    void this.write(() => this.applyLogged(push))
+  }
+
+  /**
+   * New messages join the batch waiting last in the writer, if there is one: what arrives while earlier writes
+   * run is stored in one transaction and reported together, in arrival order, and nothing waits for a timer.
+   */
+  private receiveNewMessages(data: PushMap['newMessages']): void {
+    if (this.incoming) {
+      this.incoming.push(data)
+      return
+    }
+    const batch = [data]
+    void this.writer.run(async () => {
+      if (this.incoming === batch) this.incoming = undefined
       try {
-        await applyPush(this, push)
+        await applyNewMessages(this, batch)
       } catch (error) {
-        this.log('applying a push failed', push.event, error)
+        this.log('applying a push failed', 'newMessages', `(${batch.length} stored together)`, error)
+        if (batch.length === 1) return
+        // One bad push must not cost the others: each is tried on its own, and only the bad one is lost.
+        for (const one of batch) {
+          await applyNewMessages(this, [one]).catch((failed: unknown) =>
+            this.log('applying a push failed', 'newMessages', failed),
+          )
+        }
       }
     })
+    this.incoming = batch
+  }
+
+  private async applyLogged(push: PushFrame): Promise<void> {
+    try {
+      await applyPush(this, push)
+    } catch (error) {
+      this.log('applying a push failed', push.event, error)
+    }
   }
 
   /**

@@ -11,6 +11,8 @@ import {
   timeKey,
   unreadShare,
   type ConversationTable,
+  type HeldRows,
+  type IncomingWrites,
   type KeyedTable,
   type LocalStore,
   type MessagePageRequest,
@@ -140,7 +142,52 @@ export async function openIndexedDBStore(
         await transactionDone(transaction)
       },
     },
+    storeIncoming: (messageIDs, conversationIDs, plan) =>
+      storeIncoming(db, messageIDs, conversationIDs, plan),
     close: () => db.close(),
+  }
+}
+
+/** One read-write transaction over messages, conversations and the unread total; aborted whole on any failure. */
+async function storeIncoming<P extends IncomingWrites>(
+  db: IDBDatabase,
+  messageIDs: readonly string[],
+  conversationIDs: readonly string[],
+  plan: (held: HeldRows) => P,
+): Promise<{ plan: P; unreadTotal: number }> {
+  const transaction = db.transaction(['messages', 'conversations', 'meta'], 'readwrite')
+  const done = transactionDone(transaction)
+  // The outcome is read from `done` below; a failure before that point must not go unhandled meanwhile.
+  done.catch(() => undefined)
+  try {
+    const messages = transaction.objectStore('messages')
+    const conversations = transaction.objectStore('conversations')
+    const [messageRows, conversationRecords] = await Promise.all([
+      Promise.all(messageIDs.map((id) => requestResult(messages.get(id)))),
+      Promise.all(conversationIDs.map((id) => requestResult(conversations.get(id)))),
+    ])
+    const held: HeldRows = { messages: new Map(), conversations: new Map() }
+    messageRows.forEach((row, index) => row && held.messages.set(messageIDs[index], row as StoredMessage))
+    conversationRecords.forEach((record, index) => {
+      if (record) held.conversations.set(conversationIDs[index], fromRecord(record as ConversationRecord))
+    })
+    const planned = plan(held)
+    for (const row of planned.messages) messages.put(row)
+    const unreadTotal = await putConversationRows(transaction, planned.conversations)
+    await done
+    return { plan: planned, unreadTotal }
+  } catch (error) {
+    abortQuietly(transaction)
+    await done.catch(() => undefined)
+    throw error
+  }
+}
+
+function abortQuietly(transaction: IDBTransaction): void {
+  try {
+    transaction.abort()
+  } catch {
+    // Already finished or aborted by the failure itself.
   }
 }
 
@@ -243,32 +290,45 @@ function messageTable(
   }
 }
 
+/**
+ * Writes conversation rows inside a transaction over "conversations" and "meta", keeping the unread total in
+ * step; resolves with the new total once the rows are handed to the transaction.
+ */
+async function putConversationRows(
+  transaction: IDBTransaction,
+  rows: readonly StoredConversation[],
+): Promise<number> {
+  const conversations = transaction.objectStore('conversations')
+  const meta = transaction.objectStore('meta')
+  const ids = rows.map((row) => row.conversation.conversationID)
+  const [previous, total] = await Promise.all([
+    Promise.all(ids.map((id) => requestResult(conversations.get(id)))),
+    requestResult(meta.get(unreadTotalKey)),
+  ])
+  // A batch may name one conversation twice: the share it removes is the one the batch itself wrote.
+  const shares = new Map<string, number>()
+  previous.forEach((row, index) => {
+    if (!shares.has(ids[index])) shares.set(ids[index], unreadShare(row as StoredConversation | undefined))
+  })
+  let next = typeof total === 'number' ? total : 0
+  for (const row of rows) {
+    const id = row.conversation.conversationID
+    next += unreadShare(row) - (shares.get(id) ?? 0)
+    shares.set(id, unreadShare(row))
+    conversations.put(toRecord(row), id)
+  }
+  if (rows.length > 0) meta.put(next, unreadTotalKey)
+  return next
+}
+
 function conversationTable(db: IDBDatabase): ConversationTable {
   const read = () => db.transaction('conversations').objectStore('conversations')
   const putMany = async (rows: readonly StoredConversation[]) => {
     if (rows.length === 0) return
     const transaction = db.transaction(['conversations', 'meta'], 'readwrite')
-    const conversations = transaction.objectStore('conversations')
-    const meta = transaction.objectStore('meta')
-    const ids = rows.map((row) => row.conversation.conversationID)
-    const [previous, total] = await Promise.all([
-      Promise.all(ids.map((id) => requestResult(conversations.get(id)))),
-      requestResult(meta.get(unreadTotalKey)),
-    ])
-    // A batch may name one conversation twice: the share it removes is the one the batch itself wrote.
-    const shares = new Map<string, number>()
-    previous.forEach((row, index) => {
-      if (!shares.has(ids[index])) shares.set(ids[index], unreadShare(row as StoredConversation | undefined))
-    })
-    let next = typeof total === 'number' ? total : 0
-    for (const row of rows) {
-      const id = row.conversation.conversationID
-      next += unreadShare(row) - (shares.get(id) ?? 0)
-      shares.set(id, unreadShare(row))
-      conversations.put(toRecord(row), id)
-    }
-    meta.put(next, unreadTotalKey)
-    await transactionDone(transaction)
+    const done = transactionDone(transaction)
+    await putConversationRows(transaction, rows)
+    await done
   }
   return {
     get: async (id) => {

@@ -89,7 +89,13 @@ interface ConversationIndex {
 const bySeqOrder = (a: StoredMessage, b: StoredMessage) =>
   a.seq - b.seq || (a.clientMsgID < b.clientMsgID ? -1 : a.clientMsgID > b.clientMsgID ? 1 : 0)
 
-function memoryMessages(reads: ReadCounts): MessageTable {
+/** A table of the twin and the write its batches use: rows already copied, so nothing can fail halfway. */
+interface TwinTable<T, R> {
+  table: T
+  putCopied(row: R): void
+}
+
+function memoryMessages(reads: ReadCounts): TwinTable<MessageTable, StoredMessage> {
   const rows = new Map<string, StoredMessage>()
   const indexes = new Map<string, ConversationIndex>()
   const indexOf = (conversationID: string): ConversationIndex => {
@@ -109,14 +115,14 @@ function memoryMessages(reads: ReadCounts): MessageTable {
     if (previous.seq > 0) removeSorted(index.bySeq, previous, bySeqOrder)
     rows.delete(clientMsgID)
   }
-  const put = (message: StoredMessage) => {
-    remove(message.clientMsgID)
-    const row = structuredClone(message)
+  const putCopied = (row: StoredMessage) => {
+    remove(row.clientMsgID)
     rows.set(row.clientMsgID, row)
     const index = indexOf(row.conversationID)
     insertSorted(index.byTime, row, comparePositions)
     if (row.seq > 0) insertSorted(index.bySeq, row, bySeqOrder)
   }
+  const put = (message: StoredMessage) => putCopied(structuredClone(message))
   const page = (request: MessagePageRequest): StoredMessage[] => {
     const list = indexOf(request.conversationID).byTime
     const found: StoredMessage[] = []
@@ -132,7 +138,7 @@ function memoryMessages(reads: ReadCounts): MessageTable {
       if (visible(list[at])) found.push(handOut(list[at]))
     return found
   }
-  return {
+  const table: MessageTable = {
     get: async (id) => {
       const row = rows.get(id)
       return row && handOut(row)
@@ -154,13 +160,16 @@ function memoryMessages(reads: ReadCounts): MessageTable {
       return found
     },
   }
+  return { table, putCopied }
 }
 
 type OrderKey = [number, number, string]
 const compareOrder = (a: OrderKey, b: OrderKey) =>
   a[0] - b[0] || a[1] - b[1] || (a[2] < b[2] ? -1 : a[2] > b[2] ? 1 : 0)
 
-function memoryConversations(reads: ReadCounts): ConversationTable {
+function memoryConversations(
+  reads: ReadCounts,
+): TwinTable<ConversationTable, StoredConversation> & { total: () => number } {
   const rows = new Map<string, StoredConversation>()
   const order: OrderKey[] = []
   let total = 0
@@ -168,18 +177,18 @@ function memoryConversations(reads: ReadCounts): ConversationTable {
     reads.conversations += 1
     return structuredClone(row)
   }
-  const put = (next: StoredConversation) => {
-    const id = next.conversation.conversationID
+  const putCopied = (row: StoredConversation) => {
+    const id = row.conversation.conversationID
     const previous = rows.get(id)
     const previousKey = previous && listOrderOf(previous)
     if (previousKey) removeSorted(order, previousKey, compareOrder)
-    total += unreadShare(next) - unreadShare(previous)
-    const row = structuredClone(next)
+    total += unreadShare(row) - unreadShare(previous)
     rows.set(id, row)
     const key = listOrderOf(row)
     if (key) insertSorted(order, key, compareOrder)
   }
-  return {
+  const put = (next: StoredConversation) => putCopied(structuredClone(next))
+  const table: ConversationTable = {
     get: async (id) => {
       const row = rows.get(id)
       return row && handOut(row)
@@ -194,6 +203,7 @@ function memoryConversations(reads: ReadCounts): ConversationTable {
         .map((key) => handOut(rows.get(key[2]) as StoredConversation).conversation),
     unreadTotal: async () => total,
   }
+  return { table, putCopied, total: () => total }
 }
 
 export type MemoryStore = LocalStore & { readonly reads: ReadCounts }
@@ -201,11 +211,25 @@ export type MemoryStore = LocalStore & { readonly reads: ReadCounts }
 export function createMemoryStore(): MemoryStore {
   const meta = new Map<string, unknown>()
   const reads: ReadCounts = { messages: 0, conversations: 0 }
+  const messages = memoryMessages(reads)
+  const conversations = memoryConversations(reads)
   return {
     kind: 'memory',
     reads,
-    messages: memoryMessages(reads),
-    conversations: memoryConversations(reads),
+    messages: messages.table,
+    conversations: conversations.table,
+    storeIncoming: async (messageIDs, conversationIDs, plan) => {
+      const planned = plan({
+        messages: await messages.table.getMany(messageIDs),
+        conversations: await conversations.table.getMany(conversationIDs),
+      })
+      // Every row is copied before the first is written: one that cannot be stored leaves the tables as they were.
+      const messageRows = planned.messages.map((row) => structuredClone(row))
+      const conversationRows = planned.conversations.map((row) => structuredClone(row))
+      messageRows.forEach(messages.putCopied)
+      conversationRows.forEach(conversations.putCopied)
+      return { plan: planned, unreadTotal: conversations.total() }
+    },
     users: memoryTable(),
     friends: memoryTable(),
     blacks: memoryTable(),

@@ -87,6 +87,18 @@ export interface ConversationTable {
   unreadTotal(): Promise<number>
 }
 
+/** The rows a batch of incoming messages reads before it plans its writes. */
+export interface HeldRows {
+  messages: Map<string, StoredMessage>
+  conversations: Map<string, StoredConversation>
+}
+
+/** What a batch of incoming messages writes: its messages and the copies of their conversations. */
+export interface IncomingWrites {
+  messages: readonly StoredMessage[]
+  conversations: readonly StoredConversation[]
+}
+
 /** Small single values of the session (own profile, settings). */
 export interface MetaValues {
   self: EngineSelfInfo
@@ -108,6 +120,16 @@ export interface LocalStore {
   groupMembers: KeyedTable<GroupMemberInfo>
   /** Requests to enter groups, made by the user or addressed to groups they manage, by `memberKey`. */
   groupApplications: KeyedTable<GroupApplication>
+  /**
+   * Reads the named messages and conversations, plans the writes from what is held and writes them, all in one
+   * transaction: the batch is stored whole or not at all (a plan that throws, or a row that cannot be stored,
+   * leaves every table as it was). Resolves with the plan and the unread total after it.
+   */
+  storeIncoming<P extends IncomingWrites>(
+    messageIDs: readonly string[],
+    conversationIDs: readonly string[],
+    plan: (held: HeldRows) => P,
+  ): Promise<{ plan: P; unreadTotal: number }>
   meta: {
     get<K extends keyof MetaValues>(key: K): Promise<MetaValues[K] | undefined>
     put<K extends keyof MetaValues>(key: K, value: MetaValues[K]): Promise<void>
