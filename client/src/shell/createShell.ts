@@ -3,7 +3,7 @@ import type { ChatMessage } from '@velnor/protocol'
 import { createShellContext, currentUserID, type ShellContext } from './context'
 import { setGlobalIMlistener } from './eventRouting'
 import { forcedLogout } from './forcedLogout'
-import { handleNewMessage, inCurrentConversation, markConversationAsRead } from './newMessage'
+import { handleNewMessages, inCurrentConversation, markConversationAsRead } from './newMessage'
 import { watchRequestBadges } from './requestBadges'
 import { audioPlay } from './sound'
 import { onHide, onLaunch } from './startup'
@@ -36,7 +36,7 @@ export function createShell(deps: ShellDependencies): Shell {
     onHide: () => onHide(context),
     setGlobalIMlistener: () => setGlobalIMlistener(context),
     tryLogin: () => tryLogin(context),
-    handleNewMessage: (message) => handleNewMessage(context, message),
+    handleNewMessage: (message) => handleNewMessages(context, [message]),
     inCurrentConversation: (message) =>
       inCurrentConversation(message, context.store.getters.storeCurrentConversation, currentUserID(context)),
     markConversationAsRead: () => markConversationAsRead(context),

@@ -7,7 +7,7 @@ import { currentUserID, type ShellContext } from './context'
 import { friendApplicationPath, groupApplicationPath, withBlackMark } from './contactEvents'
 import { mergeChangedConversations, mergeNewConversations } from './conversationEvents'
 import { forcedLogout, KICKED_OFFLINE_TEXT, TOKEN_EXPIRED_TEXT } from './forcedLogout'
-import { handleNewMessage } from './newMessage'
+import { handleNewMessages } from './newMessage'
 import { UpdateMessageTypes } from '@/constant/message'
 import { c2cReceiptUpdates, groupReceiptUpdates } from './receipts'
 
@@ -80,7 +80,7 @@ function messageHandlers(context: ShellContext): Handlers {
       store.commit('user/setSelfInfo', { ...store.getters.storeSelfInfo, ...data }),
     OnRecvNewMessages: (data) => {
       if (isSyncing(context)) return
-      for (const message of data) handleNewMessage(context, message)
+      handleNewMessages(context, data)
     },
     OnRecvOfflineNewMessages: (data) => console.log('OnRecvOfflineNewMessages', data?.length),
     OnRecvC2CReadReceipt: (data) => {

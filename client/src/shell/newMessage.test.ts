@@ -94,6 +94,23 @@ describe('a message received while a conversation is open', () => {
     expect(scrolls).toEqual([[true]])
   })
 
+  it('appends a burst reported together in one change, in order, and scrolls once', async () => {
+    openConversation()
+    const scrolls: unknown[][] = []
+    fixture.platform.events.on(PageEvents.ScrollToBottom, (...args) => scrolls.push(args))
+    const changes: string[] = []
+    fixture.store.subscribe((mutation) => changes.push(mutation.type))
+    const burst = Array.from({ length: 5 }, () => makeMessage())
+    const typing = makeMessage({ contentType: MessageType.TypingMessage })
+    fixture.engine.emit('OnRecvNewMessages', [...burst.slice(0, 3), typing, ...burst.slice(3)])
+    await settle()
+    vi.advanceTimersByTime(0)
+    const history = fixture.store.getters.storeHistoryMessageList
+    expect(history.map((message) => message.clientMsgID)).toEqual(burst.map((message) => message.clientMsgID))
+    expect(changes.filter((type) => type === 'message/setHistoryMessageList')).toHaveLength(1)
+    expect(scrolls).toEqual([[true]])
+  })
+
   it('marks the conversation read once, 2000 ms after the last of a burst of ten', async () => {
     openConversation()
     for (let index = 0; index < 10; index += 1) {

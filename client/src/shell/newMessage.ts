@@ -54,21 +54,29 @@ export function scheduleReadMark(context: ShellContext): void {
   }, READ_MARK_DEBOUNCE_MS)
 }
 
-export function handleNewMessage(context: ShellContext, message: ChatMessage): void {
+/**
+ * Received messages, reported together: those of the open conversation are appended in one change (so a burst is
+ * drawn in one frame), followed by one scroll and one restart of the read mark; each may ring.
+ */
+export function handleNewMessages(context: ShellContext, messages: readonly ChatMessage[]): void {
   const { store, platform, timers } = context
   const open = store.getters.storeCurrentConversation
-  if (inCurrentConversation(message, open, currentUserID(context))) {
-    if (message.contentType !== MessageType.TypingMessage) {
-      // A revoke notice only changes the held message through OnNewRecvMessageRevoked.
-      if (message.contentType !== MessageType.RevokeMessage) {
-        store
-          .dispatch('message/pushNewMessage', { ...message, isAppend: true })
-          .catch((error: unknown) => console.log('message/pushNewMessage failed', error))
-        // One timer turn later, so the new message is rendered before the chat scrolls.
-        timers.setTimeout(() => platform.events.emit(PageEvents.ScrollToBottom, true), 0)
-      }
-      scheduleReadMark(context)
-    }
+  const selfUserID = currentUserID(context)
+  const ours = messages.filter(
+    (message) =>
+      inCurrentConversation(message, open, selfUserID) && message.contentType !== MessageType.TypingMessage,
+  )
+  // A revoke notice only changes the held message through OnNewRecvMessageRevoked.
+  const appended = ours
+    .filter((message) => message.contentType !== MessageType.RevokeMessage)
+    .map((message) => ({ ...message, isAppend: true }))
+  if (appended.length > 0) {
+    store
+      .dispatch('message/pushNewMessages', appended)
+      .catch((error: unknown) => console.log('message/pushNewMessages failed', error))
+    // One timer turn later, so the new messages are rendered before the chat scrolls.
+    timers.setTimeout(() => platform.events.emit(PageEvents.ScrollToBottom, true), 0)
   }
-  audioPlay(context, message)
+  if (ours.length > 0) scheduleReadMark(context)
+  for (const message of messages) audioPlay(context, message)
 }

@@ -114,6 +114,64 @@ describe.each([
     store.close()
   })
 
+  describe('a batch of incoming messages', () => {
+    const write = (store: LocalStore, messages: StoredMessage[], conversations: StoredConversation[]) =>
+      store.storeIncoming(
+        messages.map((row) => row.clientMsgID),
+        conversations.map((row) => row.conversation.conversationID),
+        (held) => ({ messages, conversations, held }),
+      )
+
+    it('reads what is held, writes messages and conversations together and answers the new unread total', async () => {
+      const store = await open()
+      await store.messages.put({ ...message('m1', 'c', 1), localEx: 'hasBurn' })
+      await store.conversations.put(conversation('c', { unreadCount: 1 }))
+      const { plan, unreadTotal } = await write(
+        store,
+        [message('m1', 'c', 1), message('m2', 'c', 2), message('m3', 'c', 3)],
+        [conversation('c', { unreadCount: 3, latestMsgSendTime: 3 })],
+      )
+      expect(plan.held.messages.get('m1')?.localEx).toBe('hasBurn')
+      expect(plan.held.conversations.get('c')?.conversation.unreadCount).toBe(1)
+      expect(unreadTotal).toBe(3)
+      expect(await store.conversations.unreadTotal()).toBe(3)
+      const page = await store.messages.page({ conversationID: 'c', direction: 'older', count: 5, minSeq: 0 })
+      expect(ids(page)).toEqual(['m1', 'm2', 'm3'])
+    })
+
+    it.each([
+      [
+        'a row that cannot be stored',
+        () => ({ ...message('m3', 'c', 3), localEx: (() => '') as unknown as string }),
+        () => undefined,
+      ],
+      [
+        'a plan that fails',
+        () => message('m3', 'c', 3),
+        () => {
+          throw new Error('bad push')
+        },
+      ],
+    ])('stores nothing of a batch with %s', async (_case, lastMessage, check) => {
+      const store = await open()
+      await store.conversations.put(conversation('c', { unreadCount: 1 }))
+      const messages = [message('m1', 'c', 1), message('m2', 'c', 2), lastMessage()]
+      const conversations = [conversation('c', { unreadCount: 3, latestMsgSendTime: 3 })]
+      const stored = store.storeIncoming(
+        messages.map((row) => row.clientMsgID),
+        ['c'],
+        () => (check(), { messages, conversations }),
+      )
+      await expect(stored).rejects.toThrow()
+      expect(await store.messages.getMany(['m1', 'm2', 'm3'])).toEqual(new Map())
+      expect((await store.conversations.get('c'))?.conversation.unreadCount).toBe(1)
+      expect(await store.conversations.unreadTotal()).toBe(1)
+      // The store still takes the next batch.
+      await write(store, [message('m4', 'c', 4)], [conversation('c', { unreadCount: 2 })])
+      expect(await store.conversations.unreadTotal()).toBe(2)
+    })
+  })
+
   it('replaces keyed tables whole and keeps single values', async () => {
     const store = await open()
     const friend = (userID: string) => ({ userID, nickname: userID, faceURL: '', remark: '' })

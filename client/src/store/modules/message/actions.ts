@@ -141,6 +141,17 @@ export const messageActions = {
     commitList(context, [...state.historyMessageList, message])
   },
 
+  /** Appends messages that arrived together, in one change of the list (drawn in one frame). */
+  pushNewMessages(context, messages: readonly ChatMessage[]) {
+    const { commit, state } = context
+    const pictures = messages
+      .filter((message) => message.status === MessageStatus.Succeed)
+      .map(pictureAddress)
+      .filter((picture): picture is string => picture !== undefined)
+    if (pictures.length > 0) commit('setPreviewImageList', [...state.previewImageList, ...pictures])
+    commitList(context, [...state.historyMessageList, ...messages])
+  },
+
   pushNewPreviewImage({ commit, state }, address: string) {
     commit('setPreviewImageList', [...state.previewImageList, address])
   },

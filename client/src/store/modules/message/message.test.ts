@@ -107,6 +107,24 @@ describe('message/pushNewMessage', () => {
   })
 })
 
+describe('message/pushNewMessages', () => {
+  it('appends messages that came together in one change of the list, previews of delivered pictures too', async () => {
+    const { store } = fixture
+    held(chatMessage('old'))
+    const changes: string[] = []
+    store.subscribe((mutation) => changes.push(mutation.type))
+    await store.dispatch('message/pushNewMessages', [
+      pictureMessage('p1', 'http://x/1.png'),
+      chatMessage('t1'),
+      pictureMessage('p2', 'http://x/2.png', { status: 1 }),
+    ])
+    expect(ids()).toEqual(['old', 'p1', 't1', 'p2'])
+    expect(changes.filter((type) => type === 'message/setHistoryMessageList')).toHaveLength(1)
+    expect(store.getters.storePreviewImageList).toEqual(['http://x/1.png'])
+    expect(getLocalHistory('c1').map((message) => message.clientMsgID)).toEqual(['old', 'p1', 't1', 'p2'])
+  })
+})
+
 describe('message/updateOneMessage', () => {
   it('changes nothing and writes nothing for a message that is not held', async () => {
     held(chatMessage('a'))
