@@ -47,15 +47,20 @@ async function heapMB(page: Page): Promise<number> {
   }
 }
 
-/** Scrolls to the top until the list holds `count` bubbles (pages of 20 load near the top). */
+/** How many messages the open chat holds (a long list draws only those near the view). */
+async function heldMessages(page: Page): Promise<number> {
+  return Number(await page.locator('.chat-list').getAttribute('data-message-count'))
+}
+
+/** Scrolls to the top until the list holds `count` messages (pages of 20 load near the top). */
 async function scrollUpThrough(page: Page, count: number): Promise<void> {
   const list = page.locator('.chat-list')
-  while ((await bubbles(page).count()) < count) {
-    const before = await bubbles(page).count()
+  while ((await heldMessages(page)) < count) {
+    const before = await heldMessages(page)
     await list.evaluate((element) => (element.scrollTop = 0))
     await page
       .waitForFunction(
-        (held) => document.querySelectorAll('.chat-list .message-item').length > held,
+        (held) => Number(document.querySelector('.chat-list')?.getAttribute('data-message-count')) > held,
         before,
         {
           timeout: 20_000,
@@ -150,7 +155,7 @@ async function main(): Promise<void> {
     await scrollUpThrough(page, scrolled)
     const heapAfter = await heapMB(page)
     console.log(
-      `heap after scrolling through ${await bubbles(page).count()} messages (${((Date.now() - started) / 1000).toFixed(1)} s): ` +
+      `heap after scrolling through ${await heldMessages(page)} messages (${((Date.now() - started) / 1000).toFixed(1)} s): ` +
         `${heapBefore.toFixed(1)} MB → ${heapAfter.toFixed(1)} MB, growth ${(heapAfter - heapBefore).toFixed(1)} MB (goal < 30 MB)`,
     )
 
@@ -166,18 +171,18 @@ async function main(): Promise<void> {
         `median ${median(times).toFixed(0)} ms (goal < 150 ms)`,
     )
 
-    const held = await bubbles(page).count()
+    const held = await heldMessages(page)
     await watchFrames(page)
     await page.evaluate(`(() => {
       const held = ${held}
       const seen = { first: 0 }
       window.__burst = seen
       const observer = new MutationObserver(() => {
-        if (document.querySelectorAll('.chat-list .message-item').length <= held) return
+        if (Number(document.querySelector('.chat-list')?.getAttribute('data-message-count')) <= held) return
         seen.first = Date.now()
         observer.disconnect()
       })
-      observer.observe(document.body, { childList: true, subtree: true })
+      observer.observe(document.body, { childList: true, subtree: true, attributes: true })
     })()`)
     started = Date.now()
     await forEachLimited(
@@ -188,8 +193,18 @@ async function main(): Promise<void> {
       },
     )
     const sent = Date.now() - started
+    // All are held, and the newest is drawn.
     await page.waitForFunction(
-      (expected) => document.querySelectorAll('.chat-list .message-item').length >= expected,
+      (expected) => {
+        const list = document.querySelector('.chat-list')
+        if (Number(list?.getAttribute('data-message-count')) < expected) return false
+        const drawn = list?.querySelectorAll('.message-item')
+        return (
+          drawn !== undefined &&
+          drawn.length > 0 &&
+          (drawn[drawn.length - 1].textContent ?? '').includes('突发消息')
+        )
+      },
       held + burst,
       { timeout: 60_000 },
     )

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
-import { bubbles, expectChat } from '../support/chatScreen'
+import { bubbles, expectChat, messageList } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import { freshTag, type Peer } from '../support/people'
@@ -52,13 +52,18 @@ test.describe('a long chat', () => {
     // Every message and the notice that opened the friendship.
     for (let held = 20; held < count + 1; held = Math.min(held + 20, count + 1)) {
       const reading = await scrollToTop(page)
-      await expect(bubbles(page)).toHaveCount(Math.min(held + 20, count + 1))
+      await expect(messageList(page)).toHaveAttribute(
+        'data-message-count',
+        String(Math.min(held + 20, count + 1)),
+      )
       await expect.poll(() => offsetOf(page, reading.id)).toBeCloseTo(reading.offset, 0)
     }
     await scrollToTop(page)
     await expect(page.getByText('第1条消息', { exact: true })).toBeInViewport()
     await expect(bubbles(page).first()).toContainText('你们已经是好友了~')
     await expect(bubbles(page).nth(1)).toContainText('第1条消息')
+    // Only the bubbles near the view are drawn.
+    expect(await bubbles(page).count()).toBeLessThan(count / 2)
   })
 
   test('more than 20 unread: the button jumps to the first unread, and reading down loads the newer ones', async ({

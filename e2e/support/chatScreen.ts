@@ -15,6 +15,11 @@ export function bubbles(page: Page): Locator {
   return page.locator('.chat-list .message-item')
 }
 
+/** The message list; its `data-message-count` says how many messages it holds (a long one draws only some). */
+export function messageList(page: Page): Locator {
+  return page.locator('.chat-list')
+}
+
 /** The bubble whose content shows `text`. */
 export function bubble(page: Page, text: string): Locator {
   return bubbles(page).filter({ has: page.getByText(text, { exact: true }) })

@@ -38,6 +38,16 @@ describe.each(implementations)('key-value storage (%s)', (_name, create) => {
     expect(storage.get('record')).toEqual({ list: ['a'] })
   })
 
+  it('keeps a handed-over value, reads it back as a copy and persists it like any other', async () => {
+    const storage = await create()
+    storage.handOver('record', { list: ['a'], nested: { n: 1 } })
+    storage.get<{ list: string[] }>('record')?.list.push('changed by a reader')
+    expect(storage.get('record')).toEqual({ list: ['a'], nested: { n: 1 } })
+    await storage.flush()
+    storage.handOver('record', undefined)
+    expect(storage.keys()).toEqual([])
+  })
+
   it('lists keys, removes them, and treats setting undefined as removal', async () => {
     const storage = await create()
     storage.set('a', 1)

@@ -9,6 +9,11 @@ export interface KeyValueStorage {
   /** The stored value, or undefined when the key is absent. */
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void
+  /**
+   * Stores a value the caller hands over and never changes again (lists and records the caller replaces rather
+   * than changes): kept as it is, without the copy `set` makes, so a large record written often is held once.
+   */
+  handOver(key: string, value: unknown): void
   remove(key: string): void
   keys(): string[]
   /** Resolves once every change made so far is on the device (at once where storage lives in memory). */

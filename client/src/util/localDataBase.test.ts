@@ -271,8 +271,8 @@ class SlowStorage extends MemoryStorage {
   readonly written: unknown[] = []
   private persisted: Array<() => void> = []
 
-  override set(key: string, value: unknown): void {
-    super.set(key, value)
+  override handOver(key: string, value: unknown): void {
+    super.handOver(key, value)
     if (key === LOCAL_DATA_KEY) this.written.push(super.get(key))
   }
 

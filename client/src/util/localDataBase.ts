@@ -101,8 +101,8 @@ export class LocalDataBase {
 
   constructor(private readonly options: LocalDataBaseOptions) {
     this.data = readLocalData(options.storage)
-    // Read from storage, so already plain; the live caches change by having their parts replaced.
-    this.written = Object.fromEntries(Object.entries(this.data).map(([key, cache]) => [key, { ...cache }]))
+    // Handed over to storage at each write, so never shared with the live caches (which change in place).
+    this.written = structuredClone(this.data)
     this.writer = new CoalescedWrite(() => this.writeChanges(), options.scheduleWrite)
     options.lifecycle?.onLeave(() => this.writer.flushNow())
   }
@@ -324,7 +324,9 @@ export class LocalDataBase {
       }
     }
     this.changes.clear()
-    this.options.storage.set(LOCAL_DATA_KEY, { ...this.written })
+    // The written record is made of fresh plain copies that are replaced, never changed: storage keeps it as it
+    // is, so the cache holds one plain copy of each list besides the live one.
+    this.options.storage.handOver(LOCAL_DATA_KEY, { ...this.written })
     return this.options.storage.flush()
   }
 }

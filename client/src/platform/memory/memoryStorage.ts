@@ -41,6 +41,16 @@ export class MemoryStorage implements KeyValueStorage {
     this.onWrite?.({ kind: 'set', key, value: stored })
   }
 
+  handOver(key: string, value: unknown): void {
+    checkStorageKey(key)
+    if (value === undefined) {
+      this.remove(key)
+      return
+    }
+    this.values.set(key, value)
+    this.onWrite?.({ kind: 'set', key, value })
+  }
+
   remove(key: string): void {
     checkStorageKey(key)
     if (!this.values.has(key)) return

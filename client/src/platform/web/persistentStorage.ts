@@ -48,6 +48,10 @@ export class PersistentStorage implements KeyValueStorage {
     this.mirror.set(key, value)
   }
 
+  handOver(key: string, value: unknown): void {
+    this.mirror.handOver(key, value)
+  }
+
   remove(key: string): void {
     this.mirror.remove(key)
   }
