@@ -1,56 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { ChatMessage, Conversation, IMEngine } from '@velnor/protocol'
+import type { Conversation, IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
 import { createMemoryStore, type MemoryStore } from './store/memory'
 import type { LocalStore } from './store/types'
+import { peerConversation, peerConversationID as conversationID, peerMessage } from './testing/peerRecords'
 import { ScriptedServer, signInScripted } from './testing/scriptedServer'
-
-const conversationID = 'single_1000000001_1000000002'
-
-const message = (seq: number): ChatMessage & { conversationID: string } => ({
-  clientMsgID: `m${seq}`,
-  seq,
-  sendID: '1000000002',
-  recvID: '1000000001',
-  groupID: '',
-  sessionType: 1,
-  contentType: 101,
-  sendTime: seq * 1000,
-  status: 2,
-  senderNickname: 'peer',
-  senderFaceUrl: '',
-  isRead: false,
-  localEx: '',
-  textElem: { content: `text ${seq}` },
-  attachedInfoElem: { hasReadTime: 0, burnDuration: 0 },
-  conversationID,
-})
 
 /** The push the server sends for one new message: the message and its conversation's copy. */
 const pushOf = (seq: number) => ({
-  messages: [message(seq)],
-  conversations: [
-    {
-      ownerUserID: '1000000001',
-      conversationID,
-      conversationType: 1,
-      userID: '1000000002',
-      groupID: '',
-      recvMsgOpt: 0,
-      isPinned: false,
-      isPrivateChat: false,
-      burnDuration: 0,
-      groupAtType: 0,
-      hasReadSeq: 0,
-      minSeq: 0,
-      maxSeq: seq,
-      unreadCount: seq,
-      updateTime: 0,
-      showName: 'peer',
-      faceURL: '',
-      latestMsgSendTime: seq * 1000,
-    },
-  ],
+  messages: [peerMessage(`m${seq}`, seq)],
+  conversations: [peerConversation(seq, seq)],
 })
 
 interface Reports {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
 import { FakeClock } from './testing/fakeClock'
+import { peerConversation, peerMessage } from './testing/peerRecords'
 import { ScriptedServer, emptySnapshot } from './testing/scriptedServer'
 
 const config = {
@@ -16,46 +17,8 @@ function call(engine: IMEngine, operation: string, argument?: unknown): Promise<
   return (engine.call as (o: string, id: string, a: unknown) => Promise<unknown>)(operation, 'op', argument)
 }
 
-const message = (clientMsgID: string, seq: number) => ({
-  clientMsgID,
-  seq,
-  sendID: '1000000002',
-  recvID: '1000000001',
-  groupID: '',
-  sessionType: 1,
-  contentType: 1,
-  sendTime: seq * 1000,
-  status: 2,
-  senderNickname: 'peer',
-  senderFaceUrl: '',
-  isRead: false,
-  localEx: '',
-  textElem: { content: clientMsgID },
-  attachedInfoElem: { hasReadTime: 0, burnDuration: 0 },
-  conversationID: 'single_1000000001_1000000002',
-})
-
-const conversation = (maxSeq: number, unreadCount: number) => ({
-  ownerUserID: '1000000001',
-  conversationID: 'single_1000000001_1000000002',
-  conversationType: 1,
-  userID: '1000000002',
-  groupID: '',
-  recvMsgOpt: 0,
-  isPinned: false,
-  isPrivateChat: false,
-  burnDuration: 0,
-  groupAtType: 0,
-  hasReadSeq: 0,
-  minSeq: 0,
-  maxSeq,
-  unreadCount,
-  updateTime: 0,
-  showName: 'peer',
-  faceURL: '',
-  latestMsg: '',
-  latestMsgSendTime: maxSeq * 1000,
-})
+const message = peerMessage
+const conversation = peerConversation
 
 describe('the catch-up after connecting', () => {
   it('holds live pushes and conversation reads until it ends, then emits them in order', async () => {

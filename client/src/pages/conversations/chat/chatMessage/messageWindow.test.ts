@@ -3,7 +3,15 @@ import { rangeAround, rowOffsets, spanHeight } from './messageWindow'
 
 describe('the drawn window of a long message list', () => {
   // Rows a (10 px), b (unmeasured: 50), c (30), d (10): tops 0, 10, 60, 90; bottom 100.
-  const offsets = rowOffsets(['a', 'b', 'c', 'd'], new Map([['a', 10], ['c', 30], ['d', 10]]), 50)
+  const offsets = rowOffsets(
+    ['a', 'b', 'c', 'd'],
+    new Map([
+      ['a', 10],
+      ['c', 30],
+      ['d', 10],
+    ]),
+    50,
+  )
 
   it('places each row by the measured heights, an estimate for rows never drawn', () => {
     expect(offsets).toEqual([0, 10, 60, 90, 100])
