@@ -5,11 +5,11 @@
  */
 import WebSocket from 'ws'
 import { wireTimings } from '../src/protocol.ts'
+import { now, type MemberAccount } from './fanOutMembers.ts'
 
 interface Start {
   type: 'start'
-  wsPort: number
-  accounts: { userID: string; imToken: string }[]
+  accounts: MemberAccount[]
 }
 interface Expect {
   type: 'expect'
@@ -19,7 +19,6 @@ interface Expect {
 }
 type FromParent = Start | Expect
 
-const now = () => performance.timeOrigin + performance.now()
 const sockets: WebSocket[] = []
 /** Arrival times so far and how many are due, by message. */
 const arrivals = new Map<string, { times: number[]; due: number }>()
@@ -39,9 +38,9 @@ function arrived(clientMsgID: string, at: number): void {
   }
 }
 
-function connect(wsPort: number, account: { userID: string; imToken: string }): Promise<void> {
+function connect(account: MemberAccount): Promise<void> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${wsPort}`)
+    const socket = new WebSocket(`ws://127.0.0.1:${account.wsPort}`)
     socket.on('message', (data) => {
       const at = now()
       const text = String(data)
@@ -68,9 +67,7 @@ process.on('message', (message: FromParent) => {
   if (message.type === 'start') {
     void (async () => {
       for (let start = 0; start < message.accounts.length; start += 100)
-        await Promise.all(
-          message.accounts.slice(start, start + 100).map((account) => connect(message.wsPort, account)),
-        )
+        await Promise.all(message.accounts.slice(start, start + 100).map(connect))
       process.send?.({ type: 'ready' })
     })()
   } else {

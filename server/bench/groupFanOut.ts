@@ -8,13 +8,21 @@
  *     each member has each message, and the server's CPU over that minute. Its 20 senders are in this process, its
  *     other 180 members in the client processes.
  */
-import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { randomUUID } from 'node:crypto'
-import WebSocket from 'ws'
+import {
+  connect,
+  createGroup,
+  ms,
+  percentile,
+  sendAndTime,
+  startClients,
+  timeFanOut,
+  type MemberAccount,
+} from './fanOutMembers.ts'
 
 const bigGroupSize = Number(process.env.VELNOR_BENCH_GROUP_MEMBERS ?? 2000)
 const fanOutSamples = Number(process.env.VELNOR_BENCH_FANOUT_SAMPLES ?? 100)
@@ -28,51 +36,11 @@ const senderCount = 200
 const loadSenderCount = 20
 const clientProcesses = Number(process.env.VELNOR_BENCH_CLIENT_PROCESSES ?? 4)
 const warmUpSends = 5
-const now = () => performance.timeOrigin + performance.now()
-
-/** A process holding a share of the members. */
-interface ClientProcess {
-  child: ChildProcess
-  userIDs: Set<string>
-  /** Waiting for its report of a message, by `clientMsgID`. */
-  waiting: Map<string, (times: number[]) => void>
-}
-
-async function startClients(
-  ports: Ports,
-  accounts: { userID: string; imToken: string }[],
-): Promise<ClientProcess[]> {
-  const share = Math.ceil(accounts.length / clientProcesses)
-  return Promise.all(
-    Array.from({ length: clientProcesses }, (_, index) => {
-      const mine = accounts.slice(index * share, (index + 1) * share)
-      const child = fork(fileURLToPath(new URL('./fanOutClients.ts', import.meta.url)), [], {
-        execArgv: ['--import', 'tsx'],
-      })
-      const client: ClientProcess = { child, userIDs: new Set(mine.map((a) => a.userID)), waiting: new Map() }
-      return new Promise<ClientProcess>((resolve) => {
-        child.on('message', (message: { type: string; clientMsgID?: string; times?: number[] }) => {
-          if (message.type === 'ready') resolve(client)
-          else if (message.clientMsgID) client.waiting.get(message.clientMsgID)?.(message.times ?? [])
-        })
-        child.send({ type: 'start', wsPort: ports.ws, accounts: mine })
-      })
-    }),
-  )
-}
 
 interface Ports {
   business: number
   api: number
   ws: number
-}
-
-interface Member {
-  userID: string
-  socket: WebSocket
-  /** Waiting for a message, by `clientMsgID`: called with its arrival time. */
-  waiting: Map<string, (at: number) => void>
-  pending: Map<string, (data: Record<string, unknown>) => void>
 }
 
 function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; ports: Ports }> {
@@ -157,113 +125,6 @@ async function signUp(ports: Ports, count: number): Promise<{ userID: string; im
   return accounts
 }
 
-function connect(ports: Ports, account: { userID: string; imToken: string }): Promise<Member> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`ws://127.0.0.1:${ports.ws}`)
-    const member: Member = { userID: account.userID, socket, pending: new Map(), waiting: new Map() }
-    socket.on('message', (data) => {
-      const at = now()
-      const text = String(data)
-      if (text.includes('"type":"push"')) {
-        // The first unescaped clientMsgID of a message push is the message's own.
-        const found = /"clientMsgID":"([^"]+)"/.exec(text)
-        if (found) member.waiting.get(found[1])?.(at)
-      } else if (text.includes('"type":"authOk"')) resolve(member)
-      else if (text.includes('"type":"response"')) {
-        const frame = JSON.parse(text) as Record<string, unknown>
-        member.pending.get(String(frame.id))?.(frame)
-      }
-    })
-    socket.once('open', () =>
-      socket.send(
-        JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 2 }),
-      ),
-    )
-    socket.once('error', reject)
-  })
-}
-
-function request(member: Member, op: string, body: object): Promise<Record<string, unknown>> {
-  const id = randomUUID()
-  return new Promise((resolve, reject) => {
-    member.pending.set(id, (frame) => {
-      member.pending.delete(id)
-      if (frame.ok) resolve(frame.data as Record<string, unknown>)
-      else reject(new Error(`${op}: ${String(frame.errCode)} ${String(frame.errMsg)}`))
-    })
-    member.socket.send(JSON.stringify({ v: 1, type: 'request', id, op, body }))
-  })
-}
-
-async function createGroup(owner: Member, members: readonly { userID: string }[]): Promise<string> {
-  const reply = await request(owner, 'CreateGroup', {
-    groupInfo: { groupName: `bench ${members.length + 1}`, needVerification: 1, groupType: 2 },
-    memberUserIDs: members.map((member) => member.userID),
-  })
-  return String((reply.group as { groupID: string }).groupID)
-}
-
-/**
- * Sends one text message and resolves with the arrival time (ms after the send) at each receiving member, once all
- * have it: the members in this process and those of the client processes.
- */
-function sendAndTime(
-  sender: Member,
-  local: readonly Member[],
-  clients: readonly ClientProcess[],
-  memberIDs: ReadonlySet<string>,
-  groupID: string,
-): Promise<number[]> {
-  const clientMsgID = randomUUID()
-  const arrivals: number[] = []
-  let started = 0
-  const receivers = local.filter((member) => member !== sender && memberIDs.has(member.userID))
-  const shares = clients.map((client) => [...client.userIDs].filter((userID) => memberIDs.has(userID)).length)
-  let outstanding = receivers.length + shares.filter((count) => count > 0).length
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(
-      () => reject(new Error('a member did not receive the message within 30 s')),
-      30_000,
-    )
-    const done = () => {
-      outstanding -= 1
-      if (outstanding === 0) {
-        clearTimeout(timer)
-        resolve(arrivals)
-      }
-    }
-    for (const receiver of receivers) {
-      receiver.waiting.set(clientMsgID, (at) => {
-        receiver.waiting.delete(clientMsgID)
-        arrivals.push(at - started)
-        done()
-      })
-    }
-    for (const [index, client] of clients.entries()) {
-      if (shares[index] === 0) continue
-      client.waiting.set(clientMsgID, (times) => {
-        client.waiting.delete(clientMsgID)
-        for (const at of times) arrivals.push(at - started)
-        done()
-      })
-      client.child.send({ type: 'expect', clientMsgID, receivers: shares[index] })
-    }
-    started = now()
-    void request(sender, 'SendMessage', {
-      recvID: '',
-      groupID,
-      message: { clientMsgID, contentType: 1, textElem: { content: 'bench' } },
-    }).catch(reject)
-  })
-}
-
-function percentile(values: readonly number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
-}
-
-const ms = (value: number) => `${value.toFixed(1)} ms`
-
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-'))
   const { child, ports } = await startServerProcess(dataDir)
@@ -272,23 +133,22 @@ async function main(): Promise<void> {
   process.once('SIGINT', stopServer)
   process.once('SIGTERM', stopServer)
   try {
-    const accounts = await signUp(ports, bigGroupSize)
-    const senders = await Promise.all(
-      accounts.slice(0, senderCount).map((account) => connect(ports, account)),
-    )
-    const clients = await startClients(ports, accounts.slice(senderCount))
+    const accounts: MemberAccount[] = (await signUp(ports, bigGroupSize)).map((account) => ({
+      ...account,
+      wsPort: ports.ws,
+    }))
+    const senders = await Promise.all(accounts.slice(0, senderCount).map(connect))
+    const clients = await startClients(accounts.slice(senderCount), clientProcesses)
     console.log(`${accounts.length} members signed in and connected (${clientProcesses} client processes)`)
 
     const [owner] = senders
     const everyone = new Set(accounts.map((account) => account.userID))
     const bigGroup = await createGroup(owner, accounts.slice(1))
     await new Promise((resolve) => setTimeout(resolve, 2000))
-    const completions: number[] = []
-    for (let sample = 0; sample < warmUpSends + fanOutSamples; sample += 1) {
-      const sender = senders[1 + (sample % (senders.length - 1))]
-      const arrivals = await sendAndTime(sender, senders, clients, everyone, bigGroup)
-      if (sample >= warmUpSends) completions.push(Math.max(...arrivals))
-    }
+    const completions = await timeFanOut(senders.slice(1), senders, clients, everyone, bigGroup, {
+      warmUp: warmUpSends,
+      measured: fanOutSamples,
+    })
     console.log(
       `fan-out to ${accounts.length} members (${fanOutSamples} sends after ${warmUpSends} to warm up): time until ` +
         `every member has the message: median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,

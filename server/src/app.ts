@@ -94,6 +94,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         await import('./cluster/natsRelay.ts')
       ).connectNatsRelay(settings.natsUrl, hub, {
         warn: (record, message) => logger?.warn(record, message),
+        error: (record, message) => logger?.error(record, message),
       })
     : null
   hub.relayTo(relay)

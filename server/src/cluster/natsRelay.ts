@@ -8,12 +8,13 @@
 import { connect, Events, type NatsConnection } from 'nats'
 import type { SessionHub } from '../gateway/hub.ts'
 import { CloseCode } from '../protocol.ts'
-import { parseRelayedEvent, type HubRelay, type RelayedEvent } from './relayedEvents.ts'
+import type { HubRelay } from './relayedEvents.ts'
+import { RelayAssembler, relayMessagesOf } from './relayMessages.ts'
 
 export const relaySubject = 'velnor.sessions'
 
-/** Below NATS's default limit of 1 MiB a message, with room for the envelope. */
-const maxMessageBytes = 512 * 1024
+/** At most half of NATS's default limit of 1 MiB a message (less when the server allows less). */
+const preferredMessageBytes = 512 * 1024
 
 export interface NatsRelay extends HubRelay {
   close(): Promise<void>
@@ -21,27 +22,7 @@ export interface NatsRelay extends HubRelay {
 
 export interface RelayLog {
   warn(record: object, message: string): void
-}
-
-/** Splits a long list of pushes (a large group's message) into messages NATS takes. */
-function messagesOf(event: RelayedEvent): string[] {
-  const whole = JSON.stringify(event)
-  if (event.kind !== 'pushes' || Buffer.byteLength(whole) <= maxMessageBytes) return [whole]
-  const messages: string[] = []
-  let part: typeof event.pushes = []
-  let bytes = 0
-  for (const push of event.pushes) {
-    const size = Buffer.byteLength(push.frame) + push.userID.length + 32
-    if (part.length > 0 && bytes + size > maxMessageBytes) {
-      messages.push(JSON.stringify({ kind: 'pushes', pushes: part }))
-      part = []
-      bytes = 0
-    }
-    part.push(push)
-    bytes += size
-  }
-  if (part.length > 0) messages.push(JSON.stringify({ kind: 'pushes', pushes: part }))
-  return messages
+  error(record: object, message: string): void
 }
 
 export async function connectNatsRelay(url: string, hub: SessionHub, log: RelayLog): Promise<NatsRelay> {
@@ -54,18 +35,21 @@ export async function connectNatsRelay(url: string, hub: SessionHub, log: RelayL
   })
   const encoder = new TextEncoder()
   const decoder = new TextDecoder()
+  const maxMessageBytes = Math.min(
+    preferredMessageBytes,
+    connection.info?.max_payload ?? preferredMessageBytes,
+  )
+  const assembler = new RelayAssembler()
   connection.subscribe(relaySubject, {
     callback: (error, message) => {
       if (error) {
         log.warn({ err: error }, 'relay subscription failed')
         return
       }
-      const event = parseRelayedEvent(decoder.decode(message.data))
-      if (!event) {
-        log.warn({ subject: message.subject }, 'relay message ignored: not an event')
-        return
-      }
-      hub.applyRelayed(event)
+      const received = assembler.receive(decoder.decode(message.data))
+      if ('invalid' in received)
+        log.warn({ subject: message.subject, reason: received.invalid }, 'relay message ignored')
+      else if ('event' in received) hub.applyRelayed(received.event)
     },
   })
   void (async () => {
@@ -80,7 +64,13 @@ export async function connectNatsRelay(url: string, hub: SessionHub, log: RelayL
   return {
     send: (event) => {
       if (connection.isClosed()) return
-      for (const text of messagesOf(event)) connection.publish(relaySubject, encoder.encode(text))
+      // What was committed stays committed: a failed publish is reported here, never to the acting user.
+      try {
+        for (const text of relayMessagesOf(event, maxMessageBytes))
+          connection.publish(relaySubject, encoder.encode(text))
+      } catch (error) {
+        log.error({ err: error, kind: event.kind }, 'relay publish failed: other processes miss this event')
+      }
     },
     close: async () => {
       if (!connection.isClosed()) await connection.drain()

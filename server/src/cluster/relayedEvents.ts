@@ -26,14 +26,8 @@ export type RelayedPush = Static<typeof RelayedPushes>['pushes'][number]
 
 const checker = TypeCompiler.Compile(RelayedEvent)
 
-/** The event in a message from the broker, or null when it is not one (never trusted blindly). */
-export function parseRelayedEvent(text: string): RelayedEvent | null {
-  let value: unknown
-  try {
-    value = JSON.parse(text)
-  } catch {
-    return null
-  }
+/** The event a parsed message from the broker holds, or null when it holds none (never trusted blindly). */
+export function parseRelayedEvent(value: unknown): RelayedEvent | null {
   return checker.Check(value) ? value : null
 }
 
