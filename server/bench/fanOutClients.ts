@@ -4,8 +4,7 @@
  * of its sockets has it (absolute times, comparable across processes).
  */
 import WebSocket from 'ws'
-import { wireTimings } from '../src/protocol.ts'
-import { now, type MemberAccount } from './fanOutMembers.ts'
+import { now, signInOnOpen, type MemberAccount } from './fanOutMembers.ts'
 
 interface Start {
   type: 'start'
@@ -50,14 +49,7 @@ function connect(account: MemberAccount): Promise<void> {
         if (found) arrived(found[1], at)
       } else if (text.includes('"type":"authOk"')) resolve()
     })
-    socket.once('open', () => {
-      socket.send(
-        JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 2 }),
-      )
-      // Heartbeats as an engine sends them: a member that only receives is otherwise closed as idle.
-      const heartbeat = setInterval(() => socket.send('{"v":1,"type":"ping"}'), wireTimings.pingIntervalMs)
-      socket.once('close', () => clearInterval(heartbeat))
-    })
+    signInOnOpen(socket, account)
     socket.once('error', reject)
     sockets.push(socket)
   })

@@ -77,15 +77,22 @@ export function connect(account: MemberAccount): Promise<Member> {
         member.pending.get(String(frame.id))?.(frame)
       }
     })
-    socket.once('open', () => {
-      socket.send(
-        JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 2 }),
-      )
-      // Heartbeats as an engine sends them: a member that seldom sends is otherwise closed as idle.
-      const heartbeat = setInterval(() => socket.send('{"v":1,"type":"ping"}'), wireTimings.pingIntervalMs)
-      socket.once('close', () => clearInterval(heartbeat))
-    })
+    signInOnOpen(socket, account)
     socket.once('error', reject)
+  })
+}
+
+/**
+ * Signs the socket in once open and keeps it alive with heartbeats as an engine sends them: a member that seldom
+ * sends is otherwise closed as idle.
+ */
+export function signInOnOpen(socket: WebSocket, account: MemberAccount): void {
+  socket.once('open', () => {
+    socket.send(
+      JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 2 }),
+    )
+    const heartbeat = setInterval(() => socket.send('{"v":1,"type":"ping"}'), wireTimings.pingIntervalMs)
+    socket.once('close', () => clearInterval(heartbeat))
   })
 }
 
