@@ -120,6 +120,16 @@ describe('group sends', () => {
       count: 50,
     })
     expect(history.data.messages.at(-1)?.contentType).toBe(MessageType.MemberKicked)
+    // A catch-up from nothing ends at the same notice: the message sent after it is not the former member's.
+    const caughtUp = await cat.socket.request<{
+      conversations: { conversationID: string; latestMsg: string }[]
+      messages: { conversationID: string; messages: ChatMessage[] }[]
+    }>('SyncConversations', { conversations: [] })
+    const conversationID = `group_${group.groupID}`
+    const latest = caughtUp.data.conversations.find((c) => c.conversationID === conversationID)?.latestMsg
+    expect((JSON.parse(latest ?? '{}') as ChatMessage).contentType).toBe(MessageType.MemberKicked)
+    const synced = caughtUp.data.messages.find((entry) => entry.conversationID === conversationID)?.messages
+    expect(synced?.at(-1)?.contentType).toBe(MessageType.MemberKicked)
   })
 })
 

@@ -6,8 +6,9 @@ import { heldStatements, type HeldStatement } from '../db/heldStatements.ts'
 import type { SqlFragments } from '../db/sqlFragments.ts'
 import type { ConversationCopyTable, UserTable } from '../db/schema.ts'
 import type { ViewedMessage } from '../messages/message.repository.ts'
+import { ownViewJoin, viewedColumns, visibleWith } from '../messages/visibleMessages.ts'
 
-/** JSON text of `[{c: conversationID, f: floor seq}]`: messages above `f` are wanted. */
+/** JSON text of `[{c: conversationID, f: floor seq, t: ceiling seq}]`: messages above `f` up to `t` are wanted. */
 export type CopyFloors = string
 
 export interface CatchUpStatements {
@@ -27,14 +28,25 @@ export interface CatchUpStatements {
   newestVisible: HeldStatement<[{ floors: CopyFloors; owner: string; offset: number }], ViewedMessage>
 }
 
-const viewedColumns = 'm.*, v.owner_user_id, v.is_read, v.has_read_time, v.burn_duration'
 /**
  * The copies' floors, taken out of their JSON once rather than on every row; `cross join` then keeps them the outer
  * loop (SQLite never reorders it), so each copy is one index search.
  */
 function floorsTable({ jsonTable, jsonField }: SqlFragments): string {
-  return `floors (c, f) as materialized (
-  select ${jsonField('e', 'c')}, ${jsonField('e', 'f', 'integer')} from ${jsonTable('@floors', 'e')})`
+  return `floors (c, f, t) as materialized (
+  select ${jsonField('e', 'c')}, ${jsonField('e', 'f', 'integer')}, ${jsonField('e', 't', 'integer')}
+  from ${jsonTable('@floors', 'e')})`
+}
+
+/**
+ * The `seq` of the owner's newest visible message of floor `h` but `skip` newer ones, walking the conversation's
+ * messages down from its ceiling (stops at the first match).
+ */
+function newestVisibleSeq(skip: string): string {
+  return `(select top.seq from messages top
+    ${ownViewJoin('top', 'tv')}
+    where top.conversation_id = h.c and top.seq > h.f and top.seq <= h.t and ${visibleWith('top', 'tv')}
+    order by top.seq desc limit 1 offset ${skip})`
 }
 
 export const catchUpStatements = heldStatements((held): CatchUpStatements => {
@@ -54,28 +66,22 @@ export const catchUpStatements = heldStatements((held): CatchUpStatements => {
     group: held.prepare('select group_name, face_url from groups where group_id = ?'),
     latestVisible: held.prepare(
       `with ${floorsTable(sql)}
-     select ${viewedColumns}
+     select ${viewedColumns('m', 'v')}
      from floors h
-     ${join} message_views v on v.owner_user_id = @owner and v.conversation_id = h.c
-       and v.seq = (select max(top.seq) from message_views top
-         where top.owner_user_id = @owner and top.conversation_id = h.c and top.hidden = 0 and top.seq > h.f)
-     ${join} messages m on m.conversation_id = v.conversation_id and m.seq = v.seq`,
+     ${join} messages m on m.conversation_id = h.c and m.seq = ${newestVisibleSeq('0')}
+     ${ownViewJoin('m', 'v')}`,
     ),
     // The lower bound is the `count`-th newest visible seq above the floor (found on the index), so a long absence
     // reads only the page, not everything above the floor.
     newestVisible: held.prepare(
       `with ${floorsTable(sql)}
-     select ${viewedColumns}
+     select ${viewedColumns('m', 'v')}
      from floors h
-     ${join} message_views v on v.owner_user_id = @owner and v.conversation_id = h.c and v.hidden = 0
-       and v.seq > ${sql.greatest(
-         'h.f',
-         `coalesce((select low.seq from message_views low
-         where low.owner_user_id = @owner and low.conversation_id = h.c and low.hidden = 0 and low.seq > h.f
-         order by low.seq desc limit 1 offset @offset) - 1, 0)`,
-       )}
-     ${join} messages m on m.conversation_id = v.conversation_id and m.seq = v.seq
-     order by v.conversation_id, v.seq`,
+     ${join} messages m on m.conversation_id = h.c and m.seq <= h.t
+       and m.seq > ${sql.greatest('h.f', `coalesce(${newestVisibleSeq('@offset')} - 1, 0)`)}
+     ${ownViewJoin('m', 'v')}
+     where ${visibleWith('m', 'v')}
+     order by m.conversation_id, m.seq`,
     ),
   }
 })

@@ -2,6 +2,7 @@ import type { DB } from '../db/database.ts'
 import { findUser, type UserRow } from '../users/user.repository.ts'
 import { lastSendTime, latestVisible, type ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
+import { ceilingOf } from '../messages/visibleMessages.ts'
 import { SessionType, type WireConversation } from '../protocol.ts'
 import type { HeldConnection } from '../db/heldStatements.ts'
 import { catchUpStatements } from './catchUp.statements.ts'
@@ -34,6 +35,7 @@ export function zeroCopy(
     unread_count: 0,
     listed: 0,
     update_time: now,
+    left_seq: 0,
   }
 }
 
@@ -134,7 +136,7 @@ export async function heldRecordOf(held: HeldConnection, copy: CopyRow): Promise
   const peer = copy.user_id ? await statements.users.get(JSON.stringify([copy.user_id])) : undefined
   const group = copy.group_id ? await statements.group.get(copy.group_id) : undefined
   const latest = await statements.latestVisible.get({
-    floors: JSON.stringify([{ c: copy.conversation_id, f: copy.min_seq }]),
+    floors: JSON.stringify([{ c: copy.conversation_id, f: copy.min_seq, t: ceilingOf(copy) }]),
     owner: copy.owner_user_id,
   })
   return wireConversationOf(copy, {

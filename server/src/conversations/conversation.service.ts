@@ -12,6 +12,7 @@ import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } 
 import { findCopy, maxSeqOf, updateCopy, type CopyRow } from './conversation.repository.ts'
 import { heldRecordOf, toWireConversation, zeroCopy } from './conversation.records.ts'
 import { readMarkStatements } from './readMark.statements.ts'
+import { ceilingOf } from '../messages/visibleMessages.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
 import { parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
 import { groupNotFoundText, notMemberText } from '../groups/group.access.ts'
@@ -177,6 +178,7 @@ export async function markRead(
       owner: ownerID,
       conversationID,
       floor: Math.max(copy.has_read_seq, copy.min_seq),
+      ceiling: ceilingOf(copy),
     })
     const wanted = clientMsgIDs ? new Set(clientMsgIDs) : null
     const read = unread.filter((message) => !wanted || wanted.has(message.client_msg_id))

@@ -5,6 +5,7 @@
 import { heldStatements, type HeldStatement } from '../db/heldStatements.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
 import type { ViewedMessage } from '../messages/message.repository.ts'
+import { ownViewJoin, viewedColumns, visibleWith } from '../messages/visibleMessages.ts'
 
 /** One page of the owner's visible messages of one conversation. */
 export interface PageQuery {
@@ -12,6 +13,8 @@ export interface PageQuery {
   conversationID: string
   /** Only messages above this seq. */
   floor: number
+  /** Only messages up to this seq (a former member's last one). */
+  ceiling: number
   /** Only messages below this seq (for the pages towards older messages). */
   before: number
   count: number
@@ -30,10 +33,10 @@ export interface CopyStatements {
   pageAfter: HeldStatement<[Omit<PageQuery, 'before'>], ViewedMessage>
 }
 
-const viewedPage = `select m.*, v.owner_user_id, v.is_read, v.has_read_time, v.burn_duration
-     from message_views v
-     join messages m on m.conversation_id = v.conversation_id and m.seq = v.seq
-     where v.owner_user_id = @owner and v.conversation_id = @conversationID and v.hidden = 0 and v.seq > @floor`
+const viewedPage = `select ${viewedColumns('m', 'v')}
+     from messages m
+     ${ownViewJoin('m', 'v')}
+     where m.conversation_id = @conversationID and m.seq > @floor and m.seq <= @ceiling and ${visibleWith('m', 'v')}`
 
 export const copyStatements = heldStatements((held): CopyStatements => {
   const sql = held.fragments
@@ -52,13 +55,13 @@ export const copyStatements = heldStatements((held): CopyStatements => {
     insertCopy: held.prepare(
       `insert into conversation_copies (owner_user_id, conversation_id, conversation_type, user_id, group_id,
          recv_msg_opt, is_pinned, is_private_chat, burn_duration, group_at_type, has_read_seq, min_seq,
-         unread_count, listed, update_time)
+         unread_count, listed, update_time, left_seq)
        values (@owner_user_id, @conversation_id, @conversation_type, @user_id, @group_id, @recv_msg_opt,
          @is_pinned, @is_private_chat, @burn_duration, @group_at_type, @has_read_seq, @min_seq, @unread_count,
-         @listed, @update_time)
+         @listed, @update_time, @left_seq)
        on conflict (owner_user_id, conversation_id) do nothing`,
     ),
-    pageBefore: held.prepare(`${viewedPage} and v.seq < @before order by v.seq desc limit @count`),
-    pageAfter: held.prepare(`${viewedPage} order by v.seq limit @count`),
+    pageBefore: held.prepare(`${viewedPage} and m.seq < @before order by m.seq desc limit @count`),
+    pageAfter: held.prepare(`${viewedPage} order by m.seq limit @count`),
   }
 })

@@ -10,6 +10,7 @@ import * as clientConfig from './migrations/007_client_config.ts'
 import * as medalRecords from './migrations/008_medal_records.ts'
 import * as abuseLimits from './migrations/009_abuse_limits.ts'
 import * as leases from './migrations/010_leases.ts'
+import * as groupMessagesOnce from './migrations/011_group_messages_once.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -27,6 +28,7 @@ const migrations: Record<string, Migration> = {
   '008_medal_records': medalRecords,
   '009_abuse_limits': abuseLimits,
   '010_leases': leases,
+  '011_group_messages_once': groupMessagesOnce,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
@@ -45,6 +47,8 @@ export interface OpenedDatabase {
 export interface DatabaseOptions {
   /** Called with the text of every statement run (to count them in benchmarks). */
   onStatement?: (sql: string) => void
+  /** Migrates only up to this migration (the tests of a later migration start from here). */
+  migrateTo?: string
 }
 
 /**
@@ -77,7 +81,10 @@ export async function openDatabase(
           startCheckpoints: () => {},
         }
       : openSqlite(location.dataDir, options.onStatement)
-  const { error, results } = await new Migrator({ db: opened.db, provider }).migrateToLatest()
+  const migrator = new Migrator({ db: opened.db, provider })
+  const { error, results } = await (options.migrateTo
+    ? migrator.migrateTo(options.migrateTo)
+    : migrator.migrateToLatest())
   const failed = results?.find((result) => result.status === 'Error')
   if (error || failed) {
     await opened.close()

@@ -104,6 +104,11 @@ export interface ConversationCopyTable {
   /** 1 while the copy belongs to the conversation list. */
   listed: number
   update_time: number
+  /**
+   * Group copies: the `seq` of the notice of the owner's departure, the last message of theirs; 0 while a member (and
+   * in one-to-one copies).
+   */
+  left_seq: number
 }
 
 export interface MessageTable {
@@ -129,7 +134,11 @@ export interface MessageTable {
   group_read_user_ids?: string
 }
 
-/** One participant's view of a stored message. */
+/**
+ * One participant's view of a stored message. One-to-one messages have one view per participant (the message is
+ * theirs only with it). A group message is stored once: a member sees every message between their copy's `min_seq`
+ * and `left_seq` without a view, which is written only where their view differs (read, hidden, a burn stamp).
+ */
 export interface MessageViewTable {
   owner_user_id: string
   conversation_id: string

@@ -4,7 +4,7 @@ import type { DB } from '../db/database.ts'
 import { AppError } from '../http/appError.ts'
 import { GroupMemberRole, ServerErrorCode, SessionType } from '../protocol.ts'
 import { insertCopies, maxSeqOf } from '../conversations/conversation.repository.ts'
-import { findCopiesOf } from './groupMessage.repository.ts'
+import { batches, findCopiesOf } from './groupMessage.repository.ts'
 import { zeroCopy } from '../conversations/conversation.records.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
 import {
@@ -71,7 +71,14 @@ export async function enterMembers(
   if (returning.length > 0) {
     await trx
       .updateTable('conversation_copies')
-      .set({ min_seq: maxSeq, has_read_seq: maxSeq, unread_count: 0, group_at_type: 0, update_time: now })
+      .set({
+        min_seq: maxSeq,
+        has_read_seq: maxSeq,
+        unread_count: 0,
+        group_at_type: 0,
+        update_time: now,
+        left_seq: 0,
+      })
       .where('conversation_id', '=', conversationID)
       .where('owner_user_id', 'in', returning)
       .execute()
@@ -79,7 +86,24 @@ export async function enterMembers(
   return rows
 }
 
-/** Removes members; their copies stay, showing history up to the notice of their departure. */
+/** Removes members; their copies stay, showing history up to the notice of their departure (see `closeCopies`). */
 export async function removeMembers(trx: DB, group: GroupRow, userIDs: readonly string[]): Promise<void> {
   await deleteMembers(trx, group.group_id, userIDs)
+}
+
+/** Ends former members' copies at the notice of their departure: no later message of the group is theirs. */
+export async function closeCopies(
+  trx: DB,
+  group: GroupRow,
+  userIDs: readonly string[],
+  departureSeq: number,
+): Promise<void> {
+  for (const batch of batches(userIDs)) {
+    await trx
+      .updateTable('conversation_copies')
+      .set({ left_seq: departureSeq })
+      .where('conversation_id', '=', groupConversationID(group.group_id))
+      .where('owner_user_id', 'in', batch)
+      .execute()
+  }
 }

@@ -1,6 +1,7 @@
 /**
- * Storing a group message (a member's send or a server notice): one `seq`, one view per receiving member stamped
- * from their own burn setting, every copy listed, mentions marked; then delivery to every member's sessions.
+ * Storing a group message (a member's send or a server notice): one `seq`, one message row for all members (a view
+ * only for those whose copy burns after reading), every copy listed, mentions marked; then delivery to every member's
+ * sessions.
  */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
@@ -67,11 +68,16 @@ export async function storeGroupMessage(
   const statements = groupMessageStatements(ctx.held)
   const held = await statements.copiesOf.all(conversationID, JSON.stringify(recipients))
   const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
+  const seq = await takeNextSeq(trx, conversationID, SessionType.WorkingGroup)
+  // A recipient without a copy yet sees the group from this message on.
   const missing = recipients
     .filter((owner) => !heldOwners.has(owner))
-    .map((owner) => zeroCopy(owner, conversationID, SessionType.WorkingGroup, '', input.group.group_id, now))
+    .map((owner) => ({
+      ...zeroCopy(owner, conversationID, SessionType.WorkingGroup, '', input.group.group_id, now),
+      min_seq: seq - 1,
+      has_read_seq: seq - 1,
+    }))
   for (const batch of batches(missing)) await insertCopies(trx, batch)
-  const seq = await takeNextSeq(trx, conversationID, SessionType.WorkingGroup)
   const users = input.users ?? (await findUsersByID(trx, [input.sendID]))
   const sender = users.get(input.sendID)
   const row: MessageTable = {
@@ -115,11 +121,15 @@ export async function storeGroupMessage(
     burn_duration: burnStamp(copy, input.contentType),
     hidden: 0,
   }))
-  await statements.insertViews.run({
-    conversationID,
-    seq,
-    viewsJSON: JSON.stringify(views.map((view) => ({ o: view.owner_user_id, b: view.burn_duration }))),
-  })
+  // The message is stored once for all; only a member whose copy burns after reading holds a view of it (the stamp).
+  const stamped = views.filter((view) => view.burn_duration > 0)
+  if (stamped.length > 0) {
+    await statements.insertViews.run({
+      conversationID,
+      seq,
+      viewsJSON: JSON.stringify(stamped.map((view) => ({ o: view.owner_user_id, b: view.burn_duration }))),
+    })
+  }
   await statements.listCopies.run({
     conversationID,
     updateTime: now,

@@ -39,7 +39,7 @@ import {
   requireLiveGroup,
   requireMember,
 } from './group.access.ts'
-import { enterMembers, removeMembers, requireRoom, type Entrant } from './group.membership.ts'
+import { closeCopies, enterMembers, removeMembers, requireRoom, type Entrant } from './group.membership.ts'
 import { storeNotice } from './group.notices.ts'
 import { groupMessageNotices, type StoredGroupMessage } from './group.messages.ts'
 import { decideThenTell, decision, type Decision } from '../delivery/delivery.ts'
@@ -279,6 +279,7 @@ async function dismissMembers(
       detail: shape.detail(info),
       memberCount: remaining.length,
     })
+    await closeCopies(trx, group, leaverIDs, stored.seq)
     return decision(info, [
       ...tellUsers(leaverIDs, 'OnJoinedGroupDeleted', info, actingSessionID),
       ...persons.flatMap((person) => tellUsers(remaining, 'OnGroupMemberDeleted', person)),

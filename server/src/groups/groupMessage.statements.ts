@@ -1,4 +1,4 @@
-/** Held statements of storing a group message: each touches every member's row, so one statement each. */
+/** Held statements of storing a group message: each touches many members' rows, so one statement each. */
 import { heldStatements, type HeldStatement } from '../db/heldStatements.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
 

@@ -2,7 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 import { literalLimit } from '../db/literalLimit.ts'
-import { MessageType } from '../protocol.ts'
+import { MessageType, SessionType } from '../protocol.ts'
 
 /** A stored message together with one participant's view of it. */
 export type ViewedMessage = MessageTable &
@@ -21,19 +21,38 @@ export async function findByClientID(
     .executeTakeFirst()
 }
 
+/** The owner's visible messages of a conversation with their view (see `visibleMessages.ts`). */
 function viewedQuery(db: DB, ownerID: string, conversationID: string) {
   return db
     .selectFrom('messages as m')
-    .innerJoin('message_views as v', (join) =>
+    .innerJoin('conversation_copies as c', (join) =>
+      join.onRef('c.conversation_id', '=', 'm.conversation_id').on('c.owner_user_id', '=', ownerID),
+    )
+    .leftJoin('message_views as v', (join) =>
       join
         .onRef('v.conversation_id', '=', 'm.conversation_id')
         .onRef('v.seq', '=', 'm.seq')
         .on('v.owner_user_id', '=', ownerID),
     )
     .selectAll('m')
-    .select(['v.owner_user_id', 'v.is_read', 'v.has_read_time', 'v.burn_duration'])
+    .select([
+      sql<string>`coalesce(v.owner_user_id, ${ownerID})`.as('owner_user_id'),
+      sql<number>`coalesce(v.is_read, 0)`.as('is_read'),
+      sql<number>`coalesce(v.has_read_time, 0)`.as('has_read_time'),
+      sql<number>`coalesce(v.burn_duration, 0)`.as('burn_duration'),
+    ])
     .where('m.conversation_id', '=', conversationID)
-    .where('v.hidden', '=', 0)
+    .where(sql<number>`coalesce(v.hidden, 0)`, '=', 0)
+    .where((eb) =>
+      eb.or([
+        eb('v.seq', 'is not', null),
+        eb.and([
+          eb('m.session_type', '=', SessionType.WorkingGroup),
+          eb('m.seq', '>', eb.ref('c.min_seq')),
+          eb.or([eb('c.left_seq', '=', 0), eb('m.seq', '<=', eb.ref('c.left_seq'))]),
+        ]),
+      ]),
+    )
 }
 
 export async function findViewed(
@@ -92,13 +111,20 @@ export async function recountUnread(
   return Number(row?.n ?? 0)
 }
 
+/** Hides a message from the owner's copy (a group member may hold no view of it yet). */
 export async function hideView(db: DB, ownerID: string, conversationID: string, seq: number): Promise<void> {
   await db
-    .updateTable('message_views')
-    .set({ hidden: 1 })
-    .where('owner_user_id', '=', ownerID)
-    .where('conversation_id', '=', conversationID)
-    .where('seq', '=', seq)
+    .insertInto('message_views')
+    .values({
+      owner_user_id: ownerID,
+      conversation_id: conversationID,
+      seq,
+      is_read: 0,
+      has_read_time: 0,
+      burn_duration: 0,
+      hidden: 1,
+    })
+    .onConflict((oc) => oc.columns(['owner_user_id', 'conversation_id', 'seq']).doUpdateSet({ hidden: 1 }))
     .execute()
 }
 
@@ -134,15 +160,28 @@ export async function listOwnRevocable(
   return query.orderBy('seq').execute()
 }
 
-/** Users holding a view of a message (its participants). */
-export async function viewersOf(db: DB, conversationID: string, seq: number): Promise<string[]> {
-  const rows = await db
+/**
+ * The message's participants: those holding a view of it, and for a group message every copy whose span holds it
+ * (its members then).
+ */
+export async function viewersOf(db: DB, message: MessageTable): Promise<string[]> {
+  const viewers = await db
     .selectFrom('message_views')
     .select('owner_user_id')
-    .where('conversation_id', '=', conversationID)
-    .where('seq', '=', seq)
+    .where('conversation_id', '=', message.conversation_id)
+    .where('seq', '=', message.seq)
     .execute()
-  return rows.map((row) => row.owner_user_id)
+  const spanning =
+    message.session_type === SessionType.WorkingGroup
+      ? await db
+          .selectFrom('conversation_copies')
+          .select('owner_user_id')
+          .where('conversation_id', '=', message.conversation_id)
+          .where('min_seq', '<', message.seq)
+          .where((eb) => eb.or([eb('left_seq', '=', 0), eb('left_seq', '>=', message.seq)]))
+          .execute()
+      : []
+  return [...new Set([...viewers, ...spanning].map((row) => row.owner_user_id))]
 }
 
 /** Send time of the conversation's newest message, visible or not (0 when it has none). */

@@ -55,6 +55,7 @@ import { countsAsUnread } from './unreadRule.ts'
 import { applySendEffects, hasSendEffects } from './sendEffects.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 import { findGroups, type GroupRow } from '../groups/group.repository.ts'
+import { ceilingOf } from './visibleMessages.ts'
 
 export interface SendInput {
   recvID: string
@@ -330,7 +331,12 @@ export async function pullMessages(ctx: AppContext, ownerID: string, input: Pull
   return whileHeld(ctx.db, async () => {
     const copy = await copyFor(ctx, ownerID, input.conversationID)
     const statements = copyStatements(ctx.held)
-    const page = { owner: ownerID, conversationID: input.conversationID, count: input.count }
+    const page = {
+      owner: ownerID,
+      conversationID: input.conversationID,
+      count: input.count,
+      ceiling: ceilingOf(copy),
+    }
     let rows: ViewedMessage[]
     if (input.beforeSeq === undefined && input.afterSeq !== undefined) {
       rows = await statements.pageAfter.all({ ...page, floor: Math.max(copy.min_seq, input.afterSeq) })
@@ -370,7 +376,7 @@ export async function syncConversations(
       JSON.stringify(
         copies.flatMap((copy) => {
           const f = floorOf(copy)
-          return f === null ? [] : [{ c: copy.conversation_id, f }]
+          return f === null ? [] : [{ c: copy.conversation_id, f, t: ceilingOf(copy) }]
         }),
       )
     const latest = groupByConversation(
@@ -484,7 +490,7 @@ async function revokeStored(
   )
   let ownMessage: ChatMessage | undefined
   const notices: Notice[] = []
-  for (const ownerID of await viewersOf(trx, row.conversation_id, row.seq)) {
+  for (const ownerID of await viewersOf(trx, row)) {
     const viewed = await findViewed(trx, ownerID, row.conversation_id, row.seq)
     const held = await findCopy(trx, ownerID, row.conversation_id)
     if (!viewed || !held) continue
