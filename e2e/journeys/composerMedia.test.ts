@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto'
 import { closeSync, ftruncateSync, mkdtempSync, openSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -160,5 +161,44 @@ test.describe('sending media from the composer', () => {
     await bubbles(page).last().locator('.message-item__content').click()
     await expect(page).toHaveURL(/\/pages\/conversations\/chat\/video/)
     await expect(page.locator('video.video-player__video')).toHaveAttribute('src', /\.webm$/)
+  })
+
+  test('a large picture shows how much of it is uploaded on its bubble until it is sent', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const friend = `周传${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([friend])
+    const [zhou] = peers
+    await zhou.user.sendText(person.account.userID, '发张大图')
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await conversationRow(page, friend).click()
+    await expectChat(page, friend)
+
+    // A slow uplink, so that the 2 MB take seconds to go up.
+    const devtools = await page.context().newCDPSession(page)
+    await devtools.send('Network.enable')
+    await devtools.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: 400 * 1024,
+    })
+    const picture = nextOfKind(zhou.user, MessageType.PictureMessage)
+    const chooser = page.waitForEvent('filechooser')
+    await openTool(page, '图片')
+    await page.getByRole('button', { name: '从相册选择', exact: true }).click()
+    await (
+      await chooser
+    ).setFiles({ name: 'large.png', mimeType: 'image/png', buffer: randomBytes(2 * 1024 * 1024) })
+    const sending = bubbles(page).last()
+    await expect(sending.getByLabel('已上传')).toHaveText(/^\d{1,2}%$/, { timeout: 20_000 })
+
+    await picture
+    await expect(sending.getByLabel('已上传')).toBeHidden()
+    await expect(sending.getByLabel('发送中')).toBeHidden()
+    await expect(sending.getByText('未读', { exact: true })).toBeVisible()
   })
 })

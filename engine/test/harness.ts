@@ -150,6 +150,7 @@ const allEvents: EventName[] = [
   'OnRecvOfflineNewMessages',
   'OnRecvC2CReadReceipt',
   'OnNewRecvMessageRevoked',
+  'OnSendMessageProgress',
   'OnFriendAdded',
   'OnFriendDeleted',
   'OnFriendInfoChanged',

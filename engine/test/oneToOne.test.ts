@@ -84,6 +84,12 @@ describe('media messages', () => {
     })
     const url = sent.data.pictureElem!.sourcePicture.url
     expect(url).toMatch(/^http:\/\/.+\/file\/\d{6}\/[0-9a-f]{32}\.png$/)
+    // Node's fetch tells nothing while it sends: the start and the end of the upload are reported.
+    const progress = alice.events.seen
+      .filter((entry) => entry.name === 'OnSendMessageProgress')
+      .map((entry) => entry.data as { clientMsgID: string; progress: number })
+      .filter((entry) => entry.clientMsgID === created.clientMsgID)
+    expect(progress.map((entry) => entry.progress)).toEqual([0, 100])
     const [received] = await receivedIn(bob, created.clientMsgID)
     expect(received.pictureElem?.sourcePicture.url).toBe(url)
     const download = await fetch(url)

@@ -12,10 +12,10 @@ import {
 import { utf8ByteLength } from './utf8'
 
 describe('operation and event names', () => {
-  it('lists 56 operations, 5 aliases and 2 optional searches, and 34 events', () => {
+  it('lists 56 operations, 5 aliases and 2 optional searches, and 35 events', () => {
     expect(operationNames).toHaveLength(63)
     expect(new Set(operationNames).size).toBe(63)
-    expect(eventNames).toHaveLength(34)
+    expect(eventNames).toHaveLength(35)
   })
 
   it('resolves every alias to a listed operation', () => {

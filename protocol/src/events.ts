@@ -15,6 +15,13 @@ import type {
   RevokeRecord,
 } from './records'
 
+/** The upload progress of one message being sent. */
+export interface SendProgress {
+  clientMsgID: string
+  /** Whole percents of all the message's media bytes, rising; 100 once every file is stored. */
+  progress: number
+}
+
 export interface EventMap {
   // Connection and sync
   /** A connection attempt starts. */
@@ -41,6 +48,8 @@ export interface EventMap {
   OnRecvGroupReadReceipt: GroupReadReceipt[]
   /** One event per revoked or deleted message. */
   OnNewRecvMessageRevoked: RevokeRecord
+  /** How much of a message's media this engine has uploaded while sending it, in whole percents (0 to 100). */
+  OnSendMessageProgress: SendProgress
 
   // Friends and blacklist
   OnFriendAdded: FriendInfo
@@ -89,6 +98,7 @@ const eventNameSet: Record<EventKey, true> = {
   OnRecvC2CReadReceipt: true,
   OnRecvGroupReadReceipt: true,
   OnNewRecvMessageRevoked: true,
+  OnSendMessageProgress: true,
   OnFriendAdded: true,
   OnFriendDeleted: true,
   OnFriendInfoChanged: true,

@@ -35,6 +35,8 @@ export interface UploadRequest {
   /** The extension as the client gives it. */
   contentType: string
   uuid?: string
+  /** The share of this file sent so far (0 to 1), as the host reports it. */
+  onProgress?: (sentShare: number) => void
 }
 
 /** Posts a file to the upload route; resolves with the stored file's address. */
@@ -58,6 +60,7 @@ export async function upload(
       headers: { Token: session.token, operationID: uuidv4() },
       body: form,
       signal: session.uploadSignal,
+      ...(request.onProgress ? { onUploadProgress: request.onProgress } : {}),
     })
     envelope = (await response.json()) as ServerEnvelope<{ url?: string }>
   } catch (error) {
@@ -70,13 +73,23 @@ export async function upload(
   return url
 }
 
-/** Uploads a file named by a local path unless it is already an uploaded address. */
-export async function uploadPath(context: EngineContext, session: Session, path: string): Promise<string> {
-  if (/^https?:/i.test(path)) return path
-  const blob = await readLocalFile(context, path)
+/** Reads a local file for an upload (addresses already uploaded are left alone). */
+export async function readForUpload(context: EngineContext, path: string): Promise<Blob | undefined> {
+  if (/^https?:/i.test(path)) return undefined
+  return readLocalFile(context, path)
+}
+
+/** Uploads the bytes read from a local path; resolves with the stored file's address. */
+export function uploadRead(
+  context: EngineContext,
+  session: Session,
+  path: string,
+  blob: Blob,
+  onProgress?: (sentShare: number) => void,
+): Promise<string> {
   // A picker's object address ("blob:...") has no extension: the file's own type names it then.
   const contentType = extensionOf(path) || blob.type.split(';')[0]
-  return upload(context, session, { blob, name: fileNameOf(path), contentType })
+  return upload(context, session, { blob, name: fileNameOf(path), contentType, onProgress })
 }
 
 const uploadFile = signedIn<'UploadFile'>(async (session, argument, context) => {

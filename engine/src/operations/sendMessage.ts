@@ -26,7 +26,7 @@ import { elementFieldOf } from '../messages/create'
 import type { Session } from '../session'
 import type { StoredMessage } from '../store/types'
 import { asMessage } from './createMessages'
-import { uploadPath } from './files'
+import { uploadMedia } from './mediaUploads'
 import { Detached, signedIn, type OperationTable } from './types'
 
 /** Custom kinds that are local notices after a refusal: never transmitted. */
@@ -65,27 +65,6 @@ async function touchConversation(session: Session, message: StoredMessage): Prom
     session,
     held?.listed ? { added: [], changed: [conversation] } : { added: [conversation], changed: [] },
   )
-}
-
-/** Replaces local paths in the message's element by uploaded addresses. */
-async function uploadMedia(context: EngineContext, session: Session, message: ChatMessage): Promise<void> {
-  if (message.pictureElem) {
-    const picture = message.pictureElem
-    const url = await uploadPath(context, session, picture.sourcePath || picture.sourcePicture.url)
-    picture.sourcePicture = { ...picture.sourcePicture, url }
-    picture.snapshotPicture = { url }
-  }
-  if (message.videoElem) {
-    const video = message.videoElem
-    video.videoUrl = await uploadPath(context, session, video.videoUrl || video.videoPath || '')
-    if (video.snapshotUrl || video.snapshotPath) {
-      video.snapshotUrl = await uploadPath(context, session, video.snapshotUrl || video.snapshotPath || '')
-    }
-  }
-  if (message.soundElem) {
-    const sound = message.soundElem
-    sound.sourceUrl = await uploadPath(context, session, sound.sourceUrl || sound.soundPath || '')
-  }
 }
 
 async function failSend(session: Session, message: StoredMessage, reason: EngineFailure): Promise<never> {

@@ -32,7 +32,14 @@ export type WebSocketConstructor = new (url: string) => WebSocketLike
 /** The HTTP call the engine makes (uploads only). */
 export type FetchLike = (
   url: string,
-  init: { method: string; headers: Record<string, string>; body: FormData; signal?: AbortSignal },
+  init: {
+    method: string
+    headers: Record<string, string>
+    body: FormData
+    signal?: AbortSignal
+    /** The share of the body sent so far (0 to 1), where the host can tell; a plain `fetch` cannot. */
+    onUploadProgress?: (sentShare: number) => void
+  },
 ) => Promise<{ status: number; json(): Promise<unknown> }>
 
 /** Reads a local file the app names by path. */
