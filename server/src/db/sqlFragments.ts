@@ -19,6 +19,13 @@ export interface SqlFragments {
   jsonTextTable(param: string, alias: string): string
   /** A field of an element of `jsonTable`, as text or as a whole number. */
   jsonField(alias: string, key: string, kind?: JsonValueKind): string
+  /**
+   * The values of `expression` over the selected rows as the text of one JSON array ("[]" for none): thousands of rows
+   * come back as one value, far cheaper than as thousands of row objects.
+   */
+  jsonAgg(expression: string): string
+  /** The listed columns of a row as one JSON array (for `jsonAgg`). */
+  jsonRow(columns: readonly string[]): string
   /** The larger of two values. */
   greatest(left: string, right: string): string
   /** A condition as 1 or 0. */
@@ -43,6 +50,8 @@ export const sqliteFragments: SqlFragments = {
   jsonTable: (param, alias) => `json_each(${param}) ${alias}`,
   jsonTextTable: (param, alias) => `json_each(${param}) ${alias}`,
   jsonField: (alias, key) => `json_extract(${alias}.value, '$.${key}')`,
+  jsonAgg: (expression) => `json_group_array(${expression})`,
+  jsonRow: (columns) => `json_array(${columns.join(', ')})`,
   greatest: (left, right) => `max(${left}, ${right})`,
   flag: (condition) => `(${condition})`,
   orderedJoin: 'cross join',
@@ -60,6 +69,8 @@ export const postgresFragments: SqlFragments = {
   jsonTextTable: (param, alias) => `json_array_elements_text(${param}::json) as ${alias}(value)`,
   jsonField: (alias, key, kind = 'text') =>
     kind === 'integer' ? `(${alias}.value->>'${key}')::bigint` : `(${alias}.value->>'${key}')`,
+  jsonAgg: (expression) => `coalesce(json_agg(${expression})::text, '[]')`,
+  jsonRow: (columns) => `json_build_array(${columns.join(', ')})`,
   greatest: (left, right) => `greatest(${left}, ${right})`,
   flag: (condition) => `(${condition})::int`,
   orderedJoin: 'join',

@@ -10,7 +10,7 @@ import { newUUID } from '../ids.ts'
 import { SessionType } from '../protocol.ts'
 import { insertCopies } from '../conversations/conversation.repository.ts'
 import { batches, insertGroupMessage, setAtTypes, takeNextSeq } from './groupMessage.repository.ts'
-import { groupMessageStatements } from './groupMessage.statements.ts'
+import { decodeCopies, groupMessageStatements } from './groupMessage.statements.ts'
 import {
   encodeShared,
   encodeView,
@@ -66,9 +66,20 @@ export async function storeGroupMessage(
   const recipients = [...new Set(input.recipients)]
   const now = ctx.clock.now()
   const statements = groupMessageStatements(ctx.held)
-  const held = await statements.copiesOf.all(conversationID, JSON.stringify(recipients))
-  const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
   const seq = await takeNextSeq(trx, conversationID, SessionType.WorkingGroup)
+  // Every copy but the sender's counts a counted kind as one more unread message.
+  const unreadFor = new Set(
+    countsAsUnread(input.contentType) ? recipients.filter((id) => id !== input.sendID) : [],
+  )
+  const ownersJSON = JSON.stringify(recipients)
+  await statements.listCopies.run({
+    conversationID,
+    updateTime: now,
+    ownersJSON,
+    unreadJSON: JSON.stringify([...unreadFor]),
+  })
+  const held = decodeCopies((await statements.copiesOf.get(conversationID, ownersJSON))?.copies ?? '[]')
+  const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
   // A recipient without a copy yet sees the group from this message on.
   const missing = recipients
     .filter((owner) => !heldOwners.has(owner))
@@ -76,6 +87,8 @@ export async function storeGroupMessage(
       ...zeroCopy(owner, conversationID, SessionType.WorkingGroup, '', input.group.group_id, now),
       min_seq: seq - 1,
       has_read_seq: seq - 1,
+      listed: 1,
+      unread_count: unreadFor.has(owner) ? 1 : 0,
     }))
   for (const batch of batches(missing)) await insertCopies(trx, batch)
   const users = input.users ?? (await findUsersByID(trx, [input.sendID]))
@@ -101,16 +114,9 @@ export async function storeGroupMessage(
   }
   await insertGroupMessage(trx, row)
   const atTypes = input.atTypes ?? new Map<string, number>()
-  // Every copy but the sender's counts a counted kind as one more unread message.
-  const unreadFor = new Set(
-    countsAsUnread(input.contentType) ? recipients.filter((id) => id !== input.sendID) : [],
-  )
   const copies = [...held, ...missing].map((copy) => ({
     ...copy,
-    listed: 1,
-    update_time: now,
     group_at_type: atTypes.get(copy.owner_user_id) ?? copy.group_at_type,
-    unread_count: copy.unread_count + (unreadFor.has(copy.owner_user_id) ? 1 : 0),
   }))
   const views: MessageViewTable[] = copies.map((copy) => ({
     owner_user_id: copy.owner_user_id,
@@ -130,12 +136,6 @@ export async function storeGroupMessage(
       viewsJSON: JSON.stringify(stamped.map((view) => ({ o: view.owner_user_id, b: view.burn_duration }))),
     })
   }
-  await statements.listCopies.run({
-    conversationID,
-    updateTime: now,
-    ownersJSON: JSON.stringify(recipients),
-    unreadJSON: JSON.stringify([...unreadFor]),
-  })
   await setAtTypes(trx, conversationID, atTypes)
 
   // A group's members share the message: it is encoded once per way of seeing it (burn stamp; the sender's view

@@ -22,9 +22,10 @@ import { contentElements } from '../messages/messageContent.ts'
 import { applySendEffects } from '../messages/sendEffects.ts'
 import { viewOf, type SendInput, type Sender, type StoredView } from '../messages/message.service.ts'
 import type { MessageTable } from '../db/schema.ts'
-import { findGroup, findMember, memberIDsOf, type GroupRow, type MemberRow } from './group.repository.ts'
+import { findGroup, findMember, type GroupRow, type MemberRow } from './group.repository.ts'
 import { isManager, groupNotFoundText } from './group.access.ts'
 import { findCopiesOf } from './groupMessage.repository.ts'
+import { groupMessageStatements } from './groupMessage.statements.ts'
 import { groupMessageNotices, storeGroupMessage, type StoredGroupMessage } from './group.messages.ts'
 
 function refuse(reason: keyof typeof groupSendRefusalTexts): never {
@@ -76,6 +77,12 @@ export function nextAtType(current: number, everyone: boolean, me: boolean): num
   return had(GroupAtType.AtAll) ? GroupAtType.AtAllAtMe : GroupAtType.AtMe
 }
 
+/** The member IDs, read as one value: a send to thousands of members reads no row objects. */
+async function memberIDsForSend(ctx: AppContext, groupID: string): Promise<string[]> {
+  const found = await groupMessageStatements(ctx.held).memberIDs.get(groupID)
+  return JSON.parse(found?.ids ?? '[]') as string[]
+}
+
 type GroupSendOutcome =
   { existing: MessageTable; stored?: undefined } | { existing?: undefined; stored: StoredGroupMessage }
 
@@ -99,7 +106,7 @@ export async function sendGroupMessage(
     if (!group) throw new AppError(ServerErrorCode.RecordNotFound, groupNotFoundText)
     const now = ctx.clock.now()
     const member = checkMaySpeak(group, await findMember(trx, groupID, sender.userID), now)
-    const members = await memberIDsOf(trx, groupID)
+    const members = await memberIDsForSend(ctx, groupID)
     await applySendEffects(trx, elements, {
       senderID: sender.userID,
       sessionType: SessionType.WorkingGroup,
