@@ -7,7 +7,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
 import type { AppContext } from './context.ts'
 import { databaseLocation, openDatabase, type DatabaseOptions } from './db/database.ts'
-import { CommitGroup } from './db/commitGroup.ts'
+import { CommitGroup, defaultCommitGroupOptions } from './db/commitGroup.ts'
+import { AppError } from './http/appError.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { PortSettings, Settings } from './settings.ts'
 import { installCors, installErrorHandling, installJsonBodies } from './http/envelope.ts'
@@ -104,7 +105,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   )
   const { db, held } = database
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
-  const commits = new CommitGroup(db, held)
+  // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes).
+  const commits = new CommitGroup(db, held, {
+    ...defaultCommitGroupOptions,
+    ...(held.fragments.dialect === 'postgres'
+      ? { isRefusal: (error: unknown) => error instanceof AppError }
+      : {}),
+  })
   const ctx: AppContext = {
     db,
     held,

@@ -4,11 +4,15 @@ import { CommitGroup } from './commitGroup.ts'
 import { freshTestDatabase } from '../../test/postgres/testDatabases.ts'
 
 let opened: OpenedDatabase
+/** Statements run so far. */
+let statements: string[]
 
 beforeEach(async () => {
   // On PostgreSQL in the suite's PostgreSQL run.
   const url = await freshTestDatabase()
-  opened = await openDatabase(url ? { kind: 'postgres', url } : ':memory:')
+  statements = []
+  const onStatement = (text: string) => void statements.push(text)
+  opened = await openDatabase(url ? { kind: 'postgres', url } : ':memory:', { onStatement })
   await opened.held.exec('create table marks (name text primary key)')
 })
 afterEach(async () => {
@@ -65,5 +69,45 @@ describe('grouped commits', () => {
     })
     await group.drain()
     expect(unitRan).toBe(true)
+  })
+
+  describe('without savepoints, where refusals come before any write', () => {
+    class Refusal extends Error {}
+    const options = { windowMs: 0, maxUnits: 100, isRefusal: (error: unknown) => error instanceof Refusal }
+
+    it('commits the others beside a refused unit, with no savepoint and no second run', async () => {
+      const group = new CommitGroup(opened.db, opened.held, options)
+      statements.length = 0
+      const refused = group.run(async () => {
+        throw new Refusal('refused')
+      })
+      const kept = Promise.all(['a', 'b'].map((name) => group.run(mark(name))))
+      await expect(refused).rejects.toThrow('refused')
+      expect(await kept).toEqual(['a', 'b'])
+      expect(await marks()).toEqual(['a', 'b'])
+      expect(statements.filter((text) => /savepoint/i.test(text))).toEqual([])
+      expect(group.retriedGroups).toBe(0)
+    })
+
+    it.each([
+      ['the database refuses a write', async () => void (await mark('taken')())],
+      [
+        'a unit fails after writing',
+        async () => {
+          await mark('half')()
+          throw new Error('failed')
+        },
+      ],
+    ])('runs the group again under savepoints when %s: only that unit is undone', async (_name, failing) => {
+      await mark('taken')()
+      const group = new CommitGroup(opened.db, opened.held, options)
+      const before = group.run(mark('a'))
+      const failed = group.run(failing)
+      const after = group.run(mark('b'))
+      await expect(failed).rejects.toThrow()
+      expect([await before, await after]).toEqual(['a', 'b'])
+      expect(await marks()).toEqual(['a', 'b', 'taken'])
+      expect(group.retriedGroups).toBe(1)
+    })
   })
 })

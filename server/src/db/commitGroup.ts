@@ -1,7 +1,10 @@
 /**
  * Grouped commits: units of work (a send each, on held statements only) that arrive within one short window share
  * one transaction, bounded by count; each unit runs under its own savepoint, so a refused unit changes nothing and
- * the others still commit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
+ * the others still commit. Where each statement is a round trip (PostgreSQL), the two savepoint statements per unit
+ * are most of a send's cost: there, with `isRefusal` set, units run without them. A unit refuses only before it
+ * writes (it reads, decides, then writes), so a refusal leaves the transaction as it was; any other failure (the
+ * database refused a write) rolls the group back, and it runs again with a savepoint per unit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
  * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
  * transaction: the group waits for that transaction's connection, which would never come free.
  */
@@ -13,6 +16,11 @@ export interface CommitGroupOptions {
   windowMs: number
   /** Most units in one transaction. */
   maxUnits: number
+  /**
+   * Tells a refusal, thrown by a unit before it wrote anything, from other failures. When given, units run without
+   * savepoints unless a group meets another failure.
+   */
+  isRefusal?: (error: unknown) => boolean
 }
 
 export const defaultCommitGroupOptions: CommitGroupOptions = { windowMs: 0, maxUnits: 200 }
@@ -28,6 +36,8 @@ type UnitOutcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 export class CommitGroup {
   /** Transactions committed and units run so far (for benchmarks and tests). */
   readonly stats = { groups: 0, units: 0 }
+  /** Groups run again with a savepoint per unit after a failure other than a refusal. */
+  retriedGroups = 0
   private pending: PendingUnit[] = []
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null
   private flushing = false
@@ -88,19 +98,43 @@ export class CommitGroup {
   }
 
   private async runGroup(units: readonly PendingUnit[]): Promise<UnitOutcome[]> {
+    const isRefusal = this.options.isRefusal
+    if (isRefusal) {
+      const outcomes = await this.runInTransaction(units, isRefusal)
+      if (outcomes) return outcomes
+      this.retriedGroups += 1
+    }
+    const outcomes = await this.runInTransaction(units, null)
+    if (!outcomes) throw new Error('a group under savepoints ended without outcomes')
+    return outcomes
+  }
+
+  /**
+   * The units in one transaction, each under a savepoint unless `isRefusal` is given; null (rolled back) when a unit
+   * without a savepoint failed otherwise than by a refusal.
+   */
+  private async runInTransaction(
+    units: readonly PendingUnit[],
+    isRefusal: ((error: unknown) => boolean) | null,
+  ): Promise<UnitOutcome[] | null> {
     const held = this.held
+    const savepoints = isRefusal === null
     await held.exec('begin')
     try {
       const outcomes: UnitOutcome[] = []
       for (const unit of units) {
-        await held.exec('savepoint unit')
+        if (savepoints) await held.exec('savepoint unit')
         try {
           outcomes.push({ ok: true, value: await unit.work() })
         } catch (error) {
-          await held.exec('rollback to savepoint unit')
+          if (!savepoints && !isRefusal(error)) {
+            await held.exec('rollback')
+            return null
+          }
+          if (savepoints) await held.exec('rollback to savepoint unit')
           outcomes.push({ ok: false, error })
         }
-        await held.exec('release savepoint unit')
+        if (savepoints) await held.exec('release savepoint unit')
       }
       await held.exec('commit')
       return outcomes

@@ -24,7 +24,7 @@ import {
   type Decision,
   type Notice,
 } from '../delivery/delivery.ts'
-import { sendStatements } from './send.statements.ts'
+import { readSendFacts, sendStatements, writeSingleMessage, type SendFacts } from './send.statements.ts'
 import { sendGroupMessage } from '../groups/group.send.ts'
 import { catchUpStatements } from '../conversations/catchUp.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
@@ -99,20 +99,12 @@ export function burnStamp(
 }
 
 /** Refuses a one-to-one send the recipient does not take: blacklisted 1302, not the recipient's friend 1303. */
-async function checkRecipient(
-  ctx: AppContext,
-  senderID: string,
-  recipient: UserRow | undefined,
-): Promise<void> {
-  if (!recipient) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
-  const rules = await sendStatements(ctx.held).recipientRules.get({
-    owner: recipient.user_id,
-    other: senderID,
-  })
-  if (rules?.blacklisted) {
+function checkRecipient(facts: SendFacts, recipientID: string): void {
+  if (!facts.users.has(recipientID)) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
+  if (facts.blacklisted) {
     throw new AppError(SendRefusalCode.RefusedByPeer, sendRefusalTexts[SendRefusalCode.RefusedByPeer])
   }
-  if (!rules?.friend) {
+  if (!facts.friend) {
     throw new AppError(SendRefusalCode.NotPeersFriend, sendRefusalTexts[SendRefusalCode.NotPeersFriend])
   }
 }
@@ -126,8 +118,8 @@ interface StoreMessageInput {
   elements: object
   senderPlatformID: number
   offlinePush: string
-  /** The participants' rows, when the caller has read them already. */
-  users?: ReadonlyMap<string, UserRow>
+  /** The participants' rows and their copies of the conversation, when the caller has read them already. */
+  read?: { users: ReadonlyMap<string, UserRow>; copies: readonly CopyRow[] }
 }
 
 /** A stored one-to-one message: its `seq` and each participant's view of it, to deliver once committed. */
@@ -157,10 +149,12 @@ export async function storeSingleMessage(
   }
   const statements = sendStatements(ctx.held)
   const participants = [...new Set([input.sendID, input.recvID])]
-  const users = input.users ?? (await usersOfPair(ctx, input.sendID, input.recvID))
+  const users = input.read?.users ?? (await usersOfPair(ctx, input.sendID, input.recvID))
+  const found =
+    input.read?.copies ??
+    (await statements.findCopyPair.all(input.conversationID, input.sendID, input.recvID))
   const now = ctx.clock.now()
   const peerOf = (ownerID: string) => (ownerID === input.sendID ? input.recvID : input.sendID)
-  const found = await statements.findCopyPair.all(input.conversationID, input.sendID, input.recvID)
   const held: CopyRow[] = []
   for (const ownerID of participants) {
     const copy = found.find((one) => one.owner_user_id === ownerID)
@@ -172,11 +166,9 @@ export async function storeSingleMessage(
     await statements.insertCopy.run(created)
     held.push(created)
   }
-  const seq = (await statements.takeNextSeq.get(input.conversationID, SessionType.Single))?.max_seq ?? 0
   const sender = users.get(input.sendID)
-  const row: MessageTable = {
+  const message: Omit<MessageTable, 'seq'> = {
     conversation_id: input.conversationID,
-    seq,
     server_msg_id: newUUID(),
     client_msg_id: input.clientMsgID,
     send_id: input.sendID,
@@ -191,35 +183,34 @@ export async function storeSingleMessage(
     elements: JSON.stringify(input.elements),
     offline_push: input.offlinePush,
   }
-  await statements.insertMessage.run(row)
   // The recipient's copy counts the message unread; the sender's own copy never counts what it sent.
-  const counted = countsAsUnread(input.contentType)
+  const unreadDelta = countsAsUnread(input.contentType) && input.recvID !== input.sendID ? 1 : 0
+  const burns = new Map(held.map((copy) => [copy.owner_user_id, burnStamp(copy, input.contentType)]))
+  const seq = await writeSingleMessage(ctx.held, {
+    message,
+    views: held.map((copy) => ({ owner: copy.owner_user_id, burn: burns.get(copy.owner_user_id) ?? 0 })),
+    unreadOwner: input.recvID,
+    unreadDelta,
+  })
+  const row: MessageTable = { ...message, seq }
   const views = new Map<string, StoredView>()
   for (const heldCopy of held) {
     const owner = heldCopy.owner_user_id
-    const unreadDelta = counted && owner !== input.sendID ? 1 : 0
     const view: MessageViewTable = {
       owner_user_id: owner,
       conversation_id: input.conversationID,
       seq,
       is_read: 0,
       has_read_time: 0,
-      burn_duration: burnStamp(heldCopy, input.contentType),
+      burn_duration: burns.get(owner) ?? 0,
       hidden: 0,
     }
-    await statements.insertView.run(view)
-    await statements.listCopy.run({
-      owner,
-      conversationID: input.conversationID,
-      updateTime: now,
-      unreadDelta,
-    })
     // The copy as it reads once this transaction is done.
     const copy: CopyRow = {
       ...heldCopy,
       listed: 1,
       update_time: now,
-      unread_count: heldCopy.unread_count + unreadDelta,
+      unread_count: heldCopy.unread_count + (owner === input.recvID ? unreadDelta : 0),
     }
     const viewed: ViewedMessage = { ...row, ...view }
     const conversation = wireConversationOf(copy, {
@@ -264,14 +255,18 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
   const conversationID = singleConversationID(sender.userID, input.recvID)
-  const accept = async (): Promise<{ existing: MessageTable } | { users: Map<string, UserRow> }> => {
-    const existing = await sendStatements(ctx.held).findBySender.get(sender.userID, message.clientMsgID)
-    if (existing) return { existing }
-    const users = await usersOfPair(ctx, sender.userID, input.recvID)
-    await checkRecipient(ctx, sender.userID, users.get(input.recvID))
-    return { users }
+  const accept = async (): Promise<{ existing: MessageTable } | { read: SendFacts }> => {
+    const facts = await readSendFacts(ctx.held, {
+      sender: sender.userID,
+      clientMsgID: message.clientMsgID,
+      recipient: input.recvID,
+      conversationID,
+    })
+    if (facts.existing) return { existing: facts.existing }
+    checkRecipient(facts, input.recvID)
+    return { read: facts }
   }
-  const store = async (users: Map<string, UserRow>): Promise<Decision<SendOutcome>> => {
+  const store = async (read: SendFacts): Promise<Decision<SendOutcome>> => {
     const stored = await storeSingleMessage(ctx, {
       conversationID,
       sendID: sender.userID,
@@ -281,7 +276,7 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
       elements,
       senderPlatformID: sender.platform,
       offlinePush: JSON.stringify(input.offlinePushInfo ?? {}),
-      users,
+      read,
     })
     return decision({ stored }, singleMessageNotices(stored, [input.recvID, sender.userID], sender.sessionID))
   }
@@ -297,15 +292,15 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
           conversationID,
           recvID: input.recvID,
           groupID: '',
-          targetName: accepted.users.get(input.recvID)?.nickname ?? '',
+          targetName: accepted.read.users.get(input.recvID)?.nickname ?? '',
           memberCount: null,
           now: ctx.clock.now(),
         })
-        return store(accepted.users)
+        return store(accepted.read)
       })
     : await decideInGroupThenTell(ctx, async (): Promise<Decision<SendOutcome>> => {
         const accepted = await accept()
-        return 'existing' in accepted ? decision(accepted) : store(accepted.users)
+        return 'existing' in accepted ? decision(accepted) : store(accepted.read)
       })
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
