@@ -37,7 +37,9 @@ function buildServer(): void {
 
 async function startServer(env: NodeJS.ProcessEnv): Promise<ServerProcess> {
   // BENCH_PROFILE=<folder>: a CPU profile of each server process, as in the throughput benchmark.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : []
   const child = spawn(process.execPath, [...profile, 'dist/server.js'], {
     cwd: serverRoot,
     env: {
