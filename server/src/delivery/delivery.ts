@@ -41,7 +41,8 @@ export async function decideThenTell<T>(
 
 /**
  * Runs a decision on held statements only in the next grouped commit; after that commit delivers its notices and
- * answers its result. The send path goes this way.
+ * answers its result. The send path goes this way. A decision refuses (throws an `AppError`) only before its first
+ * write: on PostgreSQL the units of a group share their transaction without savepoints (see `commitGroup.ts`).
  */
 export async function decideInGroupThenTell<T>(
   ctx: AppContext,
