@@ -11,6 +11,9 @@ export default defineConfig({
     // The process tests start the built server on its own database (and the two runs would build it at once).
     exclude: ['test/process.test.ts', '**/node_modules/**'],
     environment: 'node',
+    // Each test starts a real server on a database of its own: on a loaded machine that takes seconds, not ms.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     globalSetup: ['test/postgres/globalSetup.ts'],
   },
 })

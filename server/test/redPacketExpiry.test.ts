@@ -31,7 +31,7 @@ async function start(sweepMs: number): Promise<TestApp> {
   return { ...app, clock, dispose: () => app.close() }
 }
 
-async function waitUntil(check: () => Promise<boolean>, timeoutMs = 3000): Promise<void> {
+async function waitUntil(check: () => Promise<boolean>, timeoutMs = 10_000): Promise<void> {
   const deadline = Date.now() + timeoutMs
   while (!(await check())) {
     if (Date.now() > deadline) throw new Error('timed out')
