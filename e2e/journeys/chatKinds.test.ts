@@ -5,7 +5,7 @@ import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import type { NodeUser } from '../support/nodeUser'
 import { freshTag } from '../support/people'
-import { swipeLeft } from '../support/touch'
+import { longPress, swipeLeft } from '../support/touch'
 
 const offlinePushInfo = { title: '你收到一条新消息', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: true }
 
@@ -104,6 +104,12 @@ test.describe('every kind a peer sends', () => {
     await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
     await swipeLeft(page, preview)
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
+    // A long press offers saving the picture shown: the browser downloads it.
+    const savedPicture = page.waitForEvent('download')
+    await longPress(page, preview.locator('.van-swipe-item').nth(1).locator('img'))
+    await page.locator('.van-action-sheet__item', { hasText: '保存图片' }).click()
+    await expect(page.getByText('已保存到系统相册')).toBeVisible()
+    expect((await savedPicture).suggestedFilename()).toBe('def-group.jpeg')
     await preview.locator('.van-image-preview__close-icon').click()
     await expect(preview).toBeHidden()
 

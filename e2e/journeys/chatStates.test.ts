@@ -79,6 +79,15 @@ test.describe('what the user may do in a chat', () => {
     await page.getByRole('button', { name: '发送朋友验证' }).click()
     const popup = page.locator('.friend-request')
     await expect(popup.getByText('好友验证')).toBeVisible()
+    // Centred in the screen, both ways (once its opening transition has ended).
+    const screen = page.viewportSize()!
+    const offCentre = async (): Promise<number> => {
+      const box = (await popup.boundingBox())!
+      const across = box.x * 2 + box.width - screen.width
+      const down = box.y * 2 + box.height - screen.height
+      return Math.max(Math.abs(across), Math.abs(down))
+    }
+    await expect.poll(offCentre).toBeLessThanOrEqual(1)
     await popup.getByRole('textbox', { name: '验证消息' }).fill('我是老同学')
     await popup.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('发送好友验证成功')).toBeVisible()

@@ -307,8 +307,11 @@ export interface VoiceRecorder {
 }
 
 export interface Media {
-  /** A full-screen preview of pictures, starting at `current`. */
-  previewImage(urls: string[], current?: number): void
+  /**
+   * A full-screen preview of pictures, starting at `current`; `onLongPress` hears a long press on the picture
+   * shown, with its address.
+   */
+  previewImage(urls: string[], current?: number, onLongPress?: (url: string) => void): void
   createAudioPlayer(src: string): AudioPlayer
   /** Hands a file of the documents folder to the device's document opener (the browser shows or saves it). */
   openDocument(path: string, name: string): Promise<void>

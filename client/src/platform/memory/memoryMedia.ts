@@ -85,7 +85,8 @@ export class MemoryRecorder implements VoiceRecorder {
  * the next file of `pickedFiles` (undefined, as a cancel, when none is queued).
  */
 export class MemoryMedia implements Media {
-  readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** Each preview shown; `longPress` is what a long press on its picture at `index` does. */
+  readonly previews: Array<{ urls: string[]; current: number; longPress: (index: number) => void }> = []
   readonly audioPlayers: MemoryAudioPlayer[] = []
   /** The sources of the picture requests, oldest first. */
   readonly pictureRequests: PictureSource[] = []
@@ -103,8 +104,9 @@ export class MemoryMedia implements Media {
   saveFailure: Error | undefined
   readonly recorder = new MemoryRecorder()
 
-  previewImage(urls: string[], current = 0): void {
-    this.previews.push({ urls: [...urls], current })
+  previewImage(urls: string[], current = 0, onLongPress?: (url: string) => void): void {
+    const shown = [...urls]
+    this.previews.push({ urls: shown, current, longPress: (index) => onLongPress?.(shown[index]) })
   }
 
   createAudioPlayer(src: string): MemoryAudioPlayer {

@@ -67,11 +67,15 @@ async function loadImagePreview(): Promise<typeof import('vant/es/image-preview'
 export class WebMedia implements Media {
   constructor(private readonly documents: DocumentsFolder) {}
 
-  previewImage(urls: string[], current = 0): void {
+  previewImage(urls: string[], current = 0, onLongPress?: (url: string) => void): void {
     if (urls.length === 0) return
     const startPosition = Math.min(Math.max(0, current), urls.length - 1)
+    // The preview passes its options on as the component's props, its "longPress" event included.
+    const longPress = { onLongPress: ({ index }: { index: number }) => onLongPress?.(urls[index]) }
     loadImagePreview()
-      .then(({ showImagePreview }) => showImagePreview({ images: urls, startPosition, closeable: true }))
+      .then(({ showImagePreview }) =>
+        showImagePreview({ images: urls, startPosition, closeable: true, ...longPress }),
+      )
       .catch((error: unknown) => console.log(`the picture preview did not open: ${describeError(error)}`))
   }
 

@@ -34,11 +34,38 @@ export function openVideo(message: ChatMessage): void {
   }).catch(logged('Opening the video'))
 }
 
+export const PictureTexts = {
+  save: '保存图片',
+  saved: '已保存到系统相册',
+  saveFailed: '保存失败',
+} as const
+
+/** The name a saved picture gets: the address's file name, or a plain one when it has none. */
+export function savedPictureName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  return last.includes('.') ? last : 'picture.jpg'
+}
+
+/** A long press in the picture viewer offers saving the picture shown to the photo album. */
+export async function offerSavingPicture(url: string): Promise<void> {
+  const { feedback, media } = usePlatform()
+  if ((await feedback.actionSheet([PictureTexts.save])) !== 0) return
+  try {
+    await media.saveToAlbum(url, savedPictureName(url))
+    feedback.toast(PictureTexts.saved, { icon: 'none' })
+  } catch (error) {
+    console.log('Saving the picture failed', error)
+    feedback.toast(PictureTexts.saveFailed, { icon: 'none' })
+  }
+}
+
 /** The picture viewer over the conversation's pictures, at this one (the first when it is not listed). */
 export function openPicture(message: ChatMessage, previewList: readonly string[]): void {
   const url = message.pictureElem?.sourcePicture.url ?? ''
   const list = previewList.length > 0 ? [...previewList] : [url]
-  usePlatform().media.previewImage(list, Math.max(0, list.indexOf(url)))
+  usePlatform().media.previewImage(list, Math.max(0, list.indexOf(url)), (shown) => {
+    void offerSavingPicture(shown)
+  })
 }
 
 /** Plays, pauses or resumes a voice message through the app's one voice player. */

@@ -1,0 +1,42 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { pictureMessage, setUpStore, type StoreFixture } from '@/store/testSupport'
+import { PictureTexts, openPicture, savedPictureName } from './bubbleTaps'
+
+let fixture: StoreFixture
+beforeEach(() => {
+  fixture = setUpStore()
+})
+
+describe('the picture viewer of a chat', () => {
+  const list = ['http://files/a.png', 'http://files/b.jpg?size=2']
+
+  it.each([
+    [
+      'saves the picture shown and says so',
+      0,
+      undefined,
+      [{ url: list[1], name: 'b.jpg' }],
+      PictureTexts.saved,
+    ],
+    ['says so when saving fails', 0, new Error('offline'), [], PictureTexts.saveFailed],
+    ['saves nothing when the sheet is dismissed', null, undefined, [], undefined],
+  ])('on a long press %s', async (_case, choice, failure, saved, toast) => {
+    const { media, feedback } = fixture.platform
+    feedback.autoChoice = choice
+    media.saveFailure = failure
+    openPicture(pictureMessage('p', list[0]), list)
+    expect(media.previews[0]).toMatchObject({ urls: list, current: 0 })
+    media.previews[0].longPress(1)
+    await vi.waitFor(() => expect(feedback.actionSheets).toHaveLength(1))
+    expect(feedback.actionSheets[0].items).toEqual([PictureTexts.save])
+    await vi.waitFor(() => expect(feedback.toasts.at(-1)).toBe(toast))
+    expect(media.saved).toEqual(saved)
+  })
+
+  it.each([
+    ['http://files/202612/x.webp?token=1', 'x.webp'],
+    ['http://files/picture', 'picture.jpg'],
+  ])('names the saved copy of %s %s', (url, name) => {
+    expect(savedPictureName(url)).toBe(name)
+  })
+})
