@@ -64,6 +64,16 @@ test.describe('a long chat', () => {
     await expect(bubbles(page).nth(1)).toContainText('第1条消息')
     // Only the bubbles near the view are drawn.
     expect(await bubbles(page).count()).toBeLessThan(count / 2)
+
+    // Two messages arrive while the user reads the oldest: the view stays; the button brings the newest in.
+    await peers[0]!.user.sendText(person.account.userID, '新来的一条')
+    await peers[0]!.user.sendText(person.account.userID, '新来的两条')
+    const newMessages = page.locator('.chat-list__new')
+    await expect(newMessages).toContainText('2条新消息')
+    await expect(page.getByText('第1条消息', { exact: true })).toBeInViewport()
+    await newMessages.click()
+    await expect(page.getByText('新来的两条', { exact: true })).toBeInViewport()
+    expect(await bubbles(page).count()).toBeLessThan(count / 2)
   })
 
   test('more than 20 unread: the button jumps to the first unread, and reading down loads the newer ones', async ({
