@@ -85,8 +85,9 @@ export class MemoryRecorder implements VoiceRecorder {
  * the next file of `pickedFiles` (undefined, as a cancel, when none is queued).
  */
 export class MemoryMedia implements Media {
-  /** Each preview shown; `longPress` is what a long press on its picture at `index` does. */
-  readonly previews: Array<{ urls: string[]; current: number; longPress: (index: number) => void }> = []
+  readonly previews: Array<{ urls: string[]; current: number }> = []
+  /** What a long press does in each preview of `previews`. */
+  private readonly previewLongPresses: Array<((url: string) => void) | undefined> = []
   readonly audioPlayers: MemoryAudioPlayer[] = []
   /** The sources of the picture requests, oldest first. */
   readonly pictureRequests: PictureSource[] = []
@@ -105,8 +106,14 @@ export class MemoryMedia implements Media {
   readonly recorder = new MemoryRecorder()
 
   previewImage(urls: string[], current = 0, onLongPress?: (url: string) => void): void {
-    const shown = [...urls]
-    this.previews.push({ urls: shown, current, longPress: (index) => onLongPress?.(shown[index]) })
+    this.previews.push({ urls: [...urls], current })
+    this.previewLongPresses.push(onLongPress)
+  }
+
+  /** A long press on the picture at `index` of the latest preview. */
+  longPressPreview(index: number): void {
+    const preview = this.previews.length - 1
+    this.previewLongPresses[preview]?.(this.previews[preview].urls[index])
   }
 
   createAudioPlayer(src: string): MemoryAudioPlayer {

@@ -26,7 +26,7 @@ describe('the picture viewer of a chat', () => {
     media.saveFailure = failure
     openPicture(pictureMessage('p', list[0]), list)
     expect(media.previews[0]).toMatchObject({ urls: list, current: 0 })
-    media.previews[0].longPress(1)
+    media.longPressPreview(1)
     await vi.waitFor(() => expect(feedback.actionSheets).toHaveLength(1))
     expect(feedback.actionSheets[0].items).toEqual([PictureTexts.save])
     await vi.waitFor(() => expect(feedback.toasts.at(-1)).toBe(toast))
