@@ -120,8 +120,10 @@ test.describe('joining a group', () => {
       await searchField.press('Enter')
     }
     await searchGroup()
+    // The toast shows for a second only: watched from before the tap, as a poll spaced out under load can miss it.
+    const joinSent = page.getByText('等待审核通过').waitFor()
     await page.getByRole('button', { name: '申请加入' }).click()
-    await expect(page.getByText('等待审核通过')).toBeVisible()
+    await joinSent
 
     await searchGroup()
     await page.getByRole('button', { name: '查看资料' }).click()

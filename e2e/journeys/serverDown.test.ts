@@ -57,7 +57,8 @@ test.describe('the server stopped while the device has a network', () => {
 
       await openApp(page, urls)
       await expectMessagesTab(page)
-      await expect(conversationRow(page, nickname)).toContainText('停服前的消息', { timeout: 3_000 })
+      // With the server stopped, the row can come from the local cache only.
+      await expect(conversationRow(page, nickname)).toContainText('停服前的消息')
       await expect(banner(page, SERVER_UNREACHABLE)).toBeVisible()
 
       server = await startServerProcess({ webRoot: builtClient(), logFile, dataDir, ports })
