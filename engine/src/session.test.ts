@@ -83,7 +83,9 @@ describe('the catch-up after connecting', () => {
 })
 
 describe('a catch-up that fails on an open connection', () => {
-  it('reconnects and reports the missed message before the live one that came meanwhile', async () => {
+  const requestTimeoutMs = 3000
+
+  it('without a reply, reconnects and reports the missed message before the live one that came meanwhile', async () => {
     const server = new ScriptedServer()
     const clock = new FakeClock()
     const engine = createIMEngine({
@@ -91,6 +93,7 @@ describe('a catch-up that fails on an open connection', () => {
       transport: server.transport,
       clock,
       retryDelay: () => 1000,
+      requestTimeoutMs,
       log: () => undefined,
     })
     const reported: string[] = []
@@ -100,11 +103,10 @@ describe('a catch-up that fails on an open connection', () => {
     const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
     await server.answer('SyncRelations', emptySnapshot)
     await login
-    const sync = await server.request('SyncConversations')
-    // A live message above one this engine missed comes while the catch-up is refused.
+    await server.request('SyncConversations')
+    // A live message above one this engine missed comes while the catch-up's reply does not.
     server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
-    server.refuse(sync, 500, 'busy')
-    await clock.advance(0)
+    await clock.advance(requestTimeoutMs)
     expect(reported).toEqual([])
     await clock.advance(1000)
     expect(server.opened).toBe(2)
@@ -120,6 +122,30 @@ describe('a catch-up that fails on an open connection', () => {
     })
     await clock.advance(0)
     expect(reported).toEqual(['missed', 'live'])
+  })
+
+  it('refused by the server, stays on the connection and reports the live message', async () => {
+    const server = new ScriptedServer()
+    const clock = new FakeClock()
+    const engine = createIMEngine({
+      store: 'memory',
+      transport: server.transport,
+      clock,
+      log: () => undefined,
+    })
+    const reported: string[] = []
+    engine.on('OnRecvNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    const sync = await server.request('SyncConversations')
+    server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
+    // The same refusal would come on any connection: reconnecting would only repeat it.
+    server.refuse(sync, 1001, 'bad request')
+    await clock.advance(0)
+    expect(reported).toEqual(['live'])
+    expect(server.opened).toBe(1)
   })
 })
 

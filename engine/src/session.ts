@@ -24,7 +24,7 @@ import {
 import { Connection, type SessionEnd } from './connection'
 import type { EngineContext } from './context'
 import type { Emitter } from './emitter'
-import { failure, type EngineFailure } from './errors'
+import { failure, isFailure, type EngineFailure } from './errors'
 import { applyNewMessages, applyPush } from './pushes'
 import { SerialQueue } from './queue'
 import { applyRelationSnapshot } from './relations'
@@ -283,17 +283,20 @@ export class Session {
       })
       synced = true
     } catch (error) {
-      this.log('the catch-up after connecting failed; a fresh connection tries again', error)
-      // Live messages on this connection would be reported above what the catch-up did not bring, and nothing
-      // would bring it before the next connection: that connection is made now.
-      this.connection?.reconnect(failure(EngineErrorCode.NetworkError))
+      this.log('the catch-up after connecting failed', error)
+      // A reply that never came on a connection still open: live messages on it would be reported above what the
+      // catch-up did not bring, and nothing would bring it before the next connection, so that one is made now.
+      // A refusal by the server would come again on any connection: the session goes on with what it has.
+      if (isFailure(error) && error.errCode === EngineErrorCode.NetworkTimeout) {
+        this.connection?.reconnect(failure(EngineErrorCode.NetworkTimeout))
+      }
     }
     await this.write(async () => {
       if (this.status === LoginStatus.LoggedOut) return
       this.syncing = false
       // Cut off, what was pulled and the live messages held back wait for the next catch-up, which reports the
       // older messages it brings first.
-      const resumed = synced
+      const resumed = synced || this.connected
       this.holdingBack = false
       const release = resumed ? await this.heldRelease() : undefined
       if (resumed) this.offline.emit(this)
