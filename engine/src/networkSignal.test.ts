@@ -63,6 +63,8 @@ describe('the network signal of the host', () => {
     const later = await call(engine, 'CreateTextMessage', 'written offline')
     await expect(send(engine, later)).rejects.toMatchObject({ errCode: 10000, data: { status: 3 } })
     expect(events).toEqual(['connecting', 'synced', 'failed 10000'])
+    // Signing in again, not signed in: the app waits for the next OnConnectSuccess.
+    expect(await call(engine, 'GetLoginStatus')).toBe(2)
 
     await clock.advance(120_000)
     expect(server.opened).toBe(1)
@@ -81,10 +83,12 @@ describe('the network signal of the host', () => {
     engine.setNetworkConnected(true)
     expect(server.opened).toBe(2)
     expect(events.at(-1)).toBe('connecting')
+    expect(await call(engine, 'GetLoginStatus')).toBe(2)
     await server.answer('SyncRelations', emptySnapshot)
     await server.answer('SyncConversations', { conversations: [], messages: [] })
     await clock.advance(0)
     expect(events.at(-1)).toBe('synced')
+    expect(await call(engine, 'GetLoginStatus')).toBe(3)
 
     const resent = send(engine, failed)
     const request = await server.request('SendMessage')

@@ -70,6 +70,8 @@ export class Session {
   private syncDone: Promise<void> = Promise.resolve()
   private finishSync: () => void = () => undefined
   private connectedOnce = false
+  /** From OnConnectSuccess until the connection is lost. */
+  private announced = false
   private filling = false
   private held = { added: new Set<string>(), changed: new Set<string>(), messages: [] as ChatMessage[][] }
   /** Aborted when the network goes, so that uploads under way fail at once; renewed when it returns. */
@@ -101,6 +103,15 @@ export class Session {
 
   get connected(): boolean {
     return this.connection?.state === 'connected'
+  }
+
+  /**
+   * The status `GetLoginStatus` reports: between connections a signed-in session is signing in again, so that the
+   * app waits for OnConnectSuccess (and its reloads) instead of taking a socket still being made for connected.
+   */
+  get reportedStatus(): LoginStatusValue {
+    if (this.status === LoginStatus.LoggedIn && !this.announced) return LoginStatus.LoggingIn
+    return this.status
   }
 
   /** True once the local database is open: from then on local reads answer, connected or not. */
@@ -143,7 +154,10 @@ export class Session {
         onConnecting: () => this.events.emit('OnConnecting', undefined),
         onWelcome: () => void this.connectionUp(),
         onPush: (push) => this.receivePush(push),
-        onFailed: (reason) => this.events.emit('OnConnectFailed', reason),
+        onFailed: (reason) => {
+          this.announced = false
+          this.events.emit('OnConnectFailed', reason)
+        },
         onEnded: (end, reason) => this.ended(end, reason),
       },
     })
@@ -272,6 +286,7 @@ export class Session {
     this.syncDone = new Promise<void>((resolve) => {
       this.finishSync = resolve
     })
+    this.announced = true
     this.events.emit('OnConnectSuccess', undefined)
     this.events.emit('OnSyncServerStart', undefined)
     let synced = false

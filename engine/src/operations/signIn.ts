@@ -78,7 +78,7 @@ export const signInOperations = {
 
   GetLoginStatus: {
     readiness: 'initialized',
-    run: async (context) => context.session?.status ?? LoginStatus.LoggedOut,
+    run: async (context) => context.session?.reportedStatus ?? LoginStatus.LoggedOut,
   },
 
   // Allowed while a sign-in is still connecting, so that a user can always leave.
