@@ -141,17 +141,31 @@ const sendMessage = signedIn<'SendMessage'>(async (session, argument, context) =
     })
     return notice
   }
-  await session.write(async () => {
-    await session.store.messages.put(message)
-    await touchConversation(session, message)
+  // A copy: uploads put their addresses into the message's element while the local write may still be queued.
+  const local = structuredClone(message)
+  const stored = session.write(async () => {
+    await session.store.messages.put(local)
+    await touchConversation(session, local)
   })
-  if (!session.connected) return failSend(session, message, failure(EngineErrorCode.NetworkError))
+  if (!session.connected) {
+    await stored
+    return failSend(session, message, failure(EngineErrorCode.NetworkError))
+  }
   const offlinePushInfo =
     argument.offlinePushInfo !== undefined ? (argument.offlinePushInfo as OfflinePushInfo) : undefined
   session.sending.add(message.clientMsgID)
+  // The request goes out while the local write runs: the round trip overlaps it, and the reply's write is queued
+  // behind it, so the stored order stays sending, then sent (or failed).
   const result = transmit(context, session, message, offlinePushInfo).finally(() =>
     session.sending.delete(message.clientMsgID),
   )
+  try {
+    await stored
+  } catch (error) {
+    // The send goes on; its outcome is stored and reported when it comes.
+    result.catch(() => undefined)
+    throw error
+  }
   return new Detached(result)
 })
 
