@@ -64,6 +64,10 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
   // map keep them off the disk and out of system calls (both only grow as pages are used).
   sqlite.pragma('cache_size = -65536')
   sqlite.pragma('mmap_size = 1073741824')
+  // Each grouped send runs under a savepoint, which copies every page it changes into a sub-journal; on disk that
+  // is a temporary file created, written and deleted per transaction once it passes 64 KiB (a send into a long
+  // history touches that many pages within a few units). In memory it costs a copy and no system call.
+  sqlite.pragma('temp_store = MEMORY')
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   let checkpoints: Checkpoints | null = null
   return {
