@@ -48,6 +48,11 @@ export class CommitGroup {
     private readonly options: CommitGroupOptions = defaultCommitGroupOptions,
   ) {}
 
+  /** Units handed in and not yet run. */
+  get waiting(): number {
+    return this.pending.length
+  }
+
   /** Runs `work` in the next group's transaction; settles with its result or error once that has committed. */
   run<T>(work: () => Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {

@@ -44,6 +44,11 @@ export interface CommandSession {
   setBackground(isBackground: boolean): void
   /** Ends the session after the response has gone out. */
   endAfterResponse(closeCode: number): void
+  /**
+   * Lets the session's next request start before this one is answered; taken before the handler's first await (it
+   * belongs to the request whose handler is being called).
+   */
+  releaseNextRequest(): () => void
 }
 
 export type Handler<O extends WireOp> = (
@@ -93,7 +98,16 @@ export const commandHandlers: HandlerTable = {
   }),
 
   SendMessage: (ctx, session, body) =>
-    sendMessage(ctx, { userID: session.userID, platform: session.platform, sessionID: session.id }, body),
+    sendMessage(
+      ctx,
+      {
+        userID: session.userID,
+        platform: session.platform,
+        sessionID: session.id,
+        onQueued: session.releaseNextRequest(),
+      },
+      body,
+    ),
   RevokeMessage: (ctx, session, body) =>
     revokeMessage(ctx, session.userID, body.conversationID, body.clientMsgID, session.id),
   DeleteMessage: async (ctx, session, body) => ({

@@ -1,6 +1,8 @@
 /**
  * One engine connection, on a minimal socket: the `auth` handshake, heartbeats, idle and auth time-outs, requests run
- * one after another (a query after a change sees it), and the ending of the session with a `closing` frame.
+ * in order (a query after a change sees it), and the ending of the session with a `closing` frame. A one-to-one send
+ * may start as soon as the send before it holds its place in the grouped commit, so a burst of sends from one
+ * session shares one commit instead of waiting one commit each.
  */
 import type { AppContext } from '../context.ts'
 import { isAppError } from '../http/appError.ts'
@@ -43,7 +45,12 @@ export class Connection implements HubSession, CommandSession {
   readonly id = nextConnectionID++
   private state: State = 'awaitingAuth'
   private token: SessionToken | null = null
+  /** Settles when the request received last may be followed (auth included): once placed, or else answered. */
   private queue: Promise<void> = Promise.resolve()
+  /** Settles once every request received so far has been answered. */
+  private answered: Promise<void> = Promise.resolve()
+  /** Lets the next request start: the release of the request whose handler is being called. */
+  private releaseCurrent: () => void = () => {}
   private authTimer: NodeJS.Timeout | undefined
   private idleTimer: NodeJS.Timeout | undefined
   private background = false
@@ -130,7 +137,7 @@ export class Connection implements HubSession, CommandSession {
           return
         }
         // Requests that arrive while the token is being checked wait in the queue behind it.
-        this.enqueue(() => this.request(frame))
+        this.enqueueRequest(frame)
         return
       default: {
         const unknownFrame: never = frame
@@ -147,6 +154,27 @@ export class Connection implements HubSession, CommandSession {
     this.queue = this.queue.then(task).catch((error: unknown) => {
       console.error('gateway task failed', error)
     })
+  }
+
+  private enqueueRequest(frame: RequestFrame): void {
+    const earlierAnswered = this.answered
+    let answeredNow!: () => void
+    const answered = new Promise<void>((resolve) => (answeredNow = resolve))
+    this.answered = Promise.all([earlierAnswered, answered]).then(() => undefined)
+    this.enqueue(async () => {
+      // Anything but a send waits for every earlier request's answer, so it sees what they changed.
+      if (frame.op !== 'SendMessage') await earlierAnswered
+      await new Promise<void>((placed) => {
+        void this.request(frame, placed).finally(() => {
+          placed()
+          answeredNow()
+        })
+      })
+    })
+  }
+
+  releaseNextRequest(): () => void {
+    return this.releaseCurrent
   }
 
   private async authenticate(frame: AuthFrame): Promise<void> {
@@ -188,11 +216,12 @@ export class Connection implements HubSession, CommandSession {
     }
   }
 
-  private async request(frame: RequestFrame): Promise<void> {
+  private async request(frame: RequestFrame, release: () => void): Promise<void> {
     if (this.state !== 'open' || !this.token) return
     try {
       // The token is checked again for every request: a revoked or expired token ends the session.
       await this.token.check(this.ctx)
+      this.releaseCurrent = release
       const data = await runCommand(this.ctx, this, frame.op, frame.body)
       this.send(responseOkFrame(frame.id, data))
     } catch (error) {

@@ -69,6 +69,8 @@ export interface Sender {
   userID: string
   platform: number
   sessionID?: number
+  /** Called once a one-to-one message holds its place in the grouped commit (its order among the sends is fixed). */
+  onQueued?: () => void
 }
 
 export interface StoredView {
@@ -282,26 +284,32 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   }
   // A plain message runs on held statements in a grouped commit; one with effects (a red envelope, a medal) in a
   // transaction of its own, since those effects are written through the query builder.
-  const outcome = hasSendEffects(elements)
-    ? await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
-        const accepted = await accept()
-        if ('existing' in accepted) return decision(accepted)
-        await applySendEffects(trx, elements, {
-          senderID: sender.userID,
-          sessionType: SessionType.Single,
-          conversationID,
-          recvID: input.recvID,
-          groupID: '',
-          targetName: accepted.read.users.get(input.recvID)?.nickname ?? '',
-          memberCount: null,
-          now: ctx.clock.now(),
-        })
-        return store(accepted.read)
+  let outcome: SendOutcome
+  if (hasSendEffects(elements)) {
+    outcome = await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
+      const accepted = await accept()
+      if ('existing' in accepted) return decision(accepted)
+      await applySendEffects(trx, elements, {
+        senderID: sender.userID,
+        sessionType: SessionType.Single,
+        conversationID,
+        recvID: input.recvID,
+        groupID: '',
+        targetName: accepted.read.users.get(input.recvID)?.nickname ?? '',
+        memberCount: null,
+        now: ctx.clock.now(),
       })
-    : await decideInGroupThenTell(ctx, async (): Promise<Decision<SendOutcome>> => {
-        const accepted = await accept()
-        return 'existing' in accepted ? decision(accepted) : store(accepted.read)
-      })
+      return store(accepted.read)
+    })
+  } else {
+    const deciding = decideInGroupThenTell(ctx, async (): Promise<Decision<SendOutcome>> => {
+      const accepted = await accept()
+      return 'existing' in accepted ? decision(accepted) : store(accepted.read)
+    })
+    // Its place among the sends is fixed: the session's next send may start.
+    sender.onQueued?.()
+    outcome = await deciding
+  }
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }
