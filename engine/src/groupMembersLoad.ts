@@ -5,11 +5,13 @@
  * at later connections, or as members are read).
  */
 import { GroupStatus, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
-import { membersOf, replaceMembers } from './groups'
+import { memberChangesOf, membersOf, replaceMembers } from './groups'
 import type { Session } from './session'
 
 export const memberPageSize = 500
 export const memberLoadBudget = 5000
+/** Readings of one group's pages while member pushes keep overtaking them; the next connection tries again. */
+export const memberLoadTries = 3
 
 /** Loads the member lists of `groups` (all joined groups when not given) that are not complete locally. */
 export async function loadGroupMembers(session: Session, groups?: readonly GroupInfo[]): Promise<void> {
@@ -18,17 +20,34 @@ export async function loadGroupMembers(session: Session, groups?: readonly Group
     if (!session.connected) return
     if (group.status === GroupStatus.Dismissed || group.memberCount > budget) continue
     if ((await membersOf(session, group.groupID)).length === group.memberCount) continue
-    const members: GroupMemberInfo[] = []
-    for (let pageNumber = 1; members.length < Math.min(group.memberCount, budget); pageNumber += 1) {
-      const page = await session.request('GetGroupMemberList', {
-        groupID: group.groupID,
-        pageNumber,
-        showNumber: memberPageSize,
+    for (let attempt = 0; attempt < memberLoadTries; attempt += 1) {
+      const changesBefore = memberChangesOf(session, group.groupID)
+      const members = await memberPages(session, group, budget)
+      // Pushes are applied by the same writer, so none can slip in between this check and the replacing.
+      const replaced = await session.write(async () => {
+        if (memberChangesOf(session, group.groupID) !== changesBefore) return false
+        await replaceMembers(session, group.groupID, members)
+        return true
       })
-      members.push(...page.members)
-      if (page.members.length < memberPageSize || members.length >= page.total) break
+      if (replaced) {
+        budget -= members.length
+        break
+      }
     }
-    budget -= members.length
-    await session.write(() => replaceMembers(session, group.groupID, members))
   }
+}
+
+/** The group's member list as the server's pages give it, up to `budget` members. */
+async function memberPages(session: Session, group: GroupInfo, budget: number): Promise<GroupMemberInfo[]> {
+  const members: GroupMemberInfo[] = []
+  for (let pageNumber = 1; members.length < Math.min(group.memberCount, budget); pageNumber += 1) {
+    const page = await session.request('GetGroupMemberList', {
+      groupID: group.groupID,
+      pageNumber,
+      showNumber: memberPageSize,
+    })
+    members.push(...page.members)
+    if (page.members.length < memberPageSize || members.length >= page.total) break
+  }
+  return members
 }

@@ -61,11 +61,26 @@ export async function replaceMembers(
     await session.store.groupMembers.put(memberKey(member), member)
 }
 
+/** Member pushes applied so far, by session and group: a member list read meanwhile is older than they are. */
+const memberChanges = new WeakMap<Session, Map<string, number>>()
+
+function noteMemberChange(session: Session, groupID: string): void {
+  const changes = memberChanges.get(session) ?? new Map<string, number>()
+  changes.set(groupID, (changes.get(groupID) ?? 0) + 1)
+  memberChanges.set(session, changes)
+}
+
+/** How many member pushes of the group this session has applied (compare two readings). */
+export function memberChangesOf(session: Session, groupID: string): number {
+  return memberChanges.get(session)?.get(groupID) ?? 0
+}
+
 export async function putMember(
   session: Session,
   member: GroupMemberInfo,
   event: 'OnGroupMemberAdded' | 'OnGroupMemberInfoChanged',
 ): Promise<void> {
+  noteMemberChange(session, member.groupID)
   const record = engineMember(member)
   const previous = await session.store.groupMembers.get(memberKey(record))
   if (previous && sameRecord(previous, record)) return
@@ -74,6 +89,7 @@ export async function putMember(
 }
 
 export async function removeMember(session: Session, member: GroupMemberInfo): Promise<void> {
+  noteMemberChange(session, member.groupID)
   await session.store.groupMembers.delete(memberKey(member))
   session.events.emit('OnGroupMemberDeleted', engineMember(member))
 }
