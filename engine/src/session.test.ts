@@ -82,6 +82,36 @@ describe('the catch-up after connecting', () => {
   })
 })
 
+describe('a live message above a hole before the catch-up', () => {
+  it('leaves the hole to the catch-up, which reports it first', async () => {
+    const server = new ScriptedServer()
+    const engine = createIMEngine({ store: 'memory', transport: server.transport, log: () => undefined })
+    const reported: string[] = []
+    engine.on('OnRecvOfflineNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    engine.on('OnRecvNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    const relations = await server.request('SyncRelations')
+    // Welcomed, the relations not answered yet: a live message leaves seq 1 missing below it.
+    server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(server.requests.map((request) => request.op)).not.toContain('PullMessages')
+    server.respond(relations, emptySnapshot)
+    await login
+    await server.answer('SyncConversations', {
+      conversations: [conversation(2, 2)],
+      messages: [
+        {
+          conversationID: 'single_1000000001_1000000002',
+          messages: [message('missed', 1), message('live', 2)],
+        },
+      ],
+    })
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(reported).toEqual(['missed', 'live'])
+  })
+})
+
 describe('a catch-up that fails on an open connection', () => {
   const requestTimeoutMs = 3000
 

@@ -246,13 +246,21 @@ export class Session {
     this.events.emit('OnTotalUnreadMessageCountChanged', total)
   }
 
+  /**
+   * Holes are filled between catch-ups only: from the welcome on, a new connection's catch-up pulls them and
+   * reports them before the live messages it holds back (reported earlier, those would come out of order).
+   */
+  private mayFillHoles(): boolean {
+    return this.connected && !this.syncing && !this.holdingBack && this.holes.size > 0
+  }
+
   /** Pulls what holes remain, a bounded round at a time, until none is left or the connection goes. */
   fillHoles(): void {
-    if (this.filling || this.syncing || !this.connected || this.holes.size === 0) return
+    if (this.filling || !this.mayFillHoles()) return
     this.filling = true
     void (async () => {
       try {
-        while (this.connected && !this.syncing && this.holes.size > 0) {
+        while (this.mayFillHoles()) {
           await pullHoles(this, this.context.options.holePagesPerRound)
           if (this.context.options.holePagesPerRound === 0) break
         }
