@@ -20,6 +20,24 @@ function call(engine: IMEngine, operation: string, argument?: unknown): Promise<
 const message = peerMessage
 const conversation = peerConversation
 
+/** An engine on the scripted gateway and a fake clock, and the IDs of the messages it reports, in report order. */
+function scriptedEngine(options: { retryDelay?: () => number; requestTimeoutMs?: number } = {}) {
+  const server = new ScriptedServer()
+  const clock = new FakeClock()
+  const engine = createIMEngine({
+    store: 'memory',
+    transport: server.transport,
+    clock,
+    log: () => undefined,
+    ...options,
+  })
+  const reported: string[] = []
+  for (const name of ['OnRecvOfflineNewMessages', 'OnRecvNewMessages'] as const) {
+    engine.on(name, ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+  }
+  return { server, clock, engine, reported }
+}
+
 describe('the catch-up after connecting', () => {
   it('holds live pushes and conversation reads until it ends, then emits them in order', async () => {
     const server = new ScriptedServer()
@@ -84,11 +102,7 @@ describe('the catch-up after connecting', () => {
 
 describe('a live message above a hole before the catch-up', () => {
   it('leaves the hole to the catch-up, which reports it first', async () => {
-    const server = new ScriptedServer()
-    const engine = createIMEngine({ store: 'memory', transport: server.transport, log: () => undefined })
-    const reported: string[] = []
-    engine.on('OnRecvOfflineNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
-    engine.on('OnRecvNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    const { server, engine, reported } = scriptedEngine()
     await call(engine, 'InitSDK', config)
     const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
     const relations = await server.request('SyncRelations')
@@ -116,19 +130,7 @@ describe('a catch-up that fails on an open connection', () => {
   const requestTimeoutMs = 3000
 
   it('without a reply, reconnects and reports the missed message before the live one that came meanwhile', async () => {
-    const server = new ScriptedServer()
-    const clock = new FakeClock()
-    const engine = createIMEngine({
-      store: 'memory',
-      transport: server.transport,
-      clock,
-      retryDelay: () => 1000,
-      requestTimeoutMs,
-      log: () => undefined,
-    })
-    const reported: string[] = []
-    engine.on('OnRecvOfflineNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
-    engine.on('OnRecvNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    const { server, clock, engine, reported } = scriptedEngine({ retryDelay: () => 1000, requestTimeoutMs })
     await call(engine, 'InitSDK', config)
     const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
     await server.answer('SyncRelations', emptySnapshot)
@@ -155,16 +157,7 @@ describe('a catch-up that fails on an open connection', () => {
   })
 
   it('refused by the server, stays on the connection and reports the live message', async () => {
-    const server = new ScriptedServer()
-    const clock = new FakeClock()
-    const engine = createIMEngine({
-      store: 'memory',
-      transport: server.transport,
-      clock,
-      log: () => undefined,
-    })
-    const reported: string[] = []
-    engine.on('OnRecvNewMessages', ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
+    const { server, clock, engine, reported } = scriptedEngine()
     await call(engine, 'InitSDK', config)
     const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
     await server.answer('SyncRelations', emptySnapshot)
