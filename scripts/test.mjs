@@ -26,9 +26,9 @@ const vitestCounts = (r) => {
 const playwrightCounts = (r) => {
   const names = []
   const walk = (suite, path) => {
-    for (const spec of suite.specs ?? []) {
-      if (spec.tests.some((test) => test.status === 'unexpected'))
-        names.push(`${spec.file} › ${[...path, spec.title].join(' › ')}`)
+    for (const entry of suite.specs ?? []) {
+      if (entry.tests.some((test) => test.status === 'unexpected'))
+        names.push(`${entry.file} › ${[...path, entry.title].join(' › ')}`)
     }
     for (const child of suite.suites ?? []) walk(child, [...path, child.title])
   }
