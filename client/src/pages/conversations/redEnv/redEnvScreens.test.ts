@@ -121,6 +121,23 @@ describe('the send page', () => {
     expect(engine.callsOf('createCustomMessage')).toHaveLength(0)
   })
 
+  it.each([
+    [{ price: '0' }, '金额不能为0'],
+    [{ price: '0.001' }, '请输入正确的金额'],
+    [{ price: '-1' }, '请输入正确的金额'],
+    [{ price: '1e3' }, '请输入正确的金额'],
+    [{ price: '1', greeting: '恭'.repeat(21) }, '祝福语不可超过20个字'],
+  ])('one-to-one, %o stays as typed, shows "%s" and sends nothing', async (fields, text) => {
+    await setUp(Routes.RedEnv, { userID: 'bob' })
+    const screen = await mountScreen(RedEnv)
+    await type(screen, fields)
+    for (const [name, value] of Object.entries(fields))
+      expect((screen.find(`input[name="${name}"]`).element as HTMLInputElement).value).toBe(value)
+    expect(screen.find('.red-env__error').text()).toBe(text)
+    expect(sendButton(screen).attributes('disabled')).toBeDefined()
+    expect(engine.callsOf('createCustomMessage')).toHaveLength(0)
+  })
+
   it('a refusal by the server shows its text and leaves the chat and the page as they were', async () => {
     await setUp(Routes.RedEnv, { groupID: 'g' })
     engine.setFailure('SendMessage', { errCode: 1903, errMsg: '今日红包金额已达上限', data: undefined })
