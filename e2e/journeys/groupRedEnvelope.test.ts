@@ -3,7 +3,8 @@ import { CustomPayloadType, type RedEnvelopePayload } from '@velnor/protocol'
 import { expect, test } from '../fixtures'
 import { runAdmin, sharedAdminSecret } from '../support/admin'
 import { postJSON, setNickname, signInThroughApi } from '../support/businessApi'
-import { bubble, CHAT_URL } from '../support/chatScreen'
+import { backFromChat, bubble, CHAT_URL } from '../support/chatScreen'
+import { openFromMenu, openMeTab } from '../support/meTab'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import { browserFriends, freshPhoneNumber, freshTag } from '../support/people'
@@ -28,8 +29,37 @@ async function openSendPage(page: Page): Promise<void> {
 
 const envelopeBubble = (page: Page, greeting: string) => bubble(page, greeting)
 
+/** Taps the envelope, opens it in the pop-up and waits for the own share; returns that share in fen. */
+async function takeShare(page: Page, greeting: string, senderName: string): Promise<number> {
+  await envelopeBubble(page, greeting).locator('.message-item__content').click()
+  const popup = page.getByRole('dialog', { name: '红包' })
+  await expect(popup).toContainText(`${senderName}的红包`)
+  await popup.getByRole('button', { name: '開' }).click()
+  await expect(page).toHaveURL(DETAILS_URL)
+  await expect(page.locator('.red-env-details__paid')).toHaveText('已存入余额')
+  const share = await page.locator('.red-env-details__own').innerText()
+  await page.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(CHAT_URL)
+  return fenOf(share)
+}
+
+/** "0.37" yuan as 37 fen, read as text. */
+function fenOf(yuan: string): number {
+  const [whole = '0', decimals = ''] = yuan.trim().split('.')
+  return Number(whole) * 100 + Number(decimals.padEnd(2, '0'))
+}
+
+/** From the chat, the wallet screen of the me tab, showing `fen` as yuan with two decimals. */
+async function expectWallet(page: Page, fen: number): Promise<void> {
+  await backFromChat(page)
+  await openMeTab(page)
+  await openFromMenu(page, '钱包')
+  const yuan = `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`
+  await expect(page.locator('.wallet__balance')).toHaveText(`￥${yuan}`)
+}
+
 test.describe('a group red envelope', () => {
-  test('two members take its two shares from the chat, a third is told it is all taken; the notices, the bubbles and the record show it', async ({
+  test('three take its three shares, a fourth is told it is all taken; the notices, the bubbles, the record and the balances show it', async ({
     browser,
     page,
     urls,
@@ -67,12 +97,15 @@ test.describe('a group red envelope', () => {
       'transfer_type=3',
     ])
 
-    // Ann sends 1.00 yuan in two shares.
+    // Ann sends 1.00 yuan in three shares, after a total that leaves a share below 1 fen is refused at once.
     await openApp(page, urls)
     await signInByPhone(page, urls, ann.phoneNumber)
     await openGroupChat(page, groupName)
     await openSendPage(page)
-    await page.getByPlaceholder('红包个数').fill('2')
+    await page.getByPlaceholder('红包个数').fill('3')
+    await page.getByPlaceholder('0.00').fill('0.02')
+    await expect(page.getByRole('alert')).toHaveText('单个红包金额不可低于0.01元')
+    await expect(page.getByRole('button', { name: '塞钱进红包' })).toBeDisabled()
     await page.getByPlaceholder('0.00').fill('1.00')
     await page.getByPlaceholder('恭喜发财，大吉大利').fill(greeting)
     const arrived = cara.nextEvent('OnRecvNewMessages', (messages) =>
@@ -82,9 +115,10 @@ test.describe('a group red envelope', () => {
     await expect(page).toHaveURL(CHAT_URL)
     await expect(envelopeBubble(page, greeting)).toBeVisible()
     const envelope = JSON.parse((await arrived)[0]!.customElem!.data) as RedEnvelopePayload
-    expect(envelope.data).toMatchObject({ amount: 100, num: 2, keyword: greeting })
+    expect(envelope.data).toMatchObject({ amount: 100, num: 3, keyword: greeting })
 
     // Bob opens it from the chat and takes a share.
+    let annsShare: number
     const bobContext = await browser.newContext()
     const bobPage = await bobContext.newPage()
     const danContext = await browser.newContext()
@@ -93,19 +127,17 @@ test.describe('a group red envelope', () => {
       await openApp(bobPage, urls)
       await signInByPhone(bobPage, urls, bob.phoneNumber)
       await openGroupChat(bobPage, groupName)
-      await envelopeBubble(bobPage, greeting).locator('.message-item__content').click()
-      const popup = bobPage.getByRole('dialog', { name: '红包' })
-      await expect(popup).toContainText(`${ann.nickname}的红包`)
-      await popup.getByRole('button', { name: '開' }).click()
-      await expect(bobPage).toHaveURL(DETAILS_URL)
-      await expect(bobPage.locator('.red-env-details__paid')).toHaveText('已存入余额')
-      await expect(bobPage.locator('.red-env-details__claim')).toHaveCount(1)
-      await bobPage.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
-      await expect(bobPage).toHaveURL(CHAT_URL)
+      const bobsShare = await takeShare(bobPage, greeting, ann.nickname)
       const bobsNotice = `${bob.nickname}领取了${ann.nickname}发的红包`
       await expect(bobPage.getByText(bobsNotice, { exact: true })).toBeVisible()
       await expect(envelopeBubble(bobPage, greeting)).toContainText('已领取')
       await expect(page.getByText(bobsNotice, { exact: true })).toBeVisible()
+
+      // Ann takes a share of her own envelope.
+      annsShare = await takeShare(page, greeting, ann.nickname)
+      await expect(
+        page.getByText(`${ann.nickname}领取了${ann.nickname}发的红包`, { exact: true }),
+      ).toBeVisible()
 
       // Dan opens the envelope while one share is left...
       await openApp(danPage, urls)
@@ -147,6 +179,9 @@ test.describe('a group red envelope', () => {
       await expect(dansPopup).toBeHidden()
       await expect(danPage).toHaveURL(CHAT_URL)
       await expect(envelopeBubble(danPage, greeting)).toContainText('已抢完')
+
+      // The balance Bob sees is what the server paid him.
+      await expectWallet(bobPage, bobsShare)
     } finally {
       await bobContext.close()
       await danContext.close()
@@ -155,11 +190,17 @@ test.describe('a group red envelope', () => {
     // All taken: Ann's tap opens the record with both claims and the best luck.
     await envelopeBubble(page, greeting).locator('.message-item__content').click()
     await expect(page).toHaveURL(DETAILS_URL)
-    await expect(page.locator('.red-env-details__summary')).toHaveText('已取2/2个，共1.00/1')
+    await expect(page.locator('.red-env-details__summary')).toHaveText('已取3/3个，共1.00/1')
     const claims = page.locator('.red-env-details__claim')
-    await expect(claims).toHaveCount(2)
+    await expect(claims).toHaveCount(3)
     await expect(claims.nth(0)).toContainText(bob.nickname)
-    await expect(claims.nth(1)).toContainText(caraName)
+    await expect(claims.nth(1)).toContainText(ann.nickname)
+    await expect(claims.nth(2)).toContainText(caraName)
     await expect(page.getByText('手气最佳')).toHaveCount(1)
+
+    // Ann's balance: the top-up, less the envelope, plus her own share.
+    await page.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(CHAT_URL)
+    await expectWallet(page, 1000 - 100 + annsShare)
   })
 })

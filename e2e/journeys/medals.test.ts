@@ -82,7 +82,7 @@ test.describe('medals in an advanced group', () => {
       `/pages/common/userCard/index?sourceID=${bob.account.userID}&groupID=${groupID}&showMedal=true`,
     )
     const medals = page.locator('.member-medals')
-    await expect(medals).toContainText('2')
+    await expect(medals.locator('.van-cell__value')).toHaveText('2')
     await medals.getByRole('button', { name: '扣除奖章' }).click()
     await expect(page).toHaveURL(SEND_URL)
     await page.getByRole('textbox', { name: '数量' }).fill('1')

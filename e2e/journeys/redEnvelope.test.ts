@@ -3,7 +3,7 @@ import { CustomPayloadType, MessageType, type ChatMessage, type RedEnvelopePaylo
 import { expect, test } from '../fixtures'
 import { runAdmin, sharedAdminSecret } from '../support/admin'
 import { postJSON } from '../support/businessApi'
-import { backFromChat, bubble, CHAT_URL, expectChat } from '../support/chatScreen'
+import { backFromChat, bubble, bubbles, CHAT_URL, expectChat } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import { openFromMenu, openMeTab, shownText } from '../support/meTab'
@@ -17,6 +17,15 @@ async function openRoute(page: Page, route: string): Promise<void> {
     window.location.hash = hash
   }, `#${route}`)
 }
+
+/** Typed amount, typed greeting and the text shown at once, while the button stays disabled. */
+const BAD_INPUT: [string, string, string][] = [
+  ['0', '', '金额不能为0'],
+  ['0.001', '', '请输入正确的金额'],
+  ['-1', '', '请输入正确的金额'],
+  ['1e3', '', '请输入正确的金额'],
+  ['1', '恭'.repeat(21), '祝福语不可超过20个字'],
+]
 
 function envelopeOf(message: ChatMessage): RedEnvelopePayload | undefined {
   if (message.contentType !== MessageType.CustomMessage || !message.customElem) return undefined
@@ -53,10 +62,16 @@ test.describe('a one-to-one red envelope', () => {
     await expect(page.locator('.red-env__balance')).toHaveText('当前余额10.00')
 
     const price = page.getByPlaceholder('0.00')
+    const greeting = page.getByPlaceholder('恭喜发财，大吉大利')
     const send = page.getByRole('button', { name: '塞钱进红包' })
-    await price.fill('0')
-    await expect(page.getByRole('alert')).toHaveText('金额不能为0')
-    await expect(send).toBeDisabled()
+    for (const [typedPrice, typedGreeting, text] of BAD_INPUT) {
+      await price.fill(typedPrice)
+      await greeting.fill(typedGreeting)
+      await expect(price).toHaveValue(typedPrice)
+      await expect(page.getByRole('alert')).toHaveText(text)
+      await expect(send).toBeDisabled()
+    }
+    await greeting.fill('')
     await price.fill('20')
     await expect(page.getByRole('alert')).toHaveText('余额不足')
     await expect(send).toBeDisabled()
@@ -64,7 +79,7 @@ test.describe('a one-to-one red envelope', () => {
     // The operator takes money out meanwhile: the page still shows 10.00, the server refuses with its own text.
     adjust(500, 2)
     await price.fill('8.88')
-    await page.getByPlaceholder('恭喜发财，大吉大利').fill('新年快乐')
+    await greeting.fill('新年快乐')
     await send.click()
     await expect(page.getByRole('alert')).toHaveText('余额不足')
     await expect(page).toHaveURL(RED_ENV_URL)
@@ -75,6 +90,9 @@ test.describe('a one-to-one red envelope', () => {
     )
     await send.click()
     await expect(page).toHaveURL(CHAT_URL)
+    // The refused tries left nothing behind: the chat holds this one envelope.
+    await expect(bubble(page, '新年快乐')).toBeVisible()
+    await expect(bubbles(page).filter({ hasText: 'Ostrel科技' })).toHaveCount(1)
     const message = (await arrived).find((m) => envelopeOf(m))!
     const envelope = envelopeOf(message)!
     expect(envelope.data).toMatchObject({ amount: 888, num: 1, keyword: '新年快乐' })
