@@ -10,6 +10,8 @@ import { chooseFromPlusMenu } from '../support/groupScreens'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { freshPhoneNumber, freshTag } from '../support/people'
 
+const SCANNER_URL = /\/pages\/common\/scanQrCode\/index/
+
 /** Picks a picture of a QR code holding `text` from the album. */
 async function scanPictureOf(page: Page, text: string): Promise<void> {
   const buffer = await QRCode.toBuffer(text, { margin: 4, width: 400 })
@@ -19,7 +21,7 @@ async function scanPictureOf(page: Page, text: string): Promise<void> {
 }
 
 test.describe('scanning a QR code', () => {
-  test('a picture of someone else’s code is refused; a picture of a user’s code opens their card', async ({
+  test('without a camera a picture is read: a foreign code is refused, a code naming nobody says so, a user’s code opens their card', async ({
     page,
     urls,
   }) => {
@@ -32,11 +34,23 @@ test.describe('scanning a QR code', () => {
     await openApp(page, urls)
     await signInByPhone(page, urls, phoneNumber)
     await chooseFromPlusMenu(page, '扫一扫')
-    await expect(page).toHaveURL(/\/pages\/common\/scanQrCode\/index/)
+    await expect(page).toHaveURL(SCANNER_URL)
+    // This browser has no camera: the scanner says so and still reads pictures.
+    await expect(page.getByText('当前设备不支持扫一扫')).toBeVisible()
 
     await scanPictureOf(page, 'https://example.com/not-ours')
     await expect(page.getByText('未识别到有效内容')).toBeVisible()
-    await expect(page).toHaveURL(/\/pages\/common\/scanQrCode\/index/)
+    await expect(page).toHaveURL(SCANNER_URL)
+
+    // A code of ours naming nobody opens a card that says so and offers nothing to do.
+    await scanPictureOf(page, `${AddFriendQrCodePrefix}nobody-${tag}`)
+    await expect(page).toHaveURL(/\/pages\/common\/userCard\/index/)
+    await expect(page.getByRole('status')).toHaveText('用户不存在')
+    await expect(page.getByRole('button', { name: '添加好友' })).toHaveCount(0)
+    await expect(page.getByRole('switch', { name: '加入黑名单' })).toHaveCount(0)
+    await page.goBack()
+    await chooseFromPlusMenu(page, '扫一扫')
+    await expect(page).toHaveURL(SCANNER_URL)
 
     await scanPictureOf(page, `${AddFriendQrCodePrefix}${other.userID}`)
     await expect(page).toHaveURL(/\/pages\/common\/userCard\/index/)

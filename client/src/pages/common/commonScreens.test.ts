@@ -74,6 +74,26 @@ describe('the user card', () => {
     expect(cellTitles(screen).includes('加入黑名单')).toBe(remark)
   })
 
+  it.each([
+    { who: 'an empty ID', query: 'sourceID=', search: () => Promise.resolve({ total: 1, users: [STRANGER] }) },
+    { who: 'an ID nobody has', query: 'sourceID=nobody', search: () => Promise.resolve({ total: 0, users: [] }) },
+  ])('says "用户不存在" for $who and offers nothing to do', async ({ query, search }) => {
+    setUp(`${Routes.UserCard}?${query}`)
+    vi.mocked(getSearchFriend).mockImplementation(search)
+    const screen = await mountScreen(UserCard)
+    expect(screen.text()).toContain('用户不存在')
+    expect(buttons(screen)).toEqual([])
+    expect(cellTitles(screen)).toEqual([])
+  })
+
+  it('keeps its actions when the load fails, since the user may well exist', async () => {
+    setUp(`${Routes.UserCard}?sourceID=u9`)
+    vi.mocked(getSearchFriend).mockRejectedValue({ errCode: 500, errMsg: 'down' })
+    const screen = await mountScreen(UserCard)
+    expect(screen.text()).not.toContain('用户不存在')
+    expect(buttons(screen)).toEqual(['添加好友'])
+  })
+
   it('shows the search result over the engine’s record, with "未知" for gender 0 and "-" for empty values', async () => {
     setUp(`${Routes.UserCard}?sourceID=u9`)
     const screen = await mountScreen(UserCard)

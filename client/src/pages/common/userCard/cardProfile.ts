@@ -17,23 +17,33 @@ export interface CardProfile {
   inBlack?: boolean
 }
 
+/**
+ * The card's profile and whether the user exists: `unknown` when the ID is empty or the server knows nobody by it
+ * (a scanned code may carry any text), `failed` when the load broke, which says nothing about the user.
+ */
+export interface CardLoad {
+  profile: CardProfile
+  outcome: 'found' | 'unknown' | 'failed'
+}
+
 /** Loads the shown user's profile; an unknown user or any failure gives the empty profile. */
-export async function loadCardProfile(userID: string): Promise<CardProfile> {
-  if (userID === '') return {}
+export async function loadCardProfile(userID: string): Promise<CardLoad> {
+  if (userID === '') return { profile: {}, outcome: 'unknown' }
   try {
     const reply = await getSearchFriend({ keyword: userID, pagination: { pageNumber: 1, showNumber: 10 } })
-    if (!(reply.total > 0)) return {}
+    if (!(reply.total > 0)) return { profile: {}, outcome: 'unknown' }
     const { data } = await imCall('getUsersInfoWithCache', { userIDList: [userID] })
     const info = data[0]
     const base = info?.friendInfo ?? info?.publicInfo ?? {}
-    return {
+    const profile = {
       ...base,
       ...(reply.users[0] ?? {}),
       inBlack: info?.blackInfo !== undefined && info.blackInfo !== null,
     }
+    return { profile, outcome: 'found' }
   } catch (error) {
     console.log('Loading the user card failed', userID, error)
-    return {}
+    return { profile: {}, outcome: 'failed' }
   }
 }
 
