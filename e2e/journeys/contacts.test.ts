@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures'
-import { postJSON, setNickname, signInThroughApi } from '../support/businessApi'
+import { postJSON, setNickname, signInThroughApi, type Account } from '../support/businessApi'
 import { entryBadge, friendRow, openAddFriend, openContactsTab, searchUser } from '../support/contactsTab'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { openMeTab } from '../support/meTab'
@@ -8,7 +8,7 @@ import { signInNodeUser } from '../support/nodeUser'
 import { freshPhoneNumber, freshTag } from '../support/people'
 
 test.describe('becoming friends', () => {
-  test('the browser finds a user by ID and asks; once accepted both list each other', async ({
+  test('the browser finds a user by phone number and asks; once accepted both list each other', async ({
     page,
     urls,
     people,
@@ -17,17 +17,48 @@ test.describe('becoming friends', () => {
     const phoneNumber = freshPhoneNumber()
     const me = await signInThroughApi(urls, { phoneNumber })
     await setNickname(urls, me, `周明${tag}`)
-    const peerAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    const peerPhoneNumber = freshPhoneNumber()
+    const peerAccount = await signInThroughApi(urls, { phoneNumber: peerPhoneNumber })
     await setNickname(urls, peerAccount, `吴芳${tag}`)
     const peer = people.track(await signInNodeUser(urls, peerAccount))
+    // A third person who takes no friend requests.
+    const closedPhoneNumber = freshPhoneNumber()
+    const closedAccount = await signInThroughApi(urls, { phoneNumber: closedPhoneNumber })
+    await setNickname(urls, closedAccount, `陶静${tag}`)
+    await postJSON(
+      `${urls.business}/user/update`,
+      { userID: closedAccount.userID, allowAddFriend: 2 },
+      closedAccount.chatToken,
+    )
+    const closed = people.track(await signInNodeUser(urls, closedAccount))
 
     await openApp(page, urls)
     await signInByPhone(page, urls, phoneNumber)
     await openAddFriend(page)
-    await searchUser(page, 'nobody-with-this-id')
+    await searchUser(page, freshPhoneNumber())
     await expect(page.getByText('您搜索的用户不存在！')).toBeVisible()
 
-    await searchUser(page, peerAccount.userID)
+    // Oneself is found as already added: there is nothing to ask.
+    await searchUser(page, phoneNumber)
+    const selfRow = page.locator('.search-page__row', { hasText: `周明${tag}` })
+    await expect(selfRow.getByRole('button', { name: '查看资料' })).toBeVisible()
+    await expect(selfRow.getByRole('button', { name: '添加好友' })).toHaveCount(0)
+
+    // Someone who takes no requests: the server's refusal shows, the text stays, and no request reaches them.
+    await searchUser(page, closedPhoneNumber)
+    await page
+      .locator('.search-page__row', { hasText: `陶静${tag}` })
+      .getByRole('button', { name: '添加好友' })
+      .click()
+    await page.getByRole('textbox', { name: '验证消息' }).fill('你好')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('拒绝添加好友')).toBeVisible()
+    await expect(page.getByRole('textbox', { name: '验证消息' })).toHaveValue('你好')
+    expect((await closed.call('GetFriendApplicationListAsRecipient', undefined)).data).toEqual([])
+    await page.locator('.friend-request .van-popup__close-icon').click()
+    await expect(page.getByRole('textbox', { name: '验证消息' })).toBeHidden()
+
+    await searchUser(page, peerPhoneNumber)
     const result = page.locator('.search-page__row', { hasText: `吴芳${tag}` })
     await result.getByRole('button', { name: '添加好友' }).click()
     await page.getByRole('button', { name: '发送' }).click()
@@ -60,7 +91,7 @@ test.describe('becoming friends', () => {
     await expect(peer.sendText(me.userID, '还在吗')).resolves.toBeDefined()
   })
 
-  test('a request shows its badge, is accepted in the browser, and leaving the list clears the badge', async ({
+  test('requests show their badge; one is refused in its details, one accepted; leaving marks the rest seen', async ({
     page,
     urls,
     people,
@@ -71,20 +102,40 @@ test.describe('becoming friends', () => {
     const askerAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
     await setNickname(urls, askerAccount, `郑强${tag}`)
     const asker = people.track(await signInNodeUser(urls, askerAccount))
+    const refusedAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    await setNickname(urls, refusedAccount, `褚红${tag}`)
+    const waitingAccount = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
+    await setNickname(urls, waitingAccount, `卫东${tag}`)
+    const ask = (from: Account, reqMsg: string) =>
+      postJSON(
+        `${urls.api}/friend/add_friend`,
+        { fromUserID: from.userID, toUserID: me.userID, reqMsg },
+        from.imToken,
+      )
 
     await openApp(page, urls)
     await signInByPhone(page, urls, phoneNumber)
     await openContactsTab(page)
     await expect(page.getByText('暂时没有好友')).toBeVisible()
-    await postJSON(
-      `${urls.api}/friend/add_friend`,
-      { fromUserID: askerAccount.userID, toUserID: me.userID, reqMsg: '一起吃饭' },
-      askerAccount.imToken,
-    )
+    await ask(askerAccount, '一起吃饭')
     await expect(entryBadge(page, '新的好友')).toHaveText('1')
-    await expect(tabBarItem(page, '通讯录')).toContainText('1')
+    await ask(refusedAccount, '我是褚红')
+    await ask(waitingAccount, '我是卫东')
+    await expect(entryBadge(page, '新的好友')).toHaveText('3')
+    await expect(tabBarItem(page, '通讯录')).toContainText('3')
 
     await page.getByText('新的好友', { exact: true }).click()
+    // A pending request opens its details, where it is refused.
+    const refusedRequest = page.locator('.application-list__row', { hasText: `褚红${tag}` })
+    await refusedRequest.locator('.application-list__main').click()
+    await expect(page).toHaveURL(/\/pages\/contact\/application\/details/)
+    await expect(page.getByText('好友请求')).toBeVisible()
+    await expect(page.locator('.application-details__message')).toHaveText(`褚红${tag}：我是褚红`)
+    await page.getByRole('button', { name: '拒绝好友申请' }).click()
+    await expect(page.getByText('操作成功')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/contact\/application\/index/)
+    await expect(refusedRequest).toContainText('已拒绝')
+
     const request = page.locator('.application-list__row', { hasText: `郑强${tag}` })
     await expect(request).toContainText('一起吃饭')
     await expect(request).toContainText('等待验证')
@@ -95,10 +146,16 @@ test.describe('becoming friends', () => {
     await expect(request.getByRole('button', { name: '打招呼' })).toBeVisible()
     await added
 
+    // One request is still pending: the badge counts it until the list is left.
+    await expect(entryBadge(page, '新的好友')).toHaveText('1')
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/contact\/index\/index/)
     await expect(entryBadge(page, '新的好友')).toHaveCount(0)
+    await expect(tabBarItem(page, '通讯录')).not.toContainText(/\d/)
     await expect(friendRow(page, `郑强${tag}`)).toBeVisible()
+    await page.getByText('新的好友', { exact: true }).click()
+    await expect(page.locator('.application-list__row', { hasText: `卫东${tag}` })).toContainText('等待验证')
+    await page.goBack()
 
     // A remark names the friend in the list; the card still shows the nickname.
     await friendRow(page, `郑强${tag}`).click()
@@ -109,9 +166,15 @@ test.describe('becoming friends', () => {
     await expect(page.getByText('设置备注成功')).toBeVisible()
     await page.goBack()
     await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
+    await page.locator('.contact-page__menu').getByText('我的好友', { exact: true }).click()
+    await expect(page).toHaveURL(/\/pages\/contact\/friendList\/index/)
+    await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
+    await expect(friendRow(page, `郑强${tag}`)).toHaveCount(0)
 
-    // "发消息" on the card opens the chat with the friend.
+    // The card keeps the nickname as its name and shows the remark in its row; "发消息" opens the chat.
     await friendRow(page, `老郑${tag}`).click()
+    await expect(page.locator('.van-cell', { hasText: '备注' })).toContainText(`老郑${tag}`)
+    await expect(page.locator('.user-card__nickname')).toHaveText(`郑强${tag}`)
     await page.getByRole('button', { name: '发消息' }).click()
     await expect(page).toHaveURL(/\/pages\/conversations\/chat\/index/)
   })
