@@ -1,8 +1,15 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
+import { expectChat } from '../support/chatScreen'
+import { friendRow, openContactsTab } from '../support/contactsTab'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { expectMessagesTab } from '../support/messagesTab'
 import { browserPersonWithFriends, freshTag } from '../support/people'
+
+/** Opens one of the contacts tab's four entries. */
+async function openContactsEntry(page: Page, entry: string): Promise<void> {
+  await page.locator('.contact-page__menu').getByText(entry, { exact: true }).click()
+}
 
 /** Opens a screen the way a typed address does: on top of the one shown. */
 async function openAddress(page: Page, route: string): Promise<void> {
@@ -18,7 +25,7 @@ async function searchFor(page: Page, placeholder: string, keyword: string): Prom
 }
 
 test.describe('searching one’s own friends and groups', () => {
-  test('finds friends by nickname and groups by name, and says when nothing matches', async ({
+  test('finds friends by nickname and groups by name, says when nothing matches, and lists both on the contacts tab', async ({
     page,
     urls,
     people,
@@ -48,6 +55,23 @@ test.describe('searching one’s own friends and groups', () => {
     await openAddress(page, '/pages/contact/searchGroup/index')
     await searchFor(page, '搜索群组', `读书会${tag}`)
     await expect(page.getByRole('listitem', { name: `读书会${tag}` })).toContainText(group.groupID)
+    await page.goBack()
+
+    // The contacts tab's own lists: "我的好友" filters by nickname, "我的群组" opens a group's chat.
+    await openContactsTab(page)
+    await openContactsEntry(page, '我的好友')
+    await searchFor(page, '搜索', `韩雪${tag}`)
+    await expect(friendRow(page, `韩雪${tag}`)).toBeVisible()
+    await expect(friendRow(page, `蒋勇${tag}`)).toHaveCount(0)
+    await page.getByPlaceholder('搜索').clear()
+    await page.getByPlaceholder('搜索').press('Enter')
+    await expect(friendRow(page, `蒋勇${tag}`)).toBeVisible()
+    await page.goBack()
+    await openContactsEntry(page, '我的群组')
+    const groupRow = page.locator('.group-list__row', { hasText: `读书会${tag}` })
+    await expect(groupRow).toContainText(group.groupID)
+    await groupRow.click()
+    await expectChat(page, `读书会${tag}（2）`)
   })
 
   test('the remark and signature form counts the signature and says it keeps nothing', async ({
