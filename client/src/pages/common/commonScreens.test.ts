@@ -75,8 +75,16 @@ describe('the user card', () => {
   })
 
   it.each([
-    { who: 'an empty ID', query: 'sourceID=', search: () => Promise.resolve({ total: 1, users: [STRANGER] }) },
-    { who: 'an ID nobody has', query: 'sourceID=nobody', search: () => Promise.resolve({ total: 0, users: [] }) },
+    {
+      who: 'an empty ID',
+      query: 'sourceID=',
+      search: () => Promise.resolve({ total: 1, users: [STRANGER] }),
+    },
+    {
+      who: 'an ID nobody has',
+      query: 'sourceID=nobody',
+      search: () => Promise.resolve({ total: 0, users: [] }),
+    },
   ])('says "用户不存在" for $who and offers nothing to do', async ({ query, search }) => {
     setUp(`${Routes.UserCard}?${query}`)
     vi.mocked(getSearchFriend).mockImplementation(search)
