@@ -1,7 +1,7 @@
 import { expect, test } from '../fixtures'
 import { backFromChat, bubble, expectChat } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
-import { conversationRow } from '../support/messagesTab'
+import { conversationRow, tabBarItem } from '../support/messagesTab'
 import {
   editProfileText,
   chooseAction,
@@ -71,12 +71,22 @@ test.describe('the profile', () => {
       const renamedRow = conversationRow(friendPage, renamed)
       await expect(renamedRow).toBeVisible()
       await expect(renamedRow.locator(PICTURE)).toBeVisible()
+      // Opened again, the chat shows the new avatar on my earlier bubble too.
+      await renamedRow.click()
+      await expectChat(friendPage, renamed)
+      await expect(bubble(friendPage, greeting).locator(PICTURE)).toBeVisible()
+
+      // On this device too: my earlier bubble in the chat with the friend shows the new avatar.
+      await tabBarItem(page, '消息').click()
+      await conversationRow(page, friend.nickname).click()
+      await expectChat(page, friend.nickname)
+      await expect(bubble(page, greeting).locator(PICTURE)).toBeVisible()
     } finally {
       await friendContext.close()
     }
   })
 
-  test('a nickname of spaces or over the limit, and a file that is no picture, change nothing', async ({
+  test('a nickname of spaces or over the limit, a file that is no picture and a birthday in the future change nothing', async ({
     page,
     urls,
   }) => {
@@ -107,6 +117,14 @@ test.describe('the profile', () => {
       'src',
       /\/static\/images\/def-user\.jpg$/,
     )
+
+    // A birthday in the future cannot be picked: the years end with this one, and closing saves nothing.
+    await row(page, '生日').click()
+    const years = page.locator('.van-picker-column').first().locator('.van-picker-column__item')
+    await expect(years.last()).toHaveText(`${new Date().getFullYear()}年`)
+    await page.locator('.van-overlay').filter({ visible: true }).click()
+    await expect(page.locator('.van-picker')).toBeHidden()
+    await expect(row(page, '生日')).not.toContainText(/\d{4}-\d{2}-\d{2}/)
   })
 
   test('an introduction, a phone number and a birthday are saved; a malformed number is refused on the spot', async ({

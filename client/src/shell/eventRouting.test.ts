@@ -254,14 +254,17 @@ describe('contact events', () => {
     },
   )
 
-  it('renames the open chat and its messages when the peer changes', async () => {
+  it('renames the open chat, its avatar and its messages when the peer changes', async () => {
     const { engine, store } = fixture
     store.commit('conversation/setCurrentConversation', makeConversation())
     store.commit('contact/setFriendList', [friend(PEER_ID)])
     holdMessages([makeMessage()])
     engine.emit('OnFriendInfoChanged', friend(PEER_ID, { nickname: 'New', faceURL: 'http://f/new.png' }))
     await settle()
-    expect(store.getters.storeCurrentConversation.showName).toBe('New')
+    expect(store.getters.storeCurrentConversation).toMatchObject({
+      showName: 'New',
+      faceURL: 'http://f/new.png',
+    })
     expect(store.getters.storeHistoryMessageList[0]).toMatchObject({
       senderNickname: 'New',
       senderFaceUrl: 'http://f/new.png',

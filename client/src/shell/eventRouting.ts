@@ -133,7 +133,12 @@ function contactHandlers(context: ShellContext): Handlers {
           senderNickname: friendInfo.nickname,
           senderFaceUrl: friendInfo.faceURL,
         })
-        store.commit('conversation/setCurrentConversation', { ...open, showName: friendInfo.nickname })
+        // The open chat draws the peer's avatar from the conversation: it follows at once too.
+        store.commit('conversation/setCurrentConversation', {
+          ...open,
+          showName: friendInfo.nickname,
+          faceURL: friendInfo.faceURL,
+        })
       }
       dispatch(context, 'contact/updateFriendInfo', { friendInfo })
     },
