@@ -102,6 +102,10 @@ describe('profiles', () => {
   it.each([
     [{ nickname: '' }, 1001, '昵称不能为空'],
     [{ nickname: 'n'.repeat(33) }, 1001, '昵称不能超过32个字符'],
+    [{ nickname: '   ' }, 1001, '昵称不能为空'],
+    [{ birth: 1_900_000_000_000 }, 1001, '生日不正确'], // after the test clock's now
+    [{ birth: -315_648_000_001 }, 1001, '生日不正确'],
+    [{ faceURL: 'javascript:alert(1)' }, 1001, '头像地址不正确'],
     [{ phoneNumber: '12345' }, 1001, '手机号格式不正确'],
     [{ gender: 5 }, 1001, '性别不正确'],
     [{ allowAddFriend: 0 }, 1001, '加好友设置不正确'],
