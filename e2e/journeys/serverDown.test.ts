@@ -90,3 +90,32 @@ test.describe('a first start without any server', () => {
     }
   })
 })
+
+test.describe('a file of the app that cannot be fetched on a first start', () => {
+  /** Which of the app's scripts the network drops: the entry that index.html names, or every later one. */
+  const cases = [
+    ['the entry script', (url: URL, entry: string) => url.pathname === entry],
+    [
+      'the first screen',
+      (url: URL, entry: string) => /^\/assets\/.*\.js$/.test(url.pathname) && url.pathname !== entry,
+    ],
+  ] as const
+
+  for (const [name, dropped] of cases) {
+    test(`${name}: the launch screen says so and "重试" starts the app`, async ({ page, urls }) => {
+      const html = await (await fetch(urls.web)).text()
+      const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1]
+      if (!entry) throw new Error('index.html names no entry script')
+      const drop = (url: URL) => dropped(url, entry)
+      await page.route(drop, (route) => route.abort('internetdisconnected'))
+      await openApp(page, urls)
+      const failure = page.getByRole('alert').filter({ hasText: '加载失败，请检查网络后重试' })
+      await expect(failure).toBeVisible()
+
+      await page.unroute(drop)
+      await failure.getByRole('button', { name: '重试' }).click()
+      await expectLoginScreen(page)
+      await expect(failure).toBeHidden()
+    })
+  }
+})
