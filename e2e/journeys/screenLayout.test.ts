@@ -61,6 +61,30 @@ test.describe('login screen layout', () => {
     const button = page.getByRole('button', { name: '登录', exact: true })
     expect(overlap(await boxOf(toast), await boxOf(button))).toBe(false)
   })
+
+  test('the keyboard moves through the form in reading order, each stop with its name', async ({
+    page,
+    urls,
+  }) => {
+    await openApp(page, urls)
+    await expectLoginScreen(page)
+    await fillPhoneNumber(page, freshPhoneNumber())
+    // A tap on the logo, above the form, is where the keyboard starts.
+    await page.getByRole('img', { name: 'Velnor' }).click()
+    const stops: string[] = []
+    for (let stop = 0; stop < 6; stop++) {
+      await page.keyboard.press('Tab')
+      stops.push(
+        await page.evaluate(() => {
+          const focused = document.activeElement
+          if (!(focused instanceof HTMLElement)) return ''
+          const name = focused.getAttribute('aria-label') ?? focused.getAttribute('placeholder')
+          return (name ?? focused.innerText).trim()
+        }),
+      )
+    }
+    expect(stops).toEqual(['+86', '请输入手机号', '验证码', '获取验证码', '登录', '切换其他登录方式'])
+  })
 })
 
 test.describe('messages tab layout', () => {
