@@ -1,5 +1,5 @@
 /** The login screen as a person uses it; each helper waits for what the person would see. */
-import { expect, type Page } from '@playwright/test'
+import { expect, type Browser, type Page } from '@playwright/test'
 import { waitForCode, type Identity } from './businessApi'
 import { expectMessagesTab } from './messagesTab'
 import type { ServerUrls } from './serverUrls'
@@ -41,6 +41,19 @@ export async function signInByPhone(page: Page, urls: ServerUrls, phoneNumber: s
   const code = await requestCode(page, urls, { phoneNumber })
   await submitCode(page, code)
   await expectMessagesTab(page)
+}
+
+/** A second person's phone: a browser context of its own, signed in by phone. Close it with `page.context()`. */
+export async function signInOnOwnPhone(
+  browser: Browser,
+  urls: ServerUrls,
+  phoneNumber: string,
+): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await openApp(page, urls)
+  await signInByPhone(page, urls, phoneNumber)
+  return page
 }
 
 /** Opens the area list, searches, and picks the row of `chineseName`; waits for the new "+code" on the form. */

@@ -60,14 +60,15 @@ export interface BrowserFriend extends BrowserPerson {
 }
 
 /**
- * Two people who are friends, each to sign in in a browser of their own. Their accounts are set up by short-lived
- * engines on a second-device platform; `beforeSignOut` may use those engines before they sign out again.
+ * People who each sign in in a browser of their own; the first is a friend of every other. Their accounts are set
+ * up by short-lived engines on a second-device platform; `beforeSignOut` may use those engines before they sign
+ * out again.
  */
-export async function browserFriends(
+export async function browserPeople(
   urls: ServerUrls,
-  nicknames: [string, string],
-  beforeSignOut: (users: [NodeUser, NodeUser]) => Promise<void> = async () => undefined,
-): Promise<[BrowserFriend, BrowserFriend]> {
+  nicknames: string[],
+  beforeSignOut: (users: NodeUser[]) => Promise<void> = async () => undefined,
+): Promise<BrowserFriend[]> {
   const made = await Promise.all(
     nicknames.map(async (nickname) => {
       const phoneNumber = freshPhoneNumber()
@@ -76,11 +77,22 @@ export async function browserFriends(
       return { person: { phoneNumber, account, nickname }, user: await signInNodeUser(urls, account) }
     }),
   )
-  const [first, second] = made as [(typeof made)[number], (typeof made)[number]]
-  await befriend(urls, first.user, second.user)
-  await beforeSignOut([first.user, second.user])
+  const [first, ...others] = made
+  // One at a time: each waits for its own request and acceptance events.
+  for (const other of others) await befriend(urls, first!.user, other.user)
+  await beforeSignOut(made.map(({ user }) => user))
   await Promise.all(made.map(({ user }) => user.logout()))
-  return [first.person, second.person]
+  return made.map(({ person }) => person)
+}
+
+/** Two people who are friends, each to sign in in a browser of their own (see `browserPeople`). */
+export async function browserFriends(
+  urls: ServerUrls,
+  nicknames: [string, string],
+  beforeSignOut: (users: [NodeUser, NodeUser]) => Promise<void> = async () => undefined,
+): Promise<[BrowserFriend, BrowserFriend]> {
+  const people = await browserPeople(urls, nicknames, (users) => beforeSignOut(users as [NodeUser, NodeUser]))
+  return people as [BrowserFriend, BrowserFriend]
 }
 
 /** Somebody the browser user does not know yet, driven from Node (the caller signs them out). */
