@@ -100,11 +100,17 @@ test.describe('a group from creation to dismissal', () => {
       await expectChat(leaverPage, `${newName}（3）`)
 
       // The notice: its line in the open chat, its mark on the other member's messages tab.
+      // A notice over the limit stays as typed and is refused with its reason; nothing is sent.
+      await submitGroupText(page, '群公告', '会'.repeat(4097))
+      await expect(page.getByText('群公告不能超过4096个字')).toBeVisible()
+      await expect(page.locator('.edit-group__count')).toHaveText('4097/4096')
       const notice = `周五下午三点开会${tag}`
-      await submitGroupText(page, '群公告', notice)
+      await page.locator('.edit-group textarea').fill(notice)
+      await page.getByRole('button', { name: '提交' }).click()
       await expect(page.getByText('修改成功')).toBeVisible()
       await expect(settingRow(page, '群公告')).toContainText(notice)
       await expect(noticeLine(leaverPage, `群公告通知：${notice}`)).toBeVisible()
+      await expect(noticeLine(leaverPage, '群公告通知：')).toHaveCount(1)
       await expect(conversationRow(removedPage, newName)).toContainText('[群公告]')
 
       // The removal mode: the owner's own row cannot be chosen; the member is removed after a confirmation,

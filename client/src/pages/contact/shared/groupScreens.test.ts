@@ -174,4 +174,20 @@ describe('the screens', () => {
     await flushPromises()
     expect(engine.callsOf('setGroupInfo')[0]?.argument).toEqual({ groupID: 'g1', groupName: '新名' })
   })
+
+  it('keeps a pasted notice over the limit whole, counts it and refuses it with its reason', async () => {
+    setUp(`${Routes.EditGroup}?type=2&groupID=g1`)
+    store.commit('conversation/setCurrentGroup', group('g1', { creatorUserID: 'me' }))
+    store.commit('conversation/setCurrentMemberInGroup', member('me', 100))
+    const screen = await mountScreen(EditGroup)
+    const { maxlength, tooLongText } = GROUP_TEXTS[GroupText.Notice]
+    const pasted = '会'.repeat(maxlength + 1)
+    await screen.find('textarea').setValue(pasted)
+    expect(screen.find('.edit-group__count').text()).toBe(`${maxlength + 1}/${maxlength}`)
+    await screen.find('.van-button').trigger('click')
+    await flushPromises()
+    expect(platform.feedback.toasts).toContain(tooLongText)
+    expect(engine.callsOf('setGroupInfo')).toHaveLength(0)
+    expect((screen.find('textarea').element as HTMLTextAreaElement).value).toBe(pasted)
+  })
 })
