@@ -281,6 +281,11 @@ type ExtraReply = Exclude<keyof WireReplyMap, WireOp>
 export const wireCatalogueIsComplete: [MissingReply, ExtraReply] extends [never, never] ? true : never = true
 
 /** Rules a schema cannot say; each returns a problem description or undefined. */
+/** A group's name must show something: spaces alone (any kind, the ideographic one too) are no name. */
+function blankGroupName(name: string | undefined): string | undefined {
+  return name !== undefined && name.trim() === '' ? 'groupName must hold a visible character' : undefined
+}
+
 export const wireBodyRules: { [O in WireOp]?: (body: WireBody<O>) => string | undefined } = {
   PullMessages: (body) => {
     if (body.beforeSeq === undefined && body.afterSeq === undefined) return 'give beforeSeq, afterSeq or both'
@@ -292,9 +297,11 @@ export const wireBodyRules: { [O in WireOp]?: (body: WireBody<O>) => string | un
     (body.recvID === '') === (body.groupID === '')
       ? 'give exactly one of recvID and groupID (the other "")'
       : undefined,
+  CreateGroup: (body) => blankGroupName(body.groupInfo.groupName),
   SetGroupInfo: (body) => {
     const fields = ['faceURL', 'groupName', 'introduction', 'notification', 'needVerification'] as const
     const given = fields.filter((field) => body[field] !== undefined)
-    return given.length === 1 ? undefined : `give exactly one of ${fields.join(', ')} (got ${given.length})`
+    if (given.length !== 1) return `give exactly one of ${fields.join(', ')} (got ${given.length})`
+    return blankGroupName(body.groupName)
   },
 }

@@ -145,7 +145,7 @@ describe('joining', () => {
     expect(await memberIDs(ann, group.groupID)).toEqual([ann.userID])
   })
 
-  it('an ordinary member cannot handle requests, kick or dismiss, and nothing changes', async () => {
+  it('an ordinary member cannot handle requests, kick or dismiss, the owner cannot remove or leave herself nor blank the name, and nothing changes', async () => {
     const [ann, bob, cat, dan] = await Promise.all([
       fixture.user(),
       fixture.user(),
@@ -160,13 +160,19 @@ describe('joining', () => {
       await bob.socket.request('DismissGroup', { groupID: group.groupID }),
       await bob.socket.request('SetGroupInfo', { groupID: group.groupID, faceURL: 'x' }),
       await ann.socket.request('QuitGroup', { groupID: group.groupID }),
+      await ann.socket.request('KickGroupMember', {
+        groupID: group.groupID,
+        userIDList: [ann.userID, cat.userID],
+      }),
+      await ann.socket.request('SetGroupInfo', { groupID: group.groupID, groupName: ' \u3000 ' }),
     ]
-    expect(attempts.map((reply) => reply.errCode)).toEqual([1002, 1002, 1002, 1002, 1933])
+    expect(attempts.map((reply) => reply.errCode)).toEqual([1002, 1002, 1002, 1002, 1933, 1002, 1001])
+    expect(attempts[5]?.errMsg).toBe('不能移除自己')
     expect(sorted(await memberIDs(ann, group.groupID))).toEqual(sorted([ann.userID, bob.userID, cat.userID]))
     const info = await ann.socket.request<{ groups: GroupInfo[] }>('GetGroupsInfo', {
       groupIDs: [group.groupID],
     })
-    expect(info.data.groups[0]).toMatchObject({ status: 0, faceURL: '' })
+    expect(info.data.groups[0]).toMatchObject({ status: 0, faceURL: '', groupName: '测试群', memberCount: 3 })
   })
 })
 
@@ -298,6 +304,7 @@ describe('reads and bad input', () => {
       1001,
     ],
     ['CreateGroup', 'no name', { groupInfo: { groupName: '' }, memberUserIDs: [] }, 1001],
+    ['CreateGroup', 'a name of spaces', { groupInfo: { groupName: '   ' }, memberUserIDs: [] }, 1001],
   ])('%s with %s gets its code and the server keeps serving', async (op, _case, body, errCode) => {
     const ann = await fixture.user()
     expect(await ann.socket.request(op, body)).toMatchObject({ ok: false, errCode })
