@@ -6,6 +6,7 @@ import { key, type VelnorStore } from '@/store'
 import { friend, group, setUpStore } from '@/store/testSupport'
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
+import { pickedFile } from '@/platform/memory'
 import { Routes } from '@/constant/routes'
 import CreatedGroup from '../createdGroup/index.vue'
 import EditGroup from '../editGroup/index.vue'
@@ -13,6 +14,7 @@ import { allChosen, generatedGroupName, toggleAll, toggleChosen } from '../creat
 import { BLANK_NAME_TEXT, checkGroupText, GROUP_TEXTS, GroupText } from '../editGroup/groupTexts'
 import { groupRights, MEMBER_LIMIT, mayRemove } from './groupRole'
 import { errorText, REQUEST_FAILED_TEXT } from './groupErrors'
+import { useGroupAvatar } from '../groupSetting/useGroupAvatar'
 
 vi.mock('@/api/group', () => ({
   getGroupInfo: vi.fn(async () => ({ groupInfos: [] })),
@@ -174,6 +176,37 @@ describe('the screens', () => {
     await flushPromises()
     expect(engine.callsOf('setGroupInfo')[0]?.argument).toEqual({ groupID: 'g1', groupName: '新名' })
   })
+
+  it.each([
+    ['a failed upload', 'UploadFile', '修改失败', []],
+    [
+      'a refused change',
+      'SetGroupInfo',
+      '修改失败',
+      [{ groupID: 'g1', faceURL: 'http://files.test/face.png' }],
+    ],
+    ['a change', undefined, '修改成功', [{ groupID: 'g1', faceURL: 'http://files.test/face.png' }]],
+  ] as const)(
+    'a new group avatar: %s shows the upload, then says how it went',
+    async (_case, failing, said, sets) => {
+      setUp(`${Routes.GroupSetting}?groupID=g1`)
+      const shownWhileUploading: Array<string | undefined> = []
+      engine.setResult('UploadFile', () => {
+        shownWhileUploading.push(platform.feedback.loading?.text)
+        if (failing === 'UploadFile') throw { errCode: 10200, errMsg: 'unreadable' }
+        return { data: { url: 'http://files.test/face.png' }, errCode: 0, errMsg: '' }
+      })
+      if (failing === 'SetGroupInfo')
+        engine.setFailure('SetGroupInfo', { errCode: 1002, errMsg: '没有修改群资料的权限' })
+      platform.media.pickedFiles.push(pickedFile('face.png'))
+      platform.feedback.autoChoice = 1
+      await useGroupAvatar(store, 'g1').changeAvatar()
+      expect(shownWhileUploading).toEqual(['上传中'])
+      expect(engine.callsOf('SetGroupInfo').map((call) => call.argument)).toEqual(sets)
+      expect(platform.feedback.loading).toBeUndefined()
+      expect(platform.feedback.toasts).toEqual([said])
+    },
+  )
 
   it('keeps a pasted notice over the limit whole, counts it and refuses it with its reason', async () => {
     setUp(`${Routes.EditGroup}?type=2&groupID=g1`)
