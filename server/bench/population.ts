@@ -84,7 +84,10 @@ export async function createPopulation(
   return { users, pairs }
 }
 
-/** Every pair's conversation gets `count` messages from its sender, the recipient's read mark 800 below the top. */
+/**
+ * Every pair's conversation gets `count` messages from its sender, the recipient's read mark 800 below the top (no
+ * views: a one-to-one message is both sides' without one).
+ */
 function preloadHistory(sqlite: Sqlite, pairs: readonly BenchPair[], count: number, now: number): void {
   sqlite.pragma('journal_mode = OFF')
   sqlite.pragma('synchronous = OFF')
@@ -123,12 +126,6 @@ function preloadHistory(sqlite: Sqlite, pairs: readonly BenchPair[], count: numb
         select p.conversation_id, s.seq, 'pre-' || s.seq, 'p' || s.seq, p.sender, p.recipient,
           '', 1, 1, ${now - count} + s.seq, '', '', 2, '{"textElem":{"content":"preloaded"}}', '{}'
         from bench_pairs p, bench_seq s order by p.conversation_id, s.seq;
-      insert into message_views (owner_user_id, conversation_id, seq, is_read, has_read_time, burn_duration, hidden)
-        select owner, conversation_id, seq, 0, 0, 0, 0 from (
-          select p.sender as owner, p.conversation_id, s.seq from bench_pairs p, bench_seq s
-          union all
-          select p.recipient as owner, p.conversation_id, s.seq from bench_pairs p, bench_seq s
-        ) order by owner, conversation_id, seq;
     `)
   })()
   for (const index of secondary) sqlite.exec(index)

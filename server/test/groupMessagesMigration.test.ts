@@ -2,15 +2,9 @@
  * Stored groups from before group messages were stored once: after the migration every member reads what they read
  * before (hidden stays hidden, read stays read), and a former member still ends at the notice of their departure.
  */
-import { mkdtemp, rm } from 'node:fs/promises'
-import os from 'node:os'
-import path from 'node:path'
-import pg from 'pg'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Kysely } from 'kysely'
-import { openDatabase, type DatabaseLocation, type OpenedDatabase } from '../src/db/database.ts'
 import { findViewed, latestVisible, recountUnread } from '../src/messages/message.repository.ts'
-import { postgresTestVariable } from './postgres/testDatabases.ts'
+import { migratedFrom, type MigratedDatabase, type OldDatabase } from './migrationDatabase.ts'
 
 const group = 'group_g1'
 const single = 'si_ann_bob'
@@ -32,10 +26,6 @@ const groupViews = [
   ...[1, 2, 3, 4].map((seq) => ({ owner: 'bob', seq, hidden: seq === 1 ? 1 : 0 })),
   ...[1, 2, 3].map((seq) => ({ owner: 'cat', seq })),
 ]
-
-// The stored shape of its own time, before the migration: untyped, as migrations see it.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type OldDatabase = Kysely<any>
 
 async function storeOldShape(db: OldDatabase): Promise<void> {
   const users = ['ann', 'bob', 'cat']
@@ -142,36 +132,18 @@ async function storeOldShape(db: OldDatabase): Promise<void> {
 }
 
 describe('the migration to group messages stored once', () => {
-  let dataDir = ''
-  let location: DatabaseLocation
-  let opened: OpenedDatabase | undefined
-  const postgresName = `t_migration_${process.pid}`
+  let migrated: MigratedDatabase | undefined
 
   beforeAll(async () => {
-    const adminUrl = process.env[postgresTestVariable]
-    if (adminUrl) {
-      const client = new pg.Client({ connectionString: adminUrl })
-      await client.connect()
-      await client.query(`create database ${postgresName}`)
-      await client.end()
-      location = { kind: 'postgres', url: adminUrl.replace(/\/[^/]*$/, `/${postgresName}`) }
-    } else {
-      dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-migration-'))
-      location = { kind: 'sqlite', dataDir }
-    }
-    const before = await openDatabase(location, { migrateTo: '010_leases' })
-    await storeOldShape(before.db as unknown as OldDatabase)
-    await before.close()
-    opened = await openDatabase(location)
+    migrated = await migratedFrom('010_leases', storeOldShape)
   }, 60_000)
 
   afterAll(async () => {
-    await opened?.close()
-    if (dataDir) await rm(dataDir, { recursive: true, force: true })
+    await migrated?.remove()
   })
 
   it('keeps only the views that differ, and each member reads what they read before', async () => {
-    const db = opened!.db
+    const db = migrated!.opened.db
     const kept = await db
       .selectFrom('message_views')
       .select(['owner_user_id', 'conversation_id', 'seq'])
@@ -181,7 +153,8 @@ describe('the migration to group messages stored once', () => {
     expect(kept.map((v) => `${v.owner_user_id}/${v.conversation_id}/${Number(v.seq)}`)).toEqual([
       'ann/group_g1/2',
       'bob/group_g1/1',
-      'ann/si_ann_bob/1',
+      // A one-to-one message is both sides' without a view: the side that held none now holds a hidden one.
+      'bob/si_ann_bob/1',
     ])
     const visible = async (owner: string, conversationID: string, seq: number) =>
       (await findViewed(db, owner, conversationID, seq)) !== undefined

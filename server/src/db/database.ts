@@ -11,6 +11,7 @@ import * as medalRecords from './migrations/008_medal_records.ts'
 import * as abuseLimits from './migrations/009_abuse_limits.ts'
 import * as leases from './migrations/010_leases.ts'
 import * as groupMessagesOnce from './migrations/011_group_messages_once.ts'
+import * as singleMessagesOnce from './migrations/012_single_messages_once.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -29,6 +30,7 @@ const migrations: Record<string, Migration> = {
   '009_abuse_limits': abuseLimits,
   '010_leases': leases,
   '011_group_messages_once': groupMessagesOnce,
+  '012_single_messages_once': singleMessagesOnce,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -135,9 +135,9 @@ export interface MessageTable {
 }
 
 /**
- * One participant's view of a stored message. One-to-one messages have one view per participant (the message is
- * theirs only with it). A group message is stored once: a member sees every message between their copy's `min_seq`
- * and `left_seq` without a view, which is written only where their view differs (read, hidden, a burn stamp).
+ * One participant's view of a stored message, written only where it differs (read, hidden, a burn stamp): a
+ * one-to-one message is both participants' without one, a group message every member's between their copy's
+ * `min_seq` and `left_seq`. A notice of the notification conversation is its owner's by its view.
  */
 export interface MessageViewTable {
   owner_user_id: string

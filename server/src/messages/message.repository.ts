@@ -46,6 +46,8 @@ function viewedQuery(db: DB, ownerID: string, conversationID: string) {
     .where((eb) =>
       eb.or([
         eb('v.seq', 'is not', null),
+        // The owner's copy is one of the conversation's two.
+        eb('m.session_type', '=', SessionType.Single),
         eb.and([
           eb('m.session_type', '=', SessionType.WorkingGroup),
           eb('m.seq', '>', eb.ref('c.min_seq')),
@@ -161,8 +163,8 @@ export async function listOwnRevocable(
 }
 
 /**
- * The message's participants: those holding a view of it, and for a group message every copy whose span holds it
- * (its members then).
+ * The message's participants: those holding a view of it, both sides of a one-to-one message, and for a group
+ * message every copy whose span holds it (its members then).
  */
 export async function viewersOf(db: DB, message: MessageTable): Promise<string[]> {
   const viewers = await db
@@ -181,7 +183,11 @@ export async function viewersOf(db: DB, message: MessageTable): Promise<string[]
           .where((eb) => eb.or([eb('left_seq', '=', 0), eb('left_seq', '>=', message.seq)]))
           .execute()
       : []
-  return [...new Set([...viewers, ...spanning].map((row) => row.owner_user_id))]
+  const sides =
+    message.session_type === SessionType.Single
+      ? [message.send_id, message.recv_id].map((owner_user_id) => ({ owner_user_id }))
+      : []
+  return [...new Set([...viewers, ...sides, ...spanning].map((row) => row.owner_user_id))]
 }
 
 /** Send time of the conversation's newest message, visible or not (0 when it has none). */

@@ -137,8 +137,9 @@ async function usersOfPair(ctx: AppContext, userID: string, otherID: string): Pr
 }
 
 /**
- * Stores a one-to-one message: the next `seq`, the server's time and ID, a view for both participants (each
- * stamped from their own burn setting), both copies listed again and the recipient's counting it unread. Runs on
+ * Stores a one-to-one message: the next `seq`, the server's time and ID, a view only for a participant whose burn
+ * setting stamps one (the message is both participants' without), both copies listed again and the recipient's
+ * counting it unread. Runs on
  * held statements inside the caller's transaction (a query-builder transaction or a grouped commit), and answers
  * what each participant sees of it, built from what was written (so delivery reads nothing again).
  */
@@ -190,7 +191,10 @@ export async function storeSingleMessage(
   const burns = new Map(held.map((copy) => [copy.owner_user_id, burnStamp(copy, input.contentType)]))
   const seq = await writeSingleMessage(ctx.held, {
     message,
-    views: held.map((copy) => ({ owner: copy.owner_user_id, burn: burns.get(copy.owner_user_id) ?? 0 })),
+    participants: held.map((copy) => copy.owner_user_id),
+    views: held
+      .map((copy) => ({ owner: copy.owner_user_id, burn: burns.get(copy.owner_user_id) ?? 0 }))
+      .filter((view) => view.burn > 0),
     unreadOwner: input.recvID,
     unreadDelta,
   })

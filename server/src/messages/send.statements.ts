@@ -52,7 +52,7 @@ interface FactsRow {
 }
 
 type MessageWrite = Omit<MessageTable, 'seq'> & {
-  /** JSON: `[{ "owner": userID, "burn": seconds }]`, one per participant. */
+  /** JSON: `[{ "owner": userID, "burn": seconds }]`, the participants whose view is stamped. */
   views: string
   /** The copy that counts the message unread, by `unread_delta` (0 or 1). */
   unread_owner: string
@@ -92,14 +92,16 @@ export async function readSendFacts(held: HeldConnection, query: FactsQuery): Pr
 export interface SingleMessageWrite {
   /** The message as stored, but for its `seq` (the conversation's next). */
   message: Omit<MessageTable, 'seq'>
-  /** One view per participant, with the burn time stamped on it. */
+  /** The owners of the copies listed again (both participants). */
+  participants: readonly string[]
+  /** The views that differ from none: a participant's burn stamp. */
   views: readonly { owner: string; burn: number }[]
   /** The copy that counts the message unread (none when `unreadDelta` is 0). */
   unreadOwner: string
   unreadDelta: number
 }
 
-/** Writes a one-to-one message, its views and both copies listed again; answers its `seq`. */
+/** Writes a one-to-one message, its stamped views and both copies listed again; answers its `seq`. */
 export async function writeSingleMessage(held: HeldConnection, write: SingleMessageWrite): Promise<number> {
   const statements = sendStatements(held)
   const { message } = write
@@ -124,11 +126,13 @@ export async function writeSingleMessage(held: HeldConnection, write: SingleMess
       burn_duration: view.burn,
       hidden: 0,
     })
+  }
+  for (const owner of write.participants) {
     await statements.listCopy.run({
-      owner: view.owner,
+      owner,
       conversationID: message.conversation_id,
       updateTime: message.send_time,
-      unreadDelta: view.owner === write.unreadOwner ? write.unreadDelta : 0,
+      unreadDelta: owner === write.unreadOwner ? write.unreadDelta : 0,
     })
   }
   return seq

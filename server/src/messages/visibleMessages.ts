@@ -1,7 +1,9 @@
 /**
- * Which stored messages a user sees, in SQL. A one-to-one message is theirs only with a view of it; a group message
- * is every member's between their copy's floor and `left_seq` (the caller bounds the `seq`s), a view only where theirs
- * differs. Either way a hidden view hides it. The owner is the statement's `@owner`.
+ * Which stored messages a user sees, in SQL. One-to-one and group messages are stored once: a one-to-one message is
+ * both participants', a group message every member's between their copy's floor and `left_seq` (the caller bounds
+ * the `seq`s), and a view is written only where one's differs (read, hidden, a burn stamp). A notice of the
+ * notification conversation is its owner's by its view. A hidden view hides a message. The owner is the statement's
+ * `@owner`, and the caller reads only conversations the owner takes part in (those with the owner's copy).
  */
 import { SessionType } from '../protocol.ts'
 
@@ -14,7 +16,7 @@ export function ownViewJoin(message: string, view: string): string {
 /** Whether the message is the owner's and not hidden by them (with `ownViewJoin`). */
 export function visibleWith(message: string, view: string): string {
   return `coalesce(${view}.hidden, 0) = 0
-    and (${view}.seq is not null or ${message}.session_type = ${SessionType.WorkingGroup})`
+    and (${view}.seq is not null or ${message}.session_type in (${SessionType.Single}, ${SessionType.WorkingGroup}))`
 }
 
 /** The columns of a `ViewedMessage`, a missing view read as unread, not stamped. */
