@@ -85,4 +85,18 @@ export class TestSocket {
   close(): void {
     this.socket.close()
   }
+
+  /** Drops the connection without a closing handshake, as a phone losing its network does. */
+  terminate(): void {
+    this.socket.terminate()
+  }
+
+  /** Stops reading from the network (what the server sends piles up), until `resume`. */
+  pause(): void {
+    this.socket.pause()
+  }
+
+  resume(): void {
+    this.socket.resume()
+  }
 }

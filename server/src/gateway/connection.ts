@@ -24,11 +24,14 @@ import {
 import type { HubSession, PushMessage } from './hub.ts'
 import { runCommand, type CommandSession } from './commands.ts'
 import { encodedPush, type EncodedFrame } from './pushEncoding.ts'
+import { TextFrame } from './textFrame.ts'
 
 /** What the connection needs of a WebSocket. */
 export interface MinimalSocket {
   /** Sends a text frame: its text, or its UTF-8 bytes (encoded once for many sockets). */
   send(frame: string | Buffer, options: { binary: false }): void
+  /** Sends a frame built whole, in order with `send`; without it the frame's payload goes through `send`. */
+  sendTextFrame?(frame: TextFrame): void
   close(code: number, reason: string): void
 }
 
@@ -292,7 +295,9 @@ export class Connection implements HubSession, CommandSession {
   private send(frame: EncodedFrame): void {
     if (this.state === 'closed') return
     try {
-      this.socket.send(frame, { binary: false })
+      if (!(frame instanceof TextFrame)) this.socket.send(frame, { binary: false })
+      else if (this.socket.sendTextFrame) this.socket.sendTextFrame(frame)
+      else this.socket.send(frame.payload, { binary: false })
     } catch (error) {
       console.error('socket send failed', error)
     }

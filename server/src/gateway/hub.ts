@@ -5,7 +5,7 @@
 
 import type { PushEvent, PushMap } from '../protocol.ts'
 import type { HubRelay, RelayedEvent, RelayedPush } from '../cluster/relayedEvents.ts'
-import { encodedPush, presetEncoding } from './pushEncoding.ts'
+import { encodedPush, frameText, presetEncoding } from './pushEncoding.ts'
 
 /** A push as services produce it; the gateway frames it. */
 export type PushMessage = { [E in PushEvent]: { event: E; data: PushMap[E] } }[PushEvent]
@@ -83,7 +83,7 @@ export class SessionHub {
     if (this.relay && pushes.length > 0) {
       this.relay.send({
         kind: 'pushes',
-        pushes: pushes.map(({ userID, push }) => ({ userID, frame: encodedPush(push).toString() })),
+        pushes: pushes.map(({ userID, push }) => ({ userID, frame: frameText(encodedPush(push)) })),
       })
     }
   }

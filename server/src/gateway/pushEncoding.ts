@@ -4,9 +4,10 @@
  */
 import { pushFrame } from '../protocol.ts'
 import type { PushMessage } from './hub.ts'
+import { TextFrame } from './textFrame.ts'
 
-/** A frame's text, or its UTF-8 bytes (sent as a text frame all the same). */
-export type EncodedFrame = string | Buffer
+/** A frame's text, its UTF-8 bytes (sent as a text frame all the same), or the whole WebSocket frame around them. */
+export type EncodedFrame = string | Buffer | TextFrame
 
 const encodedPushes = new WeakMap<PushMessage, EncodedFrame>()
 
@@ -23,4 +24,9 @@ export function encodedPush(push: PushMessage): EncodedFrame {
 export function presetEncoding(push: PushMessage, frame: EncodedFrame): PushMessage {
   encodedPushes.set(push, frame)
   return push
+}
+
+/** The JSON text of an encoded frame. */
+export function frameText(frame: EncodedFrame): string {
+  return frame instanceof TextFrame ? frame.payload.toString('utf8') : frame.toString()
 }

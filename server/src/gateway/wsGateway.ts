@@ -10,6 +10,7 @@ import type { AppContext } from '../context.ts'
 import { CloseCode, maxClientFrameBytes, ServerErrorCode, wireTimings } from '../protocol.ts'
 import { Connection, type ConnectionTimings } from './connection.ts'
 import { upgradeClientAddress } from '../limits/clientAddress.ts'
+import { adaptWebSocket } from './webSocketAdapter.ts'
 
 export interface Gateway {
   readonly server: Server | SecureServer
@@ -55,7 +56,7 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
     sockets.add(socket)
     const connection = new Connection(
       ctx,
-      socket,
+      adaptWebSocket(socket, request.socket),
       timings,
       upgradeClientAddress(request, ctx.settings.trustProxy),
     )

@@ -48,8 +48,8 @@ describe('an assembled group message frame', () => {
   it('parses to exactly what the generic encoder makes of the same push', () => {
     const assembled = newMessagesFrame(encodeView(message), encodeShared(conversation), conversation)
     const generic = pushFrame('newMessages', { messages: [message], conversations: [conversation] })
-    expect(JSON.parse(assembled.toString('utf8'))).toEqual(JSON.parse(generic))
+    expect(JSON.parse(assembled.payload.toString('utf8'))).toEqual(JSON.parse(generic))
     // The message is carried once: the record leaves its latest message out.
-    expect(assembled.toString('utf8').split('"clientMsgID"')).toHaveLength(2)
+    expect(assembled.payload.toString('utf8').split('"clientMsgID"')).toHaveLength(2)
   })
 })

@@ -6,6 +6,7 @@
  * to that).
  */
 import { protocolVersion, type ChatMessage, type PushedConversation } from '../protocol.ts'
+import { TextFrame } from '../gateway/textFrame.ts'
 
 /** A message as every member with the same view sees it, encoded once. */
 export interface EncodedView {
@@ -43,12 +44,15 @@ export function encodeShared(
   }
 }
 
-/** One member's frame; `conversation`'s latest message is taken to be `view`'s message (the conversation's newest). */
+/**
+ * One member's frame, built whole for the socket; `conversation`'s latest message is taken to be `view`'s message
+ * (the conversation's newest).
+ */
 export function newMessagesFrame(
   view: EncodedView,
   shared: SharedConversationText,
   conversation: PushedConversation,
-): Buffer {
+): TextFrame {
   const c = conversation
   const record =
     `{"ownerUserID":${JSON.stringify(c.ownerUserID)},"conversationID":${shared.conversationID},` +
@@ -58,6 +62,5 @@ export function newMessagesFrame(
     `"groupAtType":${c.groupAtType},"hasReadSeq":${c.hasReadSeq},"minSeq":${c.minSeq},"maxSeq":${c.maxSeq},` +
     `"unreadCount":${c.unreadCount},"updateTime":${c.updateTime},` +
     `"latestMsgSendTime":${c.latestMsgSendTime}}]}}`
-  const tail = Buffer.from(record)
-  return Buffer.concat([view.head, tail], view.head.length + tail.length)
+  return TextFrame.of([view.head, Buffer.from(record)])
 }

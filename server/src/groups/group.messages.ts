@@ -23,6 +23,7 @@ import { groupConversationID } from '../conversations/conversationID.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { newMessagesPush, pushedCopy } from '../gateway/pushes.ts'
 import { presetEncoding } from '../gateway/pushEncoding.ts'
+import type { TextFrame } from '../gateway/textFrame.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
 import { burnStamp, type StoredView } from '../messages/message.service.ts'
@@ -53,7 +54,7 @@ export interface StoredGroupMessage {
   /** By recipient. */
   views: ReadonlyMap<string, StoredView>
   /** The `newMessages` frame of each recipient's view. */
-  frames: ReadonlyMap<string, Buffer>
+  frames: ReadonlyMap<string, TextFrame>
 }
 
 /** Stores the message inside the caller's transaction and answers each recipient's view, built from what was written. */
@@ -153,7 +154,7 @@ export async function storeGroupMessage(
   }
   let shared: SharedConversationText | undefined
   const stored = new Map<string, StoredView>()
-  const frames = new Map<string, Buffer>()
+  const frames = new Map<string, TextFrame>()
   for (const [index, copy] of copies.entries()) {
     const view = viewOf(index)
     const conversation = wireConversationOf(copy, {
