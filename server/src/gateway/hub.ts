@@ -76,7 +76,10 @@ export class SessionHub {
   /** Each push, in order, here and (in one message) in the other processes. */
   pushAll(pushes: readonly HubPush[]): void {
     for (const { userID, push, exceptSessionID } of pushes) {
-      for (const session of this.sessionsOf(userID)) {
+      // The set itself, not a copy: delivering never adds or removes a session.
+      const sessions = this.byUser.get(userID)
+      if (!sessions) continue
+      for (const session of sessions) {
         if (session.id !== exceptSessionID) session.deliver(push)
       }
     }

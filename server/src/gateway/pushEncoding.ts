@@ -2,7 +2,7 @@
  * The frame of a push, built once per push object (a push reaches every session of a user as the same object). A
  * service that already holds a push's frame (a group message assembled from shared parts) presets it, as bytes.
  */
-import { pushFrame } from '../protocol.ts'
+import { pushFrame, type PushEvent, type PushMap } from '../protocol.ts'
 import type { PushMessage } from './hub.ts'
 import { TextFrame } from './textFrame.ts'
 
@@ -12,6 +12,7 @@ export type EncodedFrame = string | Buffer | TextFrame
 const encodedPushes = new WeakMap<PushMessage, EncodedFrame>()
 
 export function encodedPush(push: PushMessage): EncodedFrame {
+  if (push instanceof FramedPush) return push.frame
   let frame = encodedPushes.get(push)
   if (frame === undefined) {
     frame = pushFrame(push.event, push.data as never)
@@ -29,4 +30,26 @@ export function presetEncoding(push: PushMessage, frame: EncodedFrame): PushMess
 /** The JSON text of an encoded frame. */
 export function frameText(frame: EncodedFrame): string {
   return frame instanceof TextFrame ? frame.payload.toString('utf8') : frame.toString()
+}
+
+/** A push built from its frame; its data is made only if something reads it (the sessions are sent the frame). */
+class FramedPush<E extends PushEvent> {
+  private built: PushMap[E] | undefined
+
+  constructor(
+    readonly event: E,
+    readonly frame: EncodedFrame,
+    private readonly build: () => PushMap[E],
+  ) {}
+
+  get data(): PushMap[E] {
+    this.built ??= this.build()
+    return this.built
+  }
+}
+
+/** `build` must make what the frame carries. */
+export function framedPush<E extends PushEvent>(event: E, frame: EncodedFrame, build: () => PushMap[E]): PushMessage {
+  // A push of event E carries the data of E: TypeScript cannot narrow the union for a generic E.
+  return new FramedPush(event, frame, build) as unknown as PushMessage
 }

@@ -17,10 +17,10 @@ export class TextFrame {
     private readonly headerLength: number,
   ) {}
 
-  /** The frame of a payload given in parts (copied once, behind the header). */
-  static of(parts: readonly Buffer[]): TextFrame {
+  /** The frame of a payload given in parts, bytes or text (written once, behind the header). */
+  static of(parts: readonly (Buffer | string)[]): TextFrame {
     let length = 0
-    for (const part of parts) length += part.length
+    for (const part of parts) length += typeof part === 'string' ? Buffer.byteLength(part) : part.length
     const headerLength = length < mediumLength ? 2 : length < longLength ? 4 : 10
     const bytes = Buffer.allocUnsafe(headerLength + length)
     bytes[0] = finalTextFrame
@@ -33,7 +33,7 @@ export class TextFrame {
       bytes.writeBigUInt64BE(BigInt(length), 2)
     }
     let offset = headerLength
-    for (const part of parts) offset += part.copy(bytes, offset)
+    for (const part of parts) offset += typeof part === 'string' ? bytes.write(part, offset) : part.copy(bytes, offset)
     return new TextFrame(bytes, headerLength)
   }
 

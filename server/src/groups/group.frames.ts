@@ -1,12 +1,14 @@
 /**
  * The `newMessages` frame of one member's view of a group message, assembled from parts encoded once per message:
  * a group of thousands would otherwise encode the same message for every member. Only each member's own
- * conversation fields are written per member; the message itself is carried once (the record leaves out its latest
- * message, which is that one). The bytes parse to exactly what `pushFrame` makes of the same push (a test holds it
- * to that).
+ * conversation fields are written per member, straight from their copy; the message itself is carried once (the
+ * record leaves out its latest message, which is that one). The bytes parse to exactly what `pushFrame` makes of
+ * the same member's stored view (a test holds it to that).
  */
 import { protocolVersion, type ChatMessage, type PushedConversation } from '../protocol.ts'
 import { TextFrame } from '../gateway/textFrame.ts'
+import type { CopyRow } from '../conversations/conversation.repository.ts'
+import type { GroupRow } from './group.repository.ts'
 
 /** A message as every member with the same view sees it, encoded once. */
 export interface EncodedView {
@@ -44,23 +46,31 @@ export function encodeShared(
   }
 }
 
+/** What every recipient's frame of one group message shares besides the message. */
+export interface GroupMessageFacts {
+  seq: number
+  now: number
+  group: Pick<GroupRow, 'group_name' | 'face_url'>
+}
+
 /**
- * One member's frame, built whole for the socket; `conversation`'s latest message is taken to be `view`'s message
- * (the conversation's newest).
+ * One member's frame, built whole for the socket from their copy of the conversation: what `groupConversationOf`
+ * makes of it, the latest message left out (it is the pushed one).
  */
 export function newMessagesFrame(
   view: EncodedView,
   shared: SharedConversationText,
-  conversation: PushedConversation,
+  copy: CopyRow,
+  facts: GroupMessageFacts,
 ): TextFrame {
-  const c = conversation
+  const c = copy
   const record =
-    `{"ownerUserID":${JSON.stringify(c.ownerUserID)},"conversationID":${shared.conversationID},` +
-    `"conversationType":${c.conversationType},"userID":${JSON.stringify(c.userID)},"groupID":${shared.groupID},` +
-    `"showName":${shared.showName},"faceURL":${shared.faceURL},"recvMsgOpt":${c.recvMsgOpt},` +
-    `"isPinned":${c.isPinned},"isPrivateChat":${c.isPrivateChat},"burnDuration":${c.burnDuration},` +
-    `"groupAtType":${c.groupAtType},"hasReadSeq":${c.hasReadSeq},"minSeq":${c.minSeq},"maxSeq":${c.maxSeq},` +
-    `"unreadCount":${c.unreadCount},"updateTime":${c.updateTime},` +
-    `"latestMsgSendTime":${c.latestMsgSendTime}}]}}`
-  return TextFrame.of([view.head, Buffer.from(record)])
+    `{"ownerUserID":${JSON.stringify(c.owner_user_id)},"conversationID":${shared.conversationID},` +
+    `"conversationType":${c.conversation_type},"userID":${JSON.stringify(c.user_id)},` +
+    `"groupID":${shared.groupID},"showName":${shared.showName},"faceURL":${shared.faceURL},` +
+    `"recvMsgOpt":${c.recv_msg_opt},"isPinned":${c.is_pinned === 1},"isPrivateChat":${c.is_private_chat === 1},` +
+    `"burnDuration":${c.burn_duration},"groupAtType":${c.group_at_type},` +
+    `"hasReadSeq":${Math.min(c.has_read_seq, facts.seq)},"minSeq":${c.min_seq},"maxSeq":${facts.seq},` +
+    `"unreadCount":${c.unread_count},"updateTime":${c.update_time},"latestMsgSendTime":${facts.now}}]}}`
+  return TextFrame.of([view.head, record])
 }

@@ -6,8 +6,9 @@
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import type { CopyRow } from '../conversations/conversation.repository.ts'
 import { newUUID } from '../ids.ts'
-import { SessionType } from '../protocol.ts'
+import { SessionType, type WireConversation } from '../protocol.ts'
 import { insertCopies } from '../conversations/conversation.repository.ts'
 import { batches, insertGroupMessage, setAtTypes, takeNextSeq } from './groupMessage.repository.ts'
 import { decodeCopies, groupMessageStatements } from './groupMessage.statements.ts'
@@ -16,13 +17,13 @@ import {
   encodeView,
   newMessagesFrame,
   type EncodedView,
-  type SharedConversationText,
+  type GroupMessageFacts,
 } from './group.frames.ts'
 import { wireConversationOf, zeroCopy } from '../conversations/conversation.records.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
 import { toChatMessage } from '../messages/message.records.ts'
-import { newMessagesPush, pushedCopy } from '../gateway/pushes.ts'
-import { presetEncoding } from '../gateway/pushEncoding.ts'
+import { pushedCopy } from '../gateway/pushes.ts'
+import { framedPush } from '../gateway/pushEncoding.ts'
 import type { TextFrame } from '../gateway/textFrame.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
@@ -48,13 +49,22 @@ export interface GroupMessageInput {
   users?: ReadonlyMap<string, UserRow>
 }
 
+/** A recipient of a stored group message and the frame that carries it to their sessions. */
+export interface GroupRecipient {
+  owner: string
+  frame: TextFrame
+}
+
 export interface StoredGroupMessage {
   seq: number
   row: MessageTable
-  /** By recipient. */
-  views: ReadonlyMap<string, StoredView>
-  /** The `newMessages` frame of each recipient's view. */
-  frames: ReadonlyMap<string, TextFrame>
+  /** Every recipient, in the order their frames go out. */
+  recipients: readonly GroupRecipient[]
+  /**
+   * A recipient's view of the message and their copy of the conversation, built when asked for: a send to thousands
+   * of members needs only the sender's (their frames are built already).
+   */
+  viewOf(owner: string): StoredView | undefined
 }
 
 /** Stores the message inside the caller's transaction and answers each recipient's view, built from what was written. */
@@ -115,70 +125,95 @@ export async function storeGroupMessage(
   }
   await insertGroupMessage(trx, row)
   const atTypes = input.atTypes ?? new Map<string, number>()
-  const copies = [...held, ...missing].map((copy) => ({
-    ...copy,
-    group_at_type: atTypes.get(copy.owner_user_id) ?? copy.group_at_type,
-  }))
-  const views: MessageViewTable[] = copies.map((copy) => ({
-    owner_user_id: copy.owner_user_id,
-    conversation_id: conversationID,
-    seq,
-    is_read: 0,
-    has_read_time: 0,
-    burn_duration: burnStamp(copy, input.contentType),
-    hidden: 0,
-  }))
+  const copies = [...held, ...missing]
   // The message is stored once for all; only a member whose copy burns after reading holds a view of it (the stamp).
-  const stamped = views.filter((view) => view.burn_duration > 0)
+  const stamped: { o: string; b: number }[] = []
+  for (const copy of copies) {
+    // The copies are this call's own records: the new marks are set on them in place.
+    copy.group_at_type = atTypes.get(copy.owner_user_id) ?? copy.group_at_type
+    const burn = burnStamp(copy, input.contentType)
+    if (burn > 0) stamped.push({ o: copy.owner_user_id, b: burn })
+  }
   if (stamped.length > 0) {
-    await statements.insertViews.run({
-      conversationID,
-      seq,
-      viewsJSON: JSON.stringify(stamped.map((view) => ({ o: view.owner_user_id, b: view.burn_duration }))),
-    })
+    await statements.insertViews.run({ conversationID, seq, viewsJSON: JSON.stringify(stamped) })
   }
   await setAtTypes(trx, conversationID, atTypes)
 
   // A group's members share the message: it is encoded once per way of seeing it (burn stamp; the sender's view
   // with its read counter), and each member's frame is assembled from those parts and their own copy.
-  const encoded = new Map<string, EncodedView>()
-  const viewOf = (index: number): EncodedView => {
-    const stamp = views[index]
-    const key = `${stamp.burn_duration}/${stamp.owner_user_id === input.sendID}`
+  const encoded = new Map<number, EncodedView>()
+  const viewFor = (copy: CopyRow): EncodedView => {
+    const burn = burnStamp(copy, input.contentType)
+    // Burn stamps are never negative: -1 stands for the sender's own view.
+    const key = copy.owner_user_id === input.sendID ? -1 - burn : burn
     let view = encoded.get(key)
     if (!view) {
-      view = encodeView(toChatMessage({ ...row, ...stamp }))
+      view = encodeView(toChatMessage({ ...row, ...viewStamp(copy, seq, burn) }))
       encoded.set(key, view)
     }
     return view
   }
-  let shared: SharedConversationText | undefined
-  const stored = new Map<string, StoredView>()
-  const frames = new Map<string, TextFrame>()
-  for (const [index, copy] of copies.entries()) {
-    const view = viewOf(index)
-    const conversation = wireConversationOf(copy, {
-      maxSeq: seq,
-      peer: undefined,
-      group: input.group,
-      latest: undefined,
-      lastSendTime: now,
-    })
-    // The new message is the newest one, and visible to every recipient (entrants' floors lie below it).
-    conversation.latestMsg = view.json
-    conversation.latestMsgSendTime = now
-    shared ??= encodeShared(conversation)
-    stored.set(copy.owner_user_id, { message: view.message, conversation })
-    frames.set(copy.owner_user_id, newMessagesFrame(view, shared, conversation))
+  const facts = { seq, now, group: input.group }
+  const shared = encodeShared({
+    conversationID,
+    groupID: input.group.group_id,
+    showName: input.group.group_name,
+    faceURL: input.group.face_url,
+  })
+  const recipientsOut: GroupRecipient[] = copies.map((copy) => ({
+    owner: copy.owner_user_id,
+    frame: newMessagesFrame(viewFor(copy), shared, copy, facts),
+  }))
+  let byOwner: Map<string, CopyRow> | undefined
+  const viewOf = (owner: string): StoredView | undefined => {
+    byOwner ??= new Map(copies.map((copy) => [copy.owner_user_id, copy]))
+    const copy = byOwner.get(owner)
+    if (!copy) return undefined
+    const view = viewFor(copy)
+    return { message: view.message, conversation: groupConversationOf(copy, facts, view.json) }
   }
-  return { seq, row, views: stored, frames }
+  return { seq, row, recipients: recipientsOut, viewOf }
+}
+
+/** The view row of one member's copy of the message (none is stored unless it burns). */
+function viewStamp(copy: CopyRow, seq: number, burn: number): MessageViewTable {
+  return {
+    owner_user_id: copy.owner_user_id,
+    conversation_id: copy.conversation_id,
+    seq,
+    is_read: 0,
+    has_read_time: 0,
+    burn_duration: burn,
+    hidden: 0,
+  }
+}
+
+/**
+ * A member's copy of the group conversation as the new message leaves it: the message is the newest one, and
+ * visible to every recipient (entrants' floors lie below it).
+ */
+export function groupConversationOf(copy: CopyRow, facts: GroupMessageFacts, latestMsg: string): WireConversation {
+  const conversation = wireConversationOf(copy, {
+    maxSeq: facts.seq,
+    peer: undefined,
+    group: facts.group,
+    latest: undefined,
+    lastSendTime: facts.now,
+  })
+  conversation.latestMsg = latestMsg
+  conversation.latestMsgSendTime = facts.now
+  return conversation
 }
 
 /** The pushes of a stored group message: every session of its recipients but the sending connection. */
 export function groupMessageNotices(stored: StoredGroupMessage, exceptSessionID?: number): Notice[] {
-  return [...stored.views].map(([owner, view]) => {
-    const push = newMessagesPush([view.message], [pushedCopy(view.conversation)])
-    const frame = stored.frames.get(owner)
-    return notice(owner, frame ? presetEncoding(push, frame) : push, exceptSessionID)
+  return stored.recipients.map(({ owner, frame }) => {
+    // Its data is read from the stored view only if someone asks; the sessions are sent the frame.
+    const push = framedPush('newMessages', frame, () => {
+      const view = stored.viewOf(owner)
+      if (!view) throw new Error(`no view of the group message for ${owner}`)
+      return { messages: [view.message], conversations: [pushedCopy(view.conversation)] }
+    })
+    return notice(owner, push, exceptSessionID)
   })
 }

@@ -26,7 +26,12 @@ import { findGroup, findMember, type GroupRow, type MemberRow } from './group.re
 import { isManager, groupNotFoundText } from './group.access.ts'
 import { findCopiesOf } from './groupMessage.repository.ts'
 import { groupMessageStatements } from './groupMessage.statements.ts'
-import { groupMessageNotices, storeGroupMessage, type StoredGroupMessage } from './group.messages.ts'
+import {
+  groupMessageNotices,
+  storeGroupMessage,
+  type GroupRecipient,
+  type StoredGroupMessage,
+} from './group.messages.ts'
 
 function refuse(reason: keyof typeof groupSendRefusalTexts): never {
   throw new AppError(SendRefusalCode.GroupSendRefused, groupSendRefusalTexts[reason])
@@ -134,8 +139,8 @@ export async function sendGroupMessage(
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }
-  recordGroupOfflinePush(ctx, groupID, [...outcome.stored.views.keys()], sender.userID)
-  const own = outcome.stored.views.get(sender.userID)
+  recordGroupOfflinePush(ctx, groupID, outcome.stored.recipients, sender.userID)
+  const own = outcome.stored.viewOf(sender.userID)
   if (!own) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
   return own
 }
@@ -147,12 +152,12 @@ export async function sendGroupMessage(
 function recordGroupOfflinePush(
   ctx: AppContext,
   groupID: string,
-  recipients: readonly string[],
+  recipients: readonly GroupRecipient[],
   senderID: string,
 ): void {
   if (ctx.settings.logLevel === 'silent') return
   const offline = recipients.filter(
-    (userID) => userID !== senderID && !ctx.hub.sessionsOf(userID).some((session) => !session.isBackground),
+    ({ owner }) => owner !== senderID && !ctx.hub.sessionsOf(owner).some((session) => !session.isBackground),
   ).length
   if (offline > 0) console.log(`offline push for ${offline} members of group ${groupID}`)
 }

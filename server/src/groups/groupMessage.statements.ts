@@ -22,15 +22,28 @@ export const copyColumns = [
   'left_seq',
 ] as const satisfies readonly (keyof ConversationCopyTable)[]
 
-/** The copies of `copiesOf`'s answer. */
+type CopyValues = [string, string, number, string, string, ...number[]]
+
+/** The copies of `copiesOf`'s answer (a record written out field by field: thousands are decoded per message). */
 export function decodeCopies(text: string): ConversationCopyTable[] {
-  return (JSON.parse(text) as unknown[][]).map((values) => {
-    const copy: Record<string, unknown> = {}
-    copyColumns.forEach((column, index) => {
-      copy[column] = values[index]
-    })
-    return copy as unknown as ConversationCopyTable
-  })
+  return (JSON.parse(text) as CopyValues[]).map((v) => ({
+    owner_user_id: v[0],
+    conversation_id: v[1],
+    conversation_type: v[2],
+    user_id: v[3],
+    group_id: v[4],
+    recv_msg_opt: v[5],
+    is_pinned: v[6],
+    is_private_chat: v[7],
+    burn_duration: v[8],
+    group_at_type: v[9],
+    has_read_seq: v[10],
+    min_seq: v[11],
+    unread_count: v[12],
+    listed: v[13],
+    update_time: v[14],
+    left_seq: v[15],
+  }))
 }
 
 export interface GroupMessageStatements {
