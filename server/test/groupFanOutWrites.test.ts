@@ -75,7 +75,12 @@ describe('group message frames on the wire', () => {
   })
 
   it('still reach everyone when one member’s connection is gone, and the server keeps serving', async () => {
-    const [ann, bob, cat, dan] = await Promise.all([fixture.user(), fixture.user(), fixture.user(), fixture.user()])
+    const [ann, bob, cat, dan] = await Promise.all([
+      fixture.user(),
+      fixture.user(),
+      fixture.user(),
+      fixture.user(),
+    ])
     const group = await createGroup(ann, [bob, cat, dan])
     // Dropped without a word: the server may learn of it only when it writes there.
     cat.socket.terminate()

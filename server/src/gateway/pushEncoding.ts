@@ -49,7 +49,11 @@ class FramedPush<E extends PushEvent> {
 }
 
 /** `build` must make what the frame carries. */
-export function framedPush<E extends PushEvent>(event: E, frame: EncodedFrame, build: () => PushMap[E]): PushMessage {
+export function framedPush<E extends PushEvent>(
+  event: E,
+  frame: EncodedFrame,
+  build: () => PushMap[E],
+): PushMessage {
   // A push of event E carries the data of E: TypeScript cannot narrow the union for a generic E.
   return new FramedPush(event, frame, build) as unknown as PushMessage
 }

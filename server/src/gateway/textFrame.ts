@@ -33,7 +33,8 @@ export class TextFrame {
       bytes.writeBigUInt64BE(BigInt(length), 2)
     }
     let offset = headerLength
-    for (const part of parts) offset += typeof part === 'string' ? bytes.write(part, offset) : part.copy(bytes, offset)
+    for (const part of parts)
+      offset += typeof part === 'string' ? bytes.write(part, offset) : part.copy(bytes, offset)
     return new TextFrame(bytes, headerLength)
   }
 

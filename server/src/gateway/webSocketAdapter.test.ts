@@ -52,7 +52,8 @@ describe('the ws adapter', () => {
     // The built frames went out whole, header and payload together, on the very socket ws writes to.
     // (ws writes its own header apart: 2 bytes here.)
     const whole = write.mock.calls.filter(
-      ([chunk]) => Buffer.isBuffer(chunk) && chunk[0] === 0x81 && chunk.length === chunk[1] + 2 && chunk.length > 2,
+      ([chunk]) =>
+        Buffer.isBuffer(chunk) && chunk[0] === 0x81 && chunk.length === chunk[1] + 2 && chunk.length > 2,
     )
     expect(whole.map(([chunk]) => String(chunk).slice(2))).toEqual(['two', 'four'])
   })
@@ -67,6 +68,8 @@ describe('the ws adapter', () => {
 
     const gone = await connectedPair()
     gone.tcp.destroy()
-    expect(() => adaptWebSocket(gone.server, gone.tcp).sendTextFrame?.(TextFrame.of([Buffer.from('x')]))).not.toThrow()
+    expect(() =>
+      adaptWebSocket(gone.server, gone.tcp).sendTextFrame?.(TextFrame.of([Buffer.from('x')])),
+    ).not.toThrow()
   })
 })

@@ -47,7 +47,11 @@ const copy: CopyRow = {
   left_seq: 0,
 }
 
-const facts = { seq: 7, now: 1_800_000_000_000, group: { group_name: '群 "名" \u2028', face_url: 'http://x/a.png' } }
+const facts = {
+  seq: 7,
+  now: 1_800_000_000_000,
+  group: { group_name: '群 "名" \u2028', face_url: 'http://x/a.png' },
+}
 
 describe('an assembled group message frame', () => {
   it('parses to exactly what the generic encoder makes of the member’s stored view', () => {

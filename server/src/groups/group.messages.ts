@@ -192,7 +192,11 @@ function viewStamp(copy: CopyRow, seq: number, burn: number): MessageViewTable {
  * A member's copy of the group conversation as the new message leaves it: the message is the newest one, and
  * visible to every recipient (entrants' floors lie below it).
  */
-export function groupConversationOf(copy: CopyRow, facts: GroupMessageFacts, latestMsg: string): WireConversation {
+export function groupConversationOf(
+  copy: CopyRow,
+  facts: GroupMessageFacts,
+  latestMsg: string,
+): WireConversation {
   const conversation = wireConversationOf(copy, {
     maxSeq: facts.seq,
     peer: undefined,
