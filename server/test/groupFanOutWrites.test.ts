@@ -4,34 +4,23 @@
  * is gone, and a member who reads slowly.
  */
 import { describe, expect, it } from 'vitest'
-import { MessageType, type ChatMessage, type GroupInfo, type ServerFrame } from '../src/protocol.ts'
-import { pushedMessages, useGroupServer, type GroupTestUser } from './groupFixture.ts'
+import { MessageType, type ChatMessage, type ServerFrame } from '../src/protocol.ts'
+import {
+  createGroup,
+  pushedMessages,
+  sendToGroup,
+  textMessage,
+  useGroupServer,
+  type GroupTestUser,
+} from './groupFixture.ts'
 
 const fixture = useGroupServer()
 const roomy = 60_000
 
-let counter = 0
-const text = (content: string) => ({
-  clientMsgID: `w-${++counter}`,
-  contentType: MessageType.TextMessage,
-  textElem: { content },
-})
-
-async function createGroup(owner: GroupTestUser, members: GroupTestUser[]): Promise<GroupInfo> {
-  const reply = await owner.socket.request<{ group: GroupInfo }>('CreateGroup', {
-    groupInfo: { groupName: '写入群' },
-    memberUserIDs: members.map((member) => member.userID),
-  })
-  return reply.data.group
-}
-
-function send(user: GroupTestUser, groupID: string, content: string) {
-  return user.socket.request<{ message: ChatMessage }>('SendMessage', {
-    recvID: '',
-    groupID,
-    message: text(content),
-  })
-}
+const createWriteGroup = (owner: GroupTestUser, members: GroupTestUser[]) =>
+  createGroup(owner, members, '写入群')
+const send = (user: GroupTestUser, groupID: string, content: string) =>
+  sendToGroup(user, groupID, textMessage(content))
 
 /** The text messages the socket received by push, once it has `count` of them. */
 async function receivedTexts(user: GroupTestUser, count: number): Promise<ChatMessage[]> {
@@ -45,7 +34,7 @@ const isPong = (frame: ServerFrame) => frame.type === 'pong'
 describe('group message frames on the wire', () => {
   it('keep their order with the replies and pongs the same session is sent meanwhile', async () => {
     const [ann, bob, cat] = await Promise.all([fixture.user(), fixture.user(), fixture.user()])
-    const group = await createGroup(ann, [bob, cat])
+    const group = await createWriteGroup(ann, [bob, cat])
     const sends: Promise<unknown>[] = []
     const reads: Promise<unknown>[] = []
     for (let index = 0; index < 30; index += 1) {
@@ -67,7 +56,7 @@ describe('group message frames on the wire', () => {
   // The header writes the payload length in 1, 2 or 8 bytes; the text is made so the frame crosses each edge.
   it.each([10, 100, 70_000])('arrive whole with a text of %i characters', async (length) => {
     const [ann, bob] = await Promise.all([fixture.user(), fixture.user()])
-    const group = await createGroup(ann, [bob])
+    const group = await createWriteGroup(ann, [bob])
     const content = '群'.repeat(length)
     await send(ann, group.groupID, content)
     const [received] = await receivedTexts(bob, 1)
@@ -81,7 +70,7 @@ describe('group message frames on the wire', () => {
       fixture.user(),
       fixture.user(),
     ])
-    const group = await createGroup(ann, [bob, cat, dan])
+    const group = await createWriteGroup(ann, [bob, cat, dan])
     // Dropped without a word: the server may learn of it only when it writes there.
     cat.socket.terminate()
     const replies = await Promise.all([0, 1, 2].map((index) => send(bob, group.groupID, `断线 ${index}`)))
@@ -92,7 +81,7 @@ describe('group message frames on the wire', () => {
 
   it('wait for a member who reads slowly and reach them complete and in order', async () => {
     const [ann, bob, cat] = await Promise.all([fixture.user(), fixture.user(), fixture.user()])
-    const group = await createGroup(ann, [bob, cat])
+    const group = await createWriteGroup(ann, [bob, cat])
     // More than the sockets' buffers hold: the rest waits in the server until cat reads again.
     const content = (index: number) => `${index}:`.padEnd(60_000, '慢')
     cat.socket.pause()

@@ -1,7 +1,13 @@
 /** A running server and signed-in users with sockets, for the group tests. */
 import { afterAll, afterEach, beforeAll } from 'vitest'
 import type { RunningServer } from '../src/index.ts'
-import type { ChatMessage, PushFrameOf, RelationEventName } from '../src/protocol.ts'
+import {
+  MessageType,
+  type ChatMessage,
+  type GroupInfo,
+  type PushFrameOf,
+  type RelationEventName,
+} from '../src/protocol.ts'
 import type { SettingsOverrides } from '../src/settings.ts'
 import { roomyLimits, TestClock, startTestServer } from './helpers.ts'
 import { TestSocket } from './wsClient.ts'
@@ -103,4 +109,29 @@ export async function waitForMessage(socket: TestSocket, contentType: number): P
 
 export function detailOf(message: ChatMessage): Record<string, unknown> {
   return JSON.parse(message.notificationElem?.detail ?? '{}') as Record<string, unknown>
+}
+
+let textCounter = 0
+
+/** A text message to send, with a `clientMsgID` of its own. */
+export function textMessage(content: string) {
+  return { clientMsgID: `text-${++textCounter}`, contentType: MessageType.TextMessage, textElem: { content } }
+}
+
+/** Creates a group of the owner and `members`, answering its record. */
+export async function createGroup(
+  owner: GroupTestUser,
+  members: GroupTestUser[],
+  groupName = '测试群',
+): Promise<GroupInfo> {
+  const reply = await owner.socket.request<{ group: GroupInfo }>('CreateGroup', {
+    groupInfo: { groupName },
+    memberUserIDs: members.map((member) => member.userID),
+  })
+  return reply.data.group
+}
+
+/** One member's message to the group. */
+export function sendToGroup(user: GroupTestUser, groupID: string, message: object) {
+  return user.socket.request<{ message: ChatMessage }>('SendMessage', { recvID: '', groupID, message })
 }

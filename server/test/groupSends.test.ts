@@ -1,28 +1,23 @@
 import { describe, expect, it } from 'vitest'
-import { GroupAtType, MessageType, type ChatMessage, type GroupInfo } from '../src/protocol.ts'
-import { pushedMessages, useGroupServer, waitForMessage, type GroupTestUser } from './groupFixture.ts'
+import { GroupAtType, MessageType, type ChatMessage } from '../src/protocol.ts'
+import {
+  createGroup as createGroupOf,
+  pushedMessages,
+  sendToGroup,
+  textMessage,
+  useGroupServer,
+  waitForMessage,
+  type GroupTestUser,
+} from './groupFixture.ts'
 
 const adminSecret = 'a-long-test-secret'
 const fixture = useGroupServer({ adminSecret })
 
 let counter = 0
-const text = (content: string) => ({
-  clientMsgID: `g-${++counter}`,
-  contentType: MessageType.TextMessage,
-  textElem: { content },
-})
-
-async function createGroup(owner: GroupTestUser, members: GroupTestUser[]): Promise<GroupInfo> {
-  const reply = await owner.socket.request<{ group: GroupInfo }>('CreateGroup', {
-    groupInfo: { groupName: '发送群' },
-    memberUserIDs: members.map((member) => member.userID),
-  })
-  return reply.data.group
-}
-
-function send(user: GroupTestUser, groupID: string, message: object) {
-  return user.socket.request<{ message: ChatMessage }>('SendMessage', { recvID: '', groupID, message })
-}
+const text = textMessage
+const createGroup = (owner: GroupTestUser, members: GroupTestUser[]) =>
+  createGroupOf(owner, members, '发送群')
+const send = sendToGroup
 
 function admin(operation: string, body: object) {
   return fixture.http('business', `/admin/${operation}`, body, { AdminSecret: adminSecret })
