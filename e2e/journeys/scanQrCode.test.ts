@@ -8,6 +8,7 @@ import { fakeCameraArgs, writeQrCodeStream } from '../support/fakeCamera'
 import { setNickname, signInThroughApi } from '../support/businessApi'
 import { chooseFromPlusMenu } from '../support/groupScreens'
 import { openApp, signInByPhone } from '../support/loginScreen'
+import { signInNodeUser } from '../support/nodeUser'
 import { freshPhoneNumber, freshTag } from '../support/people'
 
 const SCANNER_URL = /\/pages\/common\/scanQrCode\/index/
@@ -21,15 +22,17 @@ async function scanPictureOf(page: Page, text: string): Promise<void> {
 }
 
 test.describe('scanning a QR code', () => {
-  test('without a camera a picture is read: a foreign code is refused, a code naming nobody says so, a user’s code opens their card', async ({
+  test('without a camera a picture is read: a foreign code is refused, a code naming nobody says so, a user’s code opens their card to ask', async ({
     page,
     urls,
+    people,
   }) => {
     const tag = freshTag()
     const phoneNumber = freshPhoneNumber()
-    await signInThroughApi(urls, { phoneNumber })
+    const me = await signInThroughApi(urls, { phoneNumber })
     const other = await signInThroughApi(urls, { phoneNumber: freshPhoneNumber() })
     await setNickname(urls, other, `曹阳${tag}`)
+    const scanned = people.track(await signInNodeUser(urls, other))
 
     await openApp(page, urls)
     await signInByPhone(page, urls, phoneNumber)
@@ -56,7 +59,14 @@ test.describe('scanning a QR code', () => {
     await expect(page).toHaveURL(/\/pages\/common\/userCard\/index/)
     await expect(page.getByText(`ID：${other.userID}`)).toBeVisible()
     await expect(page.getByText(`曹阳${tag}`)).toBeVisible()
-    await expect(page.getByRole('button', { name: '添加好友' })).toBeVisible()
+    // A request from the card reaches the user; the popup closes.
+    const requested = scanned.nextEvent('OnFriendApplicationAdded', (item) => item.fromUserID === me.userID)
+    await page.getByRole('button', { name: '添加好友' }).click()
+    await page.getByRole('textbox', { name: '验证消息' }).fill('扫码加你')
+    await page.getByRole('button', { name: '发送' }).click()
+    await expect(page.getByText('发送成功')).toBeVisible()
+    await expect(page.getByRole('textbox', { name: '验证消息' })).toBeHidden()
+    expect((await requested).reqMsg).toBe('扫码加你')
     // The card took the scanner's place: back leads to the messages tab.
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/conversations\/conversationsList\/index/)
