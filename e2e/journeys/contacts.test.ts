@@ -8,7 +8,7 @@ import { signInNodeUser } from '../support/nodeUser'
 import { freshPhoneNumber, freshTag } from '../support/people'
 
 test.describe('becoming friends', () => {
-  test('the browser finds a user by phone number and asks; once accepted both list each other', async ({
+  test('the browser finds a user by phone number and asks; accepted, the friend is blacklisted, released and deleted from the card', async ({
     page,
     urls,
     people,
@@ -89,6 +89,14 @@ test.describe('becoming friends', () => {
     await expect(page.getByText('已移出黑名单列表')).toBeVisible()
     await expect(blackSwitch).toHaveAttribute('aria-checked', 'false')
     await expect(peer.sendText(me.userID, '还在吗')).resolves.toBeDefined()
+
+    // Deleted from the card, the friend leaves the list, and their messages are refused again.
+    await page.getByRole('button', { name: '删除好友' }).click()
+    await expect(page.getByText('删除成功')).toBeVisible()
+    await expect(page).toHaveURL(/\/pages\/contact\/index\/index/)
+    await expect(friendRow(page, `吴芳${tag}`)).toHaveCount(0)
+    await expect(page.getByText('暂时没有好友')).toBeVisible()
+    await expect(peer.sendText(me.userID, '在吗')).rejects.toMatchObject({ errCode: 1303 })
   })
 
   test('requests show their badge; one is refused in its details, one accepted; leaving marks the rest seen', async ({
