@@ -69,11 +69,18 @@ test.describe('becoming friends', () => {
     await expect(page.getByText('发送申请成功')).toBeVisible()
     expect((await requested).reqMsg).toBe('我是周明')
 
+    // The sent request waits in "新的好友" and turns to "已同意" when accepted, without a reload.
+    await page.goBack()
+    await openContactsTab(page)
+    await page.getByText('新的好友', { exact: true }).click()
+    const sent = page.locator('.application-list__row', { hasText: `吴芳${tag}` })
+    await expect(sent).toContainText('我是周明')
+    await expect(sent).toContainText('等待验证')
     const added = peer.nextEvent('OnFriendAdded', (friend) => friend.userID === me.userID)
     await peer.call('AcceptFriendApplication', { toUserID: me.userID, handleMsg: '' })
     await added
+    await expect(sent).toContainText('已同意')
     await page.goBack()
-    await openContactsTab(page)
     await expect(friendRow(page, `吴芳${tag}`)).toBeVisible()
     const { data } = await peer.call('CheckFriend', [me.userID])
     expect(data[0]?.result).toBe(1)
