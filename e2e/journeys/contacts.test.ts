@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { postJSON, setNickname, signInThroughApi, type Account } from '../support/businessApi'
 import { entryBadge, friendRow, openAddFriend, openContactsTab, searchUser } from '../support/contactsTab'
@@ -6,6 +7,10 @@ import { openMeTab } from '../support/meTab'
 import { tabBarItem } from '../support/messagesTab'
 import { signInNodeUser } from '../support/nodeUser'
 import { freshPhoneNumber, freshTag } from '../support/people'
+
+/** The section letters of the contacts tab's friend list. */
+const friendLetters = (page: Page) =>
+  page.locator('.contact-page .choose-index-list__rows .choose-index-list__anchor')
 
 test.describe('becoming friends', () => {
   test('the browser finds a user by phone number and asks; accepted, the friend is blacklisted, released and deleted from the card', async ({
@@ -106,7 +111,7 @@ test.describe('becoming friends', () => {
     await expect(peer.sendText(me.userID, '在吗')).rejects.toMatchObject({ errCode: 1303 })
   })
 
-  test('requests show their badge; one is refused in its details, one accepted; leaving marks the rest seen', async ({
+  test('requests show their badge; one is refused in its details, one accepted; leaving marks the rest seen; a remark renames and refiles the friend', async ({
     page,
     urls,
     people,
@@ -168,6 +173,8 @@ test.describe('becoming friends', () => {
     await expect(entryBadge(page, '新的好友')).toHaveCount(0)
     await expect(tabBarItem(page, '通讯录')).not.toContainText(/\d/)
     await expect(friendRow(page, `郑强${tag}`)).toBeVisible()
+    // Filed by the pinyin of the name's first character.
+    await expect(friendLetters(page)).toHaveText(['Z'])
     await page.getByText('新的好友', { exact: true }).click()
     await expect(page.locator('.application-list__row', { hasText: `卫东${tag}` })).toContainText('等待验证')
     await page.goBack()
@@ -181,6 +188,7 @@ test.describe('becoming friends', () => {
     await expect(page.getByText('设置备注成功')).toBeVisible()
     await page.goBack()
     await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
+    await expect(friendLetters(page)).toHaveText(['L'])
     await page.locator('.contact-page__menu').getByText('我的好友', { exact: true }).click()
     await expect(page).toHaveURL(/\/pages\/contact\/friendList\/index/)
     await expect(friendRow(page, `老郑${tag}`)).toBeVisible()
