@@ -4,14 +4,15 @@
  * loop at the offered rate; a bare WebSocket relay of the same shape runs in the same session as the baseline. For
  * 100 and 500 pairs at 500, 1,000, 2,000 and 4,000 offered messages a second, on a fresh database and on one with
  * 10,000 messages in every conversation, it prints the achieved rate, p50/p95/p99 from send to arrival, the
- * server's CPU (share of one core) and the ratio to the relay; then the memory of 5,000 idle connections.
+ * server's CPU (share of one core), the size of its WAL file after each step and the ratio to the relay; then the
+ * memory of 5,000 idle connections.
  *
  * BENCH_SECONDS (default 3) sets the length of each step, BENCH_HISTORY (default 10000) the preloaded messages,
  * BENCH_ONLY ("fresh" or "history") runs that database alone, BENCH_PROFILE (a folder) writes the server's CPU
  * profile there.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
@@ -82,6 +83,16 @@ interface Step {
   cpu: number
   lost: number
   errors: number
+  /** Size of the server's WAL file after the step (MB); null for the relay. */
+  walMB: number | null
+}
+
+function fileMB(file: string): number {
+  try {
+    return statSync(file).size / 1024 / 1024
+  } catch {
+    return 0
+  }
 }
 
 async function measure(
@@ -89,6 +100,7 @@ async function measure(
   database: string,
   started: Started,
   population: Population,
+  walFile: string | null = null,
 ): Promise<Step[]> {
   const steps: Step[] = []
   for (const pairCount of pairCounts) {
@@ -111,6 +123,7 @@ async function measure(
         cpu: (cpuAfter - cpuBefore) / stepMs,
         lost: results.reduce((sum, result) => sum + result.lost, 0),
         errors: results.reduce((sum, result) => sum + result.errors, 0),
+        walMB: walFile ? fileMB(walFile) : null,
       }
       steps.push(step)
       console.log(describe(step))
@@ -127,6 +140,7 @@ function describe(step: Step): string {
     `${step.target.padEnd(6)} ${step.database.padEnd(9)} ${String(step.pairs).padStart(3)} pairs ` +
     `${String(step.offered).padStart(4)}/s offered: ${step.achieved.toFixed(0).padStart(4)}/s, ` +
     `p50 ${ms(step.p50)} p95 ${ms(step.p95)} p99 ${ms(step.p99)} ms, cpu ${(step.cpu * 100).toFixed(0)} %` +
+    (step.walMB === null ? '' : `, WAL ${step.walMB.toFixed(0)} MB`) +
     (step.lost + step.errors > 0 ? `, ${step.lost} not arrived, ${step.errors} errors` : '')
   )
 }
@@ -180,7 +194,8 @@ async function main(): Promise<void> {
       if (messages > 0)
         console.log(`preloaded ${messages} messages x ${pairsNeeded} in ${Date.now() - began} ms`)
       const server = await startServer(dataDir)
-      steps.push(...(await measure('server', database, server, population)))
+      const walFile = path.join(dataDir, 'velnor.db-wal')
+      steps.push(...(await measure('server', database, server, population, walFile)))
       await stop(server)
     } finally {
       rmSync(dataDir, { recursive: true, force: true })

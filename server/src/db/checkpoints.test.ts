@@ -28,7 +28,7 @@ function logRestarts(walFile: string): number {
 }
 
 describe('checkpoints', () => {
-  it('start the log over while writes go on without a pause, losing nothing', async () => {
+  it('have the log started over while writes go on without a pause, losing nothing', async () => {
     dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-checkpoints-'))
     const file = path.join(dataDir, 'velnor.db')
     db = new SQLite(file)
@@ -38,13 +38,26 @@ describe('checkpoints', () => {
     db.pragma('wal_autocheckpoint = 0')
     db.exec('create table rows (id integer primary key, body blob)')
     const insert = db.prepare('insert into rows (body) values (randomblob(3000))')
+    const count = db.prepare('select count(*) as n from rows')
+    // As a send does: a transaction that reads before it writes (it may not meet a lock taken in between).
     const writeOnce = db.transaction(() => {
+      count.get()
       for (let row = 0; row < 20; row += 1) insert.run()
     })
     writeOnce()
     const walFile = `${file}-wal`
     const first = logRestarts(walFile)
-    checkpoints = startCheckpoints(file, () => {}, {
+    const main = db
+    let restarts = 0
+    const handlers = {
+      onLost: () => {},
+      // Between two transactions: the loop below hands over the turn only between them.
+      onLogFull: () => {
+        main.pragma('wal_checkpoint(RESTART)')
+        restarts += 1
+      },
+    }
+    checkpoints = startCheckpoints(file, handlers, {
       everyMs: 5,
       limitBytes: 256 * 1024,
       restartBacklogFrames: 200,
@@ -58,6 +71,7 @@ describe('checkpoints', () => {
       await new Promise((resolve) => setImmediate(resolve))
     }
     expect(logRestarts(walFile)).toBeGreaterThanOrEqual(first + 3)
-    expect(db.prepare('select count(*) as n from rows').get()).toEqual({ n: written * 20 })
+    expect(restarts).toBeGreaterThanOrEqual(1)
+    expect(count.get()).toEqual({ n: written * 20 })
   }, 60_000)
 })

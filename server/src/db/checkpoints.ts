@@ -5,10 +5,11 @@
  *
  * A passive checkpoint never starts the log over: only a writer does, at a moment when everything in the log has been
  * copied, and under sustained sends that moment never comes, so the log would grow for as long as the load lasts.
- * Once it is past its limit, the thread copies at once and again until little is left behind, then restarts the log
- * (`RESTART`: it takes the write lock between two transactions, copies that little and starts the log over, so a
- * send waits at most for that), and the main connection's `journal_size_limit` cuts the file back when it restarts
- * the log itself.
+ * Once it is past its limit, the thread copies at once and again until little is left behind, then asks the main
+ * connection to restart the log (`onLogFull`): that connection runs the restart between two of its own transactions,
+ * copying that little, syncing the database file and starting the log over (the sends wait for that sync). The thread never restarts it itself: holding the write lock, it
+ * would make a transaction of the main connection that read before it writes fail at once (SQLite waits for a busy
+ * lock only at a transaction's first lock, not when a reading transaction goes on to write).
  */
 import { createRequire } from 'node:module'
 import { Worker } from 'node:worker_threads'
@@ -22,14 +23,23 @@ export interface CheckpointOptions {
   everyMs: number
   /** Size of the log past which it is started over. */
   limitBytes: number
-  /** Frames a passive checkpoint may leave behind for the restart to copy while it holds the write lock. */
+  /** Frames a passive checkpoint may leave behind for the restart to copy. */
   restartBacklogFrames: number
 }
 
 export const defaultCheckpointOptions: CheckpointOptions = {
   everyMs: 1000,
-  limitBytes: 64 * 1024 * 1024,
-  restartBacklogFrames: 2000,
+  // A restart holds the main connection for one sync of the database file (tens of ms on a busy disk): rare enough
+  // at this size, while the log still stays far from the gigabytes it reached without a bound.
+  limitBytes: 256 * 1024 * 1024,
+  restartBacklogFrames: 256,
+}
+
+export interface CheckpointHandlers {
+  /** The thread ended on its own: the caller checkpoints in its stead. */
+  onLost(): void
+  /** The log is past its limit and nearly all copied: restart it (`wal_checkpoint(RESTART)`) between transactions. */
+  onLogFull(): void
 }
 
 // Plain JavaScript, so the worker runs the same under tsx, the compiled server and the test runner.
@@ -37,8 +47,7 @@ const workerSource = `
 const { workerData, parentPort } = require('node:worker_threads')
 const SQLite = require(workerData.driver)
 const db = new SQLite(workerData.file)
-// Only a restart waits, for the write lock between two of the writer's transactions; a passive checkpoint never does.
-db.pragma('busy_timeout = 50')
+db.pragma('busy_timeout = 1000')
 const frameBytes = db.pragma('page_size', { simple: true }) + 24
 let timer = null
 function checkpoint() {
@@ -46,11 +55,8 @@ function checkpoint() {
   try {
     const [passive] = db.pragma('wal_checkpoint(PASSIVE)')
     if (passive.log * frameBytes > workerData.limitBytes) {
-      if (passive.log - passive.checkpointed <= workerData.restartBacklogFrames) {
-        db.pragma('wal_checkpoint(RESTART)')
-      } else {
-        nextMs = 0
-      }
+      if (passive.log - passive.checkpointed <= workerData.restartBacklogFrames) parentPort.postMessage('log full')
+      else nextMs = 0
     }
   } catch (error) {
     console.error('wal checkpoint failed', error)
@@ -65,18 +71,20 @@ parentPort.on('message', () => {
 })
 `
 
-/** `onLost` runs when the thread ends on its own, so the caller can checkpoint in its stead. */
 export function startCheckpoints(
   file: string,
-  onLost: () => void,
+  handlers: CheckpointHandlers,
   options: CheckpointOptions = defaultCheckpointOptions,
 ): Checkpoints {
   const driver = createRequire(import.meta.url).resolve('better-sqlite3')
   const worker = new Worker(workerSource, { eval: true, workerData: { file, driver, ...options } })
   let stopping = false
   worker.on('error', (error) => console.error('checkpoint worker failed', error))
+  worker.on('message', () => {
+    if (!stopping) handlers.onLogFull()
+  })
   worker.on('exit', () => {
-    if (!stopping) onLost()
+    if (!stopping) handlers.onLost()
   })
   worker.unref()
   return {

@@ -72,6 +72,21 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
   sqlite.pragma(`journal_size_limit = ${defaultCheckpointOptions.limitBytes}`)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   let checkpoints: Checkpoints | null = null
+  let restarting = false
+  // Holding the connection, so no transaction of this process is open while the log starts over.
+  const restartLog = () => {
+    if (restarting) return
+    restarting = true
+    void db
+      .connection()
+      .execute(async () => {
+        sqlite.pragma('wal_checkpoint(RESTART)')
+      })
+      .catch((error: unknown) => console.error('wal restart failed', error))
+      .finally(() => {
+        restarting = false
+      })
+  }
   return {
     db,
     held: sqliteHeldConnection(sqlite),
@@ -80,7 +95,10 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
       if (file === ':memory:') return
       sqlite.pragma('wal_autocheckpoint = 0')
       // Without the thread the log would grow without end: SQLite checkpoints inside commits again.
-      checkpoints = startCheckpoints(file, () => sqlite.pragma('wal_autocheckpoint = 1000'))
+      checkpoints = startCheckpoints(file, {
+        onLost: () => sqlite.pragma('wal_autocheckpoint = 1000'),
+        onLogFull: restartLog,
+      })
     },
     close: async () => {
       await checkpoints?.stop()
