@@ -12,9 +12,11 @@ import type { ServerUrls } from '../support/serverUrls'
 
 const NEWER_VERSION = '9.9.9'
 const NEWER_TIPS = '修复了已知问题，体验更流畅'
+const FILING_NUMBER = '京ICP备12345678号'
+const FILING_SITE = 'https://beian.miit.gov.cn/'
 
 test.describe('about us', () => {
-  test('shows the versions; the check finds nothing newer; the agreement opens in the web page screen', async ({
+  test('shows the versions and the footer; the check finds nothing newer; both agreements open in the web page screen', async ({
     page,
     urls,
   }) => {
@@ -34,6 +36,12 @@ test.describe('about us', () => {
     const frame = page.locator('iframe.web-page__frame')
     await expect(frame).toHaveAttribute('src', '/static/user_agreement.html')
     await expect(page.frameLocator('iframe.web-page__frame').locator('body')).not.toBeEmpty()
+
+    await page.goBack()
+    await expect(page.locator('.about-us__footer')).toContainText('Copyright © Velnor')
+    await page.getByRole('link', { name: '《隐私政策》' }).click()
+    await expect(shownText(page, '隐私协议')).toBeVisible()
+    await expect(frame).toHaveAttribute('src', '/static/privacy_agreement.html')
   })
 })
 
@@ -68,7 +76,7 @@ test.describe('a newer version announced by the operator', () => {
   })
   test.afterAll(async () => server?.stop())
 
-  test('is offered by the about screen\'s check and at the next start; "下次再说" waits, "立即升级" reloads', async ({
+  test('is offered by the about screen\'s check and at the next start; "下次再说" waits, "立即升级" reloads; the filing number set with it opens the filing site', async ({
     page,
   }) => {
     await openApp(page, ownUrls)
@@ -81,6 +89,7 @@ test.describe('a newer version announced by the operator', () => {
       'config/set',
       `version=${NEWER_VERSION}`,
       `new_version_tips=${NEWER_TIPS}`,
+      `icp=${FILING_NUMBER}`,
     ])
     const prompt = page.getByRole('dialog').filter({ hasText: '检测到新版本' })
     await page.getByRole('button', { name: '检测最新版本' }).click()
@@ -89,6 +98,15 @@ test.describe('a newer version announced by the operator', () => {
     await expect(page.locator('.about-us__version', { hasText: '服务器版本：' })).toContainText(NEWER_VERSION)
     await prompt.getByRole('button', { name: '下次再说' }).click()
     await expect(prompt).toBeHidden()
+
+    // The filing number the operator set links to the filing site, in the web page screen.
+    await page.route(FILING_SITE, (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<p>备案查询</p>' }),
+    )
+    await page.getByRole('link', { name: FILING_NUMBER }).click()
+    await expect(shownText(page, '备案')).toBeVisible()
+    await expect(page.locator('iframe.web-page__frame')).toHaveAttribute('src', FILING_SITE)
+    await page.goBack()
 
     await page.getByRole('button', { name: '检测最新版本' }).click()
     await expect(prompt).toBeVisible()
