@@ -14,7 +14,7 @@ function notice(page: Page, text: string): Locator {
 }
 
 test.describe('a member watching the group change', () => {
-  test('a rename, a member leaving and the dismissal reach the open chat and the settings at once', async ({
+  test('a rename, a member leaving and the dismissal reach the open chat and the open settings at once', async ({
     page,
     urls,
     people,
@@ -47,14 +47,24 @@ test.describe('a member watching the group change', () => {
     await expect(notice(page, `${leaver.nickname}退出了群组`)).toBeVisible()
     await expectChat(page, `${newName}（2）`)
 
+    // The settings stay open while the group changes: no reload, the screen follows.
+    await page.locator('.nav-header').getByRole('button', { name: '更多' }).click()
+    await expect(settingRow(page, '群成员')).toContainText('2人')
+    const lastName = `周六爬山${tag}`
+    await owner.user.call('SetGroupInfo', { groupID: group.groupID, groupName: lastName })
+    await expect(settingRow(page, '群名称')).toContainText(lastName)
     await owner.user.call('dismissGroup', group.groupID)
+    await expect(page.getByRole('switch', { name: '消息置顶' })).toBeDisabled()
+    await expect(page.getByRole('switch', { name: '消息免打扰' })).toBeDisabled()
+
+    await page.goBack()
     await expect(notice(page, `${owner.nickname}解散了群聊`)).toBeVisible()
     await expect(page.locator('.chat-footer__unavailable')).toHaveText('您已不在该群组')
     await expect(composer(page)).toHaveCount(0)
 
+    // Opened again later, the settings of the dismissed group keep its last name.
     await openGroupSetting(page, group.groupID)
-    await expect(settingRow(page, '群名称')).toContainText(newName)
+    await expect(settingRow(page, '群名称')).toContainText(lastName)
     await expect(page.getByRole('switch', { name: '消息置顶' })).toBeDisabled()
-    await expect(page.getByRole('switch', { name: '消息免打扰' })).toBeDisabled()
   })
 })
