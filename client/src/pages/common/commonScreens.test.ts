@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Search } from 'vant'
+import { GroupJoinSource } from '@velnor/protocol'
 import { bindAddFriend } from '@/api/friend'
 import { getSearchFriend } from '@/api/user'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
-import { friend, setUpStore } from '@/store/testSupport'
+import { friend, group, setUpStore } from '@/store/testSupport'
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
 import UserCard from './userCard/index.vue'
@@ -177,5 +178,22 @@ describe('the add-by-search screen', () => {
     await flushPromises()
     expect(platform.feedback.toasts).toEqual(['您搜索的用户不存在！'])
     expect(screen.findAll('.search-page__row')).toHaveLength(0)
+  })
+
+  it('sends a join request tapped while the found group is still being checked for membership', async () => {
+    setUp(`${Routes.SearchUserOrGroup}?isSearchGroup=1`)
+    engine.setResult('GetSpecifiedGroupsInfo', { data: [group('g7')], errCode: 0, errMsg: '' })
+    // The check never answers: the row is drawn and tappable meanwhile.
+    engine.setResult('GetSpecifiedGroupMembersInfo', () => new Promise(() => undefined))
+    const screen = await mountScreen(SearchUserOrGroup)
+    await screen.get('input').setValue('g7')
+    screen.findComponent(Search).vm.$emit('search')
+    await flushPromises()
+    await screen.get('.search-page__row .van-button').trigger('click')
+    await flushPromises()
+    expect(engine.callsOf('joinGroup').map((call) => call.argument)).toEqual([
+      { groupID: 'g7', reqMsg: '', joinSource: GroupJoinSource.Search },
+    ])
+    expect(platform.feedback.toasts).toEqual(['等待审核通过'])
   })
 })
