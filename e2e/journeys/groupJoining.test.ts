@@ -60,6 +60,8 @@ test.describe('joining a group', () => {
     await page.getByPlaceholder('验证消息').fill('想加入')
     await page.getByRole('button', { name: '发送' }).click()
     await expect(page.getByText('群组已解散')).toBeVisible()
+    await expect(page.getByRole('button', { name: '申请加入该群' })).toBeVisible()
+    await expect(page.getByRole('button', { name: '发消息' })).toHaveCount(0)
 
     await openGroupCard(page, group.groupID, true)
     await expect(page.locator('.group-card__name')).toHaveText(`${groupName}(2)`)

@@ -241,6 +241,13 @@ describe('invite, kick, quit and dismiss', () => {
     expect(pushedMessages(bob.socket).at(-1)?.contentType).toBe(MessageType.MemberQuit)
     const joined = await ann.socket.request<{ groups: GroupInfo[] }>('GetJoinedGroups', {})
     expect(joined.data.groups).toEqual([expect.objectContaining({ groupID: group.groupID, status: 2 })])
+
+    // A dismissed group takes no join request: refused with its text, and no request reaches the owner.
+    const late = await dan.socket.request('JoinGroup', { groupID: group.groupID, reqMsg: '', joinSource: 2 })
+    expect(late).toMatchObject({ ok: false, errCode: 1932, errMsg: '群组已解散' })
+    await ann.socket.settle()
+    const requests = relationEvents(ann.socket, 'OnGroupApplicationAdded') as Array<{ userID: string }>
+    expect(requests.filter((request) => request.userID === dan.userID)).toEqual([])
   })
 
   it('an announcement marks the other members and a name change notes only that field', async () => {
