@@ -1,12 +1,13 @@
+import type { ChatMessage } from '@velnor/protocol'
 import { expect, test } from '../fixtures'
 import { bubble, chooseMenuItem, CHAT_URL, expectChat } from '../support/chatScreen'
-import { CHOOSER_URL, chooserRow, confirmChoice, tickFriendInPopup } from '../support/contactChooser'
+import { CHOOSER_URL, chooserRow, confirmChoice, tickInPopup } from '../support/contactChooser'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import { freshTag } from '../support/people'
 
 test.describe('forwarding a message', () => {
-  test('a message forwarded to a friend and to the open conversation reaches both', async ({
+  test('a message forwarded to a friend, a group and the open conversation reaches all three', async ({
     page,
     urls,
     people,
@@ -14,6 +15,11 @@ test.describe('forwarding a message', () => {
     const tag = freshTag()
     const { person, peers } = await people.browserPersonWithFriends([`孙伟${tag}`, `钱丽${tag}`])
     const [sun, qian] = peers
+    const created = await sun.user.call('createGroup', {
+      groupInfo: { needVerification: 0, groupName: `项目组${tag}`, groupType: 2 },
+      memberUserIDs: [person.account.userID],
+    })
+    const groupID = created.data.groupID
     await sun.user.sendText(person.account.userID, `周五开会${tag}`)
 
     await openApp(page, urls)
@@ -24,21 +30,25 @@ test.describe('forwarding a message', () => {
     await chooseMenuItem(page, bubble(page, `周五开会${tag}`), '转发')
     await expect(page).toHaveURL(CHOOSER_URL)
     await expect(page.locator('.contact-choose__footer')).toContainText('已选中(0)')
-    await tickFriendInPopup(page, qian.nickname)
+    await tickInPopup(page, '我的朋友', qian.nickname)
+    await tickInPopup(page, '我的群组', `项目组${tag}`)
     await chooserRow(page, sun.nickname).click()
-    await expect(page.locator('.contact-choose__footer')).toContainText('已选中(2)')
+    await expect(page.locator('.contact-choose__footer')).toContainText('已选中(3)')
 
-    const atQian = qian.user.nextEvent('OnRecvNewMessages', (messages) =>
-      messages.some((message) => message.textElem?.content === `周五开会${tag}`),
-    )
+    const forwarded = (message: ChatMessage) => message.textElem?.content === `周五开会${tag}`
+    const atQian = qian.user.nextEvent('OnRecvNewMessages', (messages) => messages.some(forwarded))
     const backAtSun = sun.user.nextEvent('OnRecvNewMessages', (messages) =>
-      messages.some((message) => message.textElem?.content === `周五开会${tag}`),
+      messages.some((message) => forwarded(message) && message.groupID === ''),
+    )
+    const inGroup = sun.user.nextEvent('OnRecvNewMessages', (messages) =>
+      messages.some((message) => forwarded(message) && message.groupID === groupID),
     )
     await confirmChoice(page)
     await expect(page.getByText('转发成功')).toBeVisible()
     const [received] = await atQian
     expect(received?.sendID).toBe(person.account.userID)
     await backAtSun
+    await inGroup
 
     // Back in the chat, the forwarded copy stands after the original.
     await expect(page).toHaveURL(CHAT_URL)

@@ -8,10 +8,15 @@ export function chooserRow(page: Page, name: string): Locator {
   return page.locator('.contact-choose .user-item').filter({ hasText: name, visible: true })
 }
 
-/** Ticks a friend in the "我的朋友" popup and closes it again. */
-export async function tickFriendInPopup(page: Page, name: string): Promise<void> {
-  await page.getByText('我的朋友', { exact: true }).click()
-  const popup = page.locator('.contact-choose__popup', { hasText: '我的好友' })
+/** The chooser's two lines and the titles of the popups they open. */
+const POPUP_TITLES = { 我的朋友: '我的好友', 我的群组: '我的群组' } as const
+
+/** Ticks a friend or a group in the popup of the line `entry` and closes it again. */
+export async function tickInPopup(page: Page, entry: keyof typeof POPUP_TITLES, name: string): Promise<void> {
+  await page.locator('.contact-choose .van-cell', { hasText: entry }).click()
+  const popup = page
+    .locator('.contact-choose__popup', { hasText: POPUP_TITLES[entry] })
+    .filter({ visible: true })
   await popup.locator('.user-item', { hasText: name }).click()
   await popup.locator('.van-popup__close-icon').click()
   await expect(popup).toBeHidden()
