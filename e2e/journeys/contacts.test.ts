@@ -179,9 +179,14 @@ test.describe('becoming friends', () => {
     await expect(page.locator('.application-list__row', { hasText: `卫东${tag}` })).toContainText('等待验证')
     await page.goBack()
 
-    // A remark names the friend in the list; the card still shows the nickname.
+    // The card copies the ID and says when there is no avatar to show. A remark names the friend in the list.
     await friendRow(page, `郑强${tag}`).click()
-    await expect(page.getByText(`ID：${askerAccount.userID}`)).toBeVisible()
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'])
+    await page.getByText(`ID：${askerAccount.userID}`).click()
+    await expect(page.getByText('复制成功')).toBeVisible()
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(askerAccount.userID)
+    await page.locator('.user-card__head').getByRole('img', { name: '头像' }).click()
+    await expect(page.getByText('暂未设置头像')).toBeVisible()
     await page.locator('.van-cell', { hasText: '备注' }).click()
     await page.getByRole('textbox', { name: '备注' }).fill(`老郑${tag}`)
     await page.getByRole('button', { name: '提交' }).click()
