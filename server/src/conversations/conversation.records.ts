@@ -43,7 +43,7 @@ export function zeroCopy(
 export interface ConversationFacts {
   maxSeq: number
   /** The peer of a one-to-one copy (for its name and avatar). */
-  peer: UserRow | undefined
+  peer: Pick<UserRow, 'nickname' | 'face_url'> | undefined
   /** The group of a group copy (for its name and avatar). */
   group?: Pick<GroupRow, 'group_name' | 'face_url'>
   /** The owner's newest visible message above the copy's `min_seq`. */

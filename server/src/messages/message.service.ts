@@ -14,7 +14,7 @@ import {
   type RevokeRecord,
   type WireConversation,
 } from '../protocol.ts'
-import { findUser, type UserRow } from '../users/user.repository.ts'
+import { findUser } from '../users/user.repository.ts'
 import { messageDeletedPush, newMessagesPush, pushedCopy, revokedPush } from '../gateway/pushes.ts'
 import {
   decideInGroupThenTell,
@@ -24,7 +24,13 @@ import {
   type Decision,
   type Notice,
 } from '../delivery/delivery.ts'
-import { readSendFacts, sendStatements, writeSingleMessage, type SendFacts } from './send.statements.ts'
+import {
+  readSendFacts,
+  sendStatements,
+  writeSingleMessage,
+  type SendFacts,
+  type UserCard,
+} from './send.statements.ts'
 import { sendGroupMessage } from '../groups/group.send.ts'
 import { catchUpStatements } from '../conversations/catchUp.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
@@ -121,7 +127,7 @@ interface StoreMessageInput {
   senderPlatformID: number
   offlinePush: string
   /** The participants' rows and their copies of the conversation, when the caller has read them already. */
-  read?: { users: ReadonlyMap<string, UserRow>; copies: readonly CopyRow[] }
+  read?: { users: ReadonlyMap<string, UserCard>; copies: readonly CopyRow[] }
 }
 
 /** A stored one-to-one message: its `seq` and each participant's view of it, to deliver once committed. */
@@ -131,7 +137,7 @@ export interface StoredSingleMessage {
   views: ReadonlyMap<string, StoredView>
 }
 
-async function usersOfPair(ctx: AppContext, userID: string, otherID: string): Promise<Map<string, UserRow>> {
+async function usersOfPair(ctx: AppContext, userID: string, otherID: string): Promise<Map<string, UserCard>> {
   const rows = await sendStatements(ctx.held).findUserPair.all(userID, otherID)
   return new Map(rows.map((user) => [user.user_id, user]))
 }

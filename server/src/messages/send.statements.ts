@@ -7,12 +7,15 @@ import { heldStatements, type HeldConnection, type HeldStatement } from '../db/h
 import { copyStatements } from '../conversations/copy.statements.ts'
 import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
 
+/** What a send needs of a participant's row: the name and avatar a message and a copy's record show. */
+export type UserCard = Pick<UserTable, 'user_id' | 'nickname' | 'face_url'>
+
 export interface SendStatements {
   findBySender: HeldStatement<[sendID: string, clientMsgID: string], MessageTable>
   findUser: HeldStatement<[userID: string], UserTable>
   findCopy: HeldStatement<[owner: string, conversationID: string], ConversationCopyTable>
-  /** The rows of two users (one, when both IDs are the same). */
-  findUserPair: HeldStatement<[userID: string, otherID: string], UserTable>
+  /** The cards of two users (one, when both IDs are the same); only these columns, since whole rows cost more. */
+  findUserPair: HeldStatement<[userID: string, otherID: string], UserCard>
   /** Whether `owner` has blacklisted `other`, and whether `owner` has `other` in their friend list. */
   recipientRules: HeldStatement<[{ owner: string; other: string }], { blacklisted: number; friend: number }>
   /** Two users' copies of one conversation. */
@@ -45,7 +48,7 @@ interface FactsQuery {
 
 interface FactsRow {
   existing: MessageTable | null
-  users: UserTable[]
+  users: UserCard[]
   blacklisted: boolean
   friend: boolean
   copies: ConversationCopyTable[]
@@ -63,8 +66,8 @@ type MessageWrite = Omit<MessageTable, 'seq'> & {
 export interface SendFacts {
   /** The message this sender already sent with this `clientMsgID` (a resend). */
   existing: MessageTable | undefined
-  /** Both participants' rows, by user. */
-  users: Map<string, UserTable>
+  /** Both participants' cards, by user. */
+  users: Map<string, UserCard>
   /** The recipient has blacklisted the sender. */
   blacklisted: boolean
   /** The recipient has the sender in their friend list. */
@@ -75,7 +78,7 @@ export interface SendFacts {
 
 export async function readSendFacts(held: HeldConnection, query: FactsQuery): Promise<SendFacts> {
   const statements = sendStatements(held)
-  const byUser = (users: readonly UserTable[]) => new Map(users.map((user) => [user.user_id, user]))
+  const byUser = (users: readonly UserCard[]) => new Map(users.map((user) => [user.user_id, user]))
   if (statements.sendFacts) {
     const row = await statements.sendFacts.get(query)
     if (!row) throw new Error('the send facts statement answered no row')
@@ -140,7 +143,8 @@ export async function writeSingleMessage(held: HeldConnection, write: SingleMess
 
 const postgresSendFacts = `select
    (select row_to_json(m) from messages m where m.send_id = @sender and m.client_msg_id = @clientMsgID) as existing,
-   (select coalesce(json_agg(u), '[]'::json) from users u where u.user_id in (@sender, @recipient)) as users,
+   (select coalesce(json_agg(json_build_object('user_id', u.user_id, 'nickname', u.nickname,
+       'face_url', u.face_url)), '[]'::json) from users u where u.user_id in (@sender, @recipient)) as users,
    exists (select 1 from blacks where owner_user_id = @recipient and black_user_id = @sender) as blacklisted,
    exists (select 1 from friends where owner_user_id = @recipient and friend_user_id = @sender) as friend,
    (select coalesce(json_agg(c), '[]'::json) from conversation_copies c
@@ -176,7 +180,7 @@ export const sendStatements = heldStatements((held): SendStatements => {
     findBySender: held.prepare('select * from messages where send_id = ? and client_msg_id = ?'),
     findUser: held.prepare('select * from users where user_id = ?'),
     findCopy: copyStatements(held).findCopy,
-    findUserPair: held.prepare('select * from users where user_id in (?, ?)'),
+    findUserPair: held.prepare('select user_id, nickname, face_url from users where user_id in (?, ?)'),
     recipientRules: held.prepare(
       `select
        ${sql.flag('exists (select 1 from blacks where owner_user_id = @owner and black_user_id = @other)')} as blacklisted,
