@@ -29,11 +29,14 @@ export interface CheckpointOptions {
 
 export const defaultCheckpointOptions: CheckpointOptions = {
   everyMs: 1000,
-  // A restart holds the main connection for one sync of the database file (tens of ms on a busy disk): rare enough
-  // at this size, while the log still stays far from the gigabytes it reached without a bound.
-  limitBytes: 256 * 1024 * 1024,
+  // A restart holds the main connection for one sync of the database file (60 to 250 ms on a busy shared disk): at
+  // this size it comes about once in 40 s of sends at 2,000 a second.
+  limitBytes: 1024 * 1024 * 1024,
   restartBacklogFrames: 256,
 }
+
+/** The size the log file is cut back to whenever the log starts over (`journal_size_limit`). */
+export const keptLogBytes = 64 * 1024 * 1024
 
 export interface CheckpointHandlers {
   /** The thread ended on its own: the caller checkpoints in its stead. */
