@@ -131,6 +131,8 @@ describe('the real-name form', () => {
     ['张三', '11010519491231002', '身份证号不正确'],
     ['张三', '11010519491231002x', '身份证号不正确'],
     ['张三', '110105194913310021', '身份证号不正确'],
+    ['张三', '110105198002300021', '身份证号不正确'],
+    ['张三', '1101051949123100211', '身份证号不正确'],
   ])('name "%s" and number "%s" show "%s" and send nothing', async (name, idCard, message) => {
     setUp(Routes.Auth)
     const screen = await mountScreen(RealName)
