@@ -167,12 +167,16 @@ describe('the send and deduct screen', () => {
     expect(setStampDeduct).not.toHaveBeenCalled()
   })
 
-  it.each(['', '0'])('with %j typed the button stays disabled', async (typed) => {
-    await setUp(sendDeductRoute(0))
-    const screen = await mountScreen(MedalSendDeduct)
-    await screen.find('input[name="count"]').setValue(typed)
-    expect(confirmButton(screen).attributes('disabled')).toBeDefined()
-  })
+  it.each(['', '0', '1.5', '1e3', '-1'])(
+    'with %j typed the field keeps it and the button stays disabled',
+    async (typed) => {
+      await setUp(sendDeductRoute(0))
+      const screen = await mountScreen(MedalSendDeduct)
+      await screen.find('input[name="count"]').setValue(typed)
+      expect((screen.find('input[name="count"]').element as HTMLInputElement).value).toBe(typed)
+      expect(confirmButton(screen).attributes('disabled')).toBeDefined()
+    },
+  )
 
   it('a deduction sends the negative number; a refusal shows its text and allows another try', async () => {
     await setUp(sendDeductRoute(1, '&cstamp_num=4'))
