@@ -12,7 +12,7 @@ import {
 } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
-import { freshTag } from '../support/people'
+import { freshTag, nodeStranger } from '../support/people'
 
 /** A group chat's header shows its member count once the members are loaded. */
 async function expectGroupChat(page: Page, groupName: string): Promise<void> {
@@ -24,7 +24,7 @@ async function expectGroupChat(page: Page, groupName: string): Promise<void> {
 const NO_PUSH = { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false }
 
 test.describe('mentions, quotes and drafts', () => {
-  test('a member chosen after "@" in a group is mentioned, and sees the mention on the row', async ({
+  test('a member chosen after "@" in a group is mentioned, and sees the mention on the row; the chooser follows members leaving and coming', async ({
     page,
     urls,
     people,
@@ -39,6 +39,8 @@ test.describe('mentions, quotes and drafts', () => {
       memberUserIDs: [person.account.userID, mo.user.account.userID],
     })
     const groupID = created.data.groupID
+    const newcomer = await nodeStranger(urls, `新人${freshTag()}`)
+    people.track(newcomer.user)
     const hello = await lin.user.call('CreateTextMessage', '大家好')
     await lin.user.call('SendMessage', { recvID: '', groupID, message: hello, offlinePushInfo: NO_PUSH })
 
@@ -85,6 +87,20 @@ test.describe('mentions, quotes and drafts', () => {
     expect(message.sessionType).not.toBe(SessionType.Single)
     await marked
     await expect(bubble(page, `请看 @${owner} 和 @${other}`)).toBeVisible()
+
+    // The chooser follows the group while it is open: a member removed elsewhere goes, a newcomer comes.
+    await composer(page).pressSequentially('@')
+    await expect(page).toHaveURL(/groupMemberList/)
+    const otherRow = page.getByRole('button', { name: other, exact: true })
+    await expect(otherRow).toBeVisible()
+    await lin.user.call('KickGroupMember', { groupID, reason: '', userIDList: [mo.user.account.userID] })
+    await expect(otherRow).toHaveCount(0)
+    await lin.user.call('InviteUserToGroup', {
+      groupID,
+      reason: '',
+      userIDList: [newcomer.user.account.userID],
+    })
+    await expect(page.getByRole('button', { name: newcomer.nickname, exact: true })).toBeVisible()
   })
 
   test('a reply quotes the long-pressed message, and a draft stays with its chat', async ({
