@@ -145,6 +145,32 @@ describe('the screens', () => {
     expect(platform.feedback.toasts).toContain('创建群组成功')
   })
 
+  it.each([
+    ['the creation screen without friends', CreatedGroup, Routes.CreatedGroup, 'me', '暂时数据'],
+    [
+      'an empty introduction shown to a member who may not edit it',
+      EditGroup,
+      `${Routes.EditGroup}?type=1&groupID=g1`,
+      'owner',
+      '暂未设置群简介',
+    ],
+    [
+      'an empty notice opened for reading by its creator',
+      EditGroup,
+      `${Routes.EditGroup}?type=2&groupID=g1&isDetail=1`,
+      'me',
+      '暂时没有任何公告',
+    ],
+  ])('%s says so', async (_case, screen, firstPage, creatorUserID, said) => {
+    setUp(firstPage)
+    store.commit(
+      'conversation/setCurrentGroup',
+      group('g1', { creatorUserID, introduction: '', notification: '' }),
+    )
+    store.commit('conversation/setCurrentMemberInGroup', member('me', 1))
+    expect((await mountScreen(screen)).text()).toContain(said)
+  })
+
   it('does not offer "确定" with nobody chosen', async () => {
     setUp(Routes.CreatedGroup)
     store.commit('contact/setFriendList', [friend('a')])

@@ -83,6 +83,14 @@ afterEach(() => {
 })
 
 describe('the member list of a large group', () => {
+  it('says "暂无信息" after a failed first load, with the search box closed', async () => {
+    vi.mocked(getGroupMemberList).mockRejectedValueOnce({ errCode: 500, errMsg: 'down' })
+    const list = await openList()
+    expect(rowCount(list)).toBe(0)
+    expect(list.text()).toContain('暂无信息')
+    expect(list.get('.member-list input').attributes('disabled')).toBeDefined()
+  })
+
   it('pages members in as the list reaches its end, and stops after the last short page', async () => {
     serveGroup(PAGE_SIZE * 2 + 50)
     const list = await openList()
