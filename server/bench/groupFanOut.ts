@@ -145,13 +145,17 @@ async function main(): Promise<void> {
     const everyone = new Set(accounts.map((account) => account.userID))
     const bigGroup = await createGroup(owner, accounts.slice(1))
     await new Promise((resolve) => setTimeout(resolve, 2000))
+    const fanOutCPUBefore = cpuSeconds(child.pid ?? 0)
     const completions = await timeFanOut(senders.slice(1), senders, clients, everyone, bigGroup, {
       warmUp: warmUpSends,
       measured: fanOutSamples,
     })
+    // CPU time is disturbed less than wall time by other work on the machine: it compares runs taken apart.
+    const cpuPerSend = ((cpuSeconds(child.pid ?? 0) - fanOutCPUBefore) * 1000) / (warmUpSends + fanOutSamples)
     console.log(
       `fan-out to ${accounts.length} members (${fanOutSamples} sends after ${warmUpSends} to warm up): time until ` +
-        `every member has the message: median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,
+        `every member has the message: median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}; ` +
+        `server CPU ${ms(cpuPerSend)} per send`,
     )
 
     const loadAccounts = [
