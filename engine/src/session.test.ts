@@ -124,6 +124,38 @@ describe('a live message above a hole before the catch-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(reported).toEqual(['missed', 'live'])
   })
+  it('that came on a connection lost before its catch-up began waits for the next catch-up', async () => {
+    const { server, clock, engine, reported } = scriptedEngine({ retryDelay: () => 1000 })
+    await call(engine, 'InitSDK', config)
+    const login = call(engine, 'Login', { userID: '1000000001', token: 'token' })
+    await server.answer('SyncRelations', emptySnapshot)
+    await login
+    await server.answer('SyncConversations', { conversations: [], messages: [] })
+    await clock.advance(0)
+    server.drop()
+    await clock.advance(1000)
+    await server.request('SyncRelations')
+    // Welcomed again, the relations not answered yet: a live message above a missed one, and the socket dies
+    // while it is still being stored.
+    server.push('newMessages', { messages: [message('live', 2)], conversations: [conversation(2, 2)] })
+    server.drop()
+    await clock.advance(0)
+    expect(reported).toEqual([])
+    await clock.advance(1000)
+    expect(server.opened).toBe(3)
+    await server.answer('SyncRelations', emptySnapshot)
+    await server.answer('SyncConversations', {
+      conversations: [conversation(2, 2)],
+      messages: [
+        {
+          conversationID: 'single_1000000001_1000000002',
+          messages: [message('missed', 1), message('live', 2)],
+        },
+      ],
+    })
+    await clock.advance(0)
+    expect(reported).toEqual(['missed', 'live'])
+  })
 })
 
 describe('a catch-up that fails on an open connection', () => {

@@ -52,6 +52,8 @@ export class Session {
   syncing = false
   /** True from the server's welcome to the end of the catch-up: live message events wait for the catch-up's. */
   private holdingBack = false
+  /** Counts the connections welcomed, so a catch-up knows whether a newer one has taken over. */
+  private welcomes = 0
   /** Messages being sent by this engine, by `clientMsgID`. */
   readonly sending = new Set<string>()
   /** The unread total last reported, so that only changes are emitted. */
@@ -275,15 +277,22 @@ export class Session {
   private async connectionUp(): Promise<void> {
     // Pushes may come at once after the welcome; their events must not overtake the catch-up's report.
     this.holdingBack = true
+    // A newer connection welcomed meanwhile holds back for its own catch-up, which reports what this one held.
+    const welcome = ++this.welcomes
+    const superseded = () => welcome !== this.welcomes
     const first = !this.connectedOnce
     try {
       await this.exchange('SyncRelations', {}, (snapshot) => applyRelationSnapshot(this, snapshot, !first))
     } catch (error) {
       if (this.connected) this.log('loading the relation snapshot failed; local contacts are used', error)
     }
+    if (superseded()) return
     if (this.status === LoginStatus.LoggedOut || !this.connected) {
-      // Lost before the catch-up began: what was held waits for the next one.
-      this.holdingBack = false
+      // Lost before the catch-up began: what was held waits for the next one, and so do the pushes of this
+      // connection still being stored, so holding ends only behind them in the writer.
+      await this.write(async () => {
+        if (!superseded()) this.holdingBack = false
+      })
       return
     }
     this.connectedOnce = true
@@ -291,9 +300,11 @@ export class Session {
     this.settleReady.resolve()
     // One task: the engine is syncing from OnConnectSuccess on, so reads triggered by it wait for the catch-up.
     this.syncing = true
+    let finishThisSync: () => void = () => undefined
     this.syncDone = new Promise<void>((resolve) => {
-      this.finishSync = resolve
+      finishThisSync = resolve
     })
+    this.finishSync = finishThisSync
     this.announced = true
     this.events.emit('OnConnectSuccess', undefined)
     this.events.emit('OnSyncServerStart', undefined)
@@ -315,16 +326,22 @@ export class Session {
       }
     }
     await this.write(async () => {
-      if (this.status === LoginStatus.LoggedOut) return
-      this.syncing = false
+      if (this.status === LoginStatus.LoggedOut) {
+        finishThisSync()
+        return
+      }
       // Cut off, what was pulled and the live messages held back wait for the next catch-up, which reports the
-      // older messages it brings first.
-      const resumed = synced || this.connected
-      this.holdingBack = false
+      // older messages it brings first; so does everything once a newer connection holds back.
+      const current = !superseded()
+      const resumed = current && (synced || this.connected)
+      if (current) {
+        this.syncing = false
+        this.holdingBack = false
+      }
       const release = resumed ? await this.heldRelease() : undefined
       if (resumed) this.offline.emit(this)
       this.events.emit(synced ? 'OnSyncServerFinish' : 'OnSyncServerFailed', undefined)
-      this.finishSync()
+      finishThisSync()
       release?.()
       if (resumed) await this.reportTotal()
     })

@@ -69,6 +69,11 @@ export class ScriptedServer {
     this.handlers?.onClose(code, '')
   }
 
+  /** The socket goes away without a word, as when the server process dies. */
+  drop(): void {
+    this.handlers?.onClose(1006, '')
+  }
+
   /** How many sockets the engine opened so far. */
   opened = 0
 
