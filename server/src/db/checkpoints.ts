@@ -7,7 +7,9 @@
  * copied, and under sustained sends that moment never comes, so the log would grow for as long as the load lasts.
  * Once it is past its limit, the thread copies at once and again until little is left behind, then asks the main
  * connection to restart the log (`onLogFull`): that connection runs the restart between two of its own transactions,
- * copying that little, syncing the database file and starting the log over (the sends wait for that sync). The thread never restarts it itself: holding the write lock, it
+ * copying that little, syncing the database file and starting the log over (the sends wait for that sync). The
+ * file keeps its size and is written again from its start: cutting it back (`journal_size_limit`) held the main
+ * connection for the truncation, about 180 ms for 336 MB on this machine's disk. The thread never restarts it itself: holding the write lock, it
  * would make a transaction of the main connection that read before it writes fail at once (SQLite waits for a busy
  * lock only at a transaction's first lock, not when a reading transaction goes on to write).
  */
@@ -34,9 +36,6 @@ export const defaultCheckpointOptions: CheckpointOptions = {
   limitBytes: 1024 * 1024 * 1024,
   restartBacklogFrames: 256,
 }
-
-/** The size the log file is cut back to whenever the log starts over (`journal_size_limit`). */
-export const keptLogBytes = 64 * 1024 * 1024
 
 export interface CheckpointHandlers {
   /** The thread ended on its own: the caller checkpoints in its stead. */
