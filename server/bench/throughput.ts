@@ -26,6 +26,9 @@ const drainMs = 2000
 const pairCounts = [100, 500]
 const rates = [500, 1000, 2000, 4000]
 const idleConnections = 5000
+/** Sends before the steps of each pair count, so that every conversation has been written once. */
+const warmUpRate = 500
+const warmUpMs = 2000
 
 interface Started {
   process: ChildProcess
@@ -105,6 +108,8 @@ async function measure(
   const steps: Step[] = []
   for (const pairCount of pairCounts) {
     const generator = await LoadGenerator.start([started.wsPort], population.pairs.slice(0, pairCount))
+    // Unmeasured: each conversation's first send reads its pages from the disk, which the steps do not time.
+    await generator.run(warmUpRate, pairCount, warmUpMs, drainMs)
     for (const offered of rates) {
       const cpuBefore = cpuMs(started.process.pid!)
       const results = await generator.run(offered, pairCount, stepMs, drainMs)
