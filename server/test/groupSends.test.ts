@@ -63,6 +63,8 @@ describe('group sends', () => {
       pushedMessages(bob.socket).filter((message) => message.contentType === MessageType.TextMessage),
     ).toEqual([])
     expect((await copyOf(ann, group.groupID)).unreadCount).toBe(1)
+    // The sender's own copy does not count its message.
+    expect((await copyOf(bob, group.groupID)).unreadCount).toBe(0)
   })
 
   it('refuses with 1801 and the reason: not a member, muted group, muted member, dismissed', async () => {

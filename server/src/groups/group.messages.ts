@@ -79,15 +79,15 @@ export async function storeGroupMessage(
   const statements = groupMessageStatements(ctx.held)
   const seq = await takeNextSeq(trx, conversationID, SessionType.WorkingGroup)
   // Every copy but the sender's counts a counted kind as one more unread message.
-  const unreadFor = new Set(
-    countsAsUnread(input.contentType) ? recipients.filter((id) => id !== input.sendID) : [],
-  )
+  const counted = countsAsUnread(input.contentType)
+  const countsFor = (owner: string) => counted && owner !== input.sendID
   const ownersJSON = JSON.stringify(recipients)
   await statements.listCopies.run({
     conversationID,
     updateTime: now,
     ownersJSON,
-    unreadJSON: JSON.stringify([...unreadFor]),
+    counted: counted ? 1 : 0,
+    senderID: input.sendID,
   })
   const held = decodeCopies((await statements.copiesOf.get(conversationID, ownersJSON))?.copies ?? '[]')
   const heldOwners = new Set(held.map((copy) => copy.owner_user_id))
@@ -99,7 +99,7 @@ export async function storeGroupMessage(
       min_seq: seq - 1,
       has_read_seq: seq - 1,
       listed: 1,
-      unread_count: unreadFor.has(owner) ? 1 : 0,
+      unread_count: countsFor(owner) ? 1 : 0,
     }))
   for (const batch of batches(missing)) await insertCopies(trx, batch)
   const users = input.users ?? (await findUsersByID(trx, [input.sendID]))

@@ -56,9 +56,12 @@ export interface GroupMessageStatements {
   copiesOf: HeldStatement<[conversationID: string, ownersJSON: string], { copies: string }>
   /** One view per owner of a JSON list of {o: owner, b: burn stamp}. */
   insertViews: HeldStatement<[{ conversationID: string; seq: number; viewsJSON: string }], void>
-  /** Lists the owners' copies again; those in `unreadJSON` count the message as one more unread. */
+  /**
+   * Lists the owners' copies again; when the message is `counted`, every copy but the sender's counts it as one more
+   * unread.
+   */
   listCopies: HeldStatement<
-    [{ conversationID: string; updateTime: number; ownersJSON: string; unreadJSON: string }],
+    [{ conversationID: string; updateTime: number; ownersJSON: string; counted: number; senderID: string }],
     void
   >
 }
@@ -78,7 +81,7 @@ export const groupMessageStatements = heldStatements((held): GroupMessageStateme
     ),
     listCopies: held.prepare(
       `update conversation_copies set listed = 1, update_time = @updateTime,
-           unread_count = unread_count + ${sql.flag(`owner_user_id in (${sql.jsonList('@unreadJSON')})`)}
+           unread_count = unread_count + ${sql.flag('@counted = 1 and owner_user_id <> @senderID')}
          where conversation_id = @conversationID
            and owner_user_id in (${sql.jsonList('@ownersJSON')})`,
     ),
