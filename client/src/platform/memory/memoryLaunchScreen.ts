@@ -6,7 +6,9 @@ export class MemoryLaunchScreen implements LaunchScreen {
   private markClosed!: () => void
   private readonly closing = new Promise<void>((resolve) => (this.markClosed = resolve))
 
+  /** Like the page's: a failure stays until the retry. */
   close(): void {
+    if (this.failed) return
     this.closed = true
     this.markClosed()
   }

@@ -47,13 +47,19 @@ describe('web platform', () => {
     expect(closed).toBe(true)
   })
 
-  it('turns the launch screen into its failure message', async () => {
+  it('turns the launch screen into its failure message, which a later close leaves in place', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="launch" aria-hidden="true"></div>')
     const platform = await createWebPlatform({ pages, history: createMemoryHistory() })
+    let closed = false
+    void platform.launchScreen.whenClosed().then(() => (closed = true))
     platform.launchScreen.fail()
+    // A signed-out start closes the launch screen once the sign-in check is done, whatever the first screen did.
+    platform.launchScreen.close()
     const launch = document.getElementById('launch')
     expect(launch?.classList.contains('launch--failed')).toBe(true)
     expect(launch?.hasAttribute('aria-hidden')).toBe(false)
+    await Promise.resolve()
+    expect(closed).toBe(false)
     launch?.remove()
   })
 })

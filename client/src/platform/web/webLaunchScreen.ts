@@ -19,9 +19,11 @@ export class WebLaunchScreen implements LaunchScreen {
   private markClosed!: () => void
   private readonly closing = new Promise<void>((resolve) => (this.markClosed = resolve))
 
+  /** Once it shows the failure, the launch screen stays until its retry: closed, it would leave an empty page. */
   close(): void {
-    this.markClosed()
     const launch = document.getElementById('launch')
+    if (launch?.classList.contains(LAUNCH_FAILED_CLASS)) return
+    this.markClosed()
     if (!launch) return
     launch.remove()
     performance.mark(FIRST_SCREEN_MARK)
