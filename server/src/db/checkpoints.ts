@@ -47,15 +47,24 @@ export interface CheckpointHandlers {
 // Plain JavaScript, so the worker runs the same under tsx, the compiled server and the test runner.
 const workerSource = `
 const { workerData, parentPort } = require('node:worker_threads')
+const fs = require('node:fs')
 const SQLite = require(workerData.driver)
 const db = new SQLite(workerData.file)
 db.pragma('busy_timeout = 1000')
 const frameBytes = db.pragma('page_size', { simple: true }) + 24
+// Closed only when the thread stops: closing a descriptor of the file drops the process's locks on it.
+const databaseFile = fs.openSync(workerData.file, 'r')
+let copiedFrames = 0
 let timer = null
 function checkpoint() {
   let nextMs = workerData.everyMs
   try {
     const [passive] = db.pragma('wal_checkpoint(PASSIVE)')
+    // SQLite syncs the database file only after a checkpoint that copied the whole log, which under sustained
+    // sends never happens: the copied pages would wait in the system's cache for the restart's sync, which the
+    // sends wait for (seconds for a gigabyte where write-back is lazy). Synced here, they cost no send anything.
+    if (passive.checkpointed !== copiedFrames && passive.checkpointed < passive.log) fs.fdatasyncSync(databaseFile)
+    copiedFrames = passive.checkpointed
     if (passive.log * frameBytes > workerData.limitBytes) {
       if (passive.log - passive.checkpointed <= workerData.restartBacklogFrames) parentPort.postMessage('log full')
       else nextMs = 0
@@ -69,6 +78,7 @@ timer = setTimeout(checkpoint, workerData.everyMs)
 parentPort.on('message', () => {
   clearTimeout(timer)
   db.close()
+  fs.closeSync(databaseFile)
   parentPort.close()
 })
 `
