@@ -100,6 +100,17 @@ describe('the catch-up after connecting', () => {
   })
 })
 
+/** A catch-up's reply: the message this engine missed, and the live one above it. */
+const missedThenLive = {
+  conversations: [conversation(2, 2)],
+  messages: [
+    {
+      conversationID: 'single_1000000001_1000000002',
+      messages: [message('missed', 1), message('live', 2)],
+    },
+  ],
+}
+
 describe('a live message above a hole before the catch-up', () => {
   it('leaves the hole to the catch-up, which reports it first', async () => {
     const { server, engine, reported } = scriptedEngine()
@@ -112,15 +123,7 @@ describe('a live message above a hole before the catch-up', () => {
     expect(server.requests.map((request) => request.op)).not.toContain('PullMessages')
     server.respond(relations, emptySnapshot)
     await login
-    await server.answer('SyncConversations', {
-      conversations: [conversation(2, 2)],
-      messages: [
-        {
-          conversationID: 'single_1000000001_1000000002',
-          messages: [message('missed', 1), message('live', 2)],
-        },
-      ],
-    })
+    await server.answer('SyncConversations', missedThenLive)
     await new Promise((resolve) => setTimeout(resolve, 20))
     expect(reported).toEqual(['missed', 'live'])
   })
@@ -144,15 +147,7 @@ describe('a live message above a hole before the catch-up', () => {
     await clock.advance(1000)
     expect(server.opened).toBe(3)
     await server.answer('SyncRelations', emptySnapshot)
-    await server.answer('SyncConversations', {
-      conversations: [conversation(2, 2)],
-      messages: [
-        {
-          conversationID: 'single_1000000001_1000000002',
-          messages: [message('missed', 1), message('live', 2)],
-        },
-      ],
-    })
+    await server.answer('SyncConversations', missedThenLive)
     await clock.advance(0)
     expect(reported).toEqual(['missed', 'live'])
   })
@@ -175,15 +170,7 @@ describe('a catch-up that fails on an open connection', () => {
     await clock.advance(1000)
     expect(server.opened).toBe(2)
     await server.answer('SyncRelations', emptySnapshot)
-    await server.answer('SyncConversations', {
-      conversations: [conversation(2, 2)],
-      messages: [
-        {
-          conversationID: 'single_1000000001_1000000002',
-          messages: [message('missed', 1), message('live', 2)],
-        },
-      ],
-    })
+    await server.answer('SyncConversations', missedThenLive)
     await clock.advance(0)
     expect(reported).toEqual(['missed', 'live'])
   })
