@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, IMEngine } from '@velnor/protocol'
-import { createIMEngine } from './index'
-import { FakeClock } from './testing/fakeClock'
-import { ScriptedServer, emptySnapshot, signInScripted } from './testing/scriptedServer'
+import { scriptedEngine } from './testing/scriptedEngine'
+import { emptySnapshot, signInScripted } from './testing/scriptedServer'
 import type { FetchLike } from './transport/types'
 
 const peer = '1000000002'
@@ -25,18 +24,12 @@ const hangingFetch: FetchLike = (_url, init) =>
   })
 
 async function signedInEngine() {
-  const server = new ScriptedServer()
-  const clock = new FakeClock()
-  const events: string[] = []
-  const engine = createIMEngine({
-    store: 'memory',
-    transport: server.transport,
-    clock,
+  const { server, clock, engine } = scriptedEngine({
     retryDelay: () => 1000,
     fetch: hangingFetch,
     readFile: async () => new Blob([new Uint8Array([1, 2, 3])], { type: 'audio/webm' }),
-    log: () => undefined,
   })
+  const events: string[] = []
   engine.on('OnConnectFailed', ({ data }) => events.push(`failed ${data.errCode}`))
   engine.on('OnConnecting', () => events.push('connecting'))
   engine.on('OnSyncServerFinish', () => events.push('synced'))
@@ -126,14 +119,7 @@ describe('the network signal of the host', () => {
   })
 
   it('given before the sign-in, it is followed by the session that starts later', async () => {
-    const server = new ScriptedServer()
-    const clock = new FakeClock()
-    const engine = createIMEngine({
-      store: 'memory',
-      transport: server.transport,
-      clock,
-      log: () => undefined,
-    })
+    const { server, clock, engine } = scriptedEngine()
     engine.setNetworkConnected(false)
     await call(engine, 'InitSDK', { platformID: 2, wsAddr: 'ws://gateway', apiAddr: 'http://api' })
     const login = call(engine, 'Login', { userID: emptySnapshot.self.userID, token: 'token' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
-import { FakeClock } from './testing/fakeClock'
+import { scriptedEngine } from './testing/scriptedEngine'
 import { peerConversation, peerMessage } from './testing/peerRecords'
 import { ScriptedServer, emptySnapshot } from './testing/scriptedServer'
 
@@ -19,24 +19,6 @@ function call(engine: IMEngine, operation: string, argument?: unknown): Promise<
 
 const message = peerMessage
 const conversation = peerConversation
-
-/** An engine on the scripted gateway and a fake clock, and the IDs of the messages it reports, in report order. */
-function scriptedEngine(options: { retryDelay?: () => number; requestTimeoutMs?: number } = {}) {
-  const server = new ScriptedServer()
-  const clock = new FakeClock()
-  const engine = createIMEngine({
-    store: 'memory',
-    transport: server.transport,
-    clock,
-    log: () => undefined,
-    ...options,
-  })
-  const reported: string[] = []
-  for (const name of ['OnRecvOfflineNewMessages', 'OnRecvNewMessages'] as const) {
-    engine.on(name, ({ data }) => reported.push(...data.map((m) => m.clientMsgID)))
-  }
-  return { server, clock, engine, reported }
-}
 
 describe('the catch-up after connecting', () => {
   it('holds live pushes and conversation reads until it ends, then emits them in order', async () => {
@@ -193,15 +175,7 @@ describe('a catch-up that fails on an open connection', () => {
 
 describe('liveness', () => {
   it('treats a heartbeat without answer as a lost connection and reconnects after the back-off', async () => {
-    const server = new ScriptedServer()
-    const clock = new FakeClock()
-    const engine = createIMEngine({
-      store: 'memory',
-      transport: server.transport,
-      clock,
-      retryDelay: () => 5000,
-      log: () => undefined,
-    })
+    const { server, clock, engine } = scriptedEngine({ retryDelay: () => 5000 })
     const seen: string[] = []
     engine.on('OnConnectFailed', ({ data }) => seen.push(`failed ${data.errCode}`))
     engine.on('OnConnecting', () => seen.push('connecting'))
@@ -231,14 +205,7 @@ describe('sessions the server ends', () => {
     [4002, 1012, 'OnUserTokenExpired'],
     [4001, 1011, 'OnUserTokenExpired'],
   ] as const)('close %i (%i) reports %s, signs out and does not reconnect', async (code, errCode, event) => {
-    const server = new ScriptedServer()
-    const clock = new FakeClock()
-    const engine = createIMEngine({
-      store: 'memory',
-      transport: server.transport,
-      clock,
-      log: () => undefined,
-    })
+    const { server, clock, engine } = scriptedEngine()
     const seen: string[] = []
     for (const name of ['OnKickedOffline', 'OnUserTokenExpired', 'OnConnectFailed'] as const) {
       engine.on(name, () => seen.push(name))
