@@ -2,6 +2,6 @@ import { defineConfig } from 'vitest/config'
 
 export default defineConfig({
   test: {
-    projects: ['protocol', 'engine', 'server', 'client'],
+    projects: ['protocol', 'engine', 'server', 'client', 'testing'],
   },
 })
