@@ -69,4 +69,23 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // One concern per file: a file that outgrows this is split along its concerns.
+    files: ['**/*.{ts,vue,js,mjs,cjs}'],
+    ignores: [
+      // Being split by the client helper of the house issue.
+      'client/src/pages/conversations/chat/chatFooter/index.vue',
+      'client/src/pages/conversations/chat/chatMessage/chatList.vue',
+      'client/src/pages/conversations/conversationsList/conversationsList.test.ts',
+      'client/src/platform/types.ts',
+      // Being split by the engine helper of the house issue.
+      'engine/test/harness.ts',
+      // Being split by the server helper of the house issue.
+      'protocol/src/records.ts',
+      'server/src/groups/group.service.ts',
+      'server/src/messages/message.service.ts',
+      'server/test/gateway.test.ts',
+    ],
+    rules: { 'max-lines': ['error', { max: 450 }] },
+  },
 )

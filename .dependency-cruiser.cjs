@@ -1,0 +1,73 @@
+// The import graph's arrows, checked by `npm run lint`. A rule still at 'warn' names who turns it to 'error'.
+const serverFolder = '^server/src/[^/]+$'
+const clientCore = '^client/src/(api|message|store|util)$'
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: 'server-no-folder-loop',
+      comment: 'The folders of server/src are layers: no loop between two of them.',
+      // Warning until the server is in layers (the server work on the house issue turns it to error).
+      severity: 'warn',
+      scope: 'folder',
+      from: { path: serverFolder },
+      to: { path: serverFolder, circular: true },
+    },
+    {
+      name: 'server-features-not-gateway',
+      comment:
+        'The WebSocket gateway calls the features; a feature pushes through delivery/, never gateway/.',
+      // Warning until the push vocabulary lives in delivery/ (server work on the house issue).
+      severity: 'warn',
+      from: { path: '^server/src/[^/]+/', pathNot: '^server/src/gateway/' },
+      to: { path: '^server/src/gateway/' },
+    },
+    {
+      name: 'server-domain-not-http',
+      comment:
+        'Only the routes (and the app that mounts them) speak HTTP; the domain below never imports http/.',
+      // Warning until the error type lives below http/ (server work on the house issue).
+      severity: 'warn',
+      from: {
+        path: '^server/src/',
+        pathNot: [
+          '^server/src/(http|routes)/',
+          '^server/src/[^/]+\\.ts$',
+          '^server/src/admin/adminRoute\\.ts$',
+        ],
+      },
+      to: { path: '^server/src/http/' },
+    },
+    {
+      name: 'client-core-no-loop',
+      comment: 'api, message, store and util of the client are layers: no loop between two of them.',
+      // Warning until the client helper of the house issue untangles them.
+      severity: 'warn',
+      scope: 'folder',
+      from: { path: clientCore },
+      to: { path: clientCore, circular: true },
+    },
+    {
+      name: 'engine-no-circular',
+      comment: 'No module of the engine imports itself back through others.',
+      // Warning until the engine helper of the house issue breaks the remaining loops.
+      severity: 'warn',
+      from: { path: '^engine/src/' },
+      to: { circular: true },
+    },
+  ],
+  options: {
+    doNotFollow: { path: 'node_modules' },
+    // Tests may reach across layers to set a scene; the arrows are about the product's code.
+    exclude: { path: ['node_modules', '\\.test\\.ts$', '/dist/'] },
+    tsPreCompilationDeps: true,
+    // Only the client's `@/` alias needs TypeScript's paths; the packages resolve through the workspace.
+    tsConfig: { fileName: 'tsconfig.depcruise.json' },
+    enhancedResolveOptions: {
+      exportsFields: ['exports'],
+      conditionNames: ['import', 'require', 'node', 'default', 'types'],
+      extensions: ['.ts', '.js', '.vue', '.json'],
+    },
+  },
+}
