@@ -27,8 +27,7 @@ module.exports = {
       name: 'server-domain-not-http',
       comment:
         'Only the routes (and the app that mounts them) speak HTTP; the domain below never imports http/.',
-      // Warning until the error type lives below http/ (server work on the house issue).
-      severity: 'warn',
+      severity: 'error',
       from: {
         path: '^server/src/',
         pathNot: [

@@ -5,7 +5,7 @@ import {
   SmtpCodeSender,
   type CodeDestination,
 } from '../src/account/codeSender.ts'
-import { isAppError } from '../src/http/appError.ts'
+import { isAppError } from '../src/errors/appError.ts'
 import { defaultSettings, type SmtpSettings } from '../src/settings.ts'
 import { buildTestApp, loginForm, post } from './helpers.ts'
 

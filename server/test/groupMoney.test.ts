@@ -13,7 +13,7 @@ import {
 import { createGroup, quitGroup } from '../src/groups/group.service.ts'
 import { updateGroup } from '../src/groups/group.repository.ts'
 import { sendMessage } from '../src/messages/message.service.ts'
-import { AppError } from '../src/http/appError.ts'
+import { AppError } from '../src/errors/appError.ts'
 import type { ChatMessage } from '../src/protocol.ts'
 
 let app: TestApp

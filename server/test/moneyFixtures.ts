@@ -6,7 +6,7 @@ import type { ChatMessage } from '../src/protocol.ts'
 import { sendMessage, type StoredView } from '../src/messages/message.service.ts'
 import { adjustWallet } from '../src/money/wallet.service.ts'
 import { checkMoneyBooks } from '../src/money/moneyInvariant.ts'
-import { AppError } from '../src/http/appError.ts'
+import { AppError } from '../src/errors/appError.ts'
 
 export interface EnvelopeTerms {
   amount: number

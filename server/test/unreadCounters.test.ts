@@ -18,7 +18,7 @@ import {
   markRead,
 } from '../src/conversations/conversation.service.ts'
 import { recountUnread } from '../src/messages/message.repository.ts'
-import { isAppError } from '../src/http/appError.ts'
+import { isAppError } from '../src/errors/appError.ts'
 
 let app: TestApp
 let users: SignedIn[]

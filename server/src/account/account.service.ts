@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError, isAppError } from '../http/appError.ts'
+import { AppError, isAppError } from '../errors/appError.ts'
 import { newUserID, newVerificationCode, sha256 } from '../ids.ts'
 import { AccountErrorCode, accountErrorText, ServerErrorCode, type LoginReply } from '../protocol.ts'
 import { findUser, findUserIDByIdentity, insertIdentity, insertUser } from '../users/user.repository.ts'

@@ -3,7 +3,7 @@
  * client address and by the whole server, each within the code-send window.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { AccountErrorCode, accountErrorText, ServerErrorCode } from '../protocol.ts'
 import type { CountedKey } from '../limits/slidingWindow.ts'
 import type { CodeDestination } from './codeSender.ts'

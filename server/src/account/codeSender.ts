@@ -1,7 +1,7 @@
 import nodemailer from 'nodemailer'
 import { codeAnnouncement, type CodeAnnouncement } from '../logging/codeAnnouncement.ts'
 import type { Settings, SmtpSettings } from '../settings.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 /** Where a one-time code goes: a phone number ("+86 138…") or an e-mail address. */

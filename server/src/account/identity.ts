@@ -1,4 +1,4 @@
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import type { CodeDestination } from './codeSender.ts'
 import { normalisePhone, type NormalisedPhone } from './phoneNumber.ts'

@@ -1,5 +1,5 @@
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { newToken, sha256 } from '../ids.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import { findToken, insertToken, revokePlatformTokens, type TokenKind } from './token.repository.ts'

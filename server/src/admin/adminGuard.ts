@@ -4,7 +4,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()

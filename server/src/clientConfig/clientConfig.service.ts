@@ -3,7 +3,7 @@
  * time through administration laid over them. Changes are kept in the database, so they outlive a restart.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode, type ClientConfig } from '../protocol.ts'
 import { listConfigValues, saveConfigValues } from './clientConfig.repository.ts'
 

@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 /**

@@ -1,7 +1,7 @@
 /** The upload quota: how many bytes one user may store per 24 hours. */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 export const uploadQuotaWindowMs = 24 * 60 * 60 * 1000

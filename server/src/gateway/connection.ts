@@ -5,7 +5,7 @@
  * session shares one commit instead of waiting one commit each.
  */
 import type { AppContext } from '../context.ts'
-import { isAppError } from '../http/appError.ts'
+import { isAppError } from '../errors/appError.ts'
 import { SessionToken } from '../account/sessionToken.ts'
 import {
   CloseCode,

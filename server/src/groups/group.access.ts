@@ -1,6 +1,6 @@
 /** Loading a group and its members with the refusals every group operation shares. */
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import {
   GroupMemberRole,
   GroupStatus,

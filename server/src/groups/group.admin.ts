@@ -3,7 +3,7 @@
  * ownership. Their notices are sent in the owner's name, since no member acted.
  */
 import { Type } from '@sinclair/typebox'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { AuditStatus, GroupMemberRole, GroupStatus, MessageType, ServerErrorCode } from '../protocol.ts'
 import { decideThenTell, decision } from '../delivery/delivery.ts'
 import { adminOperation } from '../admin/adminOperation.ts'

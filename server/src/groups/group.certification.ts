@@ -1,6 +1,6 @@
 /** The owner's application for advanced-group certification; the review is the operator's (administration). */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { AuditStatus, ServerErrorCode, type GroupInfo } from '../protocol.ts'
 import { decideThenTell, decision } from '../delivery/delivery.ts'
 import { memberIDsOf, updateGroup } from './group.repository.ts'

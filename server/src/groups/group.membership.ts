@@ -1,7 +1,7 @@
 /** Members entering and leaving, with the history floor each entrant's copy gets. */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { GroupMemberRole, ServerErrorCode, SessionType } from '../protocol.ts'
 import { insertCopies, maxSeqOf } from '../conversations/conversation.repository.ts'
 import { batches, findCopiesOf } from './groupMessage.repository.ts'

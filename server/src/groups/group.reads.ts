@@ -1,6 +1,6 @@
 /** What callers may read of groups: public cards for anyone, members only for members. */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode, type GroupInfo, type GroupMemberInfo } from '../protocol.ts'
 import { findGroups, findMember, findMembers, joinedGroupIDs, listMembers } from './group.repository.ts'
 import { groupInfosOf, memberInfosOf, notMemberText, requireGroup } from './group.access.ts'

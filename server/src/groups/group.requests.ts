@@ -1,6 +1,6 @@
 /** Requests to enter a group: one per group and applicant, seen by the applicant and the group's managers. */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { GroupJoinSource, HandleResult, ServerErrorCode, type GroupApplication } from '../protocol.ts'
 import { findUser, findUsersByID } from '../users/user.repository.ts'
 import {

@@ -4,7 +4,7 @@
  */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import {
   AtAllTag,
   GroupAtType,

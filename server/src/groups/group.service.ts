@@ -3,7 +3,7 @@
  * its notice; the notice and the events go out after the commit. A refused call changes nothing.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { newGroupID } from './groupID.ts'
 import {
   GroupAtType,

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServerErrorCode, serverErrorText, type ServerEnvelope } from '../protocol.ts'
-import { isAppError } from './appError.ts'
+import { isAppError } from '../errors/appError.ts'
 
 /** The success envelope; `data` is never null. */
 export function ok<T extends object>(data?: T): ServerEnvelope<T | Record<string, never>> {

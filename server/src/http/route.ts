@@ -4,7 +4,7 @@ import type { AppContext } from '../context.ts'
 import { verifyToken, type TokenOwner } from '../account/token.service.ts'
 import type { TokenKind } from '../account/token.repository.ts'
 import { ok } from './envelope.ts'
-import { AppError } from './appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 /** The token of a request: the `Token` header. */

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { newUUID } from '../ids.ts'
 import { AuditStatus, ServerErrorCode, type MedalRecord } from '../protocol.ts'
 import { findGroup, findMember, type GroupRow } from '../groups/group.repository.ts'

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { newUUID } from '../ids.ts'
 import {
   MessageType,

@@ -1,4 +1,4 @@
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { MessageType, ServerErrorCode, localOnlyCustomTypes, type ChatMessage } from '../protocol.ts'
 import type { MessageElements } from './message.records.ts'
 

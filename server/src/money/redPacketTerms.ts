@@ -1,5 +1,5 @@
 /** Reading the envelope a 950 message carries, with the refusals its form deserves. */
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 /** What an envelope message asks for. */

@@ -3,7 +3,7 @@
  * ("notify_system_" + user ID, `sessionType` 4). This is the only producer of notification conversations.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { newUUID } from '../ids.ts'
 import { MessageType, ServerErrorCode, SessionType, type ChatMessage } from '../protocol.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'

@@ -3,7 +3,7 @@
  * The number is stored only encrypted and never returned whole; the state travels as `real_name_audit`.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { RealNameAudit, ServerErrorCode } from '../protocol.ts'
 import { findUser, updateUser } from '../users/user.repository.ts'
 import { maskIdCard } from './idCardCipher.ts'

@@ -3,7 +3,7 @@
  * cannot be harvested. Every user record asked for counts (a search counts one); one's own record does not.
  */
 import type { AppContext } from '../context.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
 
 /** The refusal once the window's lookups are used up. */

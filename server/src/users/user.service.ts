@@ -3,7 +3,7 @@ import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
 import type { UserTable } from '../db/schema.ts'
 import { decideThenTell, decision, notice, type Notice } from '../delivery/delivery.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import {
   AccountErrorCode,
   accountErrorText,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { jsonRoute, requireSelf } from '../../http/route.ts'
-import { AppError } from '../../http/appError.ts'
+import { AppError } from '../../errors/appError.ts'
 import { ServerErrorCode } from '../../protocol.ts'
 import { GetConversationBody, RevokeAllBody, SetConversationsBody } from '../../schemas/conversation.ts'
 import { getConversation, setConversation } from '../../conversations/conversation.service.ts'
