@@ -18,8 +18,7 @@ module.exports = {
       name: 'server-features-not-gateway',
       comment:
         'The WebSocket gateway calls the features; a feature pushes through delivery/, never gateway/.',
-      // Warning until the push vocabulary lives in delivery/ (server work on the house issue).
-      severity: 'warn',
+      severity: 'error',
       from: { path: '^server/src/[^/]+/', pathNot: '^server/src/gateway/' },
       to: { path: '^server/src/gateway/' },
     },

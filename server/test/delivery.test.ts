@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts'
 import { decideThenTell, decision, notice } from '../src/delivery/delivery.ts'
-import { selfInfoPush } from '../src/gateway/pushes.ts'
-import type { HubSession, PushMessage } from '../src/gateway/hub.ts'
+import { selfInfoPush } from '../src/delivery/pushes.ts'
+import type { HubSession, PushMessage } from '../src/delivery/hub.ts'
 import { findUser, updateUser } from '../src/users/user.repository.ts'
 
 let app: TestApp

@@ -6,9 +6,9 @@
  * the database, so nothing is lost in the gap.
  */
 import { connect, Events, type NatsConnection } from 'nats'
-import type { SessionHub } from '../gateway/hub.ts'
+import type { SessionHub } from '../delivery/hub.ts'
 import { CloseCode } from '../protocol.ts'
-import type { HubRelay } from './relayedEvents.ts'
+import type { HubRelay } from '../delivery/relayedEvents.ts'
 import { RelayAssembler, relayMessagesOf } from './relayMessages.ts'
 
 export const relaySubject = 'velnor.sessions'

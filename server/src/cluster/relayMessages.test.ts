@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { RelayAssembler, relayMessagesOf } from './relayMessages.ts'
-import type { RelayedEvent } from './relayedEvents.ts'
+import type { RelayedEvent } from '../delivery/relayedEvents.ts'
 
 const push = (userID: string, bytes: number) => ({
   userID,

@@ -6,7 +6,7 @@
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
-import { parseRelayedEvent, type RelayedEvent } from './relayedEvents.ts'
+import { parseRelayedEvent, type RelayedEvent } from '../delivery/relayedEvents.ts'
 
 /** One piece of one push too large for a message; the pieces' `data` joined is the push's JSON. */
 const RelayedChunk = Type.Object({

@@ -8,7 +8,7 @@ import {
   type C2CReadReceipt,
   type WireConversation,
 } from '../protocol.ts'
-import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../gateway/pushes.ts'
+import { c2cReadReceiptPush, conversationChangedPush, conversationDeletedPush } from '../delivery/pushes.ts'
 import { findCopy, maxSeqOf, updateCopy, type CopyRow } from './conversation.repository.ts'
 import { heldRecordOf, toWireConversation, zeroCopy } from './conversation.records.ts'
 import { readMarkStatements } from './readMark.statements.ts'

@@ -5,7 +5,7 @@
  */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import type { HubPush, PushMessage, SessionHub } from '../gateway/hub.ts'
+import type { HubPush, PushMessage, SessionHub } from './hub.ts'
 
 /** One push to every session of a user, but the acting connection when one is named. */
 export type Notice = HubPush

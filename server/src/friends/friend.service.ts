@@ -15,7 +15,7 @@ import {
   type FriendInfo,
   type ServerFriendEntry,
 } from '../protocol.ts'
-import { relationPush } from '../gateway/pushes.ts'
+import { relationPush } from '../delivery/pushes.ts'
 import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {

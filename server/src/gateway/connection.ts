@@ -21,10 +21,10 @@ import {
   type ClientFrame,
   type RequestFrame,
 } from '../protocol.ts'
-import type { HubSession, PushMessage } from './hub.ts'
+import type { HubSession, PushMessage } from '../delivery/hub.ts'
 import { runCommand, type CommandSession } from './commands.ts'
-import { encodedPush, type EncodedFrame } from './pushEncoding.ts'
-import { TextFrame } from './textFrame.ts'
+import { encodedPush, type EncodedFrame } from '../delivery/pushEncoding.ts'
+import { TextFrame } from '../delivery/textFrame.ts'
 
 /** What the connection needs of a WebSocket. */
 export interface MinimalSocket {

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net'
 import type { Duplex } from 'node:stream'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { WebSocket, WebSocketServer } from 'ws'
-import { TextFrame } from './textFrame.ts'
+import { TextFrame } from '../delivery/textFrame.ts'
 import { adaptWebSocket } from './webSocketAdapter.ts'
 
 interface Pair {

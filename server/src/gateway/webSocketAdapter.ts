@@ -7,7 +7,7 @@
 import type { Duplex } from 'node:stream'
 import { WebSocket } from 'ws'
 import type { MinimalSocket } from './connection.ts'
-import type { TextFrame } from './textFrame.ts'
+import type { TextFrame } from '../delivery/textFrame.ts'
 
 /** The parts of `ws`'s own state the direct write depends on; read defensively, they are not its public API. */
 interface WebSocketInternals {

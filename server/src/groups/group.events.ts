@@ -1,6 +1,6 @@
 /** Relation events of groups, as pushes to the users concerned (delivered after the commit). */
 import type { EventMap, RelationEventName } from '../protocol.ts'
-import { relationPush } from '../gateway/pushes.ts'
+import { relationPush } from '../delivery/pushes.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 
 /** One relation event for every session of each user (but the acting connection). */

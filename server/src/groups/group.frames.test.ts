@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { pushFrame, type ChatMessage } from '../protocol.ts'
 import type { CopyRow } from '../conversations/conversation.repository.ts'
-import { pushedCopy } from '../gateway/pushes.ts'
+import { pushedCopy } from '../delivery/pushes.ts'
 import { copyColumns, decodeCopies } from './groupMessage.statements.ts'
 import { encodeShared, encodeView, newMessagesFrame } from './group.frames.ts'
 import { groupConversationOf } from './group.messages.ts'

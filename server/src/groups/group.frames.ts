@@ -6,7 +6,7 @@
  * the same member's stored view (a test holds it to that).
  */
 import { protocolVersion, type ChatMessage, type PushedConversation } from '../protocol.ts'
-import { TextFrame } from '../gateway/textFrame.ts'
+import { TextFrame } from '../delivery/textFrame.ts'
 import type { CopyRow } from '../conversations/conversation.repository.ts'
 import type { GroupRow } from './group.repository.ts'
 

@@ -1,7 +1,7 @@
 /** Group read receipts: each reader counted once per message, told to the message's sender. */
 import type { DB } from '../db/database.ts'
 import type { GroupReadReceipt } from '../protocol.ts'
-import { groupReadReceiptPush } from '../gateway/pushes.ts'
+import { groupReadReceiptPush } from '../delivery/pushes.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { parseReaders } from '../messages/message.records.ts'
 import type { ViewedMessage } from '../messages/message.repository.ts'

@@ -15,7 +15,7 @@ import {
   type WireConversation,
 } from '../protocol.ts'
 import { findUser } from '../users/user.repository.ts'
-import { messageDeletedPush, newMessagesPush, pushedCopy, revokedPush } from '../gateway/pushes.ts'
+import { messageDeletedPush, newMessagesPush, pushedCopy, revokedPush } from '../delivery/pushes.ts'
 import {
   decideInGroupThenTell,
   decideThenTell,

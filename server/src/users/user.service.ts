@@ -13,7 +13,7 @@ import {
   type SelfInfo,
   type UserInfoItem,
 } from '../protocol.ts'
-import { conversationChangedPush, relationPush, selfInfoPush } from '../gateway/pushes.ts'
+import { conversationChangedPush, relationPush, selfInfoPush } from '../delivery/pushes.ts'
 import { listOwnersOfFriend } from '../friends/friend.repository.ts'
 import { toFriendInfo } from '../friends/friend.records.ts'
 import { blackInfoOf, friendInfoOf } from '../friends/friend.service.ts'

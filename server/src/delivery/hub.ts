@@ -4,7 +4,7 @@
  */
 
 import type { PushEvent, PushMap } from '../protocol.ts'
-import type { HubRelay, RelayedEvent, RelayedPush } from '../cluster/relayedEvents.ts'
+import type { HubRelay, RelayedEvent, RelayedPush } from './relayedEvents.ts'
 import { encodedPush, frameText, presetEncoding } from './pushEncoding.ts'
 
 /** A push as services produce it; the gateway frames it. */
