@@ -13,22 +13,26 @@ export function withBlackMark(
   return friends.map((friend) => (friend.userID === userID ? { ...friend, isBlack } : friend))
 }
 
+/** A request event adds a request or changes a held one. */
+export type RequestChange = 'pushNew' | 'update'
+type RequestDirection = 'Recv' | 'Sent'
+
 /** Store paths for a friend request event: received when it is addressed to the user, else sent. */
-export function friendApplicationPath(
-  kind: 'pushNew' | 'update',
+export function friendApplicationPath<K extends RequestChange>(
+  kind: K,
   toUserID: string,
   selfUserID: string,
-): string {
-  const direction = toUserID === selfUserID ? 'Recv' : 'Sent'
+): `contact/${K}${RequestDirection}FriendApplition` {
+  const direction: RequestDirection = toUserID === selfUserID ? 'Recv' : 'Sent'
   return `contact/${kind}${direction}FriendApplition`
 }
 
 /** Store paths for a group request event: sent when the user is the applicant, else received. */
-export function groupApplicationPath(
-  kind: 'pushNew' | 'update',
+export function groupApplicationPath<K extends RequestChange>(
+  kind: K,
   applicantID: string,
   selfUserID: string,
-): string {
-  const direction = applicantID === selfUserID ? 'Sent' : 'Recv'
+): `contact/${K}${RequestDirection}GroupApplition` {
+  const direction: RequestDirection = applicantID === selfUserID ? 'Sent' : 'Recv'
   return `contact/${kind}${direction}GroupApplition`
 }

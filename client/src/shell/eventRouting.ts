@@ -4,7 +4,13 @@
  */
 import { MessageType, type Conversation, type EventName, type EventPayload } from '@velnor/protocol'
 import { currentUserID, type ShellContext } from './context'
-import { friendApplicationPath, groupApplicationPath, withBlackMark } from './contactEvents'
+import type { ActionPath, ActionPayload } from '@/store/typed'
+import {
+  friendApplicationPath,
+  groupApplicationPath,
+  withBlackMark,
+  type RequestChange,
+} from './contactEvents'
 import { mergeChangedConversations, mergeNewConversations } from './conversationEvents'
 import { forcedLogout, KICKED_OFFLINE_TEXT, TOKEN_EXPIRED_TEXT } from './forcedLogout'
 import { handleNewMessages } from './newMessage'
@@ -21,8 +27,8 @@ function logFailure(path: string): (error: unknown) => void {
 }
 
 /** Dispatches without waiting; the store reports its own failures, the shell logs what reaches it. */
-function dispatch(context: ShellContext, path: string, payload?: unknown): void {
-  context.store.dispatch(path, payload).catch(logFailure(path))
+function dispatch<P extends ActionPath>(context: ShellContext, path: P, ...payload: ActionPayload<P>): void {
+  context.store.dispatch(path, ...payload).catch(logFailure(path))
 }
 
 function isSyncing(context: ShellContext): boolean {
@@ -113,16 +119,22 @@ function contactHandlers(context: ShellContext): Handlers {
   const setBlackMark = (userID: string, isBlack: boolean): void =>
     store.commit('contact/setFriendList', withBlackMark(store.getters.storeFriendList, userID, isBlack))
   const friendApplication =
-    (kind: 'pushNew' | 'update') =>
+    (kind: RequestChange) =>
     (application: EventPayload<'OnFriendApplicationAdded'>): void => {
-      const path = friendApplicationPath(kind, application.toUserID, self())
-      dispatch(context, path, kind === 'pushNew' ? application : { application })
+      if (kind === 'pushNew') {
+        dispatch(context, friendApplicationPath(kind, application.toUserID, self()), application)
+      } else {
+        dispatch(context, friendApplicationPath(kind, application.toUserID, self()), { application })
+      }
     }
   const groupApplication =
-    (kind: 'pushNew' | 'update') =>
+    (kind: RequestChange) =>
     (application: EventPayload<'OnGroupApplicationAdded'>): void => {
-      const path = groupApplicationPath(kind, application.userID, self())
-      dispatch(context, path, kind === 'pushNew' ? application : { application })
+      if (kind === 'pushNew') {
+        dispatch(context, groupApplicationPath(kind, application.userID, self()), application)
+      } else {
+        dispatch(context, groupApplicationPath(kind, application.userID, self()), { application })
+      }
     }
   return {
     OnFriendInfoChanged: (friendInfo) => {

@@ -13,6 +13,7 @@ import type {
 } from '@velnor/protocol'
 import type { Platform } from '@/platform'
 import type { UnseenCounts } from '@/store/modules/contact/unseenCounts'
+import type { TypedCommit, TypedDispatch } from '@/store/typed'
 
 /** The getters the shell reads. An empty record stands for "none" (no open conversation, no profile yet). */
 export interface ShellGetters {
@@ -27,11 +28,11 @@ export interface ShellGetters {
   storeFriendList: FriendInfo[]
 }
 
-/** The part of the Vuex store the shell uses: store paths are the real "module/member" names. */
+/** The part of the Vuex store the shell uses, typed by "module/member" path. */
 export interface ShellStore {
   readonly getters: ShellGetters
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): Promise<unknown>
+  commit: TypedCommit
+  dispatch: TypedDispatch
   watch<T>(
     getter: (state: unknown, getters: ShellGetters) => T,
     callback: (value: T, oldValue: T) => void,

@@ -9,20 +9,26 @@ import { createContactModule } from './modules/contact'
 import { createConversationModule } from './modules/conversation'
 import { createMessageModule } from './modules/message'
 import { createUserModule } from './modules/user'
+import type { TypedCommit, TypedDispatch } from './typed'
 import type { RootState } from './types'
 
 export type * from './types'
+export type * from './typed'
 export type { VelnorGetters } from './getters'
 
-/** The store with its getters typed. */
-export type VelnorStore = Omit<Store<RootState>, 'getters'> & { readonly getters: VelnorGetters }
+/** The store with its getters, mutation paths and action paths typed. */
+export type VelnorStore = Omit<Store<RootState>, 'getters' | 'commit' | 'dispatch'> & {
+  readonly getters: VelnorGetters
+  commit: TypedCommit
+  dispatch: TypedDispatch
+}
 
 /** The key the app provides the store under (`app.use(store, key)`). */
 export const key: InjectionKey<Store<RootState>> = Symbol('velnor-store')
 
 /** A new, empty store; tests make one per case. */
-export function createVelnorStore(): Store<RootState> {
-  return createStore<RootState>({
+export function createVelnorStore(): VelnorStore {
+  const created = createStore<RootState>({
     modules: {
       user: createUserModule(),
       conversation: createConversationModule(),
@@ -32,6 +38,7 @@ export function createVelnorStore(): Store<RootState> {
     getters,
     strict: false,
   })
+  return asVelnorStore(created)
 }
 
 /** The app's single store instance. */
@@ -40,10 +47,10 @@ export const store = createVelnorStore()
 /** The provided store inside components (a test may provide its own); the app's store elsewhere. */
 export function useStore(): VelnorStore {
   const provided = hasInjectionContext() ? inject(key, null) : null
-  return asVelnorStore(provided ?? store)
+  return provided ? asVelnorStore(provided) : store
 }
 
 /** The same store, seen with typed getters. */
-export function asVelnorStore(instance: Store<RootState>): VelnorStore {
-  return instance as VelnorStore
+export function asVelnorStore(instance: Store<RootState> | VelnorStore): VelnorStore {
+  return instance as unknown as VelnorStore
 }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import type { VelnorGetters } from './getters'
+import type { MutationPath } from './typed'
 import { chatMessage, conversation, friend, group, setUpStore } from './testSupport'
 
 /** Mutation, getter and a fresh argument, list or record. */
-const cases: [string, keyof VelnorGetters, () => object][] = [
+const cases: [MutationPath, keyof VelnorGetters, () => object][] = [
   ['conversation/setConversation', 'storeConversationList', () => [conversation('c1')]],
   ['conversation/setCurrentConversation', 'storeCurrentConversation', () => conversation('c1')],
   ['conversation/setCurrentGroup', 'storeCurrentGroup', () => group('g1')],
@@ -24,7 +25,8 @@ describe('mutations store shallow copies', () => {
   it.each(cases)('%s: changing the given value later does not change %s', (mutation, getter, make) => {
     const { store } = setUpStore()
     const given = make()
-    store.commit(mutation, given)
+    // The table mixes payload kinds; each row pairs a path with a value of its own kind.
+    store.commit(mutation, given as never)
     const shown: unknown = JSON.parse(JSON.stringify(store.getters[getter]))
 
     if (Array.isArray(given)) given.push(given[0])

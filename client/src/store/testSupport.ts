@@ -10,6 +10,7 @@ import type {
   FriendInfo,
   GroupApplication,
   GroupInfo,
+  GroupMemberInfo,
 } from '@velnor/protocol'
 import { loadConfig } from '@/config'
 import { installEngine } from '@/im'
@@ -59,6 +60,24 @@ export function friend(userID: string, extra: Partial<FriendInfo> = {}): FriendI
 
 export function black(userID: string, extra: Partial<BlackInfo> = {}): BlackInfo {
   return { userID, nickname: `name-${userID}`, faceURL: '', createTime: 1700000000, ...extra }
+}
+
+export function member(
+  groupID: string,
+  userID: string,
+  extra: Partial<GroupMemberInfo> = {},
+): GroupMemberInfo {
+  return {
+    groupID,
+    userID,
+    nickname: `name-${userID}`,
+    faceURL: '',
+    roleLevel: 1,
+    joinTime: 0,
+    joinSource: 2,
+    muteEndTime: 0,
+    ...extra,
+  }
 }
 
 export function group(groupID: string, extra: Partial<GroupInfo> = {}): GroupInfo {

@@ -5,14 +5,12 @@ import { Routes } from '@/constant/routes'
 import { BUSINESS_TOKEN_KEY, IM_TOKEN_KEY, SIGNED_OUT_KEYS, USER_ID_KEY } from '@/constant/storageKeys'
 import { imCall } from '@/im'
 import { usePlatform } from '@/platform'
+import type { VelnorStore } from '@/store'
 import { OPERATION_ERROR_TEXT } from '@/util/request'
 import { redirectTo } from '@/util/navigation'
 
 /** The part of the store the login screen uses. */
-export interface LoginStore {
-  commit(type: string, payload?: unknown): void
-  dispatch(type: string, payload?: unknown): Promise<unknown>
-}
+export type LoginStore = Pick<VelnorStore, 'commit' | 'dispatch'>
 
 /** The keys removed whenever the login screen opens, so that it always starts signed out. */
 export { SIGNED_OUT_KEYS }

@@ -13,6 +13,7 @@ import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
 import LoginPage from './index.vue'
 import { CODE_SENT_TEXT } from './useSendCode'
 import { useLoginSubmit } from './useLoginSubmit'
+import type { LoginStore } from './loginFlow'
 import { CLEAR_MESSAGES_DELAY_MS } from './useLoginForm'
 import { countdownCaption } from './useCodeCountdown'
 
@@ -48,7 +49,7 @@ function openLoginScreen(
   store.commit('conversation/setConversation', [conversation('c1')])
   // The loads themselves belong to the store; the screen only has to start them.
   const dispatch = vi.fn(() => Promise.resolve())
-  store.dispatch = dispatch
+  store.dispatch = dispatch as unknown as VelnorStore['dispatch']
   const wrapper = mount(LoginPage, { global: { plugins: [[store, key]] } })
   mounted = wrapper
   return { wrapper, platform, engine, store, dispatch }
@@ -291,7 +292,7 @@ describe('logging in', () => {
   it('runs one login at a time even when called twice directly', async () => {
     openLoginScreen()
     vi.mocked(bindLogin).mockReturnValue(new Promise(() => undefined))
-    const store = { commit: vi.fn(), dispatch: vi.fn(() => Promise.resolve()) }
+    const store = { commit: vi.fn(), dispatch: vi.fn(() => Promise.resolve()) } as unknown as LoginStore
     const form = { phoneNumber: '1', areaCode: '86', usedFor: 3, verifyCode: '2' }
     const { login, loading } = useLoginSubmit(form, () => true, store)
     void login()

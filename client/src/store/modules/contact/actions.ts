@@ -1,11 +1,10 @@
-import type { ActionContext, ActionTree } from 'vuex'
 import type {
   BlackInfo,
   FriendApplication,
   FriendInfo,
   GroupApplication,
   GroupInfo,
-  OperationName,
+  OperationResolution,
   ServerFriendEntry,
 } from '@velnor/protocol'
 import { AuditStatus, GroupStatus } from '@velnor/protocol'
@@ -14,7 +13,7 @@ import { getGroupList as fetchJoinedGroupPage } from '@/api/group'
 import type { Pagination } from '@/api/types'
 import { imCall } from '@/im'
 import { storedUserID } from '../../currentUser'
-import type { RootState } from '../../types'
+import type { ModuleActionTree, ModuleContext } from '../../typed'
 import {
   appendIfAbsent,
   byField,
@@ -23,7 +22,6 @@ import {
   replaceAtEnd,
   type SameEntry,
 } from './listUpdates'
-import type { ContactState } from './state'
 
 /** Argument of the page loads: an optional pagination plus any fields the caller adds to the request. */
 export interface ContactPageRequest {
@@ -51,7 +49,7 @@ export interface ApplicationUpdate<T> {
   isRemove?: boolean
 }
 
-type Context = ActionContext<ContactState, RootState>
+type Context = ModuleContext<'contact'>
 
 const FRIEND_PAGE_SIZE = 200
 const GROUP_PAGE_SIZE = 20
@@ -83,34 +81,30 @@ function advancedFirst(groups: readonly GroupInfo[]): GroupInfo[] {
   return [...groups].sort((a, b) => isAdvanced(a) - isAdvanced(b))
 }
 
+type EngineListOperation =
+  | 'GetBlackList'
+  | 'GetFriendApplicationListAsRecipient'
+  | 'GetFriendApplicationListAsApplicant'
+  | 'GetGroupApplicationListAsRecipient'
+  | 'GetGroupApplicationListAsApplicant'
+
 /** An engine list load: its `data` replaces the list; a failure is logged and keeps the list. */
-async function loadEngineList(
-  { commit }: Context,
-  operation: OperationName &
-    (
-      | 'GetBlackList'
-      | 'GetFriendApplicationListAsRecipient'
-      | 'GetFriendApplicationListAsApplicant'
-      | 'GetGroupApplicationListAsRecipient'
-      | 'GetGroupApplicationListAsApplicant'
-    ),
-  mutation: string,
+async function loadEngineList<O extends EngineListOperation>(
+  operation: O,
+  replace: (list: NonNullable<OperationResolution<O>['data']>) => void,
 ): Promise<void> {
   try {
-    const { data } = await imCall(operation)
-    commit(mutation, data ?? [])
+    // Each of these operations takes no argument; seen as their union, `imCall` knows that.
+    const { data } = await imCall<EngineListOperation>(operation)
+    replace((data ?? []) as NonNullable<OperationResolution<O>['data']>)
   } catch (error) {
     console.log(`${operation} failed`, error)
   }
 }
 
-function commitIfChanged(commit: Context['commit'], mutation: string, list: unknown[] | undefined): void {
-  if (list) commit(mutation, list)
-}
-
 export const contactActions = {
   /** One page of friends from the IM API server (page 1 of 200 by default); page 1 replaces the list. */
-  async getFriendList({ commit, state }, request?: ContactPageRequest) {
+  async getFriendList({ commit, state }: Context, request?: ContactPageRequest) {
     const pagination = request?.pagination ?? { pageNumber: 1, showNumber: FRIEND_PAGE_SIZE }
     let entries: ServerFriendEntry[]
     try {
@@ -131,7 +125,7 @@ export const contactActions = {
   },
 
   /** One page of joined groups (page 1 of 20 by default); dismissed groups dropped, advanced ones first. */
-  async getGrouplist({ commit, state }, request?: ContactPageRequest) {
+  async getGrouplist({ commit, state }: Context, request?: ContactPageRequest) {
     const pagination = request?.pagination ?? { pageNumber: 1, showNumber: GROUP_PAGE_SIZE }
     let groups: GroupInfo[] | undefined
     try {
@@ -149,41 +143,49 @@ export const contactActions = {
     commit('setGroupList', advancedFirst([...kept, ...withoutDismissed(groups)]))
   },
 
-  getBlacklist(context) {
-    return loadEngineList(context, 'GetBlackList', 'setBlackList')
+  getBlacklist({ commit }: Context) {
+    return loadEngineList('GetBlackList', (list) => commit('setBlackList', list))
   },
-  getRecvFriendApplications(context) {
-    return loadEngineList(context, 'GetFriendApplicationListAsRecipient', 'setRecvFriendApplications')
-  },
-  getSentFriendApplications(context) {
-    return loadEngineList(context, 'GetFriendApplicationListAsApplicant', 'setSentFriendApplications')
-  },
-  getRecvGroupApplications(context) {
-    return loadEngineList(context, 'GetGroupApplicationListAsRecipient', 'setRecvGroupApplications')
-  },
-  getSentGroupApplications(context) {
-    return loadEngineList(context, 'GetGroupApplicationListAsApplicant', 'setSentGroupApplications')
-  },
-
-  pushNewFriend({ commit, state }, friendInfo: FriendInfo) {
-    commitIfChanged(commit, 'setFriendList', appendIfAbsent(state.friendList, friendInfo, sameUser))
-  },
-  updateFriendInfo({ commit, state }, { friendInfo, isRemove = false }: FriendInfoUpdate) {
-    commitIfChanged(
-      commit,
-      'setFriendList',
-      removeOrReplace(state.friendList, friendInfo, sameUser, isRemove),
+  getRecvFriendApplications({ commit }: Context) {
+    return loadEngineList('GetFriendApplicationListAsRecipient', (list) =>
+      commit('setRecvFriendApplications', list),
     )
   },
-  pushNewBlack({ commit, state }, blackInfo: BlackInfo) {
-    commitIfChanged(commit, 'setBlackList', appendIfAbsent(state.blackList, blackInfo, sameUser))
+  getSentFriendApplications({ commit }: Context) {
+    return loadEngineList('GetFriendApplicationListAsApplicant', (list) =>
+      commit('setSentFriendApplications', list),
+    )
   },
-  updateBlackInfo({ commit, state }, { blackInfo, isRemove = false }: BlackInfoUpdate) {
-    commitIfChanged(commit, 'setBlackList', removeOrReplace(state.blackList, blackInfo, sameUser, isRemove))
+  getRecvGroupApplications({ commit }: Context) {
+    return loadEngineList('GetGroupApplicationListAsRecipient', (list) =>
+      commit('setRecvGroupApplications', list),
+    )
+  },
+  getSentGroupApplications({ commit }: Context) {
+    return loadEngineList('GetGroupApplicationListAsApplicant', (list) =>
+      commit('setSentGroupApplications', list),
+    )
+  },
+
+  pushNewFriend({ commit, state }: Context, friendInfo: FriendInfo) {
+    const next = appendIfAbsent(state.friendList, friendInfo, sameUser)
+    if (next) commit('setFriendList', next)
+  },
+  updateFriendInfo({ commit, state }: Context, { friendInfo, isRemove = false }: FriendInfoUpdate) {
+    const next = removeOrReplace(state.friendList, friendInfo, sameUser, isRemove)
+    if (next) commit('setFriendList', next)
+  },
+  pushNewBlack({ commit, state }: Context, blackInfo: BlackInfo) {
+    const next = appendIfAbsent(state.blackList, blackInfo, sameUser)
+    if (next) commit('setBlackList', next)
+  },
+  updateBlackInfo({ commit, state }: Context, { blackInfo, isRemove = false }: BlackInfoUpdate) {
+    const next = removeOrReplace(state.blackList, blackInfo, sameUser, isRemove)
+    if (next) commit('setBlackList', next)
   },
 
   /** Adds a joined group, or updates it when already listed. */
-  async pushNewGroup({ commit, dispatch, state }, groupInfo: GroupInfo) {
+  async pushNewGroup({ commit, dispatch, state }: Context, groupInfo: GroupInfo) {
     if (state.groupList.some((group) => sameGroup(group, groupInfo))) {
       await dispatch('updateGroupInfo', { groupInfo })
       return
@@ -191,7 +193,7 @@ export const contactActions = {
     commit('setGroupList', withoutDismissed([...state.groupList, { ...groupInfo }]))
   },
   /** Refreshes the open group when it is this one, then replaces or removes the listed entry. */
-  updateGroupInfo({ commit, state, rootState }, { groupInfo, isRemove = false }: GroupInfoUpdate) {
+  updateGroupInfo({ commit, state, rootState }: Context, { groupInfo, isRemove = false }: GroupInfoUpdate) {
     if (rootState.conversation.currentGroup.groupID === groupInfo.groupID) {
       commit('conversation/setCurrentGroup', groupInfo, { root: true })
     }
@@ -199,69 +201,57 @@ export const contactActions = {
     if (next) commit('setGroupList', withoutDismissed(next))
   },
 
-  pushNewRecvFriendApplition({ commit, state }, application: FriendApplication) {
+  pushNewRecvFriendApplition({ commit, state }: Context, application: FriendApplication) {
     commit(
       'setRecvFriendApplications',
       replaceAtEnd(state.recvFriendApplications, application, sameApplicant),
     )
   },
   updateRecvFriendApplition(
-    { commit, state },
+    { commit, state }: Context,
     { application, isRemove = false }: ApplicationUpdate<FriendApplication>,
   ) {
     const list = state.recvFriendApplications
-    commitIfChanged(
-      commit,
-      'setRecvFriendApplications',
-      removeOrReplace(list, application, sameApplicant, isRemove),
-    )
+    const next = removeOrReplace(list, application, sameApplicant, isRemove)
+    if (next) commit('setRecvFriendApplications', next)
   },
-  pushNewSentFriendApplition({ commit, state }, application: FriendApplication) {
+  pushNewSentFriendApplition({ commit, state }: Context, application: FriendApplication) {
     commit(
       'setSentFriendApplications',
       replaceAtEnd(state.sentFriendApplications, application, sameRecipient),
     )
   },
   updateSentFriendApplition(
-    { commit, state },
+    { commit, state }: Context,
     { application, isRemove = false }: ApplicationUpdate<FriendApplication>,
   ) {
     const list = state.sentFriendApplications
-    commitIfChanged(
-      commit,
-      'setSentFriendApplications',
-      removeOrReplace(list, application, sameRecipient, isRemove),
-    )
+    const next = removeOrReplace(list, application, sameRecipient, isRemove)
+    if (next) commit('setSentFriendApplications', next)
   },
 
   /** Appends a received group request; an applicant keeps only the first pending request. */
-  pushNewRecvGroupApplition({ commit, state }, application: GroupApplication) {
+  pushNewRecvGroupApplition({ commit, state }: Context, application: GroupApplication) {
     const appended = [...state.recvGroupApplications, { ...application }]
     commit('setRecvGroupApplications', keepFirstPendingPerApplicant(appended))
   },
   updateRecvGroupApplition(
-    { commit, state },
+    { commit, state }: Context,
     { application, isRemove = false }: ApplicationUpdate<GroupApplication>,
   ) {
     const list = state.recvGroupApplications
-    commitIfChanged(
-      commit,
-      'setRecvGroupApplications',
-      removeOrReplace(list, application, sameGroupRequest, isRemove),
-    )
+    const next = removeOrReplace(list, application, sameGroupRequest, isRemove)
+    if (next) commit('setRecvGroupApplications', next)
   },
-  pushNewSentGroupApplition({ commit, state }, application: GroupApplication) {
+  pushNewSentGroupApplition({ commit, state }: Context, application: GroupApplication) {
     commit('setSentGroupApplications', replaceAtEnd(state.sentGroupApplications, application, sameGroup))
   },
   updateSentGroupApplition(
-    { commit, state },
+    { commit, state }: Context,
     { application, isRemove = false }: ApplicationUpdate<GroupApplication>,
   ) {
     const list = state.sentGroupApplications
-    commitIfChanged(
-      commit,
-      'setSentGroupApplications',
-      removeOrReplace(list, application, sameGroup, isRemove),
-    )
+    const next = removeOrReplace(list, application, sameGroup, isRemove)
+    if (next) commit('setSentGroupApplications', next)
   },
-} satisfies ActionTree<ContactState, RootState>
+} satisfies ModuleActionTree<'contact'>

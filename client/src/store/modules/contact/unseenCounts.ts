@@ -2,10 +2,10 @@
  * The unseen-request counts behind the request badges: pending received requests whose seen-key is not in the
  * user's seen-request lists ("<userID>_accessedFriendApplications" and "<userID>_accessedGroupApplications").
  */
-import type { Store } from 'vuex'
 import { HandleResult, type FriendApplication, type GroupApplication } from '@velnor/protocol'
 import { accessedFriendApplicationsKey, accessedGroupApplicationsKey } from '@/constant/storageKeys'
 import type { KeyValueStorage } from '@/platform'
+import type { TypedCommit } from '../../typed'
 import type { RootState } from '../../types'
 
 export interface UnseenCountInput {
@@ -77,10 +77,7 @@ export function countStoredUnseen(
 }
 
 /** Commits the three counts into the contact state. */
-export function commitUnseenCounts(
-  store: { commit(type: string, payload?: unknown): void },
-  counts: UnseenCounts,
-): void {
+export function commitUnseenCounts(store: { commit: TypedCommit }, counts: UnseenCounts): void {
   store.commit('contact/setTotalNum', counts.total)
   store.commit('contact/setUnHandleFriendApplicationNum', counts.friend)
   store.commit('contact/setUnHandleGroupApplicationNum', counts.group)
@@ -90,7 +87,11 @@ export function commitUnseenCounts(
  * Recomputes the three counts for user `userID` from the store's received lists and the stored seen lists,
  * and commits them; with an empty user ID nothing is computed.
  */
-export function applyUnseenCounts(store: Store<RootState>, storage: KeyValueStorage, userID: string): void {
+export function applyUnseenCounts(
+  store: { commit: TypedCommit; readonly state: RootState },
+  storage: KeyValueStorage,
+  userID: string,
+): void {
   if (!userID) return
   const { recvFriendApplications, recvGroupApplications } = store.state.contact
   commitUnseenCounts(store, countStoredUnseen(storage, userID, recvFriendApplications, recvGroupApplications))

@@ -1,4 +1,3 @@
-import type { ActionTree } from 'vuex'
 import type {
   Conversation,
   ConversationListSplitArgument,
@@ -9,8 +8,7 @@ import { getGroupInfo, getGroupMemberInfo, getGroupMemberList } from '@/api/grou
 import { imCall } from '@/im'
 import { updateconversations } from '@/util/localDataBase'
 import { currentUserIDOf } from '../../currentUser'
-import type { RootState } from '../../types'
-import type { ConversationState } from './state'
+import type { ModuleActionTree, ModuleContext } from '../../typed'
 
 /** Argument of `conversation/settingGroupAtType`. */
 export interface GroupAtTypeSetting {
@@ -18,20 +16,22 @@ export interface GroupAtTypeSetting {
   groupAtType: number
 }
 
+type Context = ModuleContext<'conversation'>
+
 export const conversationActions = {
   /** One page of conversations from the engine; commits nothing. Fails with the engine's failure record. */
-  getConversationListSplit(_context, argument: ConversationListSplitArgument) {
+  getConversationListSplit(_context: Context, argument: ConversationListSplitArgument) {
     return imCall('GetConversationListSplit', argument)
   },
 
   /** The conversation with a peer or group (made by the engine when new); commits nothing. */
-  async getOneConversation(_context, argument: GetOneConversationArgument): Promise<Conversation> {
+  async getOneConversation(_context: Context, argument: GetOneConversationArgument): Promise<Conversation> {
     const { data } = await imCall('getOneConversation', argument)
     return data
   },
 
   /** The engine's unread total; a failure is logged and the total kept. */
-  async getUnReadCount({ commit }) {
+  async getUnReadCount({ commit }: Context) {
     try {
       const { data } = await imCall('getTotalUnreadMsgCount')
       commit('setUnreadCount', data)
@@ -44,14 +44,14 @@ export const conversationActions = {
    * The one road of a new conversation list (engine events, pages of the messages tab, a deletion): committed,
    * then kept as the current user's cached list (the stored "userID" while the profile is not loaded).
    */
-  saveConversationList({ commit, state, rootState }, list: Conversation[]) {
+  saveConversationList({ commit, state, rootState }: Context, list: Conversation[]) {
     commit('setConversation', list)
     // The store's own records: an avatar the cache finds is set on the rows the screen draws.
     updateconversations(currentUserIDOf(rootState), state.conversationList)
   },
 
   /** Removes a conversation from the list and from the current user's cached list. */
-  async deleteConversation({ dispatch, state }, conversationID: string) {
+  async deleteConversation({ dispatch, state }: Context, conversationID: string) {
     const list = state.conversationList.filter(
       (conversation) => conversation.conversationID !== conversationID,
     )
@@ -59,14 +59,14 @@ export const conversationActions = {
   },
 
   /** Empties the open conversation, its group and the own member record. */
-  resetConversationState({ commit }) {
+  resetConversationState({ commit }: Context) {
     commit('setCurrentMemberInGroup', {})
     commit('setCurrentGroup', {})
     commit('setCurrentConversation', {})
   },
 
   /** Loads the open group's record; a failure keeps the held one. */
-  async getCurrentGroup({ commit }, groupID: string) {
+  async getCurrentGroup({ commit }: Context, groupID: string) {
     try {
       const { groupInfos } = await getGroupInfo({ groupIDs: [groupID] })
       commit('setCurrentGroup', groupInfos?.[0] ?? {})
@@ -76,7 +76,7 @@ export const conversationActions = {
   },
 
   /** Loads the current user's member record in a group; empty when the user is not a member. */
-  async getCurrentMemberInGroup({ commit, rootState }, { groupID }: { groupID: string }) {
+  async getCurrentMemberInGroup({ commit, rootState }: Context, { groupID }: { groupID: string }) {
     try {
       const { members } = await getGroupMemberInfo({
         groupID,
@@ -90,7 +90,7 @@ export const conversationActions = {
   },
 
   /** Loads the first 200 members of a group. */
-  async getCurrentMemberList({ commit }, groupID: string) {
+  async getCurrentMemberList({ commit }: Context, groupID: string) {
     try {
       const { members } = await getGroupMemberList({
         groupID,
@@ -103,11 +103,11 @@ export const conversationActions = {
   },
 
   /** Tells the server the user's mention state of a conversation; the change returns through engine events. */
-  async settingGroupAtType({ rootState }, conversation: GroupAtTypeSetting) {
+  async settingGroupAtType({ rootState }: Context, conversation: GroupAtTypeSetting) {
     try {
       await setConversations({ userIDs: [currentUserIDOf(rootState)], conversation: { ...conversation } })
     } catch (error) {
       console.log('settingGroupAtType failed', error)
     }
   },
-} satisfies ActionTree<ConversationState, RootState>
+} satisfies ModuleActionTree<'conversation'>

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOCAL_DATA_KEY } from '@/constant/storageKeys'
 import { getLocalConversations, insertUser, useLocalDataBase, type LocalData } from '@/util/localDataBase'
-import { conversation, group, setUpStore } from '../../testSupport'
+import { conversation, group, member, setUpStore } from '../../testSupport'
 
 const GROUPS_INFO = '/group/get_groups_info'
 const MEMBERS_INFO = '/group/get_group_members_info'
@@ -70,7 +70,7 @@ describe('conversation actions', () => {
     store.commit('conversation/setCurrentConversation', conversation('c1'))
     store.commit('conversation/setCurrentGroup', group('g1'))
     store.commit('conversation/setCurrentMemberInGroup', { groupID: 'g1', userID: 'me', roleLevel: 100 })
-    store.commit('conversation/setCurrentMemberList', [{ groupID: 'g1', userID: 'me' }])
+    store.commit('conversation/setCurrentMemberList', [member('g1', 'me')])
     store.commit('conversation/setUnreadCount', 3)
     await store.dispatch('conversation/resetConversationState')
     const g = store.getters

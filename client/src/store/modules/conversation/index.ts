@@ -1,4 +1,5 @@
 import type { Module } from 'vuex'
+import { registeredActions } from '../../typed'
 import type { RootState } from '../../types'
 import { conversationActions } from './actions'
 import { conversationMutations } from './mutations'
@@ -10,6 +11,6 @@ export function createConversationModule(): Module<ConversationState, RootState>
     namespaced: true,
     state: createConversationState,
     mutations: conversationMutations,
-    actions: conversationActions,
+    actions: registeredActions(conversationActions),
   }
 }

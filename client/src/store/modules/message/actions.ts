@@ -1,13 +1,12 @@
-import type { ActionContext, ActionTree } from 'vuex'
 import type { ChatMessage, HistoryMessageListArgument } from '@velnor/protocol'
 import { BurnedLocalEx, MessageStatus, MessageType } from '@velnor/protocol'
 import { UpdateMessageTypes, type UpdateMessageType } from '@/constant/message'
 import { imCall } from '@/im'
 import { updateHistory } from '@/util/localDataBase'
+import type { ModuleActionTree, ModuleContext } from '../../typed'
 import type { RootState } from '../../types'
 import { useBurnHandlers } from './burnHandlers'
 import { pictureAddress, previewImagesOf } from './previewImages'
-import type { MessageState } from './state'
 
 /** One field change of a `KeyWords` update. */
 export interface KeyWord {
@@ -47,7 +46,7 @@ export interface SenderProfile {
   senderFaceUrl: string
 }
 
-type Context = ActionContext<MessageState, RootState>
+type Context = ModuleContext<'message'>
 
 const HISTORY_PAGE_SIZE = 20
 
@@ -96,7 +95,7 @@ function numberLastMessage(list: ChatMessage[]): void {
 export const messageActions = {
   /** Loads one page of older history; first pages replace the held list. Never fails. */
   async getHistoryMesageList(
-    { commit, state, rootState },
+    { commit, state, rootState }: Context,
     request: HistoryRequest,
   ): Promise<HistoryPageResult> {
     const { conversationID, count, startClientMsgID, lastMinSeq, cminSeq, isReset } = request
@@ -132,7 +131,7 @@ export const messageActions = {
   },
 
   /** Appends a sent or received message; a delivered picture adds its address to the preview list. */
-  pushNewMessage(context, message: ChatMessage) {
+  pushNewMessage(context: Context, message: ChatMessage) {
     const { commit, state } = context
     const picture = pictureAddress(message)
     if (picture !== undefined && message.status === MessageStatus.Succeed) {
@@ -142,7 +141,7 @@ export const messageActions = {
   },
 
   /** Appends messages that arrived together, in one change of the list (drawn in one frame). */
-  pushNewMessages(context, messages: readonly ChatMessage[]) {
+  pushNewMessages(context: Context, messages: readonly ChatMessage[]) {
     const { commit, state } = context
     const pictures = messages
       .filter((message) => message.status === MessageStatus.Succeed)
@@ -152,12 +151,12 @@ export const messageActions = {
     commitList(context, [...state.historyMessageList, ...messages])
   },
 
-  pushNewPreviewImage({ commit, state }, address: string) {
+  pushNewPreviewImage({ commit, state }: Context, address: string) {
     commit('setPreviewImageList', [...state.previewImageList, address])
   },
 
   /** Updates one held message: the whole record (`Overall`) or the given fields (`KeyWords`). */
-  updateOneMessage(context, payload: UpdateOneMessagePayload) {
+  updateOneMessage(context: Context, payload: UpdateOneMessagePayload) {
     const { commit, state, rootState } = context
     const { message, type = UpdateMessageTypes.Overall, keyWords, isSuccess = false } = payload
     const list = [...state.historyMessageList]
@@ -179,7 +178,7 @@ export const messageActions = {
   },
 
   /** Removes the given messages (by `clientMsgID`); the preview list and the cache stay. */
-  deleteMessages({ commit, state }, messages: readonly Pick<ChatMessage, 'clientMsgID'>[]) {
+  deleteMessages({ commit, state }: Context, messages: readonly Pick<ChatMessage, 'clientMsgID'>[]) {
     const list = [...state.historyMessageList]
     for (const { clientMsgID } of messages) {
       const index = list.findIndex((held) => held.clientMsgID === clientMsgID)
@@ -188,7 +187,7 @@ export const messageActions = {
     commit('setHistoryMessageList', list)
   },
 
-  resetMessageState({ commit }) {
+  resetMessageState({ commit }: Context) {
     commit('setHistoryMessageList', [])
     commit('setPreviewImageList', [])
     commit('setHasMoreMessage', true)
@@ -196,7 +195,10 @@ export const messageActions = {
   },
 
   /** Gives every held message of a sender the sender's new name and avatar. */
-  updateMessageNicknameAndFaceUrl(context, { sendID, senderNickname, senderFaceUrl }: SenderProfile) {
+  updateMessageNicknameAndFaceUrl(
+    context: Context,
+    { sendID, senderNickname, senderFaceUrl }: SenderProfile,
+  ) {
     const list = context.state.historyMessageList
     for (const message of list) {
       if (message.sendID !== sendID) continue
@@ -207,7 +209,7 @@ export const messageActions = {
   },
 
   /** Shows quotes of a revoked message as revoked. */
-  async updateQuoteMessageRevoke({ dispatch, state }, { clientMsgID }: { clientMsgID: string }) {
+  async updateQuoteMessageRevoke({ dispatch, state }: Context, { clientMsgID }: { clientMsgID: string }) {
     for (const message of state.historyMessageList) {
       const quoteElem = message.quoteElem
       if (
@@ -224,4 +226,4 @@ export const messageActions = {
       await dispatch('updateOneMessage', update)
     }
   },
-} satisfies ActionTree<MessageState, RootState>
+} satisfies ModuleActionTree<'message'>

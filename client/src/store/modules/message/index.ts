@@ -1,4 +1,5 @@
 import type { Module } from 'vuex'
+import { registeredActions } from '../../typed'
 import type { RootState } from '../../types'
 import { messageActions } from './actions'
 import { messageMutations } from './mutations'
@@ -6,5 +7,10 @@ import { createMessageState, type MessageState } from './state'
 
 /** The `message` module; a fresh state per store. */
 export function createMessageModule(): Module<MessageState, RootState> {
-  return { namespaced: true, state: createMessageState, mutations: messageMutations, actions: messageActions }
+  return {
+    namespaced: true,
+    state: createMessageState,
+    mutations: messageMutations,
+    actions: registeredActions(messageActions),
+  }
 }

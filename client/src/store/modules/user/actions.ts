@@ -1,4 +1,3 @@
-import type { ActionTree } from 'vuex'
 import type { ClientConfig, SelfInfo } from '@velnor/protocol'
 import { getAppConfigFromSvr } from '@/api/clientConfig'
 import { getUserInfo } from '@/api/user'
@@ -7,8 +6,7 @@ import { imCall } from '@/im'
 import { usePlatform } from '@/platform'
 import { filterEmptyValue } from '@/util/common'
 import { getCachedUser, insertUser } from '@/util/localDataBase'
-import type { RootState } from '../../types'
-import type { UserState } from './state'
+import type { ModuleActionTree, ModuleContext } from '../../typed'
 
 /** Failure code of a `GetSelfUserInfo` answer without a profile (the engine's own codes are positive). */
 export const NO_ENGINE_PROFILE = -1
@@ -60,9 +58,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
+type Context = ModuleContext<'user'>
+
 export const userActions = {
   /** Loads and merges the own profile; on failure shows the cached one. Never fails. */
-  async getSelfInfo({ commit }) {
+  async getSelfInfo({ commit }: Context) {
     let merged: SelfInfo
     try {
       merged = await loadMergedProfile()
@@ -82,7 +82,7 @@ export const userActions = {
   },
 
   /** Fetches the client configuration; a reply without `config` changes nothing. Never fails. */
-  async getAppConfig({ commit }) {
+  async getAppConfig({ commit }: Context) {
     let reply: unknown
     try {
       reply = await getAppConfigFromSvr({})
@@ -95,4 +95,4 @@ export const userActions = {
     storeServerAddresses(config as Partial<ClientConfig>)
     commit('setAppConfig', config)
   },
-} satisfies ActionTree<UserState, RootState>
+} satisfies ModuleActionTree<'user'>
