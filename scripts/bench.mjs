@@ -1,5 +1,6 @@
-// Runs the benchmark of every workspace package that has a "bench" script, one after another, and prints their
-// figures. Benchmarks report numbers, not pass or fail; a failing benchmark still fails this run.
+// Runs the benchmark of every workspace package that has a "bench" script, one after another. Each benchmark writes
+// its own section of docs/benchmarks.md (testing/benchReport.ts) and prints it. Benchmarks report numbers beside
+// their goals, not pass or fail; a benchmark that fails to run still fails this run.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
@@ -18,4 +19,5 @@ for (const workspace of root.workspaces ?? []) {
     console.log(`${pkg.name}: benchmark failed (exit ${run.status})`)
   }
 }
+console.log('\nfigures written to docs/benchmarks.md')
 process.exitCode = failures > 0 ? 1 : 0

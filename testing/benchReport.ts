@@ -86,13 +86,25 @@ export function renderSection(
   return lines.join('\n')
 }
 
+/** One small chart per series (plain text has no colours to tell curves apart), stretched between the steps. */
 function renderPlot(plot: BenchPlot): string {
-  const chart = asciiPlot(
-    plot.series.map((series) => series.values),
-    { height: 10, format: (value: number) => value.toFixed(0).padStart(8) },
-  )
-  const legend = plot.series.map((series, index) => `${'●○◆◇'[index % 4]} ${series.name}`).join('   ')
-  return `${chart}\n steps: ${plot.steps.join(', ')}\n ${legend}`
+  const columnsPerStep = 8
+  const stretch = (values: number[]) =>
+    values.flatMap((value, index) => {
+      const next = values[index + 1]
+      if (next === undefined) return [value]
+      return Array.from({ length: columnsPerStep }, (_, k) => value + ((next - value) * k) / columnsPerStep)
+    })
+  const charts = plot.series
+    .filter((series) => series.values.length > 0)
+    .map((series) => {
+      const chart = asciiPlot(stretch(series.values), {
+        height: 8,
+        format: (value: number) => value.toFixed(0).padStart(8),
+      })
+      return `${series.name}\n${chart}`
+    })
+  return `${charts.join('\n\n')}\n\nsteps: ${plot.steps.join(', ')}`
 }
 
 const startMark = (id: string) => `<!-- bench:${id}:start -->`

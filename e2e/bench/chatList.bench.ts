@@ -16,6 +16,7 @@ import { conversationRow } from '../support/messagesTab'
 import { befriend, signInNodeUser, type NodeUser } from '../support/nodeUser'
 import { launchChromium, signInThroughScreen } from './browserPage'
 import { forEachLimited } from './seedFriends'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const history = Number(process.env.VELNOR_BENCH_HISTORY ?? 5000)
 const scrolled = Number(process.env.VELNOR_BENCH_SCROLLED ?? 2000)
@@ -117,6 +118,8 @@ function stopFrames(page: Page): Promise<{ longest: number; over50: number }> {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('browser-chat', 'Browser: a long chat opened, scrolled and flooded')
+  const rows: BenchFigure[] = []
   const build = buildClientForRun()
   const server = await startServerProcess({
     webRoot: build.webRoot,
@@ -154,10 +157,12 @@ async function main(): Promise<void> {
     started = Date.now()
     await scrollUpThrough(page, scrolled)
     const heapAfter = await heapMB(page)
-    console.log(
-      `heap after scrolling through ${await heldMessages(page)} messages (${((Date.now() - started) / 1000).toFixed(1)} s): ` +
-        `${heapBefore.toFixed(1)} MB → ${heapAfter.toFixed(1)} MB, growth ${(heapAfter - heapBefore).toFixed(1)} MB (goal < 30 MB)`,
-    )
+    rows.push({
+      figure: `JS heap growth scrolling up through ${await heldMessages(page)} messages`,
+      goal: '< 30 MB',
+      measured: `${heapBefore.toFixed(1)} MB → ${heapAfter.toFixed(1)} MB, growth ${(heapAfter - heapBefore).toFixed(1)} MB`,
+      met: heapAfter - heapBefore < 30,
+    })
 
     const times: number[] = []
     for (let open = 0; open < opens; open += 1) {
@@ -166,10 +171,12 @@ async function main(): Promise<void> {
       times.push(await timeFirstPage(page))
       await expectChat(page, FRIEND)
     }
-    console.log(
-      `first painted page of a ${history}-message history: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms; ` +
-        `median ${median(times).toFixed(0)} ms (goal < 150 ms)`,
-    )
+    rows.push({
+      figure: `tap on the conversation to its first painted page, ${history}-message history (${opens} opens)`,
+      goal: 'median < 150 ms',
+      measured: `median ${median(times).toFixed(0)} ms (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)} ms)`,
+      met: median(times) < 150,
+    })
 
     const held = await heldMessages(page)
     await watchFrames(page)
@@ -212,10 +219,21 @@ async function main(): Promise<void> {
     const drawn = Date.now() - started
     const frames = await stopFrames(page)
     const firstDrawn = Number(await page.evaluate('window.__burst.first')) - started
-    console.log(
-      `burst of ${burst} incoming messages drawn in ${drawn} ms (goal < 1000 ms; the sender's engine had sent them after ${sent} ms, the first was drawn after ${firstDrawn} ms); ` +
-        `longest frame ${frames.longest.toFixed(0)} ms (goal < 100 ms), ${frames.over50} frames over 50 ms`,
+    rows.push(
+      {
+        figure: `a burst of ${burst} incoming messages until all are held and the newest drawn`,
+        goal: '< 1,000 ms',
+        measured: `${drawn} ms (all sent after ${sent} ms, the first drawn after ${firstDrawn} ms)`,
+        met: drawn < 1000,
+      },
+      {
+        figure: 'the longest frame during the burst',
+        goal: '< 100 ms',
+        measured: `${frames.longest.toFixed(0)} ms, ${frames.over50} frames over 50 ms`,
+        met: frames.longest < 100,
+      },
     )
+    bench.report({ setup: 'Chromium at 390×844, the server on loopback', figures: rows })
   } finally {
     await Promise.allSettled(engines.map((user) => user.logout()))
     await browser.close()

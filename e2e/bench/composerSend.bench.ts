@@ -12,18 +12,29 @@ import { startServerProcess } from '../serverProcess'
 import { browserPersonWithFriends } from '../support/people'
 import { conversationRow } from '../support/messagesTab'
 import { launchChromium, signInThroughScreen } from './browserPage'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const sends = Number(process.env.VELNOR_BENCH_SENDS ?? 20)
 const HISTORY = 2000
 const KEYSTROKES = 200
 
-function summary(label: string, samples: readonly number[]): void {
+const rows: BenchFigure[] = []
+
+/** A row of median, p95 and the slowest; a goal is held against the median or the slowest. */
+function summary(
+  label: string,
+  samples: readonly number[],
+  goal?: { underMs: number; of: 'median' | 'slowest' },
+): void {
   const sorted = [...samples].sort((a, b) => a - b)
   const at = (fraction: number) =>
     sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)]
-  console.log(
-    `${label} (${samples.length}): median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, slowest ${sorted.at(-1)!.toFixed(1)} ms`,
-  )
+  rows.push({
+    figure: `${label} (${samples.length})`,
+    goal: goal && `${goal.of} < ${goal.underMs} ms`,
+    measured: `median ${at(0.5).toFixed(1)} ms, p95 ${at(0.95).toFixed(1)} ms, slowest ${sorted.at(-1)!.toFixed(1)} ms`,
+    met: goal && (goal.of === 'median' ? at(0.5) : sorted.at(-1)!) < goal.underMs,
+  })
 }
 
 interface ProbeWindow {
@@ -121,6 +132,7 @@ async function timeKeystrokes(page: Page): Promise<{ work: number[]; slow: numbe
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('browser-composer', 'Browser: the composer, from a tap on 发送 to the bubble')
   const build = buildClientForRun()
   const server = await startServerProcess({ webRoot: build.webRoot })
   const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
@@ -140,7 +152,7 @@ async function main(): Promise<void> {
 
     const texts: number[] = []
     for (let index = 0; index < sends; index += 1) texts.push(await timeTextSend(page, index))
-    summary('text, tap to drawn as sent', texts)
+    summary('text, tap to drawn as sent', texts, { underMs: 50, of: 'median' })
 
     const picture = randomBytes(5 * 1024 * 1024)
     const pictures: number[] = []
@@ -149,11 +161,17 @@ async function main(): Promise<void> {
     summary('5 MB picture, chosen to drawn as sent', pictures)
 
     const keys = await timeKeystrokes(page)
-    summary(`keystroke in the input, ${HISTORY}-message chat open: the app's work`, keys.work)
-    console.log(
-      `keystrokes whose event took over 16 ms until the next frame: ${keys.slow.length} of ${KEYSTROKES}` +
+    summary(`keystroke in the input, ${HISTORY}-message chat open: the app's work`, keys.work, {
+      underMs: 16,
+      of: 'slowest',
+    })
+    rows.push({
+      figure: 'keystrokes whose event took over 16 ms until the next frame (frame-aligned)',
+      measured:
+        `${keys.slow.length} of ${KEYSTROKES}` +
         (keys.slow.length ? ` (slowest ${Math.max(...keys.slow).toFixed(0)} ms)` : ''),
-    )
+    })
+    bench.report({ setup: 'Chromium at 390×844, the server on loopback', figures: rows })
     await peer.user.logout()
   } finally {
     await browser.close()

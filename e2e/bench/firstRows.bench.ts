@@ -23,6 +23,7 @@ import { percentile } from './percentile'
 import { seedFriends } from './seedFriends'
 import { conversationRows } from '../support/messagesTab'
 import { reportOfflineOnNewDocuments } from '../support/offline'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const conversations = Number(process.env.VELNOR_BENCH_CONVERSATIONS ?? 500)
 const loads = Number(process.env.VELNOR_BENCH_LOADS ?? 7)
@@ -40,12 +41,16 @@ async function timeLoads(page: Page, label: string): Promise<void> {
   for (let load = 0; load < loads; load += 1) times.push(await reloadAndTimeFirstRows(page))
   const sorted = [...times].sort((a, b) => a - b)
   console.log(`${label}: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`)
-  console.log(
-    `${label}, ${loads} loads: median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
-  )
+  rows.push({
+    figure: `${label} (${loads} loads)`,
+    measured: `median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
+  })
 }
 
+const rows: BenchFigure[] = []
+
 async function main(): Promise<void> {
+  const bench = benchmark('browser-first-rows', 'Browser: page load to the first conversation rows')
   const build = buildClientForRun()
   const server = await startServerProcess({ webRoot: build.webRoot })
   const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
@@ -83,6 +88,7 @@ async function main(): Promise<void> {
     await context.setOffline(true)
     await reportOfflineOnNewDocuments(page)
     await timeLoads(page, `first cached rows, offline (${conversations} conversations)`)
+    bench.report({ setup: 'Chromium at 390×844, the server on loopback', figures: rows })
   } finally {
     await browser.close()
     await server.stop()

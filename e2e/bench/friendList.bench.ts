@@ -13,6 +13,7 @@ import { startServerProcess } from '../serverProcess'
 import { launchChromium, signInThroughScreen } from './browserPage'
 import { percentile } from './percentile'
 import { seedFriends } from './seedFriends'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const friends = Number(process.env.VELNOR_BENCH_FRIENDS ?? 5000)
 const repeats = Number(process.env.VELNOR_BENCH_REPEATS ?? 5)
@@ -123,6 +124,8 @@ function scrollFrames(page: Page, step: number): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('browser-friend-list', 'Browser: the friend list with thousands of friends')
+  const rows: BenchFigure[] = []
   const build = buildClientForRun()
   const server = await startServerProcess({
     webRoot: build.webRoot,
@@ -157,21 +160,28 @@ async function main(): Promise<void> {
 
     const openings: number[] = []
     for (let round = 0; round < repeats; round += 1) openings.push(await timeOpening(page))
-    console.log(`first rows of ${friends} friends: ${openings.join(', ')} ms; median ${median(openings)} ms`)
+    rows.push({
+      figure: `tap on 我的好友 to its first rows (${repeats} runs)`,
+      measured: `median ${median(openings)} ms`,
+    })
 
     const filters: number[] = []
     for (let round = 0; round < repeats; round += 1)
       filters.push(await timeFilter(page, SURNAMES[round] ?? '王'))
-    console.log(`filter by one typed character: ${filters.join(', ')} ms; median ${median(filters)} ms`)
+    rows.push({ figure: 'a one-character filter to its rows', measured: `median ${median(filters)} ms` })
 
     const frames = await scrollFrames(page, 120)
     const sorted = [...frames].sort((a, b) => a - b)
     const over = frames.filter((ms) => ms > 50).length
-    console.log(
-      `scroll through all ${friends}: ${frames.length} frames, median ${median(frames).toFixed(1)} ms, ` +
-        `p99 ${percentile(sorted, 0.99).toFixed(1)} ms, ` +
-        `longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms, ${over} over 50 ms`,
-    )
+    rows.push({
+      figure: `a scroll through all ${friends}, 120 px a frame`,
+      goal: 'no frame over 50 ms',
+      measured:
+        `${frames.length} frames, median ${median(frames).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, ` +
+        `longest ${(sorted.at(-1) ?? 0).toFixed(1)} ms`,
+      met: over === 0,
+    })
+    bench.report({ setup: `${friends} friends with Chinese nicknames, Chromium at 390×844`, figures: rows })
   } finally {
     await browser.close()
     await server.stop()

@@ -1,24 +1,20 @@
 /**
  * First-load audit of the built app, served by our server, with Lighthouse (its mobile profile: simulated slow 4G
- * and a four-times slower CPU) in the machine's Chromium. Prints the scores and figures next to their goals and
- * writes them into README.md between the "lighthouse" markers.
+ * and a four-times slower CPU) in the machine's Chromium. Reports the median scores and figures next to their goals.
  *
  * Run: npm run bench -w e2e (VELNOR_BENCH_LIGHTHOUSE_RUNS: how many runs, the median of each figure is kept)
  */
-import { readFileSync, writeFileSync } from 'node:fs'
-import { availableParallelism, loadavg } from 'node:os'
-import { resolve } from 'node:path'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import { CHROMIUM_ARGS, findChromium } from '../chromium'
 import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 /** The performance mark the app sets when its first screen replaces the launch screen. */
 const FIRST_SCREEN_MARK = 'velnor:first-screen'
 
 const runs = Number(process.env.VELNOR_BENCH_LIGHTHOUSE_RUNS ?? 3)
-const readme = resolve(import.meta.dirname, '..', '..', 'README.md')
 
 interface Figures {
   performance: number
@@ -102,12 +98,8 @@ function medianFigures(all: Figures[]): Figures {
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`
 
-function table(
-  figures: Figures,
-  chromiumVersion: string,
-  performances: number[],
-  loads: [number, number],
-): string {
+/** The goals' rows of the median figures. */
+function figureRows(figures: Figures): BenchFigure[] {
   const rows: [string, string, string, boolean][] = [
     ['performance score', '≥ 95', String(figures.performance), figures.performance >= 95],
     ['accessibility score', '≥ 95', String(figures.accessibility), figures.accessibility >= 95],
@@ -131,38 +123,16 @@ function table(
     ['time to interactive', '', seconds(figures.timeToInteractiveMs), true],
     ['total blocking time', '', `${figures.totalBlockingTimeMs} ms`, true],
   ]
-  return [
-    `Lighthouse 12.2.3, mobile profile (simulated slow 4G, 4× CPU slowdown), ${chromiumVersion}, median of ${runs}`,
-    'runs against the production build served by our server (brotli), first load of "/" (the login screen):',
-    '',
-    '| figure | goal | measured | |',
-    '|---|---|---|---|',
-    ...rows.map(
-      ([name, goal, measured, met]) =>
-        `| ${name} | ${goal} | ${measured} | ${goal ? (met ? 'met' : 'not met') : ''} |`,
-    ),
-    '',
-    `Performance score of each run: ${performances.join(', ')} (the simulated CPU slowdown scales this machine's`,
-    'own speed, so runs beside other work score lower). Load average (1 min) of the machine',
-    `(${availableParallelism()} processors): ${loads.map((load) => load.toFixed(1)).join(' at the start, ')} at the end.`,
-  ].join('\n')
-}
-
-/** Replaces the text between the markers of README.md (kept in place when they are missing). */
-function writeIntoReadme(text: string): void {
-  const start = '<!-- lighthouse:start -->'
-  const end = '<!-- lighthouse:end -->'
-  const current = readFileSync(readme, 'utf8')
-  const from = current.indexOf(start)
-  const to = current.indexOf(end)
-  if (from < 0 || to < from) {
-    console.log(`README.md has no ${start} … ${end} markers; the figures are printed only.`)
-    return
-  }
-  writeFileSync(readme, `${current.slice(0, from + start.length)}\n${text}\n${current.slice(to)}`)
+  return rows.map(([figure, goal, measured, met]) => ({
+    figure,
+    goal,
+    measured,
+    met: goal ? met : undefined,
+  }))
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('browser-lighthouse', 'Browser: first load (Lighthouse)')
   const chromePath = findChromium()
   if (!chromePath) throw new Error('No Chromium found: put chromium on PATH or set VELNOR_CHROMIUM')
   const build = buildClientForRun()
@@ -173,7 +143,6 @@ async function main(): Promise<void> {
   })
   try {
     const all: Figures[] = []
-    const loadAtStart = loadavg()[0]
     let chromiumVersion = 'Chromium'
     for (let run = 0; run < runs; run += 1) {
       const outcome = await lighthouse(`${server.webUrl}/`, {
@@ -206,14 +175,14 @@ async function main(): Promise<void> {
           console.log(`  below 0.9: ${id} (${audit.score}) ${audit.displayValue ?? ''}`)
       }
     }
-    const text = table(
-      medianFigures(all),
-      chromiumVersion.replace('Chrome/', 'Chromium '),
-      all.map((figures) => figures.performance),
-      [loadAtStart, loadavg()[0]],
-    )
-    console.log(`\n${text}`)
-    writeIntoReadme(text)
+    bench.report({
+      setup:
+        `Lighthouse 12.2.3, mobile profile (simulated slow 4G, 4× CPU slowdown), ` +
+        `${chromiumVersion.replace('Chrome/', 'Chromium ')}, median of ${runs} runs (performance ` +
+        `${all.map((figures) => figures.performance).join(', ')}) against the production build served by our ` +
+        `server (brotli), first load of "/" (the login screen)`,
+      figures: figureRows(medianFigures(all)),
+    })
   } finally {
     chrome.kill()
     await server.stop()

@@ -14,6 +14,7 @@ import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
 import { launchChromium, signInThroughScreen } from './browserPage'
 import { percentile } from './percentile'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const groupSize = Number(process.env.VELNOR_BENCH_GROUP_MEMBERS ?? 2000)
 const loads = Number(process.env.VELNOR_BENCH_LOADS ?? 7)
@@ -49,12 +50,18 @@ async function signUp(urls: ServerUrls, phones: readonly string[]): Promise<Acco
   return accounts
 }
 
-function summary(label: string, times: readonly number[]): void {
+const rows: BenchFigure[] = []
+
+/** A row of medians and p95; a goal is held against the median. */
+function summary(label: string, times: readonly number[], goalMs?: number): void {
   const sorted = [...times].sort((a, b) => a - b)
   console.log(`${label}: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`)
-  console.log(
-    `${label}, ${times.length} runs: median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
-  )
+  rows.push({
+    figure: `${label} (${times.length} runs)`,
+    goal: goalMs === undefined ? undefined : `median < ${goalMs} ms`,
+    measured: `median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
+    met: goalMs === undefined ? undefined : percentile(sorted, 0.5) < goalMs,
+  })
 }
 
 /** Opens the list from the screen below, in the page, and resolves with the time until a row is painted. */
@@ -109,6 +116,7 @@ async function timeSearch(page: Page, expected: number): Promise<number> {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('browser-member-list', 'Browser: the member list of a large group')
   const build = buildClientForRun()
   const server = await startServerProcess({
     webRoot: build.webRoot,
@@ -152,9 +160,10 @@ async function main(): Promise<void> {
       await page.goBack()
       await page.locator('.member-list').waitFor({ state: 'detached' })
     }
-    summary(`member list of ${groupSize}, first row painted`, firstRows)
+    summary(`member list of ${groupSize}, first row painted`, firstRows, 500)
     summary(`member list of ${groupSize}, every page scrolled in`, allPages)
-    summary(`member list of ${groupSize}, search "${searchText}" (${matches} rows) drawn`, searches)
+    summary(`member list of ${groupSize}, search "${searchText}" (${matches} rows) drawn`, searches, 100)
+    bench.report({ setup: 'seeded over the real server, Chromium at 390×844', figures: rows })
   } finally {
     await browser.close()
     await server.stop()

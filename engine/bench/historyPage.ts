@@ -11,6 +11,7 @@ import { createIMEngine } from '../src/index'
 import { openIndexedDBStore } from '../src/store/indexeddb'
 import { comparePositions, type LocalStore, type StoredMessage } from '../src/store/types'
 import { ScriptedServer, signInScripted } from '../src/testing/scriptedServer'
+import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const messageCount = 10_000
 const pageSize = 20
@@ -46,11 +47,13 @@ function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
 }
 
+const rows: BenchFigure[] = []
+
 function summary(name: string, times: number[]): void {
   const sorted = [...times].sort((a, b) => a - b)
   const median = percentile(sorted, 0.5).toFixed(2)
   const p95 = percentile(sorted, 0.95).toFixed(2)
-  console.log(`${name}: median ${median} ms, p95 ${p95} ms (${times.length} pages)`)
+  rows.push({ figure: name, measured: `median ${median} ms, p95 ${p95} ms (${times.length} pages)` })
 }
 
 async function measure(withRanges: boolean): Promise<void> {
@@ -91,10 +94,7 @@ async function measure(withRanges: boolean): Promise<void> {
     if ((page.data.messageList ?? []).length !== pageSize) throw new Error('a page came back short')
   }
   const how = withRanges ? 'with the key range class' : 'with the factory alone'
-  summary(
-    `engine, history page of ${pageSize} from ${messageCount} local messages (IndexedDB, ${how})`,
-    pageTimes,
-  )
+  summary(`a page of ${pageSize} from ${messageCount} local messages (IndexedDB, ${how})`, pageTimes)
   if (withRanges) {
     await call(engine, 'logout')
     return
@@ -125,8 +125,10 @@ async function measure(withRanges: boolean): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('engine-history-page', 'Engine: a history page from the local database')
   await measure(true)
   await measure(false)
+  bench.report({ figures: rows, setup: 'fake-indexeddb in Node, 200 pages at random anchors' })
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,7 @@ import { v4 as uuidv4 } from 'uuid'
 import { startServer, type RunningServer } from '@velnor/server'
 import type { ChatMessage, IMEngine, ServerEnvelope } from '@velnor/protocol'
 import { createIMEngine } from '../src/index'
+import { benchmark } from '../../testing/benchReport'
 
 const engineCount = Math.max(2, Number(process.env.VELNOR_BENCH_ENGINES ?? 1000) & ~1)
 const latencySamples = Number(process.env.VELNOR_BENCH_LATENCY_SAMPLES ?? 300)
@@ -127,6 +128,7 @@ function percentile(sorted: readonly number[], fraction: number): number {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('engine-one-to-one', 'Engine: one-to-one between engines on loopback')
   const server = await startServer({
     devOutbox: true,
     codeResendIntervalMs: 0,
@@ -183,18 +185,24 @@ async function main(): Promise<void> {
       loadedLatencyMedianMs: Number(percentile(loaded, 0.5).toFixed(2)),
       loadedLatencyP99Ms: Number(percentile(loaded, 0.99).toFixed(2)),
     }
-    console.log(`engine one-to-one on loopback, ${engineCount} connected engines (${pairs.length} pairs)`)
-    console.log(`  sign-in and connect: ${figures.connectAndSignInSeconds} s`)
-    console.log(
-      `  send → receive latency: median ${figures.latencyMedianMs} ms, p99 ${figures.latencyP99Ms} ms (${latencies.length} messages)`,
-    )
-    console.log(
-      `  throughput: ${delivered} messages in ${figures.throughputSeconds} s = ${figures.throughputMessagesPerSecond} messages/s (every pair sending ${messagesPerPair} in turn)`,
-    )
-    console.log(
-      `  latency under that load: median ${figures.loadedLatencyMedianMs} ms, p99 ${figures.loadedLatencyP99Ms} ms`,
-    )
-    console.log(JSON.stringify({ bench: 'engine-one-to-one', ...figures }))
+    bench.report({
+      setup: `${engineCount} connected engines (${pairs.length} pairs of friends) on loopback`,
+      figures: [
+        { figure: 'connect and sign in, all engines', measured: `${figures.connectAndSignInSeconds} s` },
+        {
+          figure: `send → receive, single messages (${latencies.length})`,
+          measured: `median ${figures.latencyMedianMs} ms, p99 ${figures.latencyP99Ms} ms`,
+        },
+        {
+          figure: `throughput, every pair sending ${messagesPerPair} in turn`,
+          measured: `${figures.throughputMessagesPerSecond.toLocaleString('en')} messages/s`,
+        },
+        {
+          figure: 'send → receive under that load',
+          measured: `median ${figures.loadedLatencyMedianMs} ms, p99 ${figures.loadedLatencyP99Ms} ms`,
+        },
+      ],
+    })
   } finally {
     await Promise.allSettled(clients.map((client) => call(client.engine, 'logout')))
     await server.close()

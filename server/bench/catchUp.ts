@@ -10,6 +10,7 @@ import { defaultSettings, mergeSettings } from '../src/settings.ts'
 import { sendMessage, syncConversations } from '../src/messages/message.service.ts'
 import { syncMessagesPerConversation } from '../src/protocol.ts'
 import { createPopulation } from './population.ts'
+import { benchmark } from '../../testing/benchReport.ts'
 
 const conversations = Number(process.env.BENCH_CONVERSATIONS ?? 2000)
 const messagesEach = 5
@@ -73,10 +74,15 @@ async function main(): Promise<void> {
       answered = result.conversations.length
     }
     times.sort((a, b) => a - b)
-    console.log(
-      `catch-up of ${answered} conversations (${messagesEach} new messages each): ` +
-        `median ${times[Math.floor(rounds / 2)].toFixed(0)} ms over ${rounds} rounds, ${perCatchUp} SQL statements`,
-    )
+    benchmark('server-catch-up', 'Server: the catch-up of a user with many conversations').report({
+      setup: `${answered} conversations with ${messagesEach} new messages each, ${rounds} rounds`,
+      figures: [
+        {
+          figure: `one catch-up of ${answered} conversations`,
+          measured: `median ${times[Math.floor(rounds / 2)].toFixed(0)} ms, ${perCatchUp} SQL statements`,
+        },
+      ],
+    })
     await app.close()
   } finally {
     rmSync(dataDir, { recursive: true, force: true })

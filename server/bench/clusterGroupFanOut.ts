@@ -10,6 +10,7 @@ import { cpuMs } from './loadGenerator.ts'
 import { createPostgresPopulation } from './postgresPopulation.ts'
 import { startClusterBench, stopServer, type ClusterBench } from './clusterServers.ts'
 import type { BenchUser } from './population.ts'
+import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 import {
   connect,
   createGroup,
@@ -51,6 +52,11 @@ async function createGroupAlone(
 }
 
 async function main(): Promise<void> {
+  const report = benchmark(
+    'server-cluster-group-fan-out',
+    'Server: a group split over processes on PostgreSQL and NATS',
+  )
+  const rows: BenchFigure[] = []
   const bench = await startClusterBench()
   console.log(
     `group of ${groupSize}, load ${os
@@ -91,6 +97,12 @@ async function main(): Promise<void> {
             `CPU ${cpu.map((used) => `${((used / wall) * 100).toFixed(0)} %`).join(' + ')} of one core; ` +
             `load ${os.loadavg()[0].toFixed(1)}`,
         )
+        rows.push({
+          figure: `${processCount} process${processCount > 1 ? 'es' : ''}, one send until all ${groupSize} members have it`,
+          goal: 'p99 < 100 ms',
+          measured: `median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}`,
+          met: percentile(completions, 99) < 100,
+        })
       } finally {
         // The client processes would keep this one alive.
         for (const member of senders) member.socket.close()
@@ -101,6 +113,7 @@ async function main(): Promise<void> {
   } finally {
     await bench.stop()
   }
+  report.report({ setup: `${samples.measured} sends after ${samples.warmUp} to warm up`, figures: rows })
 }
 
 main().catch((error: unknown) => {

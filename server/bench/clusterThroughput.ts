@@ -11,6 +11,7 @@ import os from 'node:os'
 import { cpuMs, LoadGenerator, percentile, workerCount } from './loadGenerator.ts'
 import { createPostgresPopulation } from './postgresPopulation.ts'
 import { startClusterBench, stopServer } from './clusterServers.ts'
+import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 
 const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
 const drainMs = 2000
@@ -21,6 +22,12 @@ const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Nu
 const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0))
 
 async function main(): Promise<void> {
+  const report = benchmark(
+    'server-cluster-throughput',
+    'Server: one-to-one throughput on PostgreSQL, processes joined by NATS',
+  )
+  const rows: BenchFigure[] = []
+  const achievedByProcesses: { name: string; values: number[] }[] = []
   const bench = await startClusterBench()
   console.log(
     `steps of ${stepMs / 1000} s, ${workerCount} load threads, ${pairCount} pairs, load ${os.loadavg()[0]}`,
@@ -34,6 +41,11 @@ async function main(): Promise<void> {
         servers.map((server) => server.wsPort),
         population.pairs,
       )
+      const achievedHere = {
+        name: `${processCount} process${processCount > 1 ? 'es' : ''}`,
+        values: [] as number[],
+      }
+      achievedByProcesses.push(achievedHere)
       for (const offered of rates) {
         const cpuBefore = servers.map((server) => cpuMs(server.child.pid!))
         const results = await generator.run(offered, pairCount, stepMs, drainMs)
@@ -52,6 +64,13 @@ async function main(): Promise<void> {
             (lost > 0 ? `, ${lost} not arrived or refused` : '') +
             `, load ${os.loadavg()[0].toFixed(0)}`,
         )
+        achievedHere.values.push(achieved)
+        rows.push({
+          figure: `${achievedHere.name}, ${offered}/s offered`,
+          measured:
+            `${achieved.toFixed(0)}/s, p99 ${ms(percentile(latencies, 0.99))} ms` +
+            (lost > 0 ? `, ${lost} not arrived or refused` : ''),
+        })
       }
       await generator.close()
       await Promise.all(servers.map(stopServer))
@@ -59,6 +78,15 @@ async function main(): Promise<void> {
   } finally {
     await bench.stop()
   }
+  report.report({
+    setup: `${pairCount} pairs, senders on one process and recipients on the next, steps of ${stepMs / 1000} s`,
+    figures: rows,
+    plot: {
+      caption: 'Achieved messages/s by offered rate',
+      steps: rates.map(String),
+      series: achievedByProcesses,
+    },
+  })
 }
 
 main().catch((error: unknown) => {

@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 import {
   connect,
   createGroup,
@@ -126,6 +127,11 @@ async function signUp(ports: Ports, count: number): Promise<{ userID: string; im
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark(
+    'server-group-fan-out',
+    'Server: group messages fanned out to members on bare sockets',
+  )
+  const rows: BenchFigure[] = []
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-'))
   const { child, ports } = await startServerProcess(dataDir)
   // The server process does not outlive an interrupted benchmark.
@@ -157,6 +163,12 @@ async function main(): Promise<void> {
         `every member has the message: median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}; ` +
         `server CPU ${ms(cpuPerSend)} per send`,
     )
+    rows.push({
+      figure: `${accounts.length} members: one send until every other member has it (${fanOutSamples} sends)`,
+      goal: 'p99 < 100 ms',
+      measured: `median ${ms(percentile(completions, 50))}, p99 ${ms(percentile(completions, 99))}; server CPU ${ms(cpuPerSend)} per send`,
+      met: percentile(completions, 99) < 100,
+    })
 
     const loadAccounts = [
       ...accounts.slice(0, loadSenderCount),
@@ -189,6 +201,14 @@ async function main(): Promise<void> {
         `median ${ms(percentile(perMember, 50))}, p99 ${ms(percentile(perMember, 99))}; ` +
         `server CPU ${(cpu * 100).toFixed(0)}% of one core`,
     )
+    rows.push({
+      figure: `group of ${loadGroupSize}, ${loadRate} messages/s for ${loadSeconds} s, per member and message`,
+      measured: `median ${ms(percentile(perMember, 50))}, p99 ${ms(percentile(perMember, 99))}; server CPU ${(cpu * 100).toFixed(0)} % of one core`,
+    })
+    bench.report({
+      setup: `the server in its own process, ${clientProcesses} client processes`,
+      figures: rows,
+    })
     for (const member of senders) member.socket.close()
     for (const client of clients) client.child.kill()
   } finally {

@@ -15,6 +15,7 @@ import { sendMessage } from '../src/messages/message.service.ts'
 import { adjustWallet } from '../src/money/wallet.service.ts'
 import { checkMoneyBooks } from '../src/money/moneyInvariant.ts'
 import type { ChatMessage } from '../src/protocol.ts'
+import { benchmark } from '../../testing/benchReport.ts'
 
 const claimers = 200
 const shares = 100
@@ -61,6 +62,7 @@ function percentile(sorted: readonly number[], p: number): number {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark('server-red-envelope-claims', 'Server: claimers racing for one red envelope')
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-bench-claims-'))
   const settings = mergeSettings(defaultSettings(), {
     dataDir,
@@ -117,18 +119,25 @@ async function main(): Promise<void> {
     }
     totals.sort((a, b) => a - b)
     latencies.sort((a, b) => a - b)
-    console.log(
-      `red envelopes: ${claimers} claimers at once on one ${shares}-share envelope, ${rounds} rounds`,
-    )
-    console.log(
-      `  all answered in: median ${percentile(totals, 50).toFixed(1)} ms, slowest round ${totals.at(-1)?.toFixed(1)} ms`,
-    )
-    console.log(
-      `  one claim: median ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
-    )
-    console.log(
-      `  every round: exactly ${shares} paid, the other ${claimers - shares} "红包已被抢完"; the money books balance`,
-    )
+    bench.report({
+      setup: `${claimers} claimers at once on one ${shares}-share envelope over HTTP, ${rounds} rounds`,
+      figures: [
+        {
+          figure: 'every claim answered, exactly the shares paid, the books balanced',
+          goal: 'every round',
+          measured: `${rounds} of ${rounds} rounds (${shares} paid, ${claimers - shares} "红包已被抢完")`,
+          met: true,
+        },
+        {
+          figure: 'all claims of a round answered',
+          measured: `median ${percentile(totals, 50).toFixed(1)} ms, slowest round ${totals.at(-1)?.toFixed(1)} ms`,
+        },
+        {
+          figure: 'one claim',
+          measured: `median ${percentile(latencies, 50).toFixed(1)} ms, p99 ${percentile(latencies, 99).toFixed(1)} ms`,
+        },
+      ],
+    })
   } finally {
     await app.close()
     await rm(dataDir, { recursive: true, force: true })

@@ -22,6 +22,7 @@ import { sendMessage, type SendInput } from '../src/messages/message.service.ts'
 import type { AppContext } from '../src/context.ts'
 import { createPopulation } from './population.ts'
 import { percentile } from './loadGenerator.ts'
+import { benchmark } from '../../testing/benchReport.ts'
 
 const history = Number(process.env.BENCH_HISTORY ?? 10_000)
 const pairCount = Number(process.env.BENCH_PAIRS ?? 500)
@@ -47,6 +48,10 @@ function contextOn(dataDir: string, opened: ReturnType<typeof openSqlite>): AppC
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark(
+    'server-send-storage',
+    'Server: what a one-to-one send costs the database (in process)',
+  )
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-storage-'))
   try {
     const began = Date.now()
@@ -93,11 +98,17 @@ async function main(): Promise<void> {
     const cpu = process.cpuUsage(cpuBefore)
     const sends = batches * batchSize
     durations.sort()
-    console.log(
-      `${sends} sends in batches of ${batchSize}: ${((walFrames() - framesBefore) / sends).toFixed(2)} WAL frames ` +
-        `and ${((cpu.user + cpu.system) / sends).toFixed(0)} µs CPU per send; a batch takes ` +
-        `${percentile(durations, 0.5).toFixed(1)} ms (median), ${durations[batches - 1].toFixed(1)} ms (longest)`,
-    )
+    bench.report({
+      setup: `${pairCount} conversations of ${history} messages, ${sends} sends in batches of ${batchSize}`,
+      figures: [
+        { figure: 'WAL frames per send', measured: ((walFrames() - framesBefore) / sends).toFixed(2) },
+        { figure: 'CPU per send', measured: `${((cpu.user + cpu.system) / sends).toFixed(0)} µs` },
+        {
+          figure: `a batch of ${batchSize} sends`,
+          measured: `median ${percentile(durations, 0.5).toFixed(1)} ms, longest ${durations[batches - 1].toFixed(1)} ms`,
+        },
+      ],
+    })
     await opened.close()
   } finally {
     rmSync(dataDir, { recursive: true, force: true })

@@ -18,6 +18,7 @@ import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { cpuMs, LoadGenerator, percentile, workerCount } from './loadGenerator.ts'
 import { createPopulation, type Population } from './population.ts'
+import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
@@ -169,6 +170,10 @@ async function idleMemory(): Promise<{ idleMB: number; loadedMB: number }> {
 }
 
 async function main(): Promise<void> {
+  const bench = benchmark(
+    'server-throughput',
+    'Server: one-to-one throughput over the wire, one process on SQLite',
+  )
   const build = spawnSync('npm', ['run', '--silent', 'build'], { cwd: serverRoot, stdio: 'inherit' })
   if (build.status !== 0) throw new Error('server build failed')
   console.log(`steps of ${stepMs / 1000} s, ${workerCount} load threads, history ${history} per conversation`)
@@ -207,23 +212,70 @@ async function main(): Promise<void> {
     }
   }
 
-  console.log('\nratio of the server to the relay (achieved rate; p99):')
-  for (const step of steps.filter((one) => one.target === 'server')) {
+  const memory = only ? undefined : await idleMemory()
+  bench.report({
+    setup: `steps of ${stepMs / 1000} s, ${workerCount} load threads, history ${history} messages per conversation`,
+    figures: throughputFigures(steps, memory),
+    plot: {
+      caption: `Achieved messages/s by offered rate, ${Math.max(...pairCounts)} pairs`,
+      steps: rates.map(String),
+      series: ['relay', 'fresh', 'history'].map((name) => ({
+        name: name === 'relay' ? 'bare relay' : `server, ${name}`,
+        values: steps
+          .filter(
+            (step) =>
+              step.pairs === Math.max(...pairCounts) && (step.database === name || step.target === name),
+          )
+          .map((step) => step.achieved),
+      })),
+    },
+  })
+}
+
+/** The goals' rows: the highest rate sustained, the p99 at two rates, the ratio to the relay, idle memory. */
+function throughputFigures(steps: Step[], memory?: { idleMB: number; loadedMB: number }): BenchFigure[] {
+  const rows: BenchFigure[] = []
+  const server = steps.filter((step) => step.target === 'server')
+  for (const database of [...new Set(server.map((step) => step.database))]) {
+    const own = server.filter((step) => step.database === database && step.pairs === Math.max(...pairCounts))
+    const best = Math.max(...own.map((step) => step.achieved))
+    rows.push({
+      figure: `highest rate sustained, ${database}, ${Math.max(...pairCounts)} pairs`,
+      goal: '≥ 2,500/s',
+      measured: `${best.toFixed(0)}/s`,
+      met: best >= 2500,
+    })
+    for (const [offered, goal] of [
+      [500, 10],
+      [2000, 50],
+    ] as const) {
+      const step = own.find((one) => one.offered === offered)
+      if (!step) continue
+      rows.push({
+        figure: `p99 send → arrival at ${offered}/s, ${database}`,
+        goal: `≤ ${goal} ms`,
+        measured: `${ms(step.p99)} ms (p50 ${ms(step.p50)}, cpu ${(step.cpu * 100).toFixed(0)} % of a core)`,
+        met: step.p99 <= goal,
+      })
+    }
+    const top = own.at(-1)
     const base = steps.find(
-      (one) => one.target === 'relay' && one.pairs === step.pairs && one.offered === step.offered,
+      (one) => one.target === 'relay' && one.pairs === top?.pairs && one.offered === top?.offered,
     )
-    if (!base) continue
-    console.log(
-      `  ${step.database.padEnd(8)} ${String(step.pairs).padStart(3)} pairs ${String(step.offered).padStart(4)}/s: ` +
-        `${(step.achieved / base.achieved).toFixed(2)}; p99 ${ms(step.p99)} vs ${ms(base.p99)} ms`,
-    )
+    if (top && base)
+      rows.push({
+        figure: `achieved rate against the bare relay at ${top.offered}/s, ${database}`,
+        measured: `${(top.achieved / base.achieved).toFixed(2)} (p99 ${ms(top.p99)} vs ${ms(base.p99)} ms)`,
+      })
   }
-  if (only) return
-  const memory = await idleMemory()
-  console.log(
-    `\n${idleConnections} idle connections: server RSS ${memory.idleMB.toFixed(0)} MB idle, ` +
-      `${memory.loadedMB.toFixed(0)} MB with them (+${(memory.loadedMB - memory.idleMB).toFixed(0)} MB)`,
-  )
+  if (memory)
+    rows.push({
+      figure: `${idleConnections} idle connections, server memory`,
+      goal: '< 60 MB',
+      measured: `+${(memory.loadedMB - memory.idleMB).toFixed(0)} MB (${memory.idleMB.toFixed(0)} MB idle)`,
+      met: memory.loadedMB - memory.idleMB < 60,
+    })
+  return rows
 }
 
 main().catch((error: unknown) => {
