@@ -1,5 +1,11 @@
 /** Conversation records: identifiers, the list order, and merging the server's copy into the local one. */
-import { SessionType, type ChatMessage, type Conversation, type WireConversation } from '@velnor/protocol'
+import {
+  isBurned,
+  SessionType,
+  type ChatMessage,
+  type Conversation,
+  type WireConversation,
+} from '@velnor/protocol'
 
 import { groupConversationID } from '@velnor/protocol'
 
@@ -64,7 +70,8 @@ export function mergeWireConversation(local: Conversation | undefined, wire: Wir
   const base =
     local ?? emptySingleConversation(wire.conversationID, { userID: wire.userID, nickname: '', faceURL: '' })
   const stale = local !== undefined && wire.maxSeq < local.maxSeq
-  const latestMsg = typeof wire.latestMsg === 'string' && !stale ? wire.latestMsg : base.latestMsg
+  const latestMsg =
+    typeof wire.latestMsg === 'string' && !stale ? keptBurned(base, wire.latestMsg) : base.latestMsg
   const latestMsgSendTime =
     typeof wire.latestMsgSendTime === 'number' && !stale ? wire.latestMsgSendTime : base.latestMsgSendTime
   return {
@@ -87,6 +94,14 @@ export function mergeWireConversation(local: Conversation | undefined, wire: Wir
     minSeq: wire.minSeq,
     maxSeq: Math.max(wire.maxSeq, local?.maxSeq ?? 0),
   }
+}
+
+/** The server's latest message text, unless it is the held latest message burned here (the server keeps content). */
+function keptBurned(local: Conversation, wireLatest: string): string {
+  const held = parseLatest(local)
+  if (!held || !isBurned(held) || !wireLatest.includes(held.clientMsgID)) return wireLatest
+  const given = parseLatest({ ...local, latestMsg: wireLatest })
+  return given?.clientMsgID === held.clientMsgID ? local.latestMsg : wireLatest
 }
 
 /** Makes `message` the latest one when it is not older than the current latest. */

@@ -3,6 +3,8 @@
  * inside the session's one writer (`session.write`), so no other write lands between its read and its write.
  */
 import {
+  burnedCopy,
+  isBurned,
   MessageStatus,
   SessionType,
   type ChatMessage,
@@ -48,11 +50,13 @@ export function planServerMessages(
   const rows = new Map<string, StoredMessage>()
   for (const message of messages) {
     const before = held.get(message.clientMsgID)
-    const row: StoredMessage = {
+    const given: StoredMessage = {
       ...withoutClientFields(message),
       conversationID: conversationIDOf(message),
       localEx: before?.localEx ?? '',
     }
+    // The server still holds a burned message's content; this device never takes it back.
+    const row = before && isBurned(before) ? burnedCopy(given) : given
     const seenInBatch = rows.has(row.clientMsgID)
     rows.set(row.clientMsgID, row)
     if (seenInBatch) continue

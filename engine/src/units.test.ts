@@ -3,6 +3,9 @@ import { backoffDelay } from './connection'
 import { singleConversationID } from './conversations'
 import { pictureSize } from './messages/media'
 import { asBoolean, asNumber } from './values'
+import { planServerMessages } from './localState'
+import { peerMessage } from './testing/peerRecords'
+import { BurnedLocalEx, burnedCopy } from '@velnor/protocol'
 
 describe('reconnection back-off', () => {
   it.each([
@@ -38,6 +41,16 @@ describe('conversations', () => {
   it('names one-to-one conversations the same for both users', () => {
     expect(singleConversationID('200', '100')).toBe('single_100_200')
     expect(singleConversationID('100', '200')).toBe('single_100_200')
+  })
+})
+
+describe('burned messages', () => {
+  it('stay burned when the server sends their content again', () => {
+    const burned = burnedCopy(peerMessage('m1', 1))
+    const { rows, fresh } = planServerMessages([peerMessage('m1', 1)], new Map([['m1', burned]]))
+    expect(rows[0]).toMatchObject({ clientMsgID: 'm1', localEx: BurnedLocalEx })
+    expect(rows[0]).not.toHaveProperty('textElem')
+    expect(fresh).toEqual([])
   })
 })
 

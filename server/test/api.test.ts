@@ -228,7 +228,7 @@ describe('conversations over HTTP', () => {
     })
   })
 
-  it('stores pinning and burn settings for the caller only', async () => {
+  it('stores pinning for the caller only and burn after reading for both people', async () => {
     const set = await post(
       app,
       'api',
@@ -255,7 +255,7 @@ describe('conversations over HTTP', () => {
       bob.imToken,
     )
     expect(mine.data.conversation).toMatchObject({ isPinned: true, isPrivateChat: true, burnDuration: 30 })
-    expect(theirs.data.conversation).toMatchObject({ isPinned: false, isPrivateChat: false, burnDuration: 0 })
+    expect(theirs.data.conversation).toMatchObject({ isPinned: false, isPrivateChat: true, burnDuration: 30 })
   })
 
   it("deletes only the caller's own messages for everyone", async () => {

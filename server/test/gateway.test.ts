@@ -634,14 +634,21 @@ describe('conversations and friends over the socket', () => {
     )
   })
 
-  it('stamps burn time from each viewer’s own setting', async () => {
+  it('stamps both copies with the burn setting either side made, after telling the other side', async () => {
     const { bob, annSocket, bobSocket, conversationID } = await pair()
+    const told = annSocket.waitFor(
+      (frame) =>
+        frame.type === 'push' &&
+        frame.event === 'conversationChanged' &&
+        frame.data.conversations[0].burnDuration === 30,
+    )
     await bobSocket.request('SetConversation', { conversationID, isPrivateChat: true, burnDuration: 30 })
+    expect(await told).toMatchObject({ data: { conversations: [{ isPrivateChat: true }] } })
     const sent = await annSocket.request<{ message: { attachedInfoElem: { burnDuration: number } } }>(
       'SendMessage',
       { recvID: bob.userID, groupID: '', message: textMessage('burn') },
     )
-    expect(sent.data.message.attachedInfoElem.burnDuration).toBe(0)
+    expect(sent.data.message.attachedInfoElem.burnDuration).toBe(30)
     const received = await bobSocket.waitFor(
       (frame) =>
         frame.type === 'push' &&

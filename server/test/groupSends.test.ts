@@ -199,21 +199,23 @@ describe('mentions and receipts', () => {
     expect((await copyOf(bob, group.groupID)).unreadCount).toBe(0)
   })
 
-  it('stamps burn after reading from each member’s own setting', async () => {
+  it('stamps every member with the burn setting its owner made; an ordinary member may not change it', async () => {
     const [ann, bob, cat] = await Promise.all([fixture.user(), fixture.user(), fixture.user()])
     const group = await createGroup(ann, [bob, cat])
-    const burn = await fixture.http(
-      'api',
-      '/conversation/set_conversations',
-      {
-        userIDs: [bob.userID],
-        conversation: { conversationID: `group_${group.groupID}`, isPrivateChat: true, burnDuration: 30 },
-      },
-      { token: bob.imToken },
-    )
-    expect(burn.errCode).toBe(0)
+    const setBurn = (user: typeof ann, burnDuration: number) =>
+      fixture.http(
+        'api',
+        '/conversation/set_conversations',
+        { userIDs: [user.userID], conversation: { conversationID: `group_${group.groupID}`, burnDuration } },
+        { token: user.imToken },
+      )
+    expect((await setBurn(bob, 5)).errCode).toBe(1002)
+    expect((await setBurn(ann, 30)).errCode).toBe(0)
+    for (const member of [bob, cat]) {
+      expect(await copyOf(member, group.groupID)).toMatchObject({ isPrivateChat: true, burnDuration: 30 })
+    }
     await send(ann, group.groupID, text('阅后即焚'))
     expect((await waitForMessage(bob.socket, MessageType.TextMessage)).attachedInfoElem.burnDuration).toBe(30)
-    expect((await waitForMessage(cat.socket, MessageType.TextMessage)).attachedInfoElem.burnDuration).toBe(0)
+    expect((await waitForMessage(cat.socket, MessageType.TextMessage)).attachedInfoElem.burnDuration).toBe(30)
   })
 })

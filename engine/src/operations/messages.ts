@@ -1,5 +1,5 @@
 /** revokeMessage, deleteMessage, markMessagesAsReadByMsgID, setMessageLocalEx. */
-import { EngineErrorCode } from '@velnor/protocol'
+import { BurnedLocalEx, burnedCopy, EngineErrorCode } from '@velnor/protocol'
 import { failure } from '../errors'
 import {
   emitConversationChanges,
@@ -50,8 +50,10 @@ export const messageOperations = {
     return session.write(async () => {
       const held = await session.store.messages.get(clientMsgID)
       if (!held) throw failure(EngineErrorCode.ArgumentError)
-      held.localEx = localEx
-      await session.store.messages.put(held)
+      // A burned message keeps its place but no content, here and in its conversation's latest message.
+      const stored = localEx === BurnedLocalEx ? burnedCopy(held) : { ...held, localEx }
+      await session.store.messages.put(stored)
+      if (localEx === BurnedLocalEx) await refreshLatest(session, stored.conversationID, clientMsgID)
       return null
     })
   }),

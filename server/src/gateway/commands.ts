@@ -4,12 +4,12 @@
  */
 import type { AppContext } from '../context.ts'
 import { syncMessagesPerConversation, type WireBody, type WireOp, type WireReply } from '../protocol.ts'
+import { setConversationSettings } from '../conversations/burnSetting.ts'
 import {
   clearConversation,
   deleteConversation,
   getConversation,
   markRead,
-  setConversation,
 } from '../conversations/conversation.service.ts'
 import {
   hideMessage,
@@ -85,7 +85,9 @@ export const commandHandlers: HandlerTable = {
   }),
   SetConversation: async (ctx, session, body) => {
     const { conversationID, ...settings } = body
-    return { conversation: await setConversation(ctx, session.userID, conversationID, settings, session.id) }
+    return {
+      conversation: await setConversationSettings(ctx, session.userID, conversationID, settings, session.id),
+    }
   },
   MarkRead: async (ctx, session, body) => ({
     conversation: await markRead(ctx, session.userID, body.conversationID, body.clientMsgIDs, session.id),

@@ -4,7 +4,8 @@ import { jsonRoute, requireSelf } from '../../http/route.ts'
 import { AppError } from '../../errors/appError.ts'
 import { ServerErrorCode } from '../../protocol.ts'
 import { GetConversationBody, RevokeAllBody, SetConversationsBody } from '../../schemas/conversation.ts'
-import { getConversation, setConversation } from '../../conversations/conversation.service.ts'
+import { getConversation } from '../../conversations/conversation.service.ts'
+import { setConversationSettings } from '../../conversations/burnSetting.ts'
 import { deleteOwnMessagesForAll } from '../../messages/message.service.ts'
 
 /** A user's copy of a conversation, its settings, and deleting one's own messages for everyone. */
@@ -30,7 +31,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void 
       for (const userID of body.userIDs) requireSelf(owner, userID)
       const { conversationID, isPinned, groupAtType, burnDuration, isPrivateChat, recvMsgOpt } =
         body.conversation
-      await setConversation(ctx, owner.userID, conversationID, {
+      await setConversationSettings(ctx, owner.userID, conversationID, {
         isPinned,
         groupAtType,
         burnDuration,

@@ -1,0 +1,126 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import type { RunningServer } from '@velnor/server'
+import {
+  BurnedLocalEx,
+  singleConversationID,
+  type ChatMessage,
+  type Conversation,
+  type OperationResult,
+} from '@velnor/protocol'
+import {
+  befriend,
+  history,
+  postJSON,
+  sendText,
+  signIn,
+  signedInEngine,
+  startTestServer,
+  type TestEngine,
+} from './harness'
+
+/** Every value of every database of the factory, as one text to search. */
+async function everythingStored(factory: IDBFactory): Promise<string> {
+  const texts: string[] = []
+  for (const { name } of await factory.databases()) {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const request = factory.open(name!)
+      request.onsuccess = () => resolve(request.result)
+      request.onerror = () => reject(request.error)
+    })
+    for (const storeName of db.objectStoreNames) {
+      const values = await new Promise<unknown[]>((resolve, reject) => {
+        const request = db.transaction(storeName).objectStore(storeName).getAll()
+        request.onsuccess = () => resolve(request.result)
+        request.onerror = () => reject(request.error)
+      })
+      texts.push(JSON.stringify(values))
+    }
+    db.close()
+  }
+  return texts.join('\n')
+}
+
+async function conversationOf(engine: TestEngine, conversationID: string): Promise<Conversation> {
+  const list = await engine.call<OperationResult<Conversation[]>>('GetConversationListSplit', {
+    offset: 0,
+    count: 50,
+  })
+  const found = list.data.find((conversation) => conversation.conversationID === conversationID)
+  if (!found) throw new Error(`${conversationID} is not listed`)
+  return found
+}
+
+let server: RunningServer
+let alice: TestEngine
+let bob: TestEngine
+const bobsDatabases = new IDBFactory()
+let conversationID = ''
+
+beforeAll(async () => {
+  server = await startTestServer()
+  alice = await signedInEngine(server, await signIn(server))
+  bob = await signedInEngine(server, await signIn(server), { indexedDB: bobsDatabases })
+  await befriend(server, alice, bob)
+  conversationID = singleConversationID(alice.account.userID, bob.account.userID)
+})
+
+afterAll(async () => {
+  await Promise.allSettled([alice?.call('logout'), bob?.call('logout')])
+  await server?.close()
+})
+
+describe('burn after reading', () => {
+  it('reaches the peer when one side switches it on, and stamps both copies of the next message', async () => {
+    const set = await postJSON(
+      `${server.urls.api}/conversation/set_conversations`,
+      {
+        userIDs: [alice.account.userID],
+        conversation: { conversationID, isPrivateChat: true, burnDuration: 30 },
+      },
+      alice.account.imToken,
+    )
+    expect(set.errCode).toBe(0)
+    await bob.events.wait('OnConversationChanged', (list) =>
+      list.some((c) => c.conversationID === conversationID && c.isPrivateChat && c.burnDuration === 30),
+    )
+    const sent = await sendText(alice, bob, '看完就焚')
+    expect(sent.attachedInfoElem.burnDuration).toBe(30)
+    const [received] = await bob.events.wait('OnRecvNewMessages', (list) =>
+      list.some((m) => m.clientMsgID === sent.clientMsgID),
+    )
+    expect(received?.attachedInfoElem.burnDuration).toBe(30)
+  })
+
+  it('keeps nothing of a burned message on the device, not even after the server sends its copy again', async () => {
+    const sent = await sendText(alice, bob, '只看一次的秘密')
+    await bob.events.wait('OnRecvNewMessages', (list) => list.some((m) => m.clientMsgID === sent.clientMsgID))
+    await bob.call('markMessagesAsReadByMsgID', { conversationID, clientMsgIDs: [sent.clientMsgID] })
+    const read = (await history(bob, conversationID)).find((m) => m.clientMsgID === sent.clientMsgID)
+    expect(read?.attachedInfoElem.hasReadTime).toBeGreaterThan(0)
+
+    const latestChanged = bob.events.wait('OnConversationChanged', (list) =>
+      list.some((c) => c.conversationID === conversationID && c.latestMsg.includes(BurnedLocalEx)),
+    )
+    await bob.call('setMessageLocalEx', {
+      conversationID,
+      clientMsgID: sent.clientMsgID,
+      localEx: BurnedLocalEx,
+    })
+    await latestChanged
+    const burned = (await history(bob, conversationID)).find((m) => m.clientMsgID === sent.clientMsgID)
+    expect(burned).toMatchObject({ localEx: BurnedLocalEx, seq: sent.seq, isRead: true })
+    expect(burned).not.toHaveProperty('textElem')
+
+    // The server's copy of the conversation still names the message with its text; a change brings it back.
+    await bob.call('pinConversation', { conversationID, isPinned: true })
+    expect((await conversationOf(bob, conversationID)).isPinned).toBe(true)
+    expect((await conversationOf(bob, conversationID)).latestMsg).not.toContain('只看一次的秘密')
+    expect(await everythingStored(bobsDatabases)).not.toContain('只看一次的秘密')
+    // The sender's device keeps its own copy until it burns there.
+    const mine = (await history(alice, conversationID)).find(
+      (m: ChatMessage) => m.clientMsgID === sent.clientMsgID,
+    )
+    expect(mine?.textElem?.content).toBe('只看一次的秘密')
+  })
+})
