@@ -5,9 +5,9 @@
  */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import { AppError } from '../http/appError.ts'
+import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode, SessionType, type WireConversation } from '../protocol.ts'
-import { conversationChangedPush } from '../gateway/pushes.ts'
+import { conversationChangedPush } from '../delivery/pushes.ts'
 import { decideThenTell, decision, notice, type Notice } from '../delivery/delivery.ts'
 import { memberIDsOf } from '../groups/group.repository.ts'
 import { isManager, requireMember } from '../groups/group.access.ts'
