@@ -29,11 +29,7 @@ module.exports = {
       severity: 'error',
       from: {
         path: '^server/src/',
-        pathNot: [
-          '^server/src/(http|routes)/',
-          '^server/src/[^/]+\\.ts$',
-          '^server/src/admin/adminRoute\\.ts$',
-        ],
+        pathNot: ['^server/src/(http|routes)/', '^server/src/[^/]+\\.ts$'],
       },
       to: { path: '^server/src/http/' },
     },

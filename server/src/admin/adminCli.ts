@@ -4,7 +4,7 @@
  * JSON (numbers, true/false) are sent as such, anything else as text. The secret comes from `VELNOR_ADMIN_SECRET`,
  * the business server from `VELNOR_ADMIN_URL` (default http://127.0.0.1:10008).
  */
-import { adminPath } from './adminRoute.ts'
+import { adminPath } from './adminPath.ts'
 
 export interface AdminCall {
   operation: string

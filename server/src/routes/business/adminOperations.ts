@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
-import { adminRoute } from '../../admin/adminRoute.ts'
+import { adminRoute } from '../../http/adminRoute.ts'
 import { ConfigSetBody, NotifySendBody, RealNameReviewBody, WalletAdjustBody } from '../../schemas/admin.ts'
 import { MedalGrantBody } from '../../schemas/medal.ts'
 import { grantMedals } from '../../medals/medal.service.ts'

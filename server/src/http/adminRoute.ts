@@ -1,11 +1,9 @@
 import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../context.ts'
-import { ok } from '../http/envelope.ts'
+import { adminPath } from '../admin/adminPath.ts'
+import { ok } from './envelope.ts'
 import { requireAdminSecret } from './adminGuard.ts'
-
-/** The path of an administration operation: "/admin/" + its name, on the business server. */
-export const adminPath = (name: string) => `/admin/${name}`
 
 /**
  * Registers an administration operation (POST, JSON body): the secret is checked before the body is even read, so
