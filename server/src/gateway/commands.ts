@@ -18,7 +18,7 @@ import {
   sendMessage,
   syncConversations,
 } from '../messages/message.service.ts'
-import { selfInfoOf, updateProfile, usersInfo } from '../users/user.service.ts'
+import { selfInfoOf, updateProfile, usersInfo } from '../profile/user.service.ts'
 import {
   answerFriendRequest,
   blacklistOf,

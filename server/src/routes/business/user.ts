@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { jsonRoute, requireSelf } from '../../http/route.ts'
 import { FindUsersBody, SearchUsersBody, UpdateUserBody } from '../../schemas/user.ts'
-import { findProfiles, searchProfiles, updateProfile } from '../../users/user.service.ts'
+import { findProfiles, searchProfiles, updateProfile } from '../../profile/user.service.ts'
 
 /** Profiles on the business server: find, update, search. */
 export function userRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -31,9 +31,9 @@ import {
   searchUsers,
   updateUser,
   type UserRow,
-} from './user.repository.ts'
-import { toBusinessProfile, toEngineSelfInfo, toPublicUser } from './user.records.ts'
-import { takeLookups, takeUserLookups, type LookupCaller } from './lookupLimits.ts'
+} from '../users/user.repository.ts'
+import { toBusinessProfile, toEngineSelfInfo, toPublicUser } from '../users/user.records.ts'
+import { takeLookups, takeUserLookups, type LookupCaller } from '../users/lookupLimits.ts'
 
 export async function requireUserRow(ctx: AppContext, userID: string): Promise<UserRow> {
   const user = await findUser(ctx.db, userID)
