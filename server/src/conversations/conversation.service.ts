@@ -16,7 +16,7 @@ import { ceilingOf } from '../messages/visibleMessages.ts'
 import { decideThenTell, decision, notice } from '../delivery/delivery.ts'
 import { parseConversationID, peerOf, systemNotifierID } from './conversationID.ts'
 import { groupNotFoundText, notMemberText } from '../groups/group.access.ts'
-import { copyStatements } from './copy.statements.ts'
+import { copyStatements } from '../messages/copy.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
 import { recordGroupReads } from '../groups/group.receipts.ts'
 

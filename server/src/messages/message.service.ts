@@ -35,7 +35,7 @@ import { sendGroupMessage } from '../groups/group.send.ts'
 import { catchUpStatements } from '../conversations/catchUp.statements.ts'
 import { whileHeld } from '../db/heldStatements.ts'
 import { copyFor } from '../conversations/conversation.service.ts'
-import { copyStatements } from '../conversations/copy.statements.ts'
+import { copyStatements } from './copy.statements.ts'
 import { readMarkStatements } from '../conversations/readMark.statements.ts'
 import { findCopy, addToUnread, type CopyRow } from '../conversations/conversation.repository.ts'
 import {

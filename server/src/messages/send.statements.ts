@@ -4,7 +4,7 @@
  * one statement and the message with its views and counters is written in another.
  */
 import { heldStatements, type HeldConnection, type HeldStatement } from '../db/heldStatements.ts'
-import { copyStatements } from '../conversations/copy.statements.ts'
+import { copyStatements } from './copy.statements.ts'
 import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
 
 /** What a send needs of a participant's row: the name and avatar a message and a copy's record show. */

@@ -4,8 +4,8 @@
  */
 import { heldStatements, type HeldStatement } from '../db/heldStatements.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
-import type { ViewedMessage } from '../messages/message.repository.ts'
-import { ownViewJoin, viewedColumns, visibleWith } from '../messages/visibleMessages.ts'
+import type { ViewedMessage } from './message.repository.ts'
+import { ownViewJoin, viewedColumns, visibleWith } from './visibleMessages.ts'
 
 /** One page of the owner's visible messages of one conversation. */
 export interface PageQuery {
