@@ -28,5 +28,5 @@ export function defaultAvatar(isGroup: boolean): string {
 
 /** A length in layout units (the screen width holds 750) as CSS. */
 export function layoutUnits(units: number): string {
-  return `calc(${units} * 100vw / 750)`
+  return `calc(${units} * var(--unit))`
 }

@@ -44,8 +44,8 @@ describe('nsAvatar', () => {
       props: { url: 'https://cdn.example/a.png', width: 120, height: 80, radius: 12 },
     })
     expect(shownPicture(wrapper)).toBe('https://cdn.example/a.png')
-    expect(wrapper.attributes('style')).toContain('width: calc(120 * 100vw / 750)')
-    expect(wrapper.attributes('style')).toContain('border-radius: calc(12 * 100vw / 750)')
+    expect(wrapper.attributes('style')).toContain('width: calc(120 * var(--unit))')
+    expect(wrapper.attributes('style')).toContain('--ns-avatar-radius: calc(12 * var(--unit))')
     await wrapper.trigger('click')
     expect(wrapper.emitted('click')).toHaveLength(1)
   })
