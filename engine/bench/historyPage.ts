@@ -10,7 +10,7 @@ import { emptySingleConversation } from '../src/conversations'
 import { createIMEngine } from '../src/index'
 import { openIndexedDBStore } from '../src/store/indexeddb'
 import { comparePositions, type LocalStore, type StoredMessage } from '../src/store/types'
-import { ScriptedServer, signInScripted } from '../src/testing/scriptedServer'
+import { ScriptedServer, signInScripted } from '../test/support/scriptedServer'
 import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const messageCount = 10_000

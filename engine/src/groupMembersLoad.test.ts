@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { GroupInfo, GroupMemberInfo, IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
 import { createMemoryStore } from './store/memory'
-import { ScriptedServer, signInScripted } from './testing/scriptedServer'
+import { ScriptedServer, signInScripted } from '../test/support/scriptedServer'
 
 const groupID = 'g1'
 const group: GroupInfo = {

@@ -6,7 +6,10 @@
  */
 import { GroupStatus, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
 import { memberChangesOf, membersOf, replaceMembers } from './groups'
-import type { Session } from './session'
+import type { ServerLink, WriteContext } from './ports'
+
+/** What member loading reads, asks and writes through. */
+type MemberLoading = Pick<WriteContext, 'store'> & Pick<ServerLink, 'connected' | 'request' | 'write'>
 
 export const memberPageSize = 500
 export const memberLoadBudget = 5000
@@ -14,7 +17,7 @@ export const memberLoadBudget = 5000
 export const memberLoadTries = 3
 
 /** Loads the member lists of `groups` (all joined groups when not given) that are not complete locally. */
-export async function loadGroupMembers(session: Session, groups?: readonly GroupInfo[]): Promise<void> {
+export async function loadGroupMembers(session: MemberLoading, groups?: readonly GroupInfo[]): Promise<void> {
   let budget = memberLoadBudget
   for (const group of groups ?? (await session.store.groups.all())) {
     if (!session.connected) return
@@ -38,7 +41,11 @@ export async function loadGroupMembers(session: Session, groups?: readonly Group
 }
 
 /** The group's member list as the server's pages give it, up to `budget` members. */
-async function memberPages(session: Session, group: GroupInfo, budget: number): Promise<GroupMemberInfo[]> {
+async function memberPages(
+  session: MemberLoading,
+  group: GroupInfo,
+  budget: number,
+): Promise<GroupMemberInfo[]> {
   const members: GroupMemberInfo[] = []
   for (let pageNumber = 1; members.length < Math.min(group.memberCount, budget); pageNumber += 1) {
     const page = await session.request('GetGroupMemberList', {

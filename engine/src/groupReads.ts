@@ -1,10 +1,10 @@
 /** Members' reads of this user's group messages, kept on the held copies so a history load shows them. */
 import type { GroupReadReceipt } from '@velnor/protocol'
-import type { Session } from './session'
+import type { WriteContext } from './ports'
 import type { StoredMessage } from './store/types'
 
 export async function storeGroupReads(
-  session: Session,
+  session: Pick<WriteContext, 'store' | 'userID'>,
   receipts: readonly GroupReadReceipt[],
 ): Promise<void> {
   const held = await session.store.messages.getMany(receipts.flatMap((receipt) => receipt.msgIDList))

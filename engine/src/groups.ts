@@ -5,7 +5,10 @@
  */
 import { HandleResult, type GroupApplication, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
 import { sameRecord } from './conversations'
-import type { Session } from './session'
+import type { WriteContext } from './ports'
+
+/** What the group appliers write through. */
+type GroupWrites = Pick<WriteContext, 'store' | 'reports'>
 import { memberKey } from './store/types'
 
 type GroupEvent = 'OnJoinedGroupAdded' | 'OnGroupInfoChanged'
@@ -16,27 +19,31 @@ function engineMember(member: GroupMemberInfo): GroupMemberInfo {
   return rest
 }
 
-export async function putGroup(session: Session, group: GroupInfo, event: GroupEvent): Promise<void> {
+export async function putGroup(
+  session: GroupWrites & Pick<WriteContext, 'loadMembersLater'>,
+  group: GroupInfo,
+  event: GroupEvent,
+): Promise<void> {
   const previous = await session.store.groups.get(group.groupID)
   if (previous && sameRecord(previous, group)) return
   await session.store.groups.put(group.groupID, group)
-  session.events.emit(event, group)
+  session.reports.tell(event, group)
   if (!previous) session.loadMembersLater([group])
 }
 
 /** The user left the group or was removed: the group and its members go from the local database. */
-export async function removeGroup(session: Session, group: GroupInfo): Promise<void> {
+export async function removeGroup(session: GroupWrites, group: GroupInfo): Promise<void> {
   const previous = await session.store.groups.get(group.groupID)
   if (!previous) return
   await session.store.groups.delete(group.groupID)
   for (const member of await membersOf(session, group.groupID))
     await session.store.groupMembers.delete(memberKey(member))
-  session.events.emit('OnJoinedGroupDeleted', group)
+  session.reports.tell('OnJoinedGroupDeleted', group)
 }
 
 /** Stores members of a joined group (only those), answering them as the engine reports them. */
 export async function storeMembers(
-  session: Session,
+  session: Pick<WriteContext, 'store'>,
   members: readonly GroupMemberInfo[],
 ): Promise<GroupMemberInfo[]> {
   const records = members.map(engineMember)
@@ -49,7 +56,7 @@ export async function storeMembers(
 
 /** A joined group's whole member list as the server answered it: members no longer listed go. */
 export async function replaceMembers(
-  session: Session,
+  session: Pick<WriteContext, 'store'>,
   groupID: string,
   members: readonly GroupMemberInfo[],
 ): Promise<void> {
@@ -62,21 +69,21 @@ export async function replaceMembers(
 }
 
 /** Member pushes applied so far, by session and group: a member list read meanwhile is older than they are. */
-const memberChanges = new WeakMap<Session, Map<string, number>>()
+const memberChanges = new WeakMap<object, Map<string, number>>()
 
-function noteMemberChange(session: Session, groupID: string): void {
+function noteMemberChange(session: object, groupID: string): void {
   const changes = memberChanges.get(session) ?? new Map<string, number>()
   changes.set(groupID, (changes.get(groupID) ?? 0) + 1)
   memberChanges.set(session, changes)
 }
 
 /** How many member pushes of the group this session has applied (compare two readings). */
-export function memberChangesOf(session: Session, groupID: string): number {
+export function memberChangesOf(session: object, groupID: string): number {
   return memberChanges.get(session)?.get(groupID) ?? 0
 }
 
 export async function putMember(
-  session: Session,
+  session: GroupWrites,
   member: GroupMemberInfo,
   event: 'OnGroupMemberAdded' | 'OnGroupMemberInfoChanged',
 ): Promise<void> {
@@ -85,16 +92,19 @@ export async function putMember(
   const previous = await session.store.groupMembers.get(memberKey(record))
   if (previous && sameRecord(previous, record)) return
   await session.store.groupMembers.put(memberKey(record), record)
-  session.events.emit(event, record)
+  session.reports.tell(event, record)
 }
 
-export async function removeMember(session: Session, member: GroupMemberInfo): Promise<void> {
+export async function removeMember(session: GroupWrites, member: GroupMemberInfo): Promise<void> {
   noteMemberChange(session, member.groupID)
   await session.store.groupMembers.delete(memberKey(member))
-  session.events.emit('OnGroupMemberDeleted', engineMember(member))
+  session.reports.tell('OnGroupMemberDeleted', engineMember(member))
 }
 
-export async function membersOf(session: Session, groupID: string): Promise<GroupMemberInfo[]> {
+export async function membersOf(
+  session: Pick<WriteContext, 'store'>,
+  groupID: string,
+): Promise<GroupMemberInfo[]> {
   return (await session.store.groupMembers.all()).filter((member) => member.groupID === groupID)
 }
 
@@ -104,22 +114,25 @@ function applicationEvent(application: GroupApplication) {
   return 'OnGroupApplicationAdded' as const
 }
 
-export async function putGroupApplication(session: Session, application: GroupApplication): Promise<void> {
+export async function putGroupApplication(
+  session: GroupWrites,
+  application: GroupApplication,
+): Promise<void> {
   const key = memberKey(application)
   const previous = await session.store.groupApplications.get(key)
   if (previous && sameRecord(previous, application)) return
   await session.store.groupApplications.put(key, application)
-  session.events.emit(applicationEvent(application), application)
+  session.reports.tell(applicationEvent(application), application)
 }
 
 /** Replaces the joined groups and the requests by the connection's snapshot; reports what changed while away. */
 export async function applyGroupSnapshot(
-  session: Session,
+  session: GroupWrites,
   groups: readonly GroupInfo[],
   applications: readonly GroupApplication[],
   reportDifferences: boolean,
 ): Promise<void> {
-  const { store, events } = session
+  const { store, reports } = session
   const [oldGroups, oldApplications, members] = await Promise.all([
     store.groups.all(),
     store.groupApplications.all(),
@@ -137,13 +150,13 @@ export async function applyGroupSnapshot(
   for (const group of groups) {
     const previous = before.get(group.groupID)
     before.delete(group.groupID)
-    if (!previous) events.emit('OnJoinedGroupAdded', group)
-    else if (!sameRecord(previous, group)) events.emit('OnGroupInfoChanged', group)
+    if (!previous) reports.tell('OnJoinedGroupAdded', group)
+    else if (!sameRecord(previous, group)) reports.tell('OnGroupInfoChanged', group)
   }
-  for (const group of before.values()) events.emit('OnJoinedGroupDeleted', group)
+  for (const group of before.values()) reports.tell('OnJoinedGroupDeleted', group)
   const oldRequests = new Map(oldApplications.map((item) => [memberKey(item), item]))
   for (const item of applications) {
     const previous = oldRequests.get(memberKey(item))
-    if (!previous || !sameRecord(previous, item)) events.emit(applicationEvent(item), item)
+    if (!previous || !sameRecord(previous, item)) reports.tell(applicationEvent(item), item)
   }
 }

@@ -4,7 +4,7 @@ import { createIMEngine } from './index'
 import { answeredOperations } from './operations'
 import { signInOperations } from './operations/signIn'
 import { signedIn, type OperationTable } from './operations/types'
-import { FakeClock } from './testing/fakeClock'
+import { FakeClock } from '../test/support/fakeClock'
 import type { TransportFactory, TransportHandlers } from './transport/types'
 
 const config = {

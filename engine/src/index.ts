@@ -13,7 +13,8 @@ import {
   type OperationName,
 } from '@velnor/protocol'
 import { backoffDelay, connectionDefaults } from './connection'
-import type { EngineContext, ResolvedOptions } from './context'
+import type { EngineContext } from './context'
+import type { ResolvedOptions } from './options'
 import { browserVideoCover, hostClock, hostIndexedDB, hostKeyRange, hostWebSocket } from './defaults'
 import { Emitter } from './emitter'
 import { argumentFailure, failure, toFailure } from './errors'
@@ -115,6 +116,9 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
     session: undefined,
     loggedOut: false,
     networkAvailable: true,
+    onEnded(session) {
+      if (context.session === session) context.session = undefined
+    },
   }
   // Calls are applied in the order they were made; each one's local effects land before the next starts.
   const order = new SerialQueue()

@@ -1,6 +1,6 @@
 /**
  * Writing what the server says into the local database, noting what is new or changed. Every function here runs
- * inside the session's one writer (`session.write`), so no other write lands between its read and its write.
+ * inside the session's one writer, so no other write lands between its read and its write.
  */
 import {
   burnedCopy,
@@ -20,7 +20,7 @@ import {
   singleConversationID,
 } from './conversations'
 import { withoutClientFields } from './messages/clean'
-import type { Session } from './session'
+import type { WriteContext } from './ports'
 import { withRange, type SeqRange } from './store/seqRanges'
 import type { StoredConversation, StoredMessage } from './store/types'
 
@@ -71,7 +71,7 @@ export function planServerMessages(
  * engine did not hold yet as accepted messages, in the given order.
  */
 export async function storeServerMessages(
-  session: Session,
+  session: Pick<WriteContext, 'store'>,
   messages: readonly ChatMessage[],
 ): Promise<StoredMessage[]> {
   if (messages.length === 0) return []
@@ -140,7 +140,7 @@ export function planServerConversations(
  * list sees change.
  */
 export async function storeServerConversations(
-  session: Session,
+  session: Pick<WriteContext, 'store'>,
   wires: readonly WireConversation[],
   listed: boolean,
   heldChanges: ReadonlyMap<string, HeldChange> = new Map(),
@@ -153,9 +153,12 @@ export async function storeServerConversations(
 }
 
 /** Emits conversation changes (new ones first); held while a catch-up runs and emitted after it. */
-export function emitConversationChanges(session: Session, changes: ConversationChanges): void {
-  if (changes.added.length > 0) session.emit('OnNewConversation', changes.added)
-  if (changes.changed.length > 0) session.emit('OnConversationChanged', changes.changed)
+export function emitConversationChanges(
+  session: Pick<WriteContext, 'reports'>,
+  changes: ConversationChanges,
+): void {
+  if (changes.added.length > 0) session.reports.tell('OnNewConversation', changes.added)
+  if (changes.changed.length > 0) session.reports.tell('OnConversationChanged', changes.changed)
 }
 
 /**
@@ -163,7 +166,7 @@ export function emitConversationChanges(session: Session, changes: ConversationC
  * row, or undefined when the message is not its conversation's latest.
  */
 export async function refreshLatestMessage(
-  session: Session,
+  session: Pick<WriteContext, 'store'>,
   conversationID: string,
   message: ChatMessage,
 ): Promise<StoredConversation | undefined> {
@@ -175,7 +178,10 @@ export async function refreshLatestMessage(
 }
 
 /** Keeps the engine profile in the session and the local database; resolves with whether it changed. */
-export async function storeSelf(session: Session, self: EngineSelfInfo): Promise<boolean> {
+export async function storeSelf(
+  session: Pick<WriteContext, 'store' | 'self'>,
+  self: EngineSelfInfo,
+): Promise<boolean> {
   const changed = !sameRecord(session.self, self)
   session.self = self
   await session.store.meta.put('self', self)

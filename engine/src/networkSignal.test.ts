@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, IMEngine } from '@velnor/protocol'
-import { scriptedEngine } from './testing/scriptedEngine'
-import { emptySnapshot, signInScripted } from './testing/scriptedServer'
+import { scriptedEngine } from '../test/support/scriptedEngine'
+import { emptySnapshot, signInScripted } from '../test/support/scriptedServer'
 import type { FetchLike } from './transport/types'
 
 const peer = '1000000002'

@@ -3,8 +3,12 @@ import type { Conversation, IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
 import { createMemoryStore, type MemoryStore } from './store/memory'
 import type { LocalStore } from './store/types'
-import { peerConversation, peerConversationID as conversationID, peerMessage } from './testing/peerRecords'
-import { ScriptedServer, signInScripted } from './testing/scriptedServer'
+import {
+  peerConversation,
+  peerConversationID as conversationID,
+  peerMessage,
+} from '../test/support/peerRecords'
+import { ScriptedServer, signInScripted } from '../test/support/scriptedServer'
 
 /** The push the server sends for one new message: the message and its conversation's copy. */
 const pushOf = (seq: number) => ({

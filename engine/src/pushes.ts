@@ -26,16 +26,16 @@ import {
   storeServerMessages,
 } from './localState'
 import { applyRelationPush } from './relations'
-import type { Session } from './session'
-import { noteHoles } from './sync'
+import type { WriteContext } from './ports'
+import { hasHoles } from './sync'
 
-type PushHandlers = { [E in PushEvent]: (session: Session, data: PushMap[E]) => Promise<void> }
+type PushHandlers = { [E in PushEvent]: (session: WriteContext, data: PushMap[E]) => Promise<void> }
 
 const pushHandlers: PushHandlers = {
   newMessages: (session, data) => applyNewMessages(session, [data]),
   conversationChanged: async (session, data) => {
     emitConversationChanges(session, await storeServerConversations(session, data.conversations, false))
-    await session.reportTotal()
+    await session.reports.reportTotal()
   },
   conversationDeleted: (session, data) => conversationDeleted(session, data.conversationID),
   revoked,
@@ -43,17 +43,20 @@ const pushHandlers: PushHandlers = {
   c2cReadReceipt,
   groupReadReceipt: async (session, data) => {
     await storeGroupReads(session, data.receipts)
-    session.events.emit('OnRecvGroupReadReceipt', data.receipts)
+    session.reports.tell('OnRecvGroupReadReceipt', data.receipts)
   },
   selfInfoUpdated: async (session, data) => {
     // The change this engine made itself was reported from its reply already.
-    if (await storeSelf(session, data.self)) session.events.emit('OnSelfInfoUpdated', data.self)
+    if (await storeSelf(session, data.self)) session.reports.tell('OnSelfInfoUpdated', data.self)
   },
   relation: (session, data) => applyRelationPush(session, data),
 }
 
-export function applyPush(session: Session, push: PushFrame): Promise<void> {
-  const handler = pushHandlers[push.event] as (session: Session, data: PushFrame['data']) => Promise<void>
+export function applyPush(session: WriteContext, push: PushFrame): Promise<void> {
+  const handler = pushHandlers[push.event] as (
+    session: WriteContext,
+    data: PushFrame['data'],
+  ) => Promise<void>
   return handler(session, push.data)
 }
 
@@ -63,7 +66,7 @@ export function applyPush(session: Session, push: PushFrame): Promise<void> {
  * OnRecvNewMessages with every fresh message in arrival order. Nothing is reported before it is stored.
  */
 export async function applyNewMessages(
-  session: Session,
+  session: Pick<WriteContext, 'store' | 'reports' | 'noteHoles'>,
   pushes: readonly PushMap['newMessages'][],
 ): Promise<void> {
   const messages = pushes.flatMap((push) => push.messages)
@@ -86,10 +89,11 @@ export async function applyNewMessages(
     },
   )
   emitConversationChanges(session, plan.listed.changes)
-  if (plan.fresh.length > 0) session.emit('OnRecvNewMessages', plan.fresh)
-  await session.reportTotal(unreadTotal)
+  if (plan.fresh.length > 0) session.reports.tell('OnRecvNewMessages', plan.fresh)
+  await session.reports.reportTotal(unreadTotal)
   // A live message above a gap means something was missed while connected: pulled in the background.
-  noteHoles(session, plan.current.values())
+  const gapped = [...plan.current.values()].filter(hasHoles)
+  session.noteHoles(gapped.map((row) => row.conversation.conversationID))
 }
 
 /**
@@ -113,17 +117,23 @@ export function withPushedLatest(
   })
 }
 
-async function conversationDeleted(session: Session, conversationID: string): Promise<void> {
+async function conversationDeleted(
+  session: Pick<WriteContext, 'store' | 'reports'>,
+  conversationID: string,
+): Promise<void> {
   const held = await session.store.conversations.get(conversationID)
   await session.store.messages.deleteConversation(conversationID)
   if (held) {
     const conversation = deletedConversation(held.conversation)
     await session.store.conversations.put({ conversation, listed: false, held: [] })
   }
-  await session.reportTotal()
+  await session.reports.reportTotal()
 }
 
-async function revoked(session: Session, data: PushMap['revoked']): Promise<void> {
+async function revoked(
+  session: Pick<WriteContext, 'store' | 'reports'>,
+  data: PushMap['revoked'],
+): Promise<void> {
   const held = await session.store.messages.get(data.message.clientMsgID)
   const alreadyRevoked = held?.contentType === MessageType.RevokeMessage
   await storeServerMessages(session, [data.message])
@@ -131,20 +141,26 @@ async function revoked(session: Session, data: PushMap['revoked']): Promise<void
     emitConversationChanges(session, await storeServerConversations(session, [data.conversation], false))
   }
   // This engine's own revoke was applied and reported from the reply already.
-  if (!alreadyRevoked) session.events.emit('OnNewRecvMessageRevoked', data.revoke)
-  await session.reportTotal()
+  if (!alreadyRevoked) session.reports.tell('OnNewRecvMessageRevoked', data.revoke)
+  await session.reports.reportTotal()
 }
 
 /** The user hid a message on another device: it goes, and the conversation follows (latest message, unread). */
-async function messageDeleted(session: Session, data: PushMap['messageDeleted']): Promise<void> {
+async function messageDeleted(
+  session: Pick<WriteContext, 'store' | 'reports'>,
+  data: PushMap['messageDeleted'],
+): Promise<void> {
   await session.store.messages.delete(data.clientMsgID)
   if (data.conversation) {
     emitConversationChanges(session, await storeServerConversations(session, [data.conversation], false))
   }
-  await session.reportTotal()
+  await session.reports.reportTotal()
 }
 
-async function c2cReadReceipt(session: Session, data: PushMap['c2cReadReceipt']): Promise<void> {
+async function c2cReadReceipt(
+  session: Pick<WriteContext, 'store' | 'reports' | 'now'>,
+  data: PushMap['c2cReadReceipt'],
+): Promise<void> {
   const ids = data.receipts.flatMap((receipt) => receipt.msgIDList)
   const held = await session.store.messages.getMany(ids)
   const changed = []
@@ -162,5 +178,5 @@ async function c2cReadReceipt(session: Session, data: PushMap['c2cReadReceipt'])
   }
   await session.store.messages.putMany(changed)
   for (const message of changed) await refreshLatestMessage(session, message.conversationID, message)
-  session.events.emit('OnRecvC2CReadReceipt', data.receipts)
+  session.reports.tell('OnRecvC2CReadReceipt', data.receipts)
 }

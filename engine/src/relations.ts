@@ -11,7 +11,10 @@ import type {
   RelationSnapshot,
 } from '@velnor/protocol'
 import { sameRecord } from './conversations'
-import type { Session } from './session'
+import type { WriteContext } from './ports'
+
+/** What the relation appliers write through; the snapshot also renews the held profile. */
+type RelationWrites = Pick<WriteContext, 'store' | 'reports'>
 import { applicationKey } from './store/types'
 import {
   applyGroupSnapshot,
@@ -23,11 +26,11 @@ import {
 } from './groups'
 
 export async function applyRelationSnapshot(
-  session: Session,
+  session: RelationWrites & Pick<WriteContext, 'self'>,
   snapshot: RelationSnapshot,
   reportDifferences: boolean,
 ): Promise<void> {
-  const { store, events } = session
+  const { store, reports } = session
   const [oldFriends, oldBlacks, oldApplications] = await Promise.all([
     store.friends.all(),
     store.blacks.all(),
@@ -50,13 +53,13 @@ export async function applyRelationSnapshot(
   if (!reportDifferences) return
   // A reconnection reports what changed while away, as the matching relation events.
   diff(oldFriends, snapshot.friends, (friend) => friend.userID, {
-    added: (friend) => events.emit('OnFriendAdded', friend),
-    removed: (friend) => events.emit('OnFriendDeleted', friend),
-    changed: (friend) => events.emit('OnFriendInfoChanged', friend),
+    added: (friend) => reports.tell('OnFriendAdded', friend),
+    removed: (friend) => reports.tell('OnFriendDeleted', friend),
+    changed: (friend) => reports.tell('OnFriendInfoChanged', friend),
   })
   diff(oldBlacks, snapshot.blacklist, (black) => black.userID, {
-    added: (black) => events.emit('OnBlackAdded', black),
-    removed: (black) => events.emit('OnBlackDeleted', black),
+    added: (black) => reports.tell('OnBlackAdded', black),
+    removed: (black) => reports.tell('OnBlackDeleted', black),
     changed: () => undefined,
   })
   diff(oldApplications, applications, applicationKey, {
@@ -66,10 +69,10 @@ export async function applyRelationSnapshot(
   })
 }
 
-function emitApplication(session: Session, application: FriendApplication): void {
-  if (application.handleResult === 1) session.events.emit('OnFriendApplicationAccepted', application)
-  else if (application.handleResult === -1) session.events.emit('OnFriendApplicationRejected', application)
-  else session.events.emit('OnFriendApplicationAdded', application)
+function emitApplication(session: RelationWrites, application: FriendApplication): void {
+  if (application.handleResult === 1) session.reports.tell('OnFriendApplicationAccepted', application)
+  else if (application.handleResult === -1) session.reports.tell('OnFriendApplicationRejected', application)
+  else session.reports.tell('OnFriendApplicationAdded', application)
 }
 
 function diff<T>(
@@ -90,38 +93,38 @@ function diff<T>(
 
 /** Stores a friend and reports it with `event` when the stored record changed. */
 export async function putFriend(
-  session: Session,
+  session: RelationWrites,
   friend: FriendInfo,
   event: 'OnFriendAdded' | 'OnFriendInfoChanged',
 ): Promise<void> {
   const previous = await session.store.friends.get(friend.userID)
   if (previous && sameRecord(previous, friend)) return
   await session.store.friends.put(friend.userID, friend)
-  session.events.emit(event, friend)
+  session.reports.tell(event, friend)
 }
 
-export async function removeFriend(session: Session, friend: FriendInfo): Promise<void> {
+export async function removeFriend(session: RelationWrites, friend: FriendInfo): Promise<void> {
   const previous = await session.store.friends.get(friend.userID)
   if (!previous) return
   await session.store.friends.delete(friend.userID)
-  session.events.emit('OnFriendDeleted', { ...previous, ...friend })
+  session.reports.tell('OnFriendDeleted', { ...previous, ...friend })
 }
 
-async function putBlack(session: Session, black: BlackInfo): Promise<void> {
+async function putBlack(session: RelationWrites, black: BlackInfo): Promise<void> {
   const previous = await session.store.blacks.get(black.userID)
   if (previous && sameRecord(previous, black)) return
   await session.store.blacks.put(black.userID, black)
-  session.events.emit('OnBlackAdded', black)
+  session.reports.tell('OnBlackAdded', black)
 }
 
-async function removeBlack(session: Session, black: BlackInfo): Promise<void> {
+async function removeBlack(session: RelationWrites, black: BlackInfo): Promise<void> {
   if (!(await session.store.blacks.get(black.userID))) return
   await session.store.blacks.delete(black.userID)
-  session.events.emit('OnBlackDeleted', black)
+  session.reports.tell('OnBlackDeleted', black)
 }
 
 export async function putApplication(
-  session: Session,
+  session: RelationWrites,
   application: FriendApplication,
   event: 'OnFriendApplicationAdded' | 'OnFriendApplicationAccepted' | 'OnFriendApplicationRejected',
 ): Promise<void> {
@@ -129,11 +132,14 @@ export async function putApplication(
   const previous = await session.store.applications.get(key)
   if (previous && sameRecord(previous, application)) return
   await session.store.applications.put(key, application)
-  session.events.emit(event, application)
+  session.reports.tell(event, application)
 }
 
 /** A relation push: stored where the engine keeps that relation, then emitted. */
-export async function applyRelationPush(session: Session, push: RelationPush): Promise<void> {
+export async function applyRelationPush(
+  session: RelationWrites & Pick<WriteContext, 'loadMembersLater'>,
+  push: RelationPush,
+): Promise<void> {
   switch (push.name) {
     case 'OnFriendAdded':
     case 'OnFriendInfoChanged':

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import type { IMEngine } from '@velnor/protocol'
 import { createIMEngine } from './index'
-import { scriptedEngine } from './testing/scriptedEngine'
-import { peerConversation, peerMessage } from './testing/peerRecords'
-import { ScriptedServer, emptySnapshot } from './testing/scriptedServer'
+import { scriptedEngine } from '../test/support/scriptedEngine'
+import { peerConversation, peerMessage } from '../test/support/peerRecords'
+import { ScriptedServer, emptySnapshot } from '../test/support/scriptedServer'
 
 const config = {
   platformID: 2,

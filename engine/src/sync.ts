@@ -5,70 +5,43 @@
  * left is pulled in further rounds after the catch-up. Each message pulled is stored and reported once, with
  * `OnRecvOfflineNewMessages`.
  */
-import { maxPullCount, syncMessagesPerConversation, type ChatMessage, type WireReply } from '@velnor/protocol'
+import { maxPullCount, syncMessagesPerConversation, type WireReply } from '@velnor/protocol'
 import { holdingMessages, storeServerConversations, storeServerMessages, type HeldChange } from './localState'
-import type { Session } from './session'
+import type { ServerLink, WriteContext } from './ports'
 import { heldThrough, missingRanges, withRange, type SeqRange } from './store/seqRanges'
 import type { StoredConversation, StoredMessage } from './store/types'
 
-/**
- * Fresh messages pulled but not reported yet, reported together at the end of a round that succeeded: by
- * conversation, each in seq order. A round cut off by a lost connection keeps them for the next one, so that the
- * older messages that round brings are reported before them.
- */
-export class OfflineReport {
-  private readonly byConversation = new Map<string, StoredMessage[]>()
+/** What the catch-up reads, asks and writes through. */
+type SyncLink = Pick<WriteContext, 'store' | 'reports'> & Pick<ServerLink, 'exchange'>
 
-  add(messages: readonly StoredMessage[]): void {
-    for (const message of messages) {
-      let list = this.byConversation.get(message.conversationID)
-      if (!list) this.byConversation.set(message.conversationID, (list = []))
-      list.push(message)
-    }
-  }
-
-  /** The highest seq about to be reported for a conversation (0 when none). */
-  highestSeq(conversationID: string): number {
-    return Math.max(0, ...(this.byConversation.get(conversationID) ?? []).map((message) => message.seq))
-  }
-
-  emit(session: Session): void {
-    const all: ChatMessage[] = []
-    for (const list of this.byConversation.values()) all.push(...list.sort((a, b) => a.seq - b.seq))
-    this.byConversation.clear()
-    if (all.length > 0) session.events.emit('OnRecvOfflineNewMessages', all)
-  }
-}
-
-function hasHoles(row: Pick<StoredConversation, 'conversation' | 'held'>): boolean {
+export function hasHoles(row: Pick<StoredConversation, 'conversation' | 'held'>): boolean {
   return missingRanges(row.held, row.conversation.minSeq, row.conversation.maxSeq).length > 0
 }
 
 /** The catch-up of one connection: newest messages, then one bounded round of holes. */
-export async function catchUp(session: Session, pagesPerRound: number): Promise<void> {
+export async function catchUp(session: SyncLink, holes: Set<string>, pagesPerRound: number): Promise<void> {
   const rows = await session.store.conversations.all()
   const markers = new Map(
     rows.map((row) => [row.conversation.conversationID, heldThrough(row.held, row.conversation.minSeq)]),
   )
-  const report = session.offline
   await session.exchange(
     'SyncConversations',
     { conversations: [...markers].map(([conversationID, maxSeq]) => ({ conversationID, maxSeq })) },
-    (reply) => storeNewest(session, reply, markers, report),
+    (reply) => storeNewest(session, reply, markers, holes),
   )
   // What this round pulled is reported when the catch-up ends, with any live message older than it.
-  await pullHoles(session, pagesPerRound, false)
+  await pullHoles(session, holes, pagesPerRound)
 }
 
 /** Stores the newest messages and every copy; a full page leaves a hole below it, a short one closes the gap. */
 async function storeNewest(
-  session: Session,
+  session: SyncLink,
   reply: WireReply<'SyncConversations'>,
   markers: ReadonlyMap<string, number>,
-  report: OfflineReport,
+  holes: Set<string>,
 ): Promise<void> {
   const newest = new Map(reply.messages.map((batch) => [batch.conversationID, batch.messages]))
-  report.add(await storeServerMessages(session, [...newest.values()].flat()))
+  session.reports.tellOffline(await storeServerMessages(session, [...newest.values()].flat()))
   const heldChanges = new Map<string, HeldChange>()
   for (const wire of reply.conversations) {
     const id = wire.conversationID
@@ -80,7 +53,7 @@ async function storeNewest(
         from,
         conversation.maxSeq,
       )
-      if (hasHoles({ conversation, held: next })) session.holes.add(id)
+      if (hasHoles({ conversation, held: next })) holes.add(id)
       return next
     })
   }
@@ -100,7 +73,7 @@ export interface PullPosition {
  * Resolves with the messages this engine did not hold yet.
  */
 export function pullRange(
-  session: Session,
+  session: Pick<WriteContext, 'store'> & Pick<ServerLink, 'exchange'>,
   conversationID: string,
   position: PullPosition,
   count: number,
@@ -132,30 +105,25 @@ export function pullRange(
 
 /**
  * One round of hole pulling: conversation by conversation, each one's newest hole first, at most `pages` pulls.
- * Reports what it found at the end of the round when `report` (the catch-up reports at its own end).
+ * What it finds joins the offline report, told by whoever ends the round.
  */
-export async function pullHoles(session: Session, pages: number, report = true): Promise<void> {
+export async function pullHoles(session: SyncLink, holes: Set<string>, pages: number): Promise<void> {
   let left = pages
-  for (const id of [...session.holes]) {
+  for (const id of [...holes]) {
     while (left > 0) {
       const row = await session.store.conversations.get(id)
       const hole = row && missingRanges(row.held, row.conversation.minSeq, row.conversation.maxSeq)[0]
       if (!hole) {
-        session.holes.delete(id)
+        holes.delete(id)
         break
       }
       const [from, to] = hole
       const count = Math.min(maxPullCount, to - from + 1)
-      session.offline.add(await pullRange(session, id, { afterSeq: from - 1, beforeSeq: to + 1 }, count))
+      session.reports.tellOffline(
+        await pullRange(session, id, { afterSeq: from - 1, beforeSeq: to + 1 }, count),
+      )
       left -= 1
     }
     if (left === 0) break
   }
-  if (report) await session.write(async () => session.offline.emit(session))
-}
-
-/** After a live message: a conversation whose held ranges now show a hole is pulled in the background. */
-export function noteHoles(session: Session, rows: Iterable<StoredConversation>): void {
-  for (const row of rows) if (hasHoles(row)) session.holes.add(row.conversation.conversationID)
-  session.fillHoles()
 }

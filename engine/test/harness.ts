@@ -10,16 +10,17 @@ import { v4 as uuidv4 } from 'uuid'
 import { startServer, type RunningServer } from '@velnor/server'
 import type {
   ChatMessage,
-  EventMap,
-  EventName,
   HistoryPage,
   IMEngine,
   OperationFailure,
   OperationResult,
   ServerEnvelope,
 } from '@velnor/protocol'
-import { createIMEngine, type EngineOptions, type TransportFactory } from '../src/index'
-import { createWebSocketTransport } from '../src/transport/websocket'
+import { createIMEngine, type EngineOptions } from '../src/index'
+import { EventLog, allEvents } from './support/eventLog'
+
+export { EventLog } from './support/eventLog'
+export { RawClient, UnreliableNetwork } from './support/network'
 
 export interface Account {
   userID: string
@@ -76,103 +77,6 @@ export async function signIn(
   if (login.errCode !== 0 || !login.data) throw new Error(`login refused: ${login.errMsg}`)
   return { ...login.data, phoneNumber }
 }
-
-/** Records every event an engine emits, and waits for the next one that fits. */
-export class EventLog {
-  readonly seen: { name: EventName; data: unknown }[] = []
-  private waiters: { name: EventName; test: (data: unknown) => boolean; resolve: (data: unknown) => void }[] =
-    []
-
-  constructor(engine: IMEngine, names: readonly EventName[]) {
-    for (const name of names) {
-      engine.on(name, (event: { data: unknown }) => {
-        this.seen.push({ name, data: event.data })
-        for (const waiter of [...this.waiters]) {
-          if (waiter.name === name && waiter.test(event.data)) {
-            this.waiters.splice(this.waiters.indexOf(waiter), 1)
-            waiter.resolve(event.data)
-          }
-        }
-      })
-    }
-  }
-
-  names(): EventName[] {
-    return this.seen.map((entry) => entry.name)
-  }
-
-  /** Resolves with the payload of an event already seen or coming, that passes `test`; fails after `ms`. */
-  wait<E extends EventName>(
-    name: E,
-    test: (data: EventMap[E]) => boolean = () => true,
-    ms = 8000,
-  ): Promise<EventMap[E]> {
-    const earlier = this.seen.find((entry) => entry.name === name && test(entry.data as EventMap[E]))
-    if (earlier) return Promise.resolve(earlier.data as EventMap[E])
-    return this.next(name, test, ms)
-  }
-
-  /** Like `wait`, but only for events emitted from now on. */
-  next<E extends EventName>(
-    name: E,
-    test: (data: EventMap[E]) => boolean = () => true,
-    ms = 8000,
-  ): Promise<EventMap[E]> {
-    return new Promise<EventMap[E]>((resolve, reject) => {
-      const waiter = {
-        name,
-        test: test as (data: unknown) => boolean,
-        resolve: (data: unknown) => {
-          clearTimeout(timer)
-          resolve(data as EventMap[E])
-        },
-      }
-      const timer = setTimeout(() => {
-        this.waiters.splice(this.waiters.indexOf(waiter), 1)
-        reject(new Error(`no ${name} within ${ms} ms; seen: ${this.names().join(', ')}`))
-      }, ms)
-      this.waiters.push(waiter)
-    })
-  }
-}
-
-const allEvents: EventName[] = [
-  'OnConnecting',
-  'OnConnectSuccess',
-  'OnConnectFailed',
-  'OnKickedOffline',
-  'OnUserTokenExpired',
-  'OnSyncServerStart',
-  'OnSyncServerFinish',
-  'OnSyncServerFailed',
-  'OnSelfInfoUpdated',
-  'OnRecvNewMessages',
-  'OnRecvOfflineNewMessages',
-  'OnRecvC2CReadReceipt',
-  'OnNewRecvMessageRevoked',
-  'OnSendMessageProgress',
-  'OnFriendAdded',
-  'OnFriendDeleted',
-  'OnFriendInfoChanged',
-  'OnBlackAdded',
-  'OnBlackDeleted',
-  'OnFriendApplicationAdded',
-  'OnFriendApplicationAccepted',
-  'OnFriendApplicationRejected',
-  'OnNewConversation',
-  'OnConversationChanged',
-  'OnTotalUnreadMessageCountChanged',
-  'OnRecvGroupReadReceipt',
-  'OnJoinedGroupAdded',
-  'OnJoinedGroupDeleted',
-  'OnGroupInfoChanged',
-  'OnGroupMemberAdded',
-  'OnGroupMemberDeleted',
-  'OnGroupMemberInfoChanged',
-  'OnGroupApplicationAdded',
-  'OnGroupApplicationAccepted',
-  'OnGroupApplicationRejected',
-]
 
 export interface TestEngine {
   engine: IMEngine
@@ -232,140 +136,6 @@ export async function befriend(server: RunningServer, from: TestEngine, to: Test
   await to.events.wait('OnFriendApplicationAdded', (item) => item.fromUserID === from.account.userID)
   await to.call('AcceptFriendApplication', { toUserID: from.account.userID, handleMsg: '' })
   await from.events.wait('OnFriendAdded', (friend) => friend.userID === to.account.userID)
-}
-
-/** A WebSocket transport a test can cut (the network goes away), restore, or make lose one response frame. */
-export class UnreliableNetwork {
-  private up = true
-  private dropResponses = 0
-  private sockets = new Set<{ close(code?: number): void }>()
-  private holding: { op: string; onHeld: () => void } | undefined
-  private pushWaiters: (() => void)[] = []
-  readonly transport: TransportFactory
-
-  constructor() {
-    const real = createWebSocketTransport(WebSocket)
-    this.transport = (url, handlers) => {
-      if (!this.up) {
-        // Refused at once, like a network that is gone.
-        queueMicrotask(() => handlers.onClose(1006, 'network down'))
-        return { send: () => undefined, close: () => undefined }
-      }
-      const socket = real(url, {
-        ...handlers,
-        onText: (text) => {
-          if (this.dropResponses > 0 && text.includes('"type":"response"')) {
-            this.dropResponses -= 1
-            return
-          }
-          handlers.onText(text)
-          if (text.includes('"type":"push"')) this.pushWaiters.splice(0).forEach((resolve) => resolve())
-        },
-        onClose: (code, reason) => {
-          this.sockets.delete(socket)
-          handlers.onClose(code, reason)
-        },
-      })
-      this.sockets.add(socket)
-      return {
-        send: (text: string) => {
-          const holding = this.holding
-          if (holding && text.includes(`"op":"${holding.op}"`)) {
-            this.holding = undefined
-            holding.onHeld()
-            return
-          }
-          socket.send(text)
-        },
-        close: (code?: number, reason?: string) => socket.close(code, reason),
-      }
-    }
-  }
-
-  /** The next request of `op` the engine sends is never sent; `onHeld` runs in its place. */
-  holdNextRequest(op: string, onHeld: () => void): void {
-    this.holding = { op, onHeld }
-  }
-
-  /** Resolves when the next push frame has been handed to the engine. */
-  nextPush(): Promise<void> {
-    return new Promise((resolve) => this.pushWaiters.push(resolve))
-  }
-
-  cut(): void {
-    this.up = false
-    for (const socket of this.sockets) socket.close(4999)
-  }
-
-  restore(): void {
-    this.up = true
-  }
-
-  loseNextResponse(): void {
-    this.dropResponses += 1
-  }
-}
-
-/** A bare socket speaking the wire protocol by hand, for what an engine would never send. */
-export class RawClient {
-  private frames: Record<string, unknown>[] = []
-  private waiters: {
-    test: (frame: Record<string, unknown>) => boolean
-    resolve: (frame: Record<string, unknown>) => void
-  }[] = []
-  closedWith: Promise<number>
-  private socket: WebSocket
-
-  constructor(url: string) {
-    this.socket = new WebSocket(url)
-    this.socket.on('message', (data) => {
-      const frame = JSON.parse(String(data)) as Record<string, unknown>
-      this.frames.push(frame)
-      for (const waiter of [...this.waiters]) {
-        if (waiter.test(frame)) {
-          this.waiters.splice(this.waiters.indexOf(waiter), 1)
-          waiter.resolve(frame)
-        }
-      }
-    })
-    this.closedWith = new Promise((resolve) => this.socket.on('close', (code) => resolve(code)))
-  }
-
-  static async signedIn(server: RunningServer, account: Account): Promise<RawClient> {
-    const client = new RawClient(server.urls.ws)
-    await new Promise((resolve, reject) => {
-      client.socket.once('open', resolve)
-      client.socket.once('error', reject)
-    })
-    client.sendText(
-      JSON.stringify({ v: 1, type: 'auth', userID: account.userID, token: account.imToken, platformID: 5 }),
-    )
-    await client.frame((frame) => frame.type === 'authOk')
-    return client
-  }
-
-  sendText(text: string): void {
-    this.socket.send(text)
-  }
-
-  frame(test: (frame: Record<string, unknown>) => boolean, ms = 5000): Promise<Record<string, unknown>> {
-    const earlier = this.frames.find(test)
-    if (earlier) return Promise.resolve(earlier)
-    return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`no such frame within ${ms} ms`)), ms)
-      this.waiters.push({ test, resolve: (frame) => (clearTimeout(timer), resolve(frame)) })
-    })
-  }
-
-  async request(op: string, body: unknown): Promise<Record<string, unknown>> {
-    const id = uuidv4()
-    this.sendText(JSON.stringify({ v: 1, type: 'request', id, op, body }))
-    return this.frame((frame) => frame.type === 'response' && frame.id === id)
-  }
-
-  close(): void {
-    this.socket.close()
-  }
 }
 
 export const offlinePush = {

@@ -103,7 +103,7 @@ async function peerProfile(session: Session, userID: string) {
 /** Applies the server's copy from a settings change and reports it (inside the writer). */
 async function applied(session: Session, conversation: WireConversation): Promise<null> {
   emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
-  await session.reportTotal()
+  await session.reports.reportTotal()
   return null
 }
 
@@ -151,7 +151,7 @@ function clear(session: Session, conversationID: string, remove: boolean): Promi
         hasReadSeq: wire.hasReadSeq,
       }
       await session.store.conversations.put({ conversation, listed: false, held: [] })
-      await session.reportTotal()
+      await session.reports.reportTotal()
       return null
     }
     if (held) await session.store.conversations.put({ ...held, held: [] })
@@ -203,7 +203,7 @@ export const conversationOperations = {
   ),
   getTotalUnreadMsgCount: signedIn<'getTotalUnreadMsgCount'>(async (session) => {
     const total = await session.store.conversations.unreadTotal()
-    session.reportedTotal = total
+    session.reports.noteTotal(total)
     return total
   }, true),
   MarkConversationMessageAsRead: signedIn<'MarkConversationMessageAsRead'>((session, conversationID) =>

@@ -4,7 +4,7 @@ import { emptySingleConversation } from '../conversations'
 import { createIMEngine } from '../index'
 import { createMemoryStore } from '../store/memory'
 import type { StoredMessage } from '../store/types'
-import { ScriptedServer, signInScripted } from '../testing/scriptedServer'
+import { ScriptedServer, signInScripted } from '../../test/support/scriptedServer'
 
 const conversationID = 'single_1000000001_1000000002'
 

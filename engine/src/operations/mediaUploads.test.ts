@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChatMessage, IMEngine } from '@velnor/protocol'
 import { createIMEngine } from '../index'
-import { ScriptedServer, signInScripted } from '../testing/scriptedServer'
+import { ScriptedServer, signInScripted } from '../../test/support/scriptedServer'
 import type { FetchLike } from '../transport/types'
 
 const sizes: Record<string, number> = { 'clip.mp4': 300, 'cover.png': 100 }

@@ -67,7 +67,7 @@ class ProgressReport {
     const progress = Math.min(100, Math.floor((bytes * 100) / this.total))
     if (progress <= this.reported) return
     this.reported = progress
-    this.session.events.emit('OnSendMessageProgress', { clientMsgID: this.clientMsgID, progress })
+    this.session.reports.tell('OnSendMessageProgress', { clientMsgID: this.clientMsgID, progress })
   }
 }
 

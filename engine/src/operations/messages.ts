@@ -24,8 +24,8 @@ export const messageOperations = {
     return session.exchange('RevokeMessage', ref, async ({ revoke, message }) => {
       await storeServerMessages(session, [message])
       await refreshLatest(session, ref.conversationID, ref.clientMsgID)
-      session.events.emit('OnNewRecvMessageRevoked', revoke)
-      await session.reportTotal()
+      session.reports.tell('OnNewRecvMessageRevoked', revoke)
+      await session.reports.reportTotal()
       return null
     })
   }),
@@ -39,7 +39,7 @@ export const messageOperations = {
     return session.exchange('DeleteMessage', ref, async ({ conversation }) => {
       await session.store.messages.delete(ref.clientMsgID)
       emitConversationChanges(session, await storeServerConversations(session, [conversation], false))
-      await session.reportTotal()
+      await session.reports.reportTotal()
       return null
     })
   }),

@@ -104,7 +104,7 @@ async function transmit(
         session,
         await storeServerConversations(session, [reply.conversation], true, held),
       )
-      await session.reportTotal()
+      await session.reports.reportTotal()
       return sent
     })
   } catch (error) {

@@ -51,7 +51,7 @@ export const userOperations = {
   ),
   setGlobalRecvMessageOpt: signedIn<'setGlobalRecvMessageOpt'>(async (session, globalRecvMsgOpt) => {
     return session.exchange('SetGlobalRecvMessageOpt', { globalRecvMsgOpt }, async ({ self }) => {
-      if (await storeSelf(session, self)) session.events.emit('OnSelfInfoUpdated', self)
+      if (await storeSelf(session, self)) session.reports.tell('OnSelfInfoUpdated', self)
       return null
     })
   }),

@@ -1,6 +1,6 @@
 /** A gateway played by a test: it sees the engine's frames and answers, pushes or closes when told. */
 import type { IMEngine } from '@velnor/protocol'
-import type { TransportFactory, TransportHandlers } from '../transport/types'
+import type { TransportFactory, TransportHandlers } from '../../src/transport/types'
 
 export interface SentRequest {
   id: string

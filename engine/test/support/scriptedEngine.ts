@@ -1,5 +1,5 @@
 /** An engine on the scripted gateway and a fake clock: the set-up of the tests that play the server themselves. */
-import { createIMEngine, type EngineOptions } from '../index'
+import { createIMEngine, type EngineOptions } from '../../src/index'
 import { FakeClock } from './fakeClock'
 import { ScriptedServer } from './scriptedServer'
 

@@ -1,6 +1,6 @@
 /** Records of the one-to-one conversation between the scripted user (1000000001) and a peer (1000000002). */
 import type { WireConversation } from '@velnor/protocol'
-import type { StoredMessage } from '../store/types'
+import type { StoredMessage } from '../../src/store/types'
 
 export const peerConversationID = 'single_1000000001_1000000002'
 

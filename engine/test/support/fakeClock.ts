@@ -1,5 +1,5 @@
 /** A clock whose time moves only when a test says so; timers fire in time order. */
-import type { Clock } from '../transport/types'
+import type { Clock } from '../../src/transport/types'
 
 interface Timer {
   at: number

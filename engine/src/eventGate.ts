@@ -1,0 +1,108 @@
+/**
+ * The one door every report of a session goes through, and the one place that keeps "stored once, told once".
+ * From the server's welcome to the end of the catch-up the gate holds back message, unread and conversation
+ * events (the client drops them meanwhile); the catch-up's offline messages are reported first when it ends, then
+ * the conversations as they are then, then the held live messages in arrival order.
+ */
+import type { ChatMessage, Conversation, EventMap } from '@velnor/protocol'
+import type { Emitter } from './emitter'
+import { OfflineReport } from './offlineReport'
+import type { Reports } from './ports'
+import type { LocalStore, StoredMessage } from './store/types'
+
+/** Events the client drops during a catch-up: held and emitted after OnSyncServerFinish. */
+type HeldBackEvent =
+  'OnRecvNewMessages' | 'OnNewConversation' | 'OnConversationChanged' | 'OnTotalUnreadMessageCountChanged'
+
+const heldBackEvents: ReadonlySet<keyof EventMap> = new Set<HeldBackEvent>([
+  'OnRecvNewMessages',
+  'OnNewConversation',
+  'OnConversationChanged',
+  'OnTotalUnreadMessageCountChanged',
+])
+
+export class EventGate implements Reports {
+  /** True from the server's welcome to the end of the catch-up: live message events wait for the catch-up's. */
+  holding = false
+  /** The unread total last reported, so that only changes are emitted. */
+  private reportedTotal: number | undefined
+  private readonly offline = new OfflineReport()
+  private held = { added: new Set<string>(), changed: new Set<string>(), messages: [] as ChatMessage[][] }
+
+  constructor(
+    private readonly events: Emitter<EventMap>,
+    private readonly store: () => LocalStore,
+  ) {}
+
+  tell<E extends keyof EventMap>(event: E, data: EventMap[E]): void {
+    if (!this.holding || !heldBackEvents.has(event)) {
+      this.events.emit(event, data)
+      return
+    }
+    if (event === 'OnRecvNewMessages') this.held.messages.push(data as ChatMessage[])
+    else if (event === 'OnNewConversation' || event === 'OnConversationChanged') {
+      const target = event === 'OnNewConversation' ? this.held.added : this.held.changed
+      for (const conversation of data as Conversation[]) target.add(conversation.conversationID)
+    }
+    // The unread total is reported once after the catch-up.
+  }
+
+  tellOffline(messages: readonly StoredMessage[]): void {
+    this.offline.add(messages)
+  }
+
+  /** The total an operation just answered counts as reported. */
+  noteTotal(total: number): void {
+    this.reportedTotal = total
+  }
+
+  async reportTotal(known?: number): Promise<void> {
+    // The client ignores the total during a catch-up; the one after it is reported when the catch-up ends.
+    if (this.holding) return
+    const total = known ?? (await this.store().conversations.unreadTotal())
+    if (total === this.reportedTotal) return
+    this.reportedTotal = total
+    this.events.emit('OnTotalUnreadMessageCountChanged', total)
+  }
+
+  /** Reports the offline messages gathered so far (by conversation, in seq order). */
+  releaseOffline(): void {
+    const all = this.offline.take()
+    if (all.length > 0) this.events.emit('OnRecvOfflineNewMessages', all)
+  }
+
+  /**
+   * What the catch-up held back, ready to emit in one task right after its end: conversations as they are now,
+   * then the live messages in arrival order. A live message older than one the catch-up is about to report (it
+   * came during a catch-up that was cut off) joins the offline report, so its conversation stays in seq order.
+   */
+  async prepareHeld(): Promise<() => void> {
+    const { added, changed, messages } = this.held
+    this.held = { added: new Set(), changed: new Set(), messages: [] }
+    const ids = [...new Set([...added, ...changed])]
+    const rows = await this.store().conversations.getMany(ids)
+    const current = (set: Set<string>, skip?: Set<string>) =>
+      [...set]
+        .filter((id) => !skip?.has(id))
+        .map((id) => rows.get(id))
+        .filter((row) => row?.listed)
+        .map((row) => row!.conversation)
+    const newOnes = current(added)
+    const changedOnes = current(changed, added)
+    const live = messages
+      .map((list) =>
+        list.filter((message) => {
+          const stored = message as StoredMessage
+          if (stored.seq >= this.offline.highestSeq(stored.conversationID)) return true
+          this.offline.add([stored])
+          return false
+        }),
+      )
+      .filter((list) => list.length > 0)
+    return () => {
+      if (newOnes.length > 0) this.events.emit('OnNewConversation', newOnes)
+      if (changedOnes.length > 0) this.events.emit('OnConversationChanged', changedOnes)
+      for (const list of live) this.events.emit('OnRecvNewMessages', list)
+    }
+  }
+}
