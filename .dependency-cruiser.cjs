@@ -45,8 +45,7 @@ module.exports = {
     {
       name: 'engine-no-circular',
       comment: 'No module of the engine imports itself back through others.',
-      // Warning until the engine helper of the house issue breaks the remaining loops.
-      severity: 'warn',
+      severity: 'error',
       from: { path: '^engine/src/' },
       to: { circular: true },
     },
