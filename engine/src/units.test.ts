@@ -4,7 +4,7 @@ import { singleConversationID } from './conversations'
 import { pictureSize } from './messages/media'
 import { asBoolean, asNumber } from './values'
 import { planServerMessages } from './localState'
-import { peerMessage } from './testing/peerRecords'
+import { peerMessage } from '../test/support/peerRecords'
 import { BurnedLocalEx, burnedCopy } from '@velnor/protocol'
 
 describe('reconnection back-off', () => {
