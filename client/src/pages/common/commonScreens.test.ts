@@ -76,6 +76,19 @@ describe('the user card', () => {
   })
 
   it.each([
+    { from: 'the contacts tab', query: 'sourceID=u9', more: false },
+    { from: 'the group settings', query: 'sourceID=u9&groupID=g1', more: true },
+  ])('has the header "用户信息" with the way back, and "more" only from $from', async ({ query, more }) => {
+    setUp(`${Routes.UserCard}?${query}`)
+    store.commit('contact/setFriendList', [friend('u9')])
+    const screen = await mountScreen(UserCard)
+    const header = screen.get('.ns-header')
+    expect(header.get('.ns-header__title').text()).toBe('用户信息')
+    expect(header.findAll('[aria-label="返回"]')).toHaveLength(1)
+    expect(header.findAll('[aria-label="更多"]')).toHaveLength(more ? 1 : 0)
+  })
+
+  it.each([
     {
       who: 'an empty ID',
       query: 'sourceID=',
