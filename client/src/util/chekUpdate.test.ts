@@ -4,7 +4,8 @@ import type { ClientConfig } from '@velnor/protocol'
 import { getAppConfigFromSvr } from '@/api/clientConfig'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryAppOptions } from '@/platform/memory'
 import { installPlatform, type DeviceInfo } from '@/platform'
-import { checkVersion, compareVersion, launchCheck, resetUpdateCheck } from './chekUpdate'
+import { checkVersion, compareVersion, launchCheck, resetUpdateCheck, UP_TO_DATE_TEXT } from './chekUpdate'
+import { NO_BUILD_TEXT } from './update/webUpdate'
 import { DOWNLOADED_TEXT, NEW_VERSION_TITLE, NOT_NOW, UPDATE_NOW, UPGRADE_NOW } from './update/updatePrompt'
 
 vi.mock('@/api/clientConfig', () => ({ getAppConfigFromSvr: vi.fn() }))
@@ -155,6 +156,36 @@ describe('the update check in the browser', () => {
     await checkVersion()
     expect(lastDialog()?.showCancel).toBe(false)
     expect(platform.app.updates.applied).toBe(1)
+  })
+
+  it.each([
+    ['the start', {}, []],
+    ['"检测最新版本"', { manual: true }, [UP_TO_DATE_TEXT]],
+  ])('with nothing newer, %s says %j', async (_when, options, toasts) => {
+    setUp({ installed: '1.0.10' })
+    answerConfig(config())
+    await checkVersion(options)
+    expect(platform.feedback.dialogs).toEqual([])
+    expect(platform.feedback.toasts).toEqual(toasts)
+  })
+
+  it('"立即升级" without a newer build served reloads once; the next start does not offer it again', async () => {
+    setUp()
+    answerConfig(config())
+    platform.feedback.autoConfirm = true
+    await checkVersion()
+    expect(platform.app.updates.applied).toBe(1)
+    // The reload brought back the same build (1.0.9): the start check and the manual one offer nothing.
+    await checkVersion()
+    expect(platform.feedback.dialogs).toHaveLength(1)
+    await checkVersion({ manual: true })
+    expect(platform.feedback.dialogs).toHaveLength(1)
+    expect(platform.feedback.toasts).toEqual([NO_BUILD_TEXT])
+    expect(platform.app.updates.applied).toBe(1)
+    // Once the server announces yet another version, it is offered again.
+    answerConfig(config({ version: '1.0.11' }))
+    await checkVersion()
+    expect(platform.feedback.dialogs).toHaveLength(2)
   })
 
   it('stays silent when the configuration cannot be fetched', async () => {

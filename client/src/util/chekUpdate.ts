@@ -15,7 +15,7 @@ import {
   toggleDownload,
   UPDATE_PROGRESS_TYPE,
 } from './update/packageUpdate'
-import { checkBuildVersion, offerFetchedBuilds, resetWebUpdate } from './update/webUpdate'
+import { checkBuildVersion, NO_BUILD_TEXT, offerFetchedBuilds, resetWebUpdate } from './update/webUpdate'
 
 export { compareVersion } from './update/versionCompare'
 export { checkDownloadedPkg, downloadApk, downloadFinish, updateNotification } from './update/packageUpdate'
@@ -60,9 +60,14 @@ async function fetchConfig(): Promise<Partial<ClientConfig> | undefined> {
   }
 }
 
-/** Runs the check; never fails. */
-export async function checkVersion(): Promise<void> {
-  const { app, device } = usePlatform()
+export const UP_TO_DATE_TEXT = '当前已是最新版本'
+
+/**
+ * Runs the check; never fails. The check the user asked for (`manual`, the about screen's "检测最新版本") also
+ * says when there is nothing newer, or when the announced version is not served yet.
+ */
+export async function checkVersion(options: { manual?: boolean } = {}): Promise<void> {
+  const { app, device, feedback } = usePlatform()
   if (app.installsPackages && device.info().os === 'ios') return
   const installed = app.resources().version
   const config = await fetchConfig()
@@ -70,8 +75,12 @@ export async function checkVersion(): Promise<void> {
   lastConfig = config
   const newer = compareVersion(installed, config.version ?? '') === -1
   try {
-    if (!app.installsPackages) await checkBuildVersion(config, newer)
+    let outcome: 'upToDate' | 'notServed' | 'offered' = newer ? 'offered' : 'upToDate'
+    if (!app.installsPackages) outcome = await checkBuildVersion(config, newer)
     else if (newer) await checkPackageVersion(config)
+    if (!options.manual) return
+    if (outcome === 'upToDate') feedback.toast(UP_TO_DATE_TEXT, { icon: 'none' })
+    if (outcome === 'notServed') feedback.toast(NO_BUILD_TEXT, { icon: 'none' })
   } catch (error) {
     console.log('checkVersion failed', error)
   }
