@@ -38,7 +38,7 @@ async function takeShare(page: Page, greeting: string, senderName: string): Prom
   await expect(page).toHaveURL(DETAILS_URL)
   await expect(page.locator('.red-env-details__paid')).toHaveText('已存入余额')
   const share = await page.locator('.red-env-details__own').innerText()
-  await page.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+  await page.locator('.van-nav-bar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(CHAT_URL)
   return fenOf(share)
 }
@@ -199,7 +199,7 @@ test.describe('a group red envelope', () => {
     await expect(page.getByText('手气最佳')).toHaveCount(1)
 
     // Ann's balance: the top-up, less the envelope, plus her own share.
-    await page.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+    await page.locator('.van-nav-bar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(CHAT_URL)
     await expectWallet(page, 1000 - 100 + annsShare)
   })

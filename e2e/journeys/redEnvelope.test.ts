@@ -146,7 +146,7 @@ test.describe('a one-to-one red envelope opened from the chat', () => {
     // The sender's own envelope opens its record, waiting for the friend.
     await bubble(page, '新年快乐').locator('.message-item__content').click()
     await expect(page.locator('.red-env-details__summary')).toHaveText('红包金额8.88，等待对方领取')
-    await page.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+    await page.locator('.van-nav-bar').filter({ visible: true }).getByRole('button', { name: '返回' }).click()
 
     const bobContext = await browser.newContext()
     const bobPage = await bobContext.newPage()
@@ -160,7 +160,11 @@ test.describe('a one-to-one red envelope opened from the chat', () => {
       await expect(popup).toContainText(`${ann.nickname}的红包`)
       await popup.getByRole('button', { name: '開' }).click()
       await expect(bobPage.locator('.red-env-details__own')).toHaveText('8.88')
-      await bobPage.locator('.red-env-details__header').getByRole('button', { name: '返回' }).click()
+      await bobPage
+        .locator('.van-nav-bar')
+        .filter({ visible: true })
+        .getByRole('button', { name: '返回' })
+        .click()
       const notice = `${bob.nickname}领取了${ann.nickname}发的红包`
       await expect(bobPage.getByText(notice, { exact: true })).toBeVisible()
       await expect(bubble(bobPage, '新年快乐')).toContainText('已领取')
