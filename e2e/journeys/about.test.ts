@@ -16,7 +16,7 @@ const FILING_NUMBER = '京ICP备12345678号'
 const FILING_SITE = 'https://beian.miit.gov.cn/'
 
 test.describe('about us', () => {
-  test('shows the versions and the footer; the check finds nothing newer; both agreements open in the web page screen', async ({
+  test('shows the versions and the footer on one phone screen; the check says it is up to date; both agreements open in the web page screen', async ({
     page,
     urls,
   }) => {
@@ -28,7 +28,15 @@ test.describe('about us', () => {
     await expect(page.locator('.about-us__version', { hasText: '客户端版本' })).toContainText('v.1.0.0')
     await expect(page.locator('.about-us__version', { hasText: '包体最新版本' })).toContainText('v.1.0.0')
     await page.getByRole('button', { name: '检测最新版本' }).click()
+    await expect(page.getByText('当前已是最新版本')).toBeVisible()
     await expect(page.getByRole('dialog').filter({ hasText: '检测到新版本' })).toHaveCount(0)
+    // The screen fits the phone: the agreements at its foot are on it without scrolling.
+    const viewport = page.viewportSize()!
+    const agreements = await page.getByRole('link', { name: '《隐私政策》' }).boundingBox()
+    expect(agreements!.y + agreements!.height).toBeLessThanOrEqual(viewport.height)
+    expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBeLessThanOrEqual(
+      viewport.height,
+    )
 
     await page.getByRole('link', { name: '《服务协议》' }).click()
     await expect(page).toHaveURL(/\/pages\/webview\/index/)
@@ -76,7 +84,7 @@ test.describe('a newer version announced by the operator', () => {
   })
   test.afterAll(async () => server?.stop())
 
-  test('is offered by the about screen\'s check and at the next start; "下次再说" waits, "立即升级" reloads; the filing number set with it opens the filing site', async ({
+  test('is offered by the about screen\'s check; "下次再说" waits, "立即升级" reloads once, not into the same offer; the filing number set with it opens the filing site', async ({
     page,
   }) => {
     await openApp(page, ownUrls)
@@ -113,8 +121,13 @@ test.describe('a newer version announced by the operator', () => {
     const reloaded = page.waitForEvent('load')
     await prompt.getByRole('button', { name: '立即升级' }).click()
     await reloaded
-    // The app started again; the server still announces a version above this build, so the start asks again.
-    await expect(prompt).toBeVisible()
+    // The app started again with the same build: the server announces a version it does not serve, so neither the
+    // start nor the check offers it again, and the check says why.
+    const check = page.getByRole('button', { name: '检测最新版本' })
+    await expect(check).toBeVisible()
+    await check.click()
+    await expect(page.getByText('新版本尚未发布，请稍后再试')).toBeVisible()
+    await expect(prompt).toHaveCount(0)
   })
 })
 
