@@ -1,12 +1,13 @@
 /**
  * The composer's send pipeline: a created message shows at once, is sent with the offline-push record, and is
- * replaced by the engine's record on success or marked failed with its code; a refusal by the peer (1302) or a
- * missing friendship (1303) adds a local notice after it.
+ * replaced by the engine's record on success or marked failed with its code; a refusal by the peer
+ * (`RefusedByPeer`) or a missing friendship (`NotPeersFriend`) adds a local notice after it.
  */
 import {
   CustomPayloadType,
   MessageStatus,
   MessageType,
+  SendRefusalCode,
   type ChatMessage,
   type Conversation,
 } from '@velnor/protocol'
@@ -27,11 +28,6 @@ export type SendTag = 'one'
 export interface SendHooks {
   onTextPushed?: () => void
 }
-
-/** The peer has blacklisted the sender. */
-const REFUSED_CODE = 1302
-/** The peer's friend list lacks the sender. */
-const NOT_FRIEND_CODE = 1303
 
 const TEXT_KINDS: readonly number[] = [
   MessageType.TextMessage,
@@ -100,8 +96,8 @@ export async function sendMessage(
         { key: 'errCode', value: errCode },
       ],
     })
-    if (tag !== 'one' && errCode === NOT_FRIEND_CODE) await onNoFriendTips(store, failed)
-    if (tag !== 'one' && errCode === REFUSED_CODE) await onBlankTips(store, failed)
+    if (tag !== 'one' && errCode === SendRefusalCode.NotPeersFriend) await onNoFriendTips(store, failed)
+    if (tag !== 'one' && errCode === SendRefusalCode.RefusedByPeer) await onBlankTips(store, failed)
   } finally {
     if (store.getters.storeQuoteMessage) store.commit('message/setQuoteMessage', undefined)
   }

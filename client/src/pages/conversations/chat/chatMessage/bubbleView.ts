@@ -3,7 +3,7 @@
  * centred local line, or a row with its content. Pure, so every kind is checked without a screen.
  */
 import type { ChatMessage } from '@velnor/protocol'
-import { BurnedLocalEx } from '@velnor/protocol'
+import { BurnedLocalEx, MessageStatus, SendMessageFailedType } from '@velnor/protocol'
 import { CustomPayloadType, MessageType } from '@/constant/message'
 import {
   checkIsMedalMessage,
@@ -171,9 +171,9 @@ export function fittedSize(width: number, height: number, bound: number): { widt
 
 /** The failure line under a bubble. */
 export function sendFailedDesc(message: Pick<ChatMessage, 'status' | 'errCode'>): string {
-  if (message.status !== 3) return ''
-  if (message.errCode === 600) return '消息已发出，但被对方拒收了'
-  if (message.errCode === 601)
+  if (message.status !== MessageStatus.Failed) return ''
+  if (message.errCode === SendMessageFailedType.Blacked) return '消息已发出，但被对方拒收了'
+  if (message.errCode === SendMessageFailedType.NotFriend)
     return '对方开启了好友验证，你还不是他（她）好友。请先发送好友验证，对方验证通过后，才能聊天。'
   return ''
 }

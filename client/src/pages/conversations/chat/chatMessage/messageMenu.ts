@@ -1,6 +1,6 @@
 /** The long-press menu of a bubble and what each item does. */
 import type { ChatMessage } from '@velnor/protocol'
-import { MessageStatus } from '@velnor/protocol'
+import { MessageStatus, SendRefusalCode } from '@velnor/protocol'
 import { revokeMsg } from '@/api/message'
 import { ContactChooseTypes, MessageType, UpdateMessageTypes } from '@/constant/message'
 import { Routes } from '@/constant/routes'
@@ -114,9 +114,10 @@ export async function reSendMessage(store: VelnorStore, message: ChatMessage): P
       type: UpdateMessageTypes.KeyWords,
       keyWords: keyWords(MessageStatus.Failed, errCode),
     })
-    if (errCode === 1801 && failure.errMsg) usePlatform().feedback.toast(failure.errMsg, { icon: 'none' })
+    if (errCode === SendRefusalCode.GroupSendRefused && failure.errMsg)
+      usePlatform().feedback.toast(failure.errMsg, { icon: 'none' })
     // Refused again by the peer: the same notice line as after the first send.
-    if (errCode === 1303) await onNoFriendTips(store, message)
-    if (errCode === 1302) await onBlankTips(store, message)
+    if (errCode === SendRefusalCode.NotPeersFriend) await onNoFriendTips(store, message)
+    if (errCode === SendRefusalCode.RefusedByPeer) await onBlankTips(store, message)
   }
 }
