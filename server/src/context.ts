@@ -6,7 +6,7 @@ import type { SessionHub } from './delivery/hub.ts'
 import type { HeldConnection } from './db/heldStatements.ts'
 import type { CommitGroup } from './db/commitGroup.ts'
 import type { IdCardCipher } from './realName/idCardCipher.ts'
-import type { SlidingWindowCounter } from './limits/slidingWindow.ts'
+import type { AbuseCounter } from './limits/abuseCounter.ts'
 
 /** What every route, service and gateway command works with. */
 export interface AppContext {
@@ -21,8 +21,8 @@ export interface AppContext {
   /** The development outbox, when it is on. */
   outbox: DevOutbox | null
   hub: SessionHub
-  /** Counts requests against the abuse limits (code sends, user lookups). */
-  limiter: SlidingWindowCounter
+  /** Counts requests against the abuse limits (code sends, user lookups, admin-secret failures). */
+  limiter: AbuseCounter
   /** Uploaded files live here, each under its random key. */
   filesDir: string
   /** Seals identity numbers; null when no key is set (real-name submissions are then refused). */

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { groupMemberLimit, type ClientConfig } from './protocol.ts'
 import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.ts'
 import { defaultLimitSettings, limitsFrom, type LimitSettings } from './limits/limitSettings.ts'
+import { defaultUploadPace, type UploadPace } from './files/uploadPace.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
 export interface SmtpSettings {
@@ -73,6 +74,8 @@ export interface Settings {
   bodyLimitBytes: number
   /** Largest uploaded file, bytes. */
   uploadLimitBytes: number
+  /** How slow an upload may be before its connection is dropped. */
+  uploadPace: UploadPace
   corsOrigin: string
   /** The servers sit behind a reverse proxy: a client's address is the one its `X-Forwarded-For` names. */
   trustProxy: boolean
@@ -140,6 +143,7 @@ export function defaultSettings(): Settings {
     webRoot: path.resolve(serverRoot, '..', 'client', 'dist'),
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 1_074_790_400,
+    uploadPace: { ...defaultUploadPace },
     corsOrigin: '*',
     trustProxy: false,
     limits: defaultLimitSettings(),

@@ -125,18 +125,30 @@ describe('profiles', () => {
     expect((await signIn(app, '13900000009')).userID).toBe(ann.userID)
   })
 
-  it('finds users by exact ID, phone or e-mail only', async () => {
-    const search = (keyword: string) =>
-      post<{ total: number; users: { userID: string }[] }>(
-        app,
-        'business',
-        '/user/search/full',
-        { keyword, pagination: { pageNumber: 1, showNumber: 20 } },
-        ann.chatToken,
-      )
-    expect((await search(bob.userID)).data.users.map((user) => user.userID)).toEqual([bob.userID])
-    expect((await search('13800000002')).data.total).toBe(1)
-    expect((await search('1380000000')).data).toEqual({ total: 0, users: [] })
+  it('finds users by exact ID or phone only, never by their private e-mail', async () => {
+    await app.ctx.db
+      .updateTable('users')
+      .set({ email: 'bob@example.com' })
+      .where('user_id', '=', bob.userID)
+      .execute()
+    const found = async (keyword: string) =>
+      (
+        await post<{ total: number; users: { userID: string }[] }>(
+          app,
+          'business',
+          '/user/search/full',
+          { keyword, pagination: { pageNumber: 1, showNumber: 20 } },
+          ann.chatToken,
+        )
+      ).data.users.map((user) => user.userID)
+    const cases: [string, string[]][] = [
+      [bob.userID, [bob.userID]],
+      ['13800000002', [bob.userID]],
+      ['1380000000', []],
+      ['bob@example.com', []],
+      ['BOB@example.com', []],
+    ]
+    for (const [keyword, userIDs] of cases) expect(await found(keyword), keyword).toEqual(userIDs)
   })
 })
 

@@ -219,11 +219,6 @@ describe('what others see of a user', () => {
     const readers: [string, () => Promise<unknown>, boolean][] = [
       ['"/user/find/full"', () => business('/user/find/full', { userIDs: [bob.userID] }, ann), true],
       ['"/user/search/full"', () => business('/user/search/full', { keyword: bob.userID }, ann), true],
-      [
-        '"/user/search/full" by e-mail',
-        () => business('/user/search/full', { keyword: 'bob@example.com' }, ann),
-        true,
-      ],
       ['GetUsersInfo', () => session.request('GetUsersInfo', { userIDList: [bob.userID] }), true],
       ['GetFriendList', () => session.request('GetFriendList', {}), true],
       ['SyncRelations', () => session.request('SyncRelations', {}), true],

@@ -13,7 +13,7 @@ import {
   replaceCode,
 } from './code.repository.ts'
 import { identityOf, type LoginIdentity } from './identity.ts'
-import { clearLockout, lockedUntil, lockOutAfterVoidedCode } from './lockout.ts'
+import { clearLockout, lockedUntil, lockOutAfterVoidedCode, type CodeRequester } from './lockout.ts'
 import { takeCodeSend } from './codeSendLimits.ts'
 import { issueTokens } from './token.service.ts'
 
@@ -32,9 +32,11 @@ export interface CodeRequest {
 }
 
 /**
- * Makes and delivers a fresh code for the identity, voiding any other code it holds (one code per identity, whatever
- * its purpose). Refused while the identity is locked out (20008), within the resend interval (20005), and beyond the
- * code-send limits (20005 for the destination or the client address, 1005 for the whole server).
+ * Makes and delivers a fresh code for the identity as asked from the client address, voiding any other code asked
+ * from there (one code per identity and address, whatever its purpose; a request from elsewhere leaves it alone).
+ * Refused while that address is locked out of the identity (20008), within its resend interval (20005), and beyond
+ * the code-send limits (20005 for the destination or the client address, 1005 for the whole server). A code the
+ * sender could not deliver is voided at once.
  */
 export async function sendVerificationCode(
   ctx: AppContext,
@@ -42,17 +44,20 @@ export async function sendVerificationCode(
   clientAddress: string,
 ): Promise<void> {
   const identity = identityOf(request)
+  const requester: CodeRequester = { identity: identity.key, clientAddress }
   const now = ctx.clock.now()
   const code = newVerificationCode()
   await ctx.db.transaction().execute(async (trx) => {
-    if ((await lockedUntil(trx, identity.key)) > now) throw accountError(AccountErrorCode.TooManyCodeFailures)
-    const previous = await latestCode(trx, identity.key)
+    if ((await lockedUntil(trx, requester)) > now) throw accountError(AccountErrorCode.TooManyCodeFailures)
+    const previous = await latestCode(trx, requester)
     if (previous && now - previous.created_at < ctx.settings.codeResendIntervalMs) {
       throw accountError(AccountErrorCode.CodeRequestedTooOften)
     }
-    takeCodeSend(ctx, identity.destination, clientAddress)
+    const known = (await findUserIDByIdentity(trx, identity.key)) !== undefined
+    takeCodeSend(ctx, identity.destination, clientAddress, known ? 'known' : 'new')
     await replaceCode(trx, {
       identity: identity.key,
+      client_address: clientAddress,
       used_for: request.usedFor,
       code_hash: sha256(code),
       created_at: now,
@@ -66,7 +71,7 @@ export async function sendVerificationCode(
     await ctx.codeSender.send(identity.destination, code)
   } catch (error) {
     // An undelivered code must neither count nor block a retry.
-    await deleteCode(ctx.db, identity.key, now)
+    await deleteCode(ctx.db, requester, now)
     if (isAppError(error)) throw error
     console.error('verification code delivery failed', error)
     throw new AppError(ServerErrorCode.ServerBusy, '验证码发送失败，请稍后重试')
@@ -79,14 +84,21 @@ export interface LoginRequestBody extends CodeRequest {
 }
 
 /**
- * Checks the identity's one code in a fixed order (locked out 20008, wrong 20006, too many tries 20008, expired
- * 20007, used 20009), uses it up, and answers the code failure or nothing. Wrong tries (a code of another purpose
- * among them) are counted even though the login fails; the try that voids the code locks the identity out.
+ * Checks the code the requester asked for in a fixed order (locked out 20008, wrong 20006, too many tries 20008,
+ * expired 20007, used 20009), uses it up, and answers the code failure or nothing. Wrong tries (a code of another
+ * purpose among them) are counted even though the login fails; the try that voids the code locks out that address
+ * from the identity, never the identity itself.
  */
-async function consumeCode(ctx: AppContext, db: DB, identity: LoginIdentity, usedFor: number, typed: string) {
+async function consumeCode(
+  ctx: AppContext,
+  db: DB,
+  requester: CodeRequester,
+  usedFor: number,
+  typed: string,
+) {
   const now = ctx.clock.now()
-  if ((await lockedUntil(db, identity.key)) > now) return AccountErrorCode.TooManyCodeFailures
-  const code = await latestCode(db, identity.key)
+  if ((await lockedUntil(db, requester)) > now) return AccountErrorCode.TooManyCodeFailures
+  const code = await latestCode(db, requester)
   if (!code || code.voided === CodeVoided.Replaced) return AccountErrorCode.WrongCode
   if (code.voided === CodeVoided.TooManyTries) return AccountErrorCode.TooManyCodeFailures
   if (code.code_hash !== sha256(typed.trim()) || code.used_for !== usedFor) {
@@ -96,13 +108,13 @@ async function consumeCode(ctx: AppContext, db: DB, identity: LoginIdentity, use
       return AccountErrorCode.WrongCode
     }
     await recordFailedTry(db, code.id, tries, CodeVoided.TooManyTries)
-    await lockOutAfterVoidedCode(db, identity.key, now, ctx.settings.limits)
+    await lockOutAfterVoidedCode(db, requester, now, ctx.settings.limits)
     return AccountErrorCode.TooManyCodeFailures
   }
   if (code.expires_at <= now) return AccountErrorCode.CodeExpired
   if (code.used_at !== null) return AccountErrorCode.CodeAlreadyUsed
   await markCodeUsed(db, code.id, now)
-  await clearLockout(db, identity.key)
+  await clearLockout(db, requester)
   return 0
 }
 
@@ -137,15 +149,21 @@ async function createAccount(ctx: AppContext, db: DB, identity: LoginIdentity): 
 }
 
 /**
- * Signs a user in with a one-time code: the account is created at the first login; new tokens for (user,
+ * Signs a user in with a one-time code asked for from the same client address: the account is created at the first
+ * login; new tokens for (user,
  * platform) replace the older ones, whose open sessions are ended as kicked.
  */
-export async function login(ctx: AppContext, request: LoginRequestBody): Promise<LoginReply> {
+export async function login(
+  ctx: AppContext,
+  request: LoginRequestBody,
+  clientAddress: string,
+): Promise<LoginReply> {
   const identity = identityOf(request)
+  const requester: CodeRequester = { identity: identity.key, clientAddress }
   // A wrong try must be counted even though the login is refused, so the code check commits on its own.
   const codeFailure = await ctx.db
     .transaction()
-    .execute((trx) => consumeCode(ctx, trx, identity, request.usedFor, request.verifyCode))
+    .execute((trx) => consumeCode(ctx, trx, requester, request.usedFor, request.verifyCode))
   if (codeFailure !== 0) throw accountError(codeFailure)
   const reply = await ctx.db.transaction().execute(async (trx) => {
     let userID = await findUserIDByIdentity(trx, identity.key)

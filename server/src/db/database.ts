@@ -12,6 +12,7 @@ import * as abuseLimits from './migrations/009_abuse_limits.ts'
 import * as leases from './migrations/010_leases.ts'
 import * as groupMessagesOnce from './migrations/011_group_messages_once.ts'
 import * as singleMessagesOnce from './migrations/012_single_messages_once.ts'
+import * as codesPerAddress from './migrations/013_codes_per_address.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -31,6 +32,7 @@ const migrations: Record<string, Migration> = {
   '010_leases': leases,
   '011_group_messages_once': groupMessagesOnce,
   '012_single_messages_once': singleMessagesOnce,
+  '013_codes_per_address': codesPerAddress,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -38,6 +38,8 @@ export interface VerificationCodeTable {
   expires_at: number
   failed_tries: number
   used_at: number | null
+  /** The client address that asked for the code: only a login from there may use it. */
+  client_address: string
   /** 1 once replaced by a newer code or voided by too many wrong tries. */
   voided: number
 }
@@ -276,12 +278,16 @@ export interface MedalRecordTable {
   create_time: number
 }
 
-/** An identity's lockout after codes voided by wrong tries; it grows with each voided code. */
-export interface IdentityLockoutTable {
+/**
+ * The lockout of one client address from one identity's codes after codes voided by wrong tries there; it grows
+ * with each voided code.
+ */
+export interface CodeLockoutTable {
   identity: string
+  client_address: string
   /** Codes voided by wrong tries in the current streak. */
   voided_codes: number
-  /** No code is sent or checked for the identity before this time. */
+  /** No code of the identity is sent to or checked for that address before this time. */
   locked_until: number
   last_voided_at: number
 }
@@ -315,6 +321,6 @@ export interface Database {
   group_requests: GroupRequestTable
   client_config: ClientConfigTable
   medal_records: MedalRecordTable
-  identity_lockouts: IdentityLockoutTable
+  code_lockouts: CodeLockoutTable
   leases: LeaseTable
 }

@@ -1,5 +1,5 @@
-import { createWriteStream } from 'node:fs'
-import { mkdir, rename, rm, stat } from 'node:fs/promises'
+import { once } from 'node:events'
+import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
@@ -8,7 +8,7 @@ import { AppError, isAppError, isClientError } from '../errors/appError.ts'
 import { newFileKey } from '../ids.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import { servedTypeOf } from './fileTypes.ts'
-import { remainingUploadBytes, uploadQuotaExceeded } from './uploadQuota.ts'
+import { releaseUpload, reserveUpload, settleUpload, uploadQuotaExceeded } from './uploadQuota.ts'
 
 /** A stored file's place: "YYYYMM/<32 hex>.<ext>"; only this shape ever becomes a path. */
 export const storedNamePattern = /^(\d{6})\/([0-9a-f]{32})\.([a-z0-9]{1,10})$/
@@ -50,66 +50,79 @@ class SizeLimit extends Transform {
 
 const fileTooLarge = () => new AppError(ServerErrorCode.ArgumentError, '文件过大')
 
+/** Room for the headers and fields of a multipart body around its file. */
+export const multipartAllowanceBytes = 64 * 1024
+
+/** An upload's bytes and what its request declared about them. */
+export interface UploadBody {
+  content: Readable
+  ext: string
+  /** The request's declared length (Content-Length), when it gave one. */
+  declaredBytes?: number
+  /** True when the declared length is the file's alone (a raw body), false for a multipart body around it. */
+  declaredIsFile: boolean
+  /** A multipart parser stops at its own limit and marks the file as cut short instead of failing. */
+  truncated?: () => boolean
+}
+
+/** The fewest bytes of file a declared length promises (a multipart body carries a little more than its file). */
+export function promisedFileBytes(body: Pick<UploadBody, 'declaredBytes' | 'declaredIsFile'>): number {
+  if (body.declaredBytes === undefined) return 0
+  return body.declaredIsFile ? body.declaredBytes : Math.max(0, body.declaredBytes - multipartAllowanceBytes)
+}
+
+/** Writes the bytes to a file of their own, which is gone again (closed first) when anything fails. */
+async function writePartFile(partPath: string, content: Readable, limit: SizeLimit): Promise<void> {
+  // Opened before the bytes flow: a stream that opened the file itself could create it after a failure removed it.
+  const writer = (await open(partPath, 'wx')).createWriteStream()
+  try {
+    await pipeline(content, limit, writer)
+  } catch (error) {
+    if (!writer.closed) await once(writer, 'close')
+    await rm(partPath, { force: true })
+    throw error
+  }
+}
+
 /**
- * Stores an upload under a fresh random name and answers that name ("YYYYMM/key.ext"). Refused with 1006 once the
- * owner's bytes of the last 24 hours would pass the daily quota.
+ * Stores an upload under a fresh random name and answers that name ("YYYYMM/key.ext"). Its bytes are reserved
+ * against the owner's daily quota before one is written (1006 when they do not fit); a failure leaves neither a
+ * file nor a reservation behind.
  */
-export async function storeUpload(
-  ctx: AppContext,
-  ownerID: string,
-  content: Readable,
-  ext: string,
-  truncated: () => boolean = () => false,
-): Promise<string> {
+export async function storeUpload(ctx: AppContext, ownerID: string, body: UploadBody): Promise<string> {
   const now = ctx.clock.now()
   const month = monthOf(now)
   const key = newFileKey()
+  const storedName = `${month}/${key}.${body.ext}`
   const folder = path.join(ctx.filesDir, month)
   await mkdir(folder, { recursive: true })
-  const finalPath = path.join(folder, `${key}.${ext}`)
+  const finalPath = path.join(folder, `${key}.${body.ext}`)
   const partPath = `${finalPath}.part`
-  const remaining = await remainingUploadBytes(ctx, ctx.db, ownerID)
-  if (remaining <= 0) throw uploadQuotaExceeded()
-  const quotaFirst = remaining < ctx.settings.uploadLimitBytes
-  const limit = new SizeLimit(
-    Math.min(remaining, ctx.settings.uploadLimitBytes),
-    quotaFirst ? uploadQuotaExceeded : fileTooLarge,
+  const reservation = await reserveUpload(
+    ctx,
+    { fileKey: storedName, ownerID, contentType: servedTypeOf(body.ext), createTime: now },
+    Math.min(body.declaredBytes ?? Infinity, ctx.settings.uploadLimitBytes),
+    promisedFileBytes(body),
   )
+  const limit = new SizeLimit(reservation.bytes, reservation.quotaBound ? uploadQuotaExceeded : fileTooLarge)
   try {
-    await pipeline(content, limit, createWriteStream(partPath))
-    // A multipart parser stops at its own limit and marks the file as cut short instead of failing.
-    if (truncated()) throw fileTooLarge()
+    await writePartFile(partPath, body.content, limit)
+    if (body.truncated?.()) throw fileTooLarge()
     if (limit.size === 0) throw new AppError(ServerErrorCode.ArgumentError, '文件为空')
     await rename(partPath, finalPath)
+    await settleUpload(ctx, reservation, limit.size)
   } catch (error) {
     await rm(partPath, { force: true })
+    await rm(finalPath, { force: true })
+    await releaseUpload(ctx, reservation)
     // A failure of the incoming bytes (a broken multipart body, a sender that went away) is the sender's fault; one
     // of the disk is the server's.
-    if (content.errored && !isAppError(error) && !isClientError(error)) {
+    if (body.content.errored && !isAppError(error) && !isClientError(error)) {
       throw new AppError(ServerErrorCode.ArgumentError, malformedUploadText)
     }
     throw error
   }
-  try {
-    // Uploads of one user side by side are each checked against the quota again as they are recorded.
-    await ctx.db.transaction().execute(async (trx) => {
-      if ((await remainingUploadBytes(ctx, trx, ownerID)) < limit.size) throw uploadQuotaExceeded()
-      await trx
-        .insertInto('files')
-        .values({
-          file_key: `${month}/${key}.${ext}`,
-          owner_user_id: ownerID,
-          content_type: servedTypeOf(ext),
-          size: limit.size,
-          create_time: now,
-        })
-        .execute()
-    })
-  } catch (error) {
-    await rm(finalPath, { force: true })
-    throw error
-  }
-  return `${month}/${key}.${ext}`
+  return storedName
 }
 
 export interface StoredFile {

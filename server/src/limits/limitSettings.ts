@@ -1,13 +1,21 @@
-/** The limits against abuse: code requests, code guesses, user lookups, uploads. */
+/** The limits against abuse: code requests, code guesses, user lookups, uploads, admin-secret failures. */
 export interface LimitSettings {
   /** The window of the code-send limits. */
   codeSendWindowMs: number
-  /** Codes sent to one phone number or mailbox per window. */
+  /**
+   * Codes sent to one phone number or mailbox per window and client address; for an identity without an account
+   * also over all addresses.
+   */
   codeSendsPerDestination: number
   /** Codes requested from one client address per window. */
   codeSendsPerAddress: number
-  /** Codes sent by the whole server per window. */
+  /** Codes the whole server sends per window to identities without an account. */
   codeSendsTotal: number
+  /**
+   * The separate share of identities with an account. At least 1,000 times `codeSendsPerAddress`, fewer than 1,000
+   * client addresses cannot spend it and keep known users from signing in.
+   */
+  codeSendsTotalKnown: number
   /** The first lockout of an identity whose code was voided by wrong tries; each further one doubles. */
   codeLockoutBaseMs: number
   /** The longest lockout. */
@@ -30,6 +38,7 @@ export function defaultLimitSettings(): LimitSettings {
     codeSendsPerDestination: 5,
     codeSendsPerAddress: 20,
     codeSendsTotal: 1000,
+    codeSendsTotalKnown: 20_000,
     codeLockoutBaseMs: minuteMs,
     codeLockoutMaxMs: 6 * 60 * minuteMs,
     lookupWindowMs: 60 * minuteMs,
@@ -45,6 +54,7 @@ export const limitEnvironment: Readonly<Record<keyof LimitSettings, { name: stri
   codeSendsPerDestination: { name: 'VELNOR_CODE_SENDS_PER_DESTINATION' },
   codeSendsPerAddress: { name: 'VELNOR_CODE_SENDS_PER_ADDRESS' },
   codeSendsTotal: { name: 'VELNOR_CODE_SENDS_TOTAL' },
+  codeSendsTotalKnown: { name: 'VELNOR_CODE_SENDS_TOTAL_KNOWN' },
   codeLockoutBaseMs: { name: 'VELNOR_CODE_LOCKOUT_BASE_SECONDS', scale: 1000 },
   codeLockoutMaxMs: { name: 'VELNOR_CODE_LOCKOUT_MAX_MINUTES', scale: minuteMs },
   lookupWindowMs: { name: 'VELNOR_LOOKUP_WINDOW_MINUTES', scale: minuteMs },

@@ -1,16 +1,7 @@
 import type { Clock } from '../clock.ts'
+import type { AbuseCounter, CountedKey } from './abuseCounter.ts'
 
-/** How many events a key may have within a window. */
-export interface WindowLimit {
-  limit: number
-  windowMs: number
-}
-
-/** One key to count against its limit. */
-export interface CountedKey {
-  key: string
-  limit: WindowLimit
-}
+export type { CountedKey, WindowLimit } from './abuseCounter.ts'
 
 interface Tally {
   windowMs: number
@@ -22,7 +13,7 @@ interface Tally {
  * Counts events per key over a sliding window, in memory (one server process). Keys whose events have all left
  * their window are dropped now and then, so the map only holds recent callers.
  */
-export class SlidingWindowCounter {
+export class SlidingWindowCounter implements AbuseCounter {
   private readonly tallies = new Map<string, Tally>()
   private takesSinceSweep = 0
 

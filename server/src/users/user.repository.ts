@@ -59,18 +59,15 @@ export async function replaceIdentity(
   await insertIdentity(db, identity, userID)
 }
 
-/** Exact matches on user ID, phone number or e-mail (lower-cased); the exact user ID first. */
+/**
+ * Exact matches on the fields a stranger may search by, user ID or phone number, the exact user ID first. The
+ * e-mail address is private: finding users by it would tell anyone whether an address has an account.
+ */
 export async function searchUsers(db: DB, keyword: string): Promise<UserRow[]> {
   const rows = await db
     .selectFrom('users')
     .selectAll()
-    .where((eb) =>
-      eb.or([
-        eb('user_id', '=', keyword),
-        eb('phone_number', '=', keyword),
-        eb('email', '=', keyword.toLowerCase()),
-      ]),
-    )
+    .where((eb) => eb.or([eb('user_id', '=', keyword), eb('phone_number', '=', keyword)]))
     .orderBy('create_time')
     .orderBy('user_id')
     .execute()

@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
+import type { Socket } from 'node:net'
 import type { Readable } from 'node:stream'
 import type { AppContext } from '../../context.ts'
 import { verifyToken } from '../../account/token.service.ts'
@@ -9,7 +10,15 @@ import { tokenOf } from '../../http/route.ts'
 import { ok } from '../../http/envelope.ts'
 import { AppError, isAppError, isClientError } from '../../errors/appError.ts'
 import { ServerErrorCode } from '../../protocol.ts'
-import { findStoredFile, malformedUploadText, storeUpload } from '../../files/file.service.ts'
+import {
+  findStoredFile,
+  malformedUploadText,
+  multipartAllowanceBytes,
+  promisedFileBytes,
+  storeUpload,
+} from '../../files/file.service.ts'
+import { remainingUploadBytes, uploadQuotaExceeded } from '../../files/uploadQuota.ts'
+import { watchUploadPace } from '../../files/uploadPace.ts'
 import { downloadType, extensionOf } from '../../files/fileTypes.ts'
 
 const hostPattern = /^[A-Za-z0-9.-]{1,253}(?::\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](?::\d{1,5})?$/
@@ -49,9 +58,31 @@ async function firstFilePart(request: FastifyRequest) {
   }
 }
 
+/** The request's Content-Length, when it declares one. */
+function declaredLength(request: FastifyRequest): number | undefined {
+  const header = request.headers['content-length']
+  const length = header === undefined ? NaN : Number(header)
+  return Number.isSafeInteger(length) && length >= 0 ? length : undefined
+}
+
+const fileTooLargeText = '文件过大'
+
+/** Refuses a body whose declared length no upload may have, before a byte of it is read (and drops the rest). */
+async function refuseOversizedBody(ctx: AppContext, request: FastifyRequest, reply: FastifyReply) {
+  const declared = declaredLength(request)
+  if (declared === undefined || declared <= ctx.settings.uploadLimitBytes + multipartAllowanceBytes) return
+  reply.header('Connection', 'close')
+  throw new AppError(ServerErrorCode.ArgumentError, fileTooLargeText)
+}
+
 /** The upload behind the engine's `UploadFile`: multipart (field `file`) or the raw bytes as the body. */
 async function upload(ctx: AppContext, request: FastifyRequest): Promise<{ url: string }> {
   const owner = await verifyToken(ctx, tokenOf(request), 'im')
+  const declared = { declaredBytes: declaredLength(request), declaredIsFile: !request.isMultipart() }
+  // What the body declares must fit before it is read; the bytes themselves are reserved once they begin.
+  if ((await remainingUploadBytes(ctx, ctx.db, owner.userID)) < Math.max(1, promisedFileBytes(declared))) {
+    throw uploadQuotaExceeded()
+  }
   let content: Readable
   let truncated = () => false
   let name = queryText(request, 'name')
@@ -74,8 +105,35 @@ async function upload(ctx: AppContext, request: FastifyRequest): Promise<{ url: 
     }
     content = request.body as Readable
   }
-  const storedName = await storeUpload(ctx, owner.userID, content, extensionOf(name, contentType), truncated)
+  const ext = extensionOf(name, contentType)
+  const storedName = await storeUpload(ctx, owner.userID, { content, ext, truncated, ...declared })
   return { url: `${publicBase(ctx, request)}/file/${storedName}` }
+}
+
+/**
+ * An upload too slow to finish in reasonable time loses its connection (and with it the upload); one refused before
+ * its body was read closes the connection after the answer rather than read the rest.
+ */
+async function pacedUpload(
+  ctx: AppContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<{ url: string }> {
+  const socket = request.raw.socket as Socket | undefined
+  const stop =
+    typeof socket?.bytesRead === 'number'
+      ? watchUploadPace(socket, ctx.settings.uploadPace, () =>
+          request.raw.destroy(new AppError(ServerErrorCode.ArgumentError, '上传过慢，已中断')),
+        )
+      : () => {}
+  try {
+    return await upload(ctx, request)
+  } catch (error) {
+    if (!request.raw.complete) reply.header('Connection', 'close')
+    throw error
+  } finally {
+    stop()
+  }
 }
 
 /** Serves a stored file with its stored type; one byte range when asked (media playback). */
@@ -124,7 +182,8 @@ export async function fileRoutes(app: FastifyInstance, ctx: AppContext): Promise
       url: '/file/upload',
       schema: { querystring: UploadQuery },
       bodyLimit: ctx.settings.uploadLimitBytes,
-      handler: async (request) => ok(await upload(ctx, request)),
+      onRequest: (request, reply) => refuseOversizedBody(ctx, request, reply),
+      handler: async (request, reply) => ok(await pacedUpload(ctx, request, reply)),
     })
   })
   app.get(

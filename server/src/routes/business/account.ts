@@ -9,5 +9,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(app, ctx, '/account/code/send', SendCodeBody, { auth: null }, async (body, _owner, request) => {
     await sendVerificationCode(ctx, body, request.ip)
   })
-  jsonRoute(app, ctx, '/account/login', LoginBody, { auth: null }, async (body) => login(ctx, body))
+  jsonRoute(app, ctx, '/account/login', LoginBody, { auth: null }, async (body, _owner, request) =>
+    login(ctx, body, request.ip),
+  )
 }

@@ -1,0 +1,26 @@
+/**
+ * The counters behind the abuse limits (code sends, user lookups, admin-secret failures). One process keeps them in
+ * memory (`SlidingWindowCounter`); a store shared by several processes can stand in through this interface.
+ */
+
+/** How many events a key may have within a window. */
+export interface WindowLimit {
+  limit: number
+  windowMs: number
+}
+
+/** One key to count against its limit. */
+export interface CountedKey {
+  key: string
+  limit: WindowLimit
+}
+
+export interface AbuseCounter {
+  /**
+   * Counts `count` events for every key when each stays within its limit, or none of them. Answers the first key
+   * that would go over, or null when the events were counted.
+   */
+  take(keys: readonly CountedKey[], count?: number): CountedKey | null
+  /** Events of the key still within the window. */
+  used(key: string, windowMs: number): number
+}
