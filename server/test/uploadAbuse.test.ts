@@ -161,8 +161,18 @@ describe('uploads side by side', () => {
     expect(files).toHaveLength(1)
   })
 
-  it('gives the room of a failed upload back', async () => {
-    await rawUpload({ 'content-length': String(quota) }, (socket) => socket.end('x'))
+  it('holds the room while an upload runs and gives it back when it fails', async () => {
+    let hangUp = () => {}
+    const failed = rawUpload({ 'content-length': String(quota) }, (socket) => {
+      socket.write('x')
+      hangUp = () => socket.destroy()
+    })
+    await expect
+      .poll(async () => (await leftovers()).rows, { timeout: 5_000 })
+      .toMatchObject([{ size: quota }])
+    hangUp()
+    await failed
+    await expect.poll(leftovers, { timeout: 5_000 }).toEqual({ rows: [], files: [] })
     const reply = await app.api.inject({
       method: 'POST',
       url: '/file/upload?name=a.bin',
