@@ -8,8 +8,7 @@ module.exports = {
     {
       name: 'server-no-folder-loop',
       comment: 'The folders of server/src are layers: no loop between two of them.',
-      // Warning until the server is in layers (the server work on the house issue turns it to error).
-      severity: 'warn',
+      severity: 'error',
       scope: 'folder',
       from: { path: serverFolder },
       to: { path: serverFolder, circular: true },

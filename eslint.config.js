@@ -83,7 +83,6 @@ export default tseslint.config(
       // Being split by the server helper of the house issue.
       'protocol/src/records.ts',
       'server/src/groups/group.service.ts',
-      'server/src/messages/message.service.ts',
       'server/test/gateway.test.ts',
     ],
     rules: { 'max-lines': ['error', { max: 450 }] },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { befriend, buildTestApp, post, signIn, type SignedIn, type TestApp } from './helpers.ts'
 import { singleConversationID } from '../src/conversations/conversationID.ts'
-import { sendMessage } from '../src/messages/message.service.ts'
+import { sendMessage } from '../src/chat/message.service.ts'
 
 let app: TestApp
 let ann: SignedIn

@@ -1,8 +1,10 @@
 /** A catch-up reads the facts of all copies in a few statements, and they are the facts each copy shows alone. */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { befriend, buildTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts'
-import { hideMessage, sendMessage, syncConversations } from '../src/messages/message.service.ts'
-import { clearConversation, getConversation, markRead } from '../src/conversations/conversation.service.ts'
+import { hideMessage } from '../src/chat/messageRevoke.ts'
+import { sendMessage } from '../src/chat/message.service.ts'
+import { syncConversations } from '../src/chat/messageSync.ts'
+import { clearConversation, getConversation, markRead } from '../src/chat/conversation.service.ts'
 import { singleConversationID } from '../src/conversations/conversationID.ts'
 
 let app: TestApp

@@ -12,7 +12,7 @@ import {
 } from './moneyFixtures.ts'
 import { createGroup, quitGroup } from '../src/groups/group.service.ts'
 import { updateGroup } from '../src/groups/group.repository.ts'
-import { sendMessage } from '../src/messages/message.service.ts'
+import { sendMessage } from '../src/chat/message.service.ts'
 import { AppError } from '../src/errors/appError.ts'
 import type { ChatMessage } from '../src/protocol.ts'
 

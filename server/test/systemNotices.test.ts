@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, post, signIn, type SignedIn, type TestApp } from './helpers.ts'
-import { syncConversations } from '../src/messages/message.service.ts'
-import { markRead } from '../src/conversations/conversation.service.ts'
+import { syncConversations } from '../src/chat/messageSync.ts'
+import { markRead } from '../src/chat/conversation.service.ts'
 
 const secret = 'notice-secret'
 let app: TestApp

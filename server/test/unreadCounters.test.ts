@@ -5,18 +5,14 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { befriend, buildTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts'
 import { singleConversationID } from '../src/conversations/conversationID.ts'
-import {
-  deleteOwnMessagesForAll,
-  hideMessage,
-  revokeMessage,
-  sendMessage,
-} from '../src/messages/message.service.ts'
+import { deleteOwnMessagesForAll, hideMessage, revokeMessage } from '../src/chat/messageRevoke.ts'
+import { sendMessage } from '../src/chat/message.service.ts'
 import {
   clearConversation,
   deleteConversation,
   getConversation,
   markRead,
-} from '../src/conversations/conversation.service.ts'
+} from '../src/chat/conversation.service.ts'
 import { recountUnread } from '../src/messages/message.repository.ts'
 import { isAppError } from '../src/errors/appError.ts'
 

@@ -7,7 +7,7 @@ import { SessionType, type WireConversation } from '../protocol.ts'
 import type { HeldConnection } from '../db/heldStatements.ts'
 import { catchUpStatements } from './catchUp.statements.ts'
 import { maxSeqOf, type CopyRow } from './conversation.repository.ts'
-import { findGroup, type GroupRow } from '../groups/group.repository.ts'
+import { findGroupCard, type GroupCard } from '../cards/groupCard.ts'
 import { systemNotifier } from './conversationID.ts'
 
 /** A copy that does not exist yet, as a zero record (a first chat loads normally). */
@@ -45,7 +45,7 @@ export interface ConversationFacts {
   /** The peer of a one-to-one copy (for its name and avatar). */
   peer: Pick<UserRow, 'nickname' | 'face_url'> | undefined
   /** The group of a group copy (for its name and avatar). */
-  group?: Pick<GroupRow, 'group_name' | 'face_url'>
+  group?: GroupCard
   /** The owner's newest visible message above the copy's `min_seq`. */
   latest: ViewedMessage | undefined
   /** Send time of the newest message, visible or not; only read for a listed copy without a visible one. */
@@ -86,7 +86,7 @@ export function wireConversationOf(copy: CopyRow, facts: ConversationFacts): Wir
 export interface KnownFacts {
   maxSeq?: number
   peer?: UserRow | null
-  group?: Pick<GroupRow, 'group_name' | 'face_url'> | null
+  group?: GroupCard | null
   latest?: ViewedMessage | null
 }
 
@@ -107,7 +107,7 @@ async function loadConversationFacts(
     known.group !== undefined
       ? (known.group ?? undefined)
       : copy.group_id
-        ? await findGroup(db, copy.group_id)
+        ? await findGroupCard(db, copy.group_id)
         : undefined
   const latest =
     known.latest !== undefined

@@ -22,7 +22,7 @@ import {
   singleMessageNotices,
   storeSingleMessage,
   type StoredSingleMessage,
-} from '../messages/message.service.ts'
+} from '../chat/message.service.ts'
 import { decideThenTell, decision, notice, type Notice } from '../delivery/delivery.ts'
 import {
   deleteBlackRow,

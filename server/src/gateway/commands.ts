@@ -4,20 +4,16 @@
  */
 import type { AppContext } from '../context.ts'
 import { syncMessagesPerConversation, type WireBody, type WireOp, type WireReply } from '../protocol.ts'
-import { setConversationSettings } from '../conversations/burnSetting.ts'
+import { setConversationSettings } from '../chat/burnSetting.ts'
 import {
   clearConversation,
   deleteConversation,
   getConversation,
   markRead,
-} from '../conversations/conversation.service.ts'
-import {
-  hideMessage,
-  pullMessages,
-  revokeMessage,
-  sendMessage,
-  syncConversations,
-} from '../messages/message.service.ts'
+} from '../chat/conversation.service.ts'
+import { hideMessage, revokeMessage } from '../chat/messageRevoke.ts'
+import { pullMessages, syncConversations } from '../chat/messageSync.ts'
+import { sendMessage } from '../chat/message.service.ts'
 import { selfInfoOf, updateProfile, usersInfo } from '../profile/user.service.ts'
 import {
   answerFriendRequest,

@@ -27,7 +27,7 @@ import { framedPush } from '../delivery/pushEncoding.ts'
 import type { TextFrame } from '../delivery/textFrame.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
-import { burnStamp, type StoredView } from '../messages/message.service.ts'
+import { burnStamp, type StoredView } from '../messages/storedView.ts'
 import { findUsersByID, type UserRow } from '../users/user.repository.ts'
 import type { GroupRow } from './group.repository.ts'
 

@@ -4,9 +4,9 @@ import { jsonRoute, requireSelf } from '../../http/route.ts'
 import { AppError } from '../../errors/appError.ts'
 import { ServerErrorCode } from '../../protocol.ts'
 import { GetConversationBody, RevokeAllBody, SetConversationsBody } from '../../schemas/conversation.ts'
-import { getConversation } from '../../conversations/conversation.service.ts'
-import { setConversationSettings } from '../../conversations/burnSetting.ts'
-import { deleteOwnMessagesForAll } from '../../messages/message.service.ts'
+import { getConversation } from '../../chat/conversation.service.ts'
+import { setConversationSettings } from '../../chat/burnSetting.ts'
+import { deleteOwnMessagesForAll } from '../../chat/messageRevoke.ts'
 
 /** A user's copy of a conversation, its settings, and deleting one's own messages for everyone. */
 export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void {

@@ -19,19 +19,20 @@ import {
 import { decideThenTell, decision, type Decision } from '../delivery/delivery.ts'
 import { groupConversationID } from '../conversations/conversationID.ts'
 import { contentElements } from '../messages/messageContent.ts'
-import { applySendEffects } from '../messages/sendEffects.ts'
-import { viewOf, type SendInput, type Sender, type StoredView } from '../messages/message.service.ts'
+import { applySendEffects } from './sendEffects.ts'
+import { viewOf, type SendInput, type Sender } from './message.service.ts'
+import { type StoredView } from '../messages/storedView.ts'
 import type { MessageTable } from '../db/schema.ts'
-import { findGroup, findMember, type GroupRow, type MemberRow } from './group.repository.ts'
-import { isManager, groupNotFoundText } from './group.access.ts'
-import { findCopiesOf } from './groupMessage.repository.ts'
-import { groupMessageStatements } from './groupMessage.statements.ts'
+import { findGroup, findMember, type GroupRow, type MemberRow } from '../groups/group.repository.ts'
+import { isManager, groupNotFoundText } from '../groups/group.access.ts'
+import { findCopiesOf } from '../groups/groupMessage.repository.ts'
+import { groupMessageStatements } from '../groups/groupMessage.statements.ts'
 import {
   groupMessageNotices,
   storeGroupMessage,
   type GroupRecipient,
   type StoredGroupMessage,
-} from './group.messages.ts'
+} from '../groups/group.messages.ts'
 
 function refuse(reason: keyof typeof groupSendRefusalTexts): never {
   throw new AppError(SendRefusalCode.GroupSendRefused, groupSendRefusalTexts[reason])

@@ -7,9 +7,9 @@ import type { DB } from '../db/database.ts'
 import { CustomPayloadType } from '../protocol.ts'
 import { createRedPacket, type EnvelopeTarget } from '../money/redPacket.service.ts'
 import { redPacketTermsOf } from '../money/redPacketTerms.ts'
-import { customPayloadOf } from './messageContent.ts'
+import { customPayloadOf } from '../messages/messageContent.ts'
 import { giveMedalsOnSend } from '../medals/medal.service.ts'
-import type { MessageElements } from './message.records.ts'
+import type { MessageElements } from '../messages/message.records.ts'
 
 export interface SendEffectContext extends EnvelopeTarget {
   senderID: string

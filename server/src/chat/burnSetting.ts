@@ -11,9 +11,9 @@ import { conversationChangedPush } from '../delivery/pushes.ts'
 import { decideThenTell, decision, notice, type Notice } from '../delivery/delivery.ts'
 import { memberIDsOf } from '../groups/group.repository.ts'
 import { isManager, requireMember } from '../groups/group.access.ts'
-import { findCopy, updateCopy } from './conversation.repository.ts'
-import { toWireConversation } from './conversation.records.ts'
-import { parseConversationID, peerOf } from './conversationID.ts'
+import { findCopy, updateCopy } from '../conversations/conversation.repository.ts'
+import { toWireConversation } from '../conversations/conversation.records.ts'
+import { parseConversationID, peerOf } from '../conversations/conversationID.ts'
 import { copyFor, setConversation, storeCopy, type ConversationSettings } from './conversation.service.ts'
 
 export interface BurnSetting {

@@ -1,0 +1,177 @@
+/** Taking messages back: a revoke for every participant, a delete of all of one's own, and hiding one for oneself. */
+import type { AppContext } from '../context.ts'
+import type { DB } from '../db/database.ts'
+import { AppError } from '../errors/appError.ts'
+import {
+  MessageType,
+  RevokeType,
+  ServerErrorCode,
+  type ChatMessage,
+  type RevokeRecord,
+  type WireConversation,
+} from '../protocol.ts'
+import { findUser } from '../users/user.repository.ts'
+import { messageDeletedPush, revokedPush } from '../delivery/pushes.ts'
+import { decideThenTell, decision, notice, type Decision, type Notice } from '../delivery/delivery.ts'
+import { copyFor } from './conversation.service.ts'
+import { findCopy, addToUnread, type CopyRow } from '../conversations/conversation.repository.ts'
+import { heldRecordOf } from '../conversations/conversation.records.ts'
+import {
+  findByClientID,
+  findViewed,
+  hideView,
+  listOwnRevocable,
+  replaceContent,
+  viewersOf,
+} from '../messages/message.repository.ts'
+import { toChatMessage } from '../messages/message.records.ts'
+import { countsAsUnread } from '../messages/unreadRule.ts'
+import type { MessageTable } from '../db/schema.ts'
+
+function revokeRecordOf(
+  row: MessageTable,
+  revoker: { userID: string; nickname: string },
+  type: number,
+  now: number,
+): RevokeRecord {
+  return {
+    clientMsgID: row.client_msg_id,
+    revokerID: revoker.userID,
+    revokerNickname: revoker.nickname,
+    revoketype: type,
+    conversationID: row.conversation_id,
+    seq: row.seq,
+    sessionType: row.session_type,
+    revokeTime: now,
+    sourceMessageSendID: row.send_id,
+    sourceMessageSendTime: row.send_time,
+  }
+}
+
+/** Whether the owner's copy counts this message unread now. */
+function countedFor(copy: CopyRow, message: MessageTable): boolean {
+  return (
+    message.send_id !== copy.owner_user_id &&
+    message.seq > Math.max(copy.has_read_seq, copy.min_seq) &&
+    countsAsUnread(message.content_type)
+  )
+}
+
+/**
+ * Turns a message into a revoke notice in place (inside the caller's transaction): a copy that counted it unread
+ * counts it no more, and every session of every participant but the acting one is told.
+ */
+async function revokeStored(
+  ctx: AppContext,
+  trx: DB,
+  row: MessageTable,
+  revokerID: string,
+  type: number,
+  actingSessionID?: number,
+): Promise<Decision<{ revoke: RevokeRecord; message: ChatMessage }>> {
+  const revoker = await findUser(trx, revokerID)
+  const revoke = revokeRecordOf(
+    row,
+    { userID: revokerID, nickname: revoker?.nickname ?? '' },
+    type,
+    ctx.clock.now(),
+  )
+  await replaceContent(
+    trx,
+    row.conversation_id,
+    row.seq,
+    MessageType.RevokeMessage,
+    JSON.stringify({ notificationElem: { detail: JSON.stringify(revoke) } }),
+  )
+  let ownMessage: ChatMessage | undefined
+  const notices: Notice[] = []
+  for (const ownerID of await viewersOf(trx, row)) {
+    const viewed = await findViewed(trx, ownerID, row.conversation_id, row.seq)
+    const held = await findCopy(trx, ownerID, row.conversation_id)
+    if (!viewed || !held) continue
+    let copy = held
+    if (countedFor(held, row)) {
+      await addToUnread(trx, ownerID, row.conversation_id, -1)
+      copy = { ...held, unread_count: Math.max(0, held.unread_count - 1) }
+    }
+    const message = toChatMessage(viewed)
+    if (ownerID === revokerID) ownMessage = message
+    notices.push(
+      notice(ownerID, revokedPush(revoke, message, await heldRecordOf(ctx.held, copy)), actingSessionID),
+    )
+  }
+  if (!ownMessage) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+  return decision({ revoke, message: ownMessage }, notices)
+}
+
+/** Revokes one of the caller's own accepted messages (`revoketype` 1). */
+export async function revokeMessage(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  clientMsgID: string,
+  actingSessionID?: number,
+) {
+  return decideThenTell(ctx, async (trx) => {
+    await copyFor(ctx, ownerID, conversationID)
+    const row = await findByClientID(trx, conversationID, clientMsgID)
+    if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+    if (row.send_id !== ownerID) throw new AppError(ServerErrorCode.NoPermission, '只能撤回自己的消息')
+    if (row.content_type === MessageType.RevokeMessage)
+      throw new AppError(ServerErrorCode.Duplicate, '消息已撤回')
+    return revokeStored(ctx, trx, row, ownerID, RevokeType.Revoked, actingSessionID)
+  })
+}
+
+/**
+ * Deletes the caller's own messages with the listed `seq`s (all of them for none) for everyone (`revoketype` 2),
+ * all in one transaction.
+ */
+export async function deleteOwnMessagesForAll(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  seqs: readonly number[],
+): Promise<void> {
+  await decideThenTell(ctx, async (trx) => {
+    await copyFor(ctx, ownerID, conversationID)
+    const rows = await listOwnRevocable(
+      trx,
+      conversationID,
+      ownerID,
+      seqs.filter((seq) => seq > 0),
+    )
+    const notices: Notice[] = []
+    for (const row of rows) {
+      notices.push(...(await revokeStored(ctx, trx, row, ownerID, RevokeType.Deleted)).notices)
+    }
+    return decision(undefined, notices)
+  })
+}
+
+/** Hides a message from the caller's copy only; the caller's other sessions are told. */
+export async function hideMessage(
+  ctx: AppContext,
+  ownerID: string,
+  conversationID: string,
+  clientMsgID: string,
+  actingSessionID?: number,
+): Promise<WireConversation> {
+  return decideThenTell(ctx, async (trx) => {
+    const held = await copyFor(ctx, ownerID, conversationID)
+    const row = await findByClientID(trx, conversationID, clientMsgID)
+    if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+    let copy = held
+    // Only a message still visible leaves the count; hiding it twice changes nothing.
+    if ((await findViewed(trx, ownerID, conversationID, row.seq)) && countedFor(held, row)) {
+      await addToUnread(trx, ownerID, conversationID, -1)
+      copy = { ...held, unread_count: Math.max(0, held.unread_count - 1) }
+    }
+    await hideView(trx, ownerID, conversationID, row.seq)
+    // The user's other devices get the copy too: its latest message and unread count follow the hiding.
+    const conversation = await heldRecordOf(ctx.held, copy)
+    return decision(conversation, [
+      notice(ownerID, messageDeletedPush(conversationID, clientMsgID, conversation), actingSessionID),
+    ])
+  })
+}
