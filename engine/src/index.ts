@@ -11,6 +11,8 @@ import {
   type EventMap,
   type IMEngine,
   type OperationName,
+  type OperationResolution,
+  type OperationResult,
 } from '@velnor/protocol'
 import { backoffDelay, connectionDefaults } from './connection'
 import type { EngineContext } from './context'
@@ -19,7 +21,7 @@ import { browserVideoCover, hostClock, hostIndexedDB, hostKeyRange, hostWebSocke
 import { Emitter } from './emitter'
 import { argumentFailure, failure, toFailure } from './errors'
 import { operationDefinition } from './operations'
-import { Detached, type OperationDefinition } from './operations/types'
+import { Detached, type HandlerValue, type OperationDefinition } from './operations/types'
 import { SerialQueue } from './queue'
 import type { KeyRangeClass } from './store/indexeddb'
 import type { StoreChoice } from './store/open'
@@ -91,7 +93,7 @@ function resolveOptions(options: EngineOptions): ResolvedOptions {
   }
 }
 
-function checkReadiness(context: EngineContext, definition: OperationDefinition): void {
+function checkReadiness(context: EngineContext, definition: Pick<OperationDefinition, 'readiness'>): void {
   if (definition.readiness === 'none') return
   if (!context.config) throw failure(EngineErrorCode.ResourceNotLoaded)
   if (definition.readiness === 'initialized') return
@@ -101,10 +103,21 @@ function checkReadiness(context: EngineContext, definition: OperationDefinition)
   throw failure(EngineErrorCode.ResourceNotLoaded)
 }
 
-function shapeResult(operation: string, value: unknown): unknown {
-  if (operation === 'InitSDK' || operation === 'GetLoginStatus') return value
-  if (resolvesWithMessage(operation as OperationName)) return value
-  return { data: value ?? null, errCode: 0, errMsg: '' }
+/**
+ * What a call resolves with: the handler's value itself for InitSDK, GetLoginStatus and the message creators, else
+ * that value as the `data` of an `OperationResult`. The split is by name at run time, which the compiler cannot
+ * follow, so the value meets its operation's resolution type here, once; the table has already tied each handler's
+ * value to its operation's result.
+ */
+function shapeResult<O extends OperationName>(operation: O, value: HandlerValue<O>): OperationResolution<O> {
+  if (operation === 'InitSDK' || operation === 'GetLoginStatus' || resolvesWithMessage(operation))
+    return value as OperationResolution<O>
+  const result: OperationResult<HandlerValue<O> | null> = { data: value ?? null, errCode: 0, errMsg: '' }
+  return result as OperationResolution<O>
+}
+
+function isDetached<T>(answer: T | Detached<T>): answer is Detached<T> {
+  return answer instanceof Detached
 }
 
 export function createIMEngine(options: EngineOptions = {}): IMEngine {
@@ -123,10 +136,14 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
   // Calls are applied in the order they were made; each one's local effects land before the next starts.
   const order = new SerialQueue()
 
-  async function run(operation: string, argument: unknown): Promise<unknown> {
+  async function run<O extends OperationName>(
+    operation: O,
+    argument: unknown,
+  ): Promise<OperationResolution<O>> {
+    // Callers from plain JavaScript may name anything.
+    if (!isOperationName(operation)) throw argumentFailure()
     const definition = operationDefinition(operation)
-    if (!definition || !isOperationName(operation)) throw argumentFailure()
-    let value = await order.run(async () => {
+    const answer = await order.run(async () => {
       checkReadiness(context, definition)
       // Checked against the operation's schema from the protocol package, on a converted copy.
       const checked = checkOperationArgument(operation, argument)
@@ -138,7 +155,7 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
       if (definition.gated && session) await session.afterSync()
       return definition.run(context, checked.argument, session)
     })
-    if (value instanceof Detached) value = await value.result
+    const value = isDetached(answer) ? await answer.result : answer
     return shapeResult(operation, value)
   }
 
@@ -148,7 +165,7 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
         const reason = toFailure(error)
         if (reason !== error) context.options.log(`${operation} failed unexpectedly`, error)
         throw reason
-      }) as never
+      })
     },
     on(event, handler) {
       events.on(event, handler)

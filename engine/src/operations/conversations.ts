@@ -186,8 +186,8 @@ function setDraft(session: Session, conversationID: string, draftText: string): 
 /** A settings change: the server's copy after it is applied and reported. */
 function conversationSetting<O extends OperationName>(
   body: (argument: OperationInput<O>) => WireBody<'SetConversation'>,
-): OperationDefinition<OperationInput<O>> {
-  return signedIn<O>(async (session, argument) =>
+): OperationDefinition<OperationInput<O>, null> {
+  return signedIn<O, null>(async (session, argument) =>
     session.exchange('SetConversation', body(argument), ({ conversation }) => applied(session, conversation)),
   )
 }

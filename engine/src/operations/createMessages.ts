@@ -50,8 +50,10 @@ type Create<O extends OperationName> = (
   context: EngineContext,
 ) => Promise<ChatMessage>
 
-function creating<O extends OperationName>(create: Create<O>): OperationDefinition<OperationInput<O>> {
-  return signedIn<O>(create)
+function creating<O extends OperationName>(
+  create: Create<O>,
+): OperationDefinition<OperationInput<O>, ChatMessage> {
+  return signedIn<O, ChatMessage>(create)
 }
 
 const createTextAt = creating<'CreateTextAtMessage'>(async (session, argument, context) => {

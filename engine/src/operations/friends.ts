@@ -1,9 +1,9 @@
 /** Friends, the blacklist and friend requests. Adding a friend goes through the IM API server's HTTP route. */
-import type { FriendApplication, OperationInput } from '@velnor/protocol'
+import type { FriendApplication } from '@velnor/protocol'
 import { putApplication, putFriend, removeFriend } from '../relations'
 import type { Session } from '../session'
 import { applicationKey } from '../store/types'
-import { signedIn, type OperationDefinition, type OperationTable } from './types'
+import { signedIn, type DefinitionOf, type OperationTable } from './types'
 
 async function checkFriend(session: Session, userIDList: string[]) {
   if (session.connected) return (await session.request('CheckFriend', { userIDList })).results
@@ -34,7 +34,7 @@ async function applications(session: Session, role: 'recipient' | 'applicant'): 
 
 function respond(
   op: 'AcceptFriendApplication' | 'RefuseFriendApplication',
-): OperationDefinition<OperationInput<'AcceptFriendApplication'>> {
+): DefinitionOf<'AcceptFriendApplication'> {
   return signedIn<'AcceptFriendApplication'>(async (session, { toUserID, handleMsg = '' }) => {
     const event =
       op === 'AcceptFriendApplication' ? 'OnFriendApplicationAccepted' : 'OnFriendApplicationRejected'

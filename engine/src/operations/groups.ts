@@ -13,7 +13,7 @@ import type { OperationInput } from '@velnor/protocol'
 import { argumentFailure, failure } from '../errors'
 import { membersOf, putGroup, putGroupApplication, removeGroup, storeMembers } from '../groups'
 import { memberKey } from '../store/types'
-import { signedIn, type OperationDefinition, type OperationTable } from './types'
+import { signedIn, type DefinitionOf, type OperationTable } from './types'
 
 const groupFields = ['faceURL', 'groupName', 'introduction', 'notification', 'needVerification'] as const
 
@@ -105,9 +105,7 @@ const getSpecifiedGroupMembersInfo = signedIn<'getSpecifiedGroupMembersInfo'>(
   },
 )
 
-function membersChange(
-  op: 'InviteUserToGroup' | 'KickGroupMember',
-): OperationDefinition<OperationInput<'InviteUserToGroup'>> {
+function membersChange(op: 'InviteUserToGroup' | 'KickGroupMember'): DefinitionOf<'InviteUserToGroup'> {
   return signedIn<'InviteUserToGroup'>(async (session, { groupID, reason = '', userIDList }) => {
     await session.request(op, { groupID, reason, userIDList })
     return null
@@ -116,7 +114,7 @@ function membersChange(
 
 function answerRequest(
   op: 'AcceptGroupApplication' | 'RefuseGroupApplication',
-): OperationDefinition<OperationInput<'AcceptGroupApplication'>> {
+): DefinitionOf<'AcceptGroupApplication'> {
   return signedIn<'AcceptGroupApplication'>(async (session, { groupID, fromUserID, handleMsg = '' }) => {
     const body = { groupID, fromUserID, handleMsg }
     return session.exchange(op, body, async ({ application }) => {
@@ -126,8 +124,8 @@ function answerRequest(
   })
 }
 
-function requests(role: 'recipient' | 'applicant'): OperationDefinition<unknown> {
-  return signedIn(async (session) => {
+function requests(role: 'recipient' | 'applicant'): DefinitionOf<'GetGroupApplicationListAsRecipient'> {
+  return signedIn<'GetGroupApplicationListAsRecipient'>(async (session) => {
     const mine = (item: GroupApplication) => (role === 'applicant') === (item.userID === session.userID)
     if (!session.connected) {
       return (await session.store.groupApplications.all())

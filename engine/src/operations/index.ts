@@ -1,5 +1,5 @@
 /** Every operation the engine answers, by name (aliases included); typed so that a missing one fails to compile. */
-import { isOperationName, type OperationName } from '@velnor/protocol'
+import type { OperationName } from '@velnor/protocol'
 import { conversationOperations } from './conversations'
 import { createMessageOperations } from './createMessages'
 import { fileOperations } from './files'
@@ -9,7 +9,7 @@ import { historyOperations } from './history'
 import { messageOperations } from './messages'
 import { sendOperations } from './sendMessage'
 import { signInOperations } from './signIn'
-import { signedIn, type OperationDefinition, type OperationTable } from './types'
+import { signedIn, type DefinitionOf, type OperationTable } from './types'
 import { userOperations } from './users'
 
 const searchFriends = signedIn<'SearchFriends'>(async (session, argument) => {
@@ -40,9 +40,9 @@ const operationTable: OperationTable = {
   SearchFriends: searchFriends,
 }
 
-/** The declaration of an operation, its argument left to be checked against the operation's schema. */
-export function operationDefinition(name: string): OperationDefinition<unknown> | undefined {
-  return isOperationName(name) ? (operationTable[name] as OperationDefinition<unknown>) : undefined
+/** The declaration of an operation. */
+export function operationDefinition<O extends OperationName>(name: O): DefinitionOf<O> {
+  return operationTable[name]
 }
 
 /** Names the table answers; a test checks that it covers every operation of the protocol. */
