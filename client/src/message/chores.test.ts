@@ -1,9 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { installPlatform, type Platform } from '@/platform'
+import { describe, expect, it } from 'vitest'
 import { AddFriendQrCodePrefix, AddGroupQrCodePrefix } from '@/constant/message'
 import { errCodeFun } from './errorText'
 import { offlinePushInfo } from './offlinePush'
-import { resolveScannedQrCode, scanQrCodeResult } from './scanQrCode'
+import { resolveScannedQrCode } from './scanQrCode'
 
 describe('errCodeFun', () => {
   it.each<[number, string | undefined]>([
@@ -57,27 +56,5 @@ describe('scanned QR codes', () => {
     ['an ID with a blank', `${AddGroupQrCodePrefix}g 7`],
   ])('%s is not recognised', (_name, text) => {
     expect(resolveScannedQrCode(text)).toEqual({ kind: 'unrecognised', toast: '未识别到有效内容' })
-  })
-
-  describe('scanQrCodeResult', () => {
-    const navigateTo = vi.fn(async (_url: string) => undefined)
-    const toast = vi.fn()
-    beforeEach(() => {
-      navigateTo.mockClear()
-      toast.mockClear()
-      installPlatform({ pages: { navigateTo }, feedback: { toast } } as unknown as Platform)
-    })
-
-    it('pushes the card with the scanned ID', async () => {
-      await scanQrCodeResult(`${AddFriendQrCodePrefix}u100`)
-      expect(navigateTo).toHaveBeenCalledWith(`${userCard}?sourceID=u100&isScan=true`)
-      expect(toast).not.toHaveBeenCalled()
-    })
-
-    it('only toasts for a text of no use', async () => {
-      await scanQrCodeResult('u100')
-      expect(toast).toHaveBeenCalledWith('未识别到有效内容', { icon: 'none' })
-      expect(navigateTo).not.toHaveBeenCalled()
-    })
   })
 })

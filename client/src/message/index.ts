@@ -1,6 +1,6 @@
 /**
- * Texts and classifications made from messages: pure functions over `ChatMessage` records, and the dispatch of a
- * scanned QR code (`scanQrCodeResult`, which opens a screen or toasts).
+ * Texts and classifications made from messages: pure functions over `ChatMessage` records and scanned texts. Nothing
+ * here reads the store, calls a server or the engine, or opens a screen.
  */
 export { conversationSummary, draftPrefix, parseLatestMessage, summaryOfLatest } from './conversationSummary'
 export { customPayloadOf, customTypeOf } from './custom'
@@ -13,16 +13,6 @@ export { atAllText, parseAt } from './mention'
 export { burnedNoticeText, tipMessaggeFormat } from './notice'
 export { offlinePushInfo } from './offlinePush'
 export { escapeHtml, formatHyperlink, hyperlinkStyle, unescapeHtml } from './richText'
-export {
-  resolveScannedQrCode,
-  scanQrCodeResult,
-  unrecognisedQrCodeText,
-  type ScannedQrCode,
-} from './scanQrCode'
-export {
-  markConversationAsRead,
-  navigateToDesignatedConversation,
-  prepareConversationState,
-} from './prepareConversationState'
+export { resolveScannedQrCode, unrecognisedQrCodeText, type ScannedQrCode } from './scanQrCode'
 export { parseMessageByType, unknownMessageSummary } from './summary'
 export { calendarFormats, formatConversionTime, formatMessageTime, secFormat } from './time'

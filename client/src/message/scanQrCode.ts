@@ -1,7 +1,5 @@
 import { AddFriendQrCodePrefix, AddGroupQrCodePrefix } from '@/constant/message'
 import { Routes } from '@/constant/routes'
-import { usePlatform } from '@/platform'
-import { redirectTo, type RedirectMode } from '@/util/navigation'
 
 /** The toast for a scanned text that is none of ours. */
 export const unrecognisedQrCodeText = '未识别到有效内容'
@@ -32,14 +30,4 @@ export function resolveScannedQrCode(text: string): ScannedQrCode {
   const sourceID = scanned.replace(match.prefix, '').trim()
   if (sourceID === '' || unsafeInQuery.test(sourceID)) return unrecognised
   return { kind: 'card', route: match.route, sourceID }
-}
-
-/** Opens the card a scanned text names (on top, or in place of the scanner with `mode`), or says that it names nothing. */
-export async function scanQrCodeResult(text: string, mode?: RedirectMode): Promise<void> {
-  const scanned = resolveScannedQrCode(text)
-  if (scanned.kind === 'unrecognised') {
-    usePlatform().feedback.toast(scanned.toast, { icon: 'none' })
-    return
-  }
-  await redirectTo(scanned.route, { sourceID: scanned.sourceID, isScan: true }, mode)
 }

@@ -2,7 +2,6 @@ import dayjs, { type Dayjs } from 'dayjs'
 import calendar from 'dayjs/plugin/calendar'
 import relativeTime from 'dayjs/plugin/relativeTime'
 import 'dayjs/locale/zh-cn'
-import { replenishmentZero } from '@/util/common'
 
 dayjs.extend(calendar)
 dayjs.extend(relativeTime)
@@ -66,4 +65,9 @@ export function secFormat(seconds: number | null | undefined): string {
   const total =
     typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0
   return `${replenishmentZero(Math.floor(total / 60))}:${replenishmentZero(total % 60)}`
+}
+
+/** Two digits: a value below 10 gets a leading "0". */
+export function replenishmentZero(value: number): string {
+  return value < 10 ? `0${value}` : String(value)
 }

@@ -1,4 +1,5 @@
 import type { AtUserInfo } from '@velnor/protocol'
+import { replenishmentZero } from '@/message/time'
 import { usePlatform } from '@/platform'
 
 export { getPurePath } from './navigation'
@@ -125,11 +126,6 @@ export function formatInputHtml(html: string | null | undefined): ParsedInput {
 export function parseBr(text: string | null | undefined): string {
   if (!text) return ''
   return text.replaceAll('\n', '\\n').trim()
-}
-
-/** Two digits: a value below 10 gets a leading "0". */
-export function replenishmentZero(value: number): string {
-  return value < 10 ? `0${value}` : String(value)
 }
 
 /** The compact countdown of a burn-after-reading message: "45s", "01:01", "01:01:01", "01:01:01:01". */

@@ -1,7 +1,4 @@
-/**
- * Conversation and message chores shared by the shell and the screens: the conversation order here, and the
- * message texts, time labels and the opening of a conversation gathered from `@/message`.
- */
+/** The conversation order shared by the shell and the messages tab. */
 import type { Conversation } from '@velnor/protocol'
 
 /** The fields the order reads; records may carry more. */
@@ -32,14 +29,3 @@ export function conversationSort<T extends SortableConversation>(list: readonly 
     return activityTime(b) - activityTime(a)
   })
 }
-
-export {
-  checkIsMedalMessage,
-  errCodeFun,
-  formatConversionTime,
-  formatMessageTime,
-  parseMessageByType,
-  scanQrCodeResult,
-  tipMessaggeFormat,
-} from '@/message'
-export { prepareConversationState } from '@/message/prepareConversationState'

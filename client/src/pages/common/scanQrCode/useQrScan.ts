@@ -4,7 +4,8 @@
  * reads on.
  */
 import { onMounted, onUnmounted, ref, type Ref } from 'vue'
-import { resolveScannedQrCode, scanQrCodeResult, unrecognisedQrCodeText } from '@/message'
+import { resolveScannedQrCode, unrecognisedQrCodeText } from '@/message'
+import { scanQrCodeResult } from './scanQrCodeResult'
 import { PlatformErrorCode, usePlatform } from '@/platform'
 
 /** The stand-in text where no camera can be used. */

@@ -1,6 +1,6 @@
 /** Opening the screens every contacts screen leads to: a user's card and a conversation. */
 import { Routes } from '@/constant/routes'
-import { navigateToDesignatedConversation } from '@/message/prepareConversationState'
+import { navigateToDesignatedConversation } from '@/pages/conversations/prepareConversationState'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { redirectTo, type RouteParams } from '@/util/navigation'
