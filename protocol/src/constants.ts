@@ -69,6 +69,9 @@ export const noticeMessageTypes: readonly MessageTypeValue[] = [
   MessageType.GroupMuted,
   MessageType.GroupCancelMuted,
   MessageType.GroupMemberCancelMuted,
+  MessageType.GroupMemberInfoUpdated,
+  MessageType.GroupMemberToAdmin,
+  MessageType.GroupAdminToNomal,
   MessageType.GroupNameUpdated,
   MessageType.BurnMessageChange,
 ]

@@ -24,13 +24,8 @@ describe('message classification', () => {
   it.each<[string, ChatMessage, boolean, boolean]>([
     ['revoke', noticeMessage(MessageType.RevokeMessage, {}), true, true],
     ['member invited', noticeMessage(MessageType.MemberInvited, {}), true, true],
-    ['role change: a tip but no notice', noticeMessage(MessageType.GroupMemberToAdmin, {}), false, true],
-    [
-      'member info update: a tip but no notice',
-      noticeMessage(MessageType.GroupMemberInfoUpdated, {}),
-      false,
-      true,
-    ],
+    ['role change', noticeMessage(MessageType.GroupMemberToAdmin, {}), true, true],
+    ['member info update', noticeMessage(MessageType.GroupMemberInfoUpdated, {}), true, true],
     [
       'group info update',
       noticeMessage(MessageType.GroupInfoUpdated, { group: { groupName: 'T' } }),

@@ -62,7 +62,37 @@ describe('tipMessaggeFormat', () => {
       noticeMessage(MessageType.RevokeMessage, { revokerID: 'u2', revokerNickname: 'Bob', revoketype: 2 }),
       '',
     ],
-    ['mute change (no wording)', noticeMessage(MessageType.GroupMuted, { opUser: alice }), ''],
+    ['group muted', noticeMessage(MessageType.GroupMuted, { opUser: alice }), `${link(alice)}开启了全体禁言`],
+    [
+      'group mute lifted',
+      noticeMessage(MessageType.GroupCancelMuted, { opUser: alice }),
+      `${link(alice)}关闭了全体禁言`,
+    ],
+    [
+      'member muted',
+      noticeMessage(MessageType.GroupMemberMuted, { opUser: alice, mutedUser: me, mutedSeconds: 93_600 }),
+      `${link(alice)}将${you}禁言1天2小时`,
+    ],
+    [
+      'member mute lifted',
+      noticeMessage(MessageType.GroupMemberCancelMuted, { opUser: alice, mutedUser: bob }),
+      `${link(alice)}取消了${link(bob)}的禁言`,
+    ],
+    [
+      'member record changed',
+      noticeMessage(MessageType.GroupMemberInfoUpdated, { opUser: alice, changedUser: bob }),
+      `${link(alice)}修改了${link(bob)}的群成员资料`,
+    ],
+    [
+      'administrator appointed',
+      noticeMessage(MessageType.GroupMemberToAdmin, { opUser: me, changedUser: bob }),
+      `${you}将${link(bob)}设为管理员`,
+    ],
+    [
+      'administrator removed',
+      noticeMessage(MessageType.GroupAdminToNomal, { opUser: alice, changedUser: carol }),
+      `${link(alice)}取消了${link(carol)}的管理员身份`,
+    ],
     [
       'announcement (its own line)',
       noticeMessage(MessageType.GroupAnnouncementUpdated, { opUser: alice }),

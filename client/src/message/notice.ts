@@ -2,6 +2,7 @@ import type { ChatMessage } from '@velnor/protocol'
 import { MessageType } from '@/constant/message'
 import { changedGroupItem, detailGroup, isDeletedRevoke, noticeDetailOf, revoker } from './detail'
 import { asText, type JsonRecord } from './json'
+import { moderationWordings } from './moderationNotices'
 import { linkedNameWriter, readPerson, readPersonList, type NameWriter } from './person'
 
 /** The notice line of a burned message, whatever its kind. */
@@ -10,6 +11,7 @@ export const burnedNoticeText = '消息已焚毁，无法查看'
 type NoticeLine = (detail: JsonRecord, names: NameWriter) => string
 
 const noticeLines: Readonly<Partial<Record<number, NoticeLine>>> = {
+  ...moderationWordings,
   [MessageType.FriendAdded]: () => '你们已经是好友了~',
   [MessageType.GroupCreated]: (detail, names) => `${names.person(readPerson(detail, 'opUser'))}创建了群聊`,
   [MessageType.GroupInfoUpdated]: (detail, names) =>

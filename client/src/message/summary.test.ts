@@ -37,7 +37,17 @@ describe('parseMessageByType', () => {
     ['file', makeMessage({ contentType: MessageType.FileMessage }), '[文件]'],
     ['quote', makeMessage({ contentType: MessageType.QuoteMessage }), '[未知消息]'],
     ['card', makeMessage({ contentType: MessageType.CardMessage }), '[未知消息]'],
-    ['group muted', noticeMessage(MessageType.GroupMuted, { opUser: alice }), '[未知消息]'],
+    ['group muted', noticeMessage(MessageType.GroupMuted, { opUser: alice }), 'Alice开启了全体禁言'],
+    [
+      'member muted',
+      noticeMessage(MessageType.GroupMemberMuted, { opUser: alice, mutedUser: bob, mutedSeconds: 600 }),
+      'Alice将Bob禁言10分钟',
+    ],
+    [
+      'administrator appointed',
+      noticeMessage(MessageType.GroupMemberToAdmin, { opUser: alice, changedUser: bob }),
+      'Alice将Bob设为管理员',
+    ],
     ['friend added', noticeMessage(MessageType.FriendAdded, {}), '你们已经是好友了，开始聊天吧~'],
     ['member enter', noticeMessage(MessageType.MemberEnter, { entrantUser: bob }), 'Bob进入了群聊'],
     ['group created by me', noticeMessage(MessageType.GroupCreated, { opUser: me }), '你创建了群聊'],

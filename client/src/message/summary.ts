@@ -4,6 +4,7 @@ import { customTypeOf } from './custom'
 import { changedGroupItem, detailGroup, isDeletedRevoke, noticeDetailOf, revoker } from './detail'
 import { asText, type JsonRecord } from './json'
 import { parseAt } from './mention'
+import { moderationWordings } from './moderationNotices'
 import { plainNameWriter, readPerson, readPersonList, type NameWriter } from './person'
 
 /** Summary of every kind without a wording of its own, and of custom payloads that cannot be read. */
@@ -28,7 +29,12 @@ function fromDetail(word: (detail: JsonRecord, names: NameWriter) => string): Su
   return (message, names) => word(noticeDetailOf(message), names)
 }
 
+const moderationSummaries = Object.fromEntries(
+  Object.entries(moderationWordings).map(([kind, word]) => [kind, fromDetail(word)]),
+)
+
 const summaries: Readonly<Partial<Record<number, Summary>>> = {
+  ...moderationSummaries,
   [MessageType.TextMessage]: (message) => fromSender(message, asText(message.textElem?.content)),
   [MessageType.AtTextMessage]: (message) => fromSender(message, parseAt(message.atTextElem, true)),
   [MessageType.PictureMessage]: () => '[图片]',
