@@ -31,7 +31,7 @@ const actor = (detail: JsonRecord, names: NameWriter) => names.person(readPerson
 const mutedOne = (detail: JsonRecord, names: NameWriter) => names.person(readPerson(detail, 'mutedUser'))
 const changedOne = (detail: JsonRecord, names: NameWriter) => names.person(readPerson(detail, 'changedUser'))
 
-export const moderationWordings: Readonly<Partial<Record<number, Wording>>> = {
+export const moderationWordings: Readonly<Record<number, Wording>> = {
   [MessageType.GroupMuted]: (detail, names) => `${actor(detail, names)}开启了全体禁言`,
   [MessageType.GroupCancelMuted]: (detail, names) => `${actor(detail, names)}关闭了全体禁言`,
   [MessageType.GroupMemberMuted]: (detail, names) => {
