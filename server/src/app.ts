@@ -35,6 +35,7 @@ import { createLogger } from './logging/logger.ts'
 import type { LogOutput } from './logging/logFormat.ts'
 import { OneLineRequestLog } from './logging/requestLog.ts'
 import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
+import { trustTestOf } from './limits/clientAddress.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -72,7 +73,7 @@ function httpApp(
     ...(logger ? { loggerInstance: logger.child({ server: name }) as FastifyBaseLogger } : { logger: false }),
     logController: new OneLineRequestLog(),
     bodyLimit: settings.bodyLimitBytes,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustTestOf(settings.trustProxy),
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, useDefaults: true } },
   }
   // The routes do not depend on the transport: an HTTPS instance is used as the plain one's type.

@@ -5,6 +5,7 @@ import { groupMemberLimit, type ClientConfig } from './protocol.ts'
 import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.ts'
 import { defaultLimitSettings, limitsFrom, type LimitSettings } from './limits/limitSettings.ts'
 import { defaultUploadPace, type UploadPace } from './files/uploadPace.ts'
+import { parseTrustedProxies, type TrustedProxies } from './limits/clientAddress.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
 export interface SmtpSettings {
@@ -77,8 +78,11 @@ export interface Settings {
   /** How slow an upload may be before its connection is dropped. */
   uploadPace: UploadPace
   corsOrigin: string
-  /** The servers sit behind a reverse proxy: a client's address is the one its `X-Forwarded-For` names. */
-  trustProxy: boolean
+  /**
+   * The reverse proxies in front of the servers (a hop count or their addresses, 0 for none): a client's address
+   * is the one the trusted proxies name in `X-Forwarded-For`.
+   */
+  trustProxy: TrustedProxies
   /** Limits against abuse (`limits/limitSettings.ts`). */
   limits: LimitSettings
   /** A socket silent this long is dropped. */
@@ -145,7 +149,7 @@ export function defaultSettings(): Settings {
     uploadLimitBytes: 1_074_790_400,
     uploadPace: { ...defaultUploadPace },
     corsOrigin: '*',
-    trustProxy: false,
+    trustProxy: 0,
     limits: defaultLimitSettings(),
     socketIdleMs: 70_000,
     maxFrameBytes: 1024 * 1024,
@@ -313,7 +317,7 @@ export function loadSettings(env: Env = process.env): Settings {
     tlsSelfSigned: flagFrom(env, 'VELNOR_TLS_SELF_SIGNED'),
     webRoot: env.VELNOR_WEB_ROOT ? path.resolve(env.VELNOR_WEB_ROOT) : undefined,
     corsOrigin: env.VELNOR_CORS_ORIGIN || undefined,
-    trustProxy: flagFrom(env, 'VELNOR_TRUST_PROXY'),
+    trustProxy: env.VELNOR_TRUST_PROXY ? parseTrustedProxies(env.VELNOR_TRUST_PROXY) : undefined,
     limits: limitsFrom((name) => numberFrom(env, name)),
     logLevel: env.VELNOR_LOG_LEVEL || undefined,
     logFormat: logFormatFrom(env),

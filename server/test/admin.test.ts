@@ -15,7 +15,7 @@ async function start(adminSecret: string, idCardKey = ''): Promise<void> {
   ann = await signIn(app, '13800000001')
 }
 
-async function admin(name: string, body: object, adminSecret: string | null = secret) {
+async function admin(name: string, body: object, adminSecret: string | null = secret, from = '127.0.0.1') {
   const headers: Record<string, string> = { 'content-type': 'application/json' }
   if (adminSecret !== null) headers.adminsecret = adminSecret
   const response = await app.business.inject({
@@ -23,6 +23,7 @@ async function admin(name: string, body: object, adminSecret: string | null = se
     url: `/admin/${name}`,
     payload: body,
     headers,
+    remoteAddress: from,
   })
   return response.json() as { errCode: number; errMsg: string; data: Record<string, unknown> }
 }
@@ -47,6 +48,28 @@ describe('the administration guard', () => {
     expect(await app.ctx.db.selectFrom('messages').selectAll().execute()).toEqual([])
     const config = await app.business.inject({ method: 'POST', url: '/client_config/get' })
     expect(config.json().data.config.version).toBe('1.0.0')
+  })
+
+  it('refuses an address that guessed wrong too often, even with the secret, until the window passes', async () => {
+    await start(secret)
+    const config = (given: string, from: string) => admin('config/set', { version: '2.0.0' }, given, from)
+    const steps: [given: string, from: string, after: number, errCode: number][] = [
+      ...Array.from({ length: 10 }, (_, index): [string, string, number, number] => [
+        `guess-${index}`,
+        '10.0.0.1',
+        0,
+        1002,
+      ]),
+      [secret, '10.0.0.1', 0, 1005],
+      ['guess-10', '10.0.0.1', 0, 1005],
+      [secret, '10.0.0.2', 0, 0],
+      [secret, '10.0.0.1', 15 * 60_000, 0],
+    ]
+    for (const [index, [given, from, after, errCode]] of steps.entries()) {
+      app.clock.advance(after)
+      expect((await config(given, from)).errCode, `step ${index}`).toBe(errCode)
+    }
+    expect((await config('guess', '10.0.0.3')).errMsg).toBe('管理密钥不正确')
   })
 
   it('refuses everything while no secret is configured, even an empty header', async () => {

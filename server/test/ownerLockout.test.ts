@@ -158,3 +158,24 @@ describe('the server-wide budget', () => {
     expect((await sendCode(numberOf(4), '10.1.0.4')).errCode).toBe(0)
   })
 })
+
+describe('client addresses behind a proxy', () => {
+  it('counts the address the proxy saw, not one the client wrote', async () => {
+    app = await buildTestApp({ trustProxy: 1, limits: { ...defaultLimitSettings(), codeSendsPerAddress: 3 } })
+    const send = (index: number, forwardedFor: string) =>
+      app!.business.inject({
+        method: 'POST',
+        url: '/account/code/send',
+        payload: JSON.stringify(form(`1360000000${index}`)),
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        remoteAddress: '10.0.0.2',
+      })
+    const codes: number[] = []
+    for (const index of [1, 2, 3, 4]) {
+      const reply = await send(index, `6.6.6.${index}, 198.51.100.7`)
+      codes.push((reply.json() as Envelope).errCode)
+    }
+    expect(codes).toEqual([0, 0, 0, 20005])
+    expect(((await send(5, '198.51.100.8')).json() as Envelope).errCode).toBe(0)
+  })
+})

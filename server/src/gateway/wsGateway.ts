@@ -9,7 +9,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws'
 import type { AppContext } from '../context.ts'
 import { CloseCode, maxClientFrameBytes, ServerErrorCode, wireTimings } from '../protocol.ts'
 import { Connection, type ConnectionTimings } from './connection.ts'
-import { upgradeClientAddress } from '../limits/clientAddress.ts'
+import { clientAddressOf, trustTestOf } from '../limits/clientAddress.ts'
 import { adaptWebSocket } from './webSocketAdapter.ts'
 
 export interface Gateway {
@@ -51,6 +51,7 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
     perMessageDeflate: false,
   })
   const sockets = new Set<WebSocket>()
+  const trustsProxy = trustTestOf(ctx.settings.trustProxy)
 
   wss.on('connection', (socket, request) => {
     sockets.add(socket)
@@ -58,7 +59,7 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
       ctx,
       adaptWebSocket(socket, request.socket),
       timings,
-      upgradeClientAddress(request, ctx.settings.trustProxy),
+      clientAddressOf(request, trustsProxy),
     )
     socket.on('message', (data, isBinary) => connection.receive(textOf(data, isBinary)))
     socket.on('close', () => {

@@ -20,7 +20,7 @@ export function adminRoute<S extends TSchema>(
     method: 'POST',
     url: adminPath(name),
     schema: { body: bodySchema },
-    onRequest: async (request) => requireAdminSecret(ctx.settings.adminSecret, request),
+    onRequest: async (request) => requireAdminSecret(ctx, request),
     handler: async (request) => ok((await handler(request.body as Static<S>)) ?? {}),
   })
 }

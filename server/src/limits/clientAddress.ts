@@ -1,14 +1,41 @@
-import type { IncomingMessage } from 'node:http'
-
 /**
- * Where a WebSocket upgrade came from: the first `X-Forwarded-For` address behind a trusted reverse proxy, the
- * socket's peer otherwise (as Fastify's `request.ip` answers for the HTTP servers).
+ * A client's address behind reverse proxies. Only the configured proxies are believed: a hop count (the nearest so
+ * many hops are proxies) or their addresses and ranges. A client cannot choose its address by writing an
+ * `X-Forwarded-For` of its own, since entries a proxy did not add lie beyond the trusted hops.
  */
-export function upgradeClientAddress(request: IncomingMessage, trustProxy: boolean): string {
-  if (trustProxy) {
-    const forwarded = request.headers['x-forwarded-for']
-    const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim()
-    if (first) return first
+import type { IncomingMessage } from 'node:http'
+import proxyAddr from '@fastify/proxy-addr'
+
+/** 0: no proxy; a number: that many proxy hops; addresses: the proxies ("10.0.0.1", "10.0.0.0/8", "loopback"). */
+export type TrustedProxies = number | readonly string[]
+
+export type TrustTest = (address: string, hop: number) => boolean
+
+/** The test of whether the hop at `hop` (0 the socket's peer) with `address` is a trusted proxy. */
+export function trustTestOf(proxies: TrustedProxies | boolean): TrustTest {
+  if (typeof proxies === 'boolean') return trustTestOf(proxies ? 1 : 0)
+  if (typeof proxies === 'number') return (_address, hop) => hop < proxies
+  return proxyAddr.compile([...proxies])
+}
+
+/** Reads `VELNOR_TRUST_PROXY`: empty or 0 for none, a hop count, or a comma-separated list of proxies. */
+export function parseTrustedProxies(text: string): TrustedProxies {
+  const trimmed = text.trim()
+  if (trimmed === '' || trimmed.toLowerCase() === 'false') return 0
+  if (trimmed.toLowerCase() === 'true') return 1
+  if (/^\d+$/.test(trimmed)) return Number(trimmed)
+  const addresses = trimmed.split(',').map((entry) => entry.trim())
+  try {
+    proxyAddr.compile(addresses)
+  } catch {
+    throw new Error(
+      `VELNOR_TRUST_PROXY must be a hop count or proxy addresses and ranges (e.g. "10.0.0.1,10.1.0.0/16"), got "${text}"`,
+    )
   }
-  return request.socket.remoteAddress ?? ''
+  return addresses
+}
+
+/** The client's address of a request (a WebSocket upgrade, say), as Fastify's `request.ip` answers it. */
+export function clientAddressOf(request: IncomingMessage, trust: TrustTest): string {
+  return proxyAddr(request, trust)
 }
