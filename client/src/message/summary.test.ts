@@ -101,6 +101,11 @@ describe('parseMessageByType', () => {
       '[该消息已删除]',
     ],
     [
+      'burned text, its content gone',
+      makeMessage({ localEx: 'hasBurn', textElem: undefined }),
+      '消息已焚毁，无法查看',
+    ],
+    [
       'burned notice still summarises by kind',
       noticeMessage(MessageType.GroupCreated, { opUser: alice }, { hasBurn: true }),
       'Alice创建了群聊',

@@ -1,10 +1,11 @@
-import type { ChatMessage } from '@velnor/protocol'
+import { isBurned, type ChatMessage } from '@velnor/protocol'
 import { CustomPayloadType, MessageType } from '@/constant/message'
 import { customTypeOf } from './custom'
 import { changedGroupItem, detailGroup, isDeletedRevoke, noticeDetailOf, revoker } from './detail'
 import { asText, type JsonRecord } from './json'
 import { parseAt } from './mention'
 import { moderationWordings } from './moderationNotices'
+import { burnedNoticeText } from './notice'
 import { plainNameWriter, readPerson, readPersonList, type NameWriter } from './person'
 
 /** Summary of every kind without a wording of its own, and of custom payloads that cannot be read. */
@@ -88,9 +89,11 @@ const summaries: Readonly<Partial<Record<number, Summary>>> = {
 
 /**
  * The one-line plain-text summary of a message, as the conversation list shows it. `currentUserID` (the stored
- * user ID) is written as "你" where the message names that user. A burned message still summarises by its kind.
+ * user ID) is written as "你" where the message names that user. A burned notice still summarises by its kind; a
+ * message whose content burned (stored "hasBurn", nothing left to summarise) reads as burned.
  */
 export function parseMessageByType(message: ChatMessage, currentUserID = ''): string {
+  if (isBurned(message) && !message.notificationElem) return burnedNoticeText
   const summary = summaries[message.contentType]
   return summary ? summary(message, plainNameWriter(currentUserID)) : unknownMessageSummary
 }

@@ -11,6 +11,7 @@ function setup() {
   const ticks: (() => void)[] = []
   const deps = {
     storeBurned: vi.fn(() => Promise.resolve()),
+    removeCachedPicture: vi.fn(),
     updateHeld: vi.fn(),
     openConversation: () => ({ userID: '', groupID: 'g1' }),
     now: () => now,
@@ -96,6 +97,19 @@ describe('burn after reading', () => {
     expect(ticks).toHaveLength(1)
     handlers.checkAndSetBurn(burnable(0, 5, { clientMsgID: 'x', groupID: 'other' }), 'c1')
     expect(ticks).toHaveLength(1)
+  })
+
+  it('removes the cached picture of a burned picture message', () => {
+    const { deps, handlers } = setup()
+    const picture = burnable(60, 30, {
+      contentType: MessageType.PictureMessage,
+      pictureElem: {
+        sourcePicture: { url: 'http://files/p/secret.png', width: 1, height: 1, size: 10 },
+        snapshotPicture: { url: 'http://files/p/secret.png' },
+      },
+    })
+    handlers.setHasBurn([picture], 'c1')
+    expect(deps.removeCachedPicture).toHaveBeenCalledWith('c1', 'http://files/p/secret.png')
   })
 
   it('burns a message whose moment is under a second away at the first tick', () => {

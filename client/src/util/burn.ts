@@ -9,12 +9,15 @@ import { BurnedLocalEx, MessageType, SessionType } from '@velnor/protocol'
 import { UpdateMessageTypes } from '@/constant/message'
 import { checkIsMedalMessage, isTipMessage } from '@/message'
 import { imCall } from '@/im'
+import { cachedMessageFilePath, removeFile } from '@/util/localDataBase'
 import type { VelnorStore } from '@/store'
 import type { BurnHandlers } from '@/store/modules/message/burnHandlers'
 
 export interface BurnDependencies {
   /** Stores "hasBurn" with a message in the engine. */
   storeBurned(conversationID: string, clientMsgID: string): Promise<unknown>
+  /** Removes the picture file of a burned message from the device's media folder. */
+  removeCachedPicture(conversationID: string, url: string): void
   /** Shows a changed field of a held message (`localEx` or `burnLessTime`). */
   updateHeld(message: ChatMessage, key: 'localEx' | 'burnLessTime', value: unknown): void
   openConversation(): Partial<Pick<Conversation, 'userID' | 'groupID'>>
@@ -60,6 +63,8 @@ export function createBurnHandlers(deps: BurnDependencies): BurnHandlers & {
 
   function storeBurned(message: ChatMessage, conversationID: string | undefined, thenShow: boolean): void {
     if (!conversationID) return
+    const picture = message.pictureElem?.sourcePicture?.url
+    if (picture) deps.removeCachedPicture(conversationID, picture)
     deps
       .storeBurned(conversationID, message.clientMsgID)
       .then(() => {
@@ -124,6 +129,7 @@ export function appBurnHandlers(store: VelnorStore): ReturnType<typeof createBur
   return createBurnHandlers({
     storeBurned: (conversationID, clientMsgID) =>
       imCall('setMessageLocalEx', { conversationID, clientMsgID, localEx: BurnedLocalEx }),
+    removeCachedPicture: (conversationID, url) => void removeFile(cachedMessageFilePath(conversationID, url)),
     updateHeld: (message, key, value) => {
       store
         .dispatch('message/updateOneMessage', {

@@ -76,6 +76,11 @@ export function cachedFileName(url: string): string {
   return withoutQuery.slice(withoutQuery.lastIndexOf('/') + 1)
 }
 
+/** Where a picture of a conversation's message is cached inside the user's media folder. */
+export function cachedMessageFilePath(conversationID: string, url: string): string {
+  return `/cv/${conversationID}/message/${cachedFileName(url)}`
+}
+
 function readLocalData(storage: KeyValueStorage): LocalData {
   const stored = storage.get<unknown>(LOCAL_DATA_KEY)
   return stored && typeof stored === 'object' && !Array.isArray(stored) ? { ...(stored as LocalData) } : {}
@@ -167,13 +172,12 @@ export class LocalDataBase {
         changes.history.add(conversationID)
       })
     historyChanged()
-    const folder = `/cv/${conversationID}/message/`
     for (const message of messages) {
       if (message.senderFaceUrl && !message.localSenderFaceUrl) {
         this.cacheFile(
           userID,
           message.senderFaceUrl,
-          folder + cachedFileName(message.senderFaceUrl),
+          `/cv/${conversationID}/message/${cachedFileName(message.senderFaceUrl)}`,
           (path) => {
             message.localSenderFaceUrl = path
             historyChanged()
@@ -183,7 +187,7 @@ export class LocalDataBase {
       const picture = message.pictureElem
       const source = picture?.sourcePicture
       if (picture && !picture.localPic && source && source.url && source.size < MAX_CACHED_PICTURE_SIZE) {
-        this.cacheFile(userID, source.url, folder + cachedFileName(source.url), (path) => {
+        this.cacheFile(userID, source.url, cachedMessageFilePath(conversationID, source.url), (path) => {
           picture.localPic = path
           historyChanged()
         })

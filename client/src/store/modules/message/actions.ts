@@ -1,5 +1,5 @@
 import type { ChatMessage, HistoryMessageListArgument } from '@velnor/protocol'
-import { BurnedLocalEx, MessageStatus, MessageType } from '@velnor/protocol'
+import { BurnedLocalEx, burnedCopy, isBurned, MessageStatus, MessageType } from '@velnor/protocol'
 import { UpdateMessageTypes, type UpdateMessageType } from '@/constant/message'
 import { imCall } from '@/im'
 import { updateHistory } from '@/util/localDataBase'
@@ -85,6 +85,11 @@ function readMerged(
   return merged
 }
 
+/** A burned message is held without its content, so neither the chat nor the local cache keeps it. */
+function withoutBurnedContent(message: ChatMessage): ChatMessage {
+  return isBurned(message) ? { ...burnedCopy(message), hasBurn: true } : message
+}
+
 /** A last message still without a sequence number follows the one before it. */
 function numberLastMessage(list: ChatMessage[]): void {
   if (list.length < 2) return
@@ -118,7 +123,7 @@ export const messageActions = {
       commit('setHistoryMessageList', [])
       return { emptyFlag: true, lastMinSeq: 0, msgList: [] }
     }
-    useBurnHandlers().setHasBurn(page, openConversationID(rootState))
+    page = useBurnHandlers().setHasBurn(page, openConversationID(rootState)).map(withoutBurnedContent)
     // Joined with the list held now, so messages pushed while the page loaded stay.
     const held = isFirstPage || isReset ? [] : state.historyMessageList
     let list = [...page, ...held]
@@ -173,6 +178,7 @@ export const messageActions = {
         commit('setPreviewImageList', [...state.previewImageList, picture])
       list[index] = { ...(message as ChatMessage) }
     }
+    list[index] = withoutBurnedContent(list[index])
     numberLastMessage(list)
     commitList(context, list)
   },

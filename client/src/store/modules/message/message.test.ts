@@ -202,6 +202,26 @@ describe('message/updateOneMessage', () => {
     })
     expect(checkAndSetBurn).not.toHaveBeenCalled()
   })
+
+  it('holds and caches a burned message without its content, from an update or a loaded page', async () => {
+    const { store } = fixture
+    held(chatMessage('a', { textElem: { content: '只看一次' } }))
+    await store.dispatch('message/updateOneMessage', {
+      message: { clientMsgID: 'a' },
+      type: UpdateMessageTypes.KeyWords,
+      keyWords: { key: 'localEx', value: 'hasBurn' },
+    })
+    expect(store.getters.storeHistoryMessageList[0]).toMatchObject({ hasBurn: true, localEx: 'hasBurn' })
+    expect(JSON.stringify(getLocalHistory('c1'))).not.toContain('只看一次')
+
+    installBurnHandlers({
+      setHasBurn: (list) => list.map((message) => ({ ...message, localEx: 'hasBurn' })),
+      checkAndSetBurn: () => undefined,
+    })
+    scriptPage([chatMessage('b', { textElem: { content: '也焚了' } })])
+    await store.dispatch('message/getHistoryMesageList', firstPage)
+    expect(store.getters.storeHistoryMessageList[0]).not.toHaveProperty('textElem')
+  })
 })
 
 describe('message state chores', () => {

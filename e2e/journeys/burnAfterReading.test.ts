@@ -1,0 +1,148 @@
+import type { Browser, Page } from '@playwright/test'
+import { expect, test } from '../fixtures'
+import { bubble, expectChat, tapSend, typeLines } from '../support/chatScreen'
+import { everythingStored } from '../support/deviceStorage'
+import { openApp, signInByPhone } from '../support/loginScreen'
+import { conversationRow } from '../support/messagesTab'
+import { browserFriends, freshTag, type BrowserFriend } from '../support/people'
+import type { ServerUrls } from '../support/serverUrls'
+
+const BURNED = '消息已焚毁，无法查看'
+/** The burn time the journeys choose: short, so a burn shows within a wait's time-out. */
+const BURN_SECONDS = 4
+/** The duration after the read, and the ticks of the countdown and the mark's storing around it. */
+const BURN_WITHIN_MS = (BURN_SECONDS + 4) * 1000
+
+const NO_PUSH = { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false }
+
+async function signedInPage(browser: Browser, urls: ServerUrls, person: BrowserFriend): Promise<Page> {
+  const page = await (await browser.newContext()).newPage()
+  await openApp(page, urls)
+  await signInByPhone(page, urls, person.phoneNumber)
+  return page
+}
+
+/** Confirms a custom time in seconds in the open burn timer picker. */
+async function chooseBurnSeconds(page: Page, seconds: number): Promise<void> {
+  await page.getByRole('radio', { name: '自定义' }).click()
+  await page.getByRole('radio', { name: '秒', exact: true }).click()
+  await page.getByPlaceholder('请输入数字').fill(String(seconds))
+  await page.locator('.burn-picker').getByRole('button', { name: '确认' }).click()
+  await expect(page.getByText('设置成功')).toBeVisible()
+}
+
+async function openChatSettings(page: Page): Promise<void> {
+  await page.locator('.nav-header').getByRole('button', { name: '更多' }).click()
+}
+
+async function sendText(page: Page, text: string): Promise<void> {
+  await typeLines(page, [text])
+  await tapSend(page)
+  await expect(bubble(page, text)).toBeVisible()
+}
+
+/** The chat shows the burned line in the message's place and nowhere the text. */
+async function expectBurned(page: Page, secret: string, timeout = BURN_WITHIN_MS): Promise<void> {
+  await expect(page.getByText(secret)).toHaveCount(0, { timeout })
+  await expect(page.getByText(BURNED).last()).toBeVisible()
+}
+
+/** After a reload the message stays burned, and nothing the device keeps holds its text any more. */
+async function expectGoneFromDevice(page: Page, chatTitle: string, secret: string): Promise<void> {
+  await page.reload()
+  await expectChat(page, chatTitle)
+  await expect(page.getByText(BURNED).last()).toBeVisible()
+  await expect(page.getByText(secret)).toHaveCount(0)
+  await expect.poll(async () => (await everythingStored(page)).includes(secret)).toBe(false)
+}
+
+test.describe('burn after reading', () => {
+  test('one side switches it on; the text burns on both sides after the reader reads it and leaves the reader’s device', async ({
+    browser,
+    urls,
+  }) => {
+    test.setTimeout(120_000)
+    const tag = freshTag()
+    const [ann, bob] = await browserFriends(
+      urls,
+      [`焚安${tag}`, `焚博${tag}`],
+      async ([annUser, bobUser]) => {
+        await annUser.sendText(bobUser.account.userID, '你好')
+      },
+    )
+    const secret = `看完就焚${tag}`
+    const annPage = await signedInPage(browser, urls, ann)
+    const bobPage = await signedInPage(browser, urls, bob)
+    try {
+      await conversationRow(annPage, bob.nickname).click()
+      await expectChat(annPage, bob.nickname)
+      await openChatSettings(annPage)
+      await annPage.getByRole('switch', { name: '阅后即焚' }).click()
+      await annPage.locator('.van-cell', { hasText: '时间设置' }).click()
+      await chooseBurnSeconds(annPage, BURN_SECONDS)
+      await annPage.goBack()
+      await expectChat(annPage, bob.nickname)
+      await sendText(annPage, secret)
+      // Nobody read it yet: the sender's copy waits.
+      await expect(bubble(annPage, secret).locator('.message-item__read')).toHaveText('未读')
+
+      await expect(conversationRow(bobPage, ann.nickname)).toContainText(secret)
+      await conversationRow(bobPage, ann.nickname).click()
+      await expectChat(bobPage, ann.nickname)
+      await expect(bubble(bobPage, secret).locator('.message-item__burn')).toHaveText(/^\d+s$/)
+      await expectBurned(bobPage, secret)
+      await expectBurned(annPage, secret)
+
+      await expectGoneFromDevice(bobPage, ann.nickname, secret)
+      await bobPage.goBack()
+      await expect(conversationRow(bobPage, ann.nickname)).toContainText(BURNED)
+    } finally {
+      await Promise.allSettled([annPage.context().close(), bobPage.context().close()])
+    }
+  })
+
+  test('the group owner switches it on; a member’s copy burns after the member reads it and leaves the device', async ({
+    browser,
+    urls,
+  }) => {
+    test.setTimeout(120_000)
+    const tag = freshTag()
+    const groupName = `焚群${tag}`
+    let groupID = ''
+    const [ann, bob] = await browserFriends(
+      urls,
+      [`群安${tag}`, `群博${tag}`],
+      async ([annUser, bobUser]) => {
+        const created = await annUser.call('createGroup', {
+          groupInfo: { needVerification: 0, groupName, groupType: 2 },
+          memberUserIDs: [bobUser.account.userID],
+        })
+        groupID = created.data.groupID
+        const hello = await annUser.call('CreateTextMessage', '大家好')
+        await annUser.call('SendMessage', { recvID: '', groupID, message: hello, offlinePushInfo: NO_PUSH })
+      },
+    )
+    const secret = `群里焚${tag}`
+    const chatTitle = `${groupName}（2）`
+    const annPage = await signedInPage(browser, urls, ann)
+    const bobPage = await signedInPage(browser, urls, bob)
+    try {
+      await conversationRow(annPage, groupName).click()
+      await expectChat(annPage, chatTitle)
+      await openChatSettings(annPage)
+      await annPage.getByRole('switch', { name: '阅后即焚' }).click()
+      await chooseBurnSeconds(annPage, BURN_SECONDS)
+      await expect(annPage.locator('.van-cell', { hasText: '时间设置' })).toContainText(`${BURN_SECONDS}秒`)
+      await annPage.goBack()
+      await expectChat(annPage, chatTitle)
+      await sendText(annPage, secret)
+
+      await conversationRow(bobPage, groupName).click()
+      await expectChat(bobPage, chatTitle)
+      await expectBurned(bobPage, secret)
+      await expectGoneFromDevice(bobPage, chatTitle, secret)
+    } finally {
+      await Promise.allSettled([annPage.context().close(), bobPage.context().close()])
+    }
+  })
+})
