@@ -187,6 +187,34 @@ describe('history pages', () => {
     expect((await page(alice)).messageList?.some((m) => m.clientMsgID === sent.clientMsgID)).toBe(false)
     expect((await page(bob)).messageList?.some((m) => m.clientMsgID === sent.clientMsgID)).toBe(true)
   })
+
+  it("deletes one's own failed message from the local database only, and the list shows the one before it", async () => {
+    const before = await send(bob, alice, await text(bob, 'the last one sent'))
+    bobsNetwork.cut()
+    await bob.events.next('OnConnectFailed')
+    const failed = await bob
+      .call('SendMessage', {
+        recvID: alice.account.userID,
+        groupID: '',
+        message: await text(bob, 'never sent'),
+      })
+      .then(
+        () => undefined,
+        (rejection: { data: ChatMessage }) => rejection.data,
+      )
+    expect(failed).toMatchObject({ status: MessageStatus.Failed, seq: 0 })
+    expect(JSON.parse((await conversationOf(bob)).latestMsg).clientMsgID).toBe(failed!.clientMsgID)
+    // Still offline: a deletion that asked the server would fail here.
+    await bob.call('deleteMessage', { conversationID, clientMsgID: failed!.clientMsgID })
+    const ids = async () => (await page(bob)).messageList!.map((m) => m.clientMsgID)
+    expect(await ids()).not.toContain(failed!.clientMsgID)
+    expect(JSON.parse((await conversationOf(bob)).latestMsg).clientMsgID).toBe(before.clientMsgID)
+    const back = bob.events.next('OnSyncServerFinish')
+    bobsNetwork.restore()
+    await back
+    expect(await ids()).not.toContain(failed!.clientMsgID)
+    expect(await ids()).toContain(before.clientMsgID)
+  })
 })
 
 describe('conversation settings', () => {

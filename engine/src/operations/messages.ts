@@ -7,7 +7,9 @@ import {
   storeServerConversations,
   storeServerMessages,
 } from '../localState'
+import { parseLatest } from '../conversations'
 import type { Session } from '../session'
+import type { StoredMessage } from '../store/types'
 import { markRead } from './conversations'
 import { signedIn, type OperationTable } from './types'
 
@@ -17,6 +19,25 @@ async function refreshLatest(session: Session, conversationID: string, clientMsg
   if (!message) return
   const row = await refreshLatestMessage(session, conversationID, message)
   if (row?.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
+}
+
+/**
+ * Deletes a message held only here; when it was its conversation's latest, the newest message left takes its
+ * place in the list (the conversation keeps its time, so its row does not move).
+ */
+async function deleteLocalMessage(session: Session, message: StoredMessage): Promise<void> {
+  await session.store.messages.delete(message.clientMsgID)
+  const row = await session.store.conversations.get(message.conversationID)
+  if (!row || parseLatest(row.conversation)?.clientMsgID !== message.clientMsgID) return
+  const [newest] = await session.store.messages.page({
+    conversationID: message.conversationID,
+    direction: 'older',
+    count: 1,
+    minSeq: row.conversation.minSeq,
+  })
+  row.conversation = { ...row.conversation, latestMsg: newest ? JSON.stringify(newest) : '' }
+  await session.store.conversations.put(row)
+  if (row.listed) emitConversationChanges(session, { added: [], changed: [row.conversation] })
 }
 
 export const messageOperations = {
@@ -31,9 +52,9 @@ export const messageOperations = {
   }),
   deleteMessage: signedIn<'deleteMessage'>(async (session, ref) => {
     const held = await session.store.messages.get(ref.clientMsgID)
-    // A message the server never accepted lives only here.
+    // A message the server never accepted (a failed send) lives only here: nothing is asked of the server.
     if (held && held.seq === 0) {
-      await session.write(() => session.store.messages.delete(ref.clientMsgID))
+      await session.write(() => deleteLocalMessage(session, held))
       return null
     }
     return session.exchange('DeleteMessage', ref, async ({ conversation }) => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { MessageStatus } from '@velnor/protocol'
 import { makeMessage } from '@/message/fixtures'
 import { setUpStore } from '@/store/testSupport'
-import { reSendMessage } from './messageMenu'
+import { MenuItems, reSendMessage, tooltipChange } from './messageMenu'
 
 describe('resending a failed message', () => {
   function failedHeld() {
@@ -45,5 +45,36 @@ describe('resending a failed message', () => {
     expect(notice.status).toBe(MessageStatus.Succeed)
     const [custom] = engine.callsOf('createCustomMessage')
     expect(JSON.parse(custom.argument.data)).toMatchObject({ customType: 1302 })
+  })
+})
+
+describe("deleting one's own message", () => {
+  function ownHeld(seq: number) {
+    const fixture = setUpStore({ userID: 'me' })
+    const message = makeMessage({
+      clientMsgID: 'own',
+      sendID: 'me',
+      seq,
+      status: seq ? 2 : MessageStatus.Failed,
+    })
+    fixture.store.commit('message/setHistoryMessageList', [message])
+    fixture.servers.serve('apiUrl', '/msg/revoke_allmsg', {})
+    return { ...fixture, message }
+  }
+
+  it('deletes a failed one (never sent) on this device only: gone from the chat, nothing asked of the server', async () => {
+    const { store, engine, servers, platform, message } = ownHeld(0)
+    await tooltipChange(store, message, MenuItems.Delete)
+    expect(engine.callsOf('deleteMessage')).toMatchObject([{ argument: { clientMsgID: 'own' } }])
+    expect(servers.bodiesSentTo('apiUrl', '/msg/revoke_allmsg')).toEqual([])
+    expect(store.getters.storeHistoryMessageList).toEqual([])
+    expect(platform.feedback.toasts).toEqual(['删除一条消息'])
+  })
+
+  it('deletes a sent one for everyone through the server', async () => {
+    const { store, engine, servers, message } = ownHeld(7)
+    await tooltipChange(store, message, MenuItems.Delete)
+    expect(servers.bodiesSentTo('apiUrl', '/msg/revoke_allmsg')).toMatchObject([{ seqs: [7], userID: 'me' }])
+    expect(engine.callsOf('deleteMessage')).toEqual([])
   })
 })

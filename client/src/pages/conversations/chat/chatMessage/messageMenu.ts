@@ -61,7 +61,8 @@ export async function tooltipChange(store: VelnorStore, message: ChatMessage, it
       store.commit('message/setQuoteMessage', { ...message })
       return
     case MenuItems.Delete:
-      if (message.sendID === userID) {
+      // A message of one's own that the server never accepted (a failed send, seq 0) exists only on this device.
+      if (message.sendID === userID && message.seq > 0) {
         // Deleted for everyone through the server; the list changes when the engine reports the revocation.
         await revokeMsg({ conversationID, seqs: [message.seq], userID, type: 2 })
           .then(() => feedback.toast('删除一条消息', { icon: 'none' }))
