@@ -36,6 +36,7 @@ import type { LogOutput } from './logging/logFormat.ts'
 import { OneLineRequestLog } from './logging/requestLog.ts'
 import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
 import { trustTestOf } from './limits/clientAddress.ts'
+import { answerHealth, healthRoutes, readinessOf, type Readiness } from './health/health.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -47,6 +48,11 @@ export interface BuildOptions {
   ports?: () => PortSettings
   /** Where the log goes (standard output by default). */
   logOutput?: LogOutput
+  /**
+   * Called once when the database has stayed unreachable for `databaseGiveUpMs`: the process cannot recover by
+   * itself (the process exits there, so that its supervisor starts it again); by default only logged.
+   */
+  onDatabaseLost?: () => void
 }
 
 export interface VelnorApp {
@@ -59,6 +65,8 @@ export interface VelnorApp {
   tls: TlsMaterial | null
   /** The timer that refunds envelopes after 24 hours. */
   redPacketExpiry: RedPacketExpiry
+  /** Whether the database and the broker can be reached (`/readyz` on every port). */
+  readiness: Readiness
   close(): Promise<void>
 }
 
@@ -100,10 +108,15 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       })
     : null
   hub.relayTo(relay)
-  const database = await openDatabase(
-    databaseLocation(settings.databaseUrl, settings.dataDir),
-    options.database,
-  )
+  const database = await openDatabase(databaseLocation(settings.databaseUrl, settings.dataDir), {
+    log: (message, error) => logger?.warn({ err: error }, message),
+    ...options.database,
+  })
+  const readiness = readinessOf({ database: database.reachable, broker: relay ? relay.connected : null })
+  const giveUp = watchDatabase(database.unavailableSince, settings.databaseGiveUpMs, () => {
+    logger?.fatal(`the database has been unreachable for ${settings.databaseGiveUpMs / 1000} s: giving up`)
+    options.onDatabaseLost?.()
+  })
   const { db, held } = database
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
   // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes).
@@ -129,6 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const tls = await loadTls(settings)
   const business = httpApp(settings, logger, 'business', tls)
+  healthRoutes(business, readiness)
   accountRoutes(business, ctx)
   clientConfigRoutes(business, ctx)
   userRoutes(business, ctx)
@@ -137,6 +151,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   devOutboxRoutes(business, ctx)
 
   const api = httpApp(settings, logger, 'api', tls)
+  healthRoutes(api, readiness)
   friendRoutes(api, ctx)
   groupRoutes(api, ctx)
   conversationRoutes(api, ctx)
@@ -147,7 +162,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const ports = options.ports ?? (() => settings.ports)
   // Behind a reverse proxy the page hands out the proxy's ports.
   const web = await buildWebApp(settings, () => ({ ...ports(), ...settings.publicPorts }), tls)
-  const gateway = createGateway(ctx, { ...options.gateway, tls })
+  healthRoutes(web, readiness)
+  const gateway = createGateway(ctx, {
+    ...options.gateway,
+    tls,
+    plainRequest: (request, response) => answerHealth(request, response, readiness),
+  })
 
   await Promise.all([business.ready(), api.ready(), web.ready()])
   const redPacketExpiry = startRedPacketExpiry(ctx, settings.redPacketSweepMs)
@@ -159,7 +179,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     gateway,
     tls,
     redPacketExpiry,
+    readiness,
     close: async () => {
+      clearInterval(giveUp)
       await redPacketExpiry.stop()
       await gateway.close()
       await relay?.close()
@@ -168,4 +190,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await database.close()
     },
   }
+}
+
+/** Checks every second whether the database has been away longer than `giveUpMs`; tells `lost` once. */
+function watchDatabase(
+  unavailableSince: () => number | null,
+  giveUpMs: number,
+  lost: () => void,
+): NodeJS.Timeout {
+  let told = false
+  const timer = setInterval(() => {
+    const since = unavailableSince()
+    if (since === null) told = false
+    else if (!told && Date.now() - since > giveUpMs) {
+      told = true
+      lost()
+    }
+  }, 1000)
+  timer.unref()
+  return timer
 }

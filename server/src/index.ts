@@ -53,6 +53,7 @@ export interface RunningServer {
 export interface StartOptions {
   clock?: Clock
   gateway?: BuildOptions['gateway']
+  onDatabaseLost?: BuildOptions['onDatabaseLost']
 }
 
 function serverUrls(host: string, ports: PortSettings, secure: boolean): ServerUrls {
@@ -100,7 +101,12 @@ export async function startServer(
   const ports: PortSettings = { ...settings.ports }
   let app: VelnorApp | undefined
   try {
-    app = await buildApp(settings, { clock: options.clock, gateway: options.gateway, ports: () => ports })
+    app = await buildApp(settings, {
+      clock: options.clock,
+      gateway: options.gateway,
+      onDatabaseLost: options.onDatabaseLost,
+      ports: () => ports,
+    })
     ports.business = await listen(app.business, settings.ports.business, settings.host)
     ports.api = await listen(app.api, settings.ports.api, settings.host)
     ports.ws = await app.gateway.listen(settings.ports.ws, settings.host)

@@ -16,7 +16,8 @@ async function main(): Promise<void> {
       'VELNOR_ID_CARD_KEY is not set: real-name submissions are refused until it is (openssl rand -hex 32)',
     )
   }
-  const server = await startServer(settings)
+  // Its supervisor starts the process again; a new process connects afresh.
+  const server = await startServer(settings, { onDatabaseLost: () => process.exit(70) })
   console.log(JSON.stringify({ ...server.ports, host: server.host }))
   const development = server.tls?.development
   if (development) {

@@ -38,6 +38,8 @@ export interface Settings {
   dataDir: string
   /** Empty or "sqlite:" for the database file in `dataDir`, or a "postgres://…" address. */
   databaseUrl: string
+  /** How long a database server may stay unreachable before the process gives up and exits (for its supervisor). */
+  databaseGiveUpMs: number
   /**
    * NATS server address(es), comma-separated, when several server processes share the database: each delivers to
    * its own sessions what the others committed. Empty for one process.
@@ -130,6 +132,7 @@ export function defaultSettings(): Settings {
     ports: { business: 10008, api: 10002, ws: 10001, web: 8080 },
     dataDir: path.resolve('data'),
     databaseUrl: '',
+    databaseGiveUpMs: 120_000,
     natsUrl: '',
     publicPorts: {},
     devOutbox: false,
@@ -300,6 +303,7 @@ export function loadSettings(env: Env = process.env): Settings {
     },
     dataDir: env.VELNOR_DATA_DIR ? path.resolve(env.VELNOR_DATA_DIR) : undefined,
     databaseUrl: env.VELNOR_DATABASE_URL || undefined,
+    databaseGiveUpMs: secondsValue('VELNOR_DATABASE_GIVE_UP_SECONDS'),
     natsUrl: env.VELNOR_NATS_URL || undefined,
     publicPorts: withoutUndefined({
       business: portFrom(env, 'VELNOR_PUBLIC_BUSINESS_PORT'),

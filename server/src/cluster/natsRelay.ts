@@ -17,6 +17,8 @@ export const relaySubject = 'velnor.sessions'
 const preferredMessageBytes = 512 * 1024
 
 export interface NatsRelay extends HubRelay {
+  /** Whether the broker can be reached now (for readiness). */
+  connected(): boolean
   close(): Promise<void>
 }
 
@@ -52,16 +54,22 @@ export async function connectNatsRelay(url: string, hub: SessionHub, log: RelayL
       else if ('event' in received) hub.applyRelayed(received.event)
     },
   })
+  let connected = true
   void (async () => {
     for await (const status of connection.status()) {
-      if (status.type === Events.Disconnect) log.warn({ server: status.data }, 'relay connection lost')
+      if (status.type === Events.Disconnect) {
+        connected = false
+        log.warn({ server: status.data }, 'relay connection lost')
+      }
       if (status.type === Events.Reconnect) {
+        connected = true
         log.warn({ server: status.data }, 'relay connection back: sessions reconnect to catch up')
         hub.endAll(0, CloseCode.GoingAway)
       }
     }
   })()
   return {
+    connected: () => connected && !connection.isClosed(),
     send: (event) => {
       if (connection.isClosed()) return
       // What was committed stays committed: a failed publish is reported here, never to the acting user.

@@ -77,24 +77,33 @@ export class CommitGroup {
     this.flushing = true
     try {
       while (this.pending.length > 0) {
+        let taken = false
         // Holding the query builder's connection keeps its transactions out of the group's.
-        await this.db.connection().execute(async () => {
-          const units = this.pending.splice(0, this.options.maxUnits)
-          let outcomes: UnitOutcome[]
-          try {
-            outcomes = await this.runGroup(units)
-            this.stats.groups += 1
-            this.stats.units += units.length
-          } catch (error) {
-            for (const unit of units) unit.reject(error)
-            return
-          }
-          units.forEach((unit, index) => {
-            const outcome = outcomes[index]
-            if (outcome.ok) unit.resolve(outcome.value)
-            else unit.reject(outcome.error)
+        await this.db
+          .connection()
+          .execute(async () => {
+            taken = true
+            const units = this.pending.splice(0, this.options.maxUnits)
+            let outcomes: UnitOutcome[]
+            try {
+              outcomes = await this.runGroup(units)
+              this.stats.groups += 1
+              this.stats.units += units.length
+            } catch (error) {
+              for (const unit of units) unit.reject(error)
+              return
+            }
+            units.forEach((unit, index) => {
+              const outcome = outcomes[index]
+              if (outcome.ok) unit.resolve(outcome.value)
+              else unit.reject(outcome.error)
+            })
           })
-        })
+          .catch((error: unknown) => {
+            if (taken) throw error
+            // No connection could be had (the database is away): the units waiting are refused now, not retried.
+            for (const unit of this.pending.splice(0, this.options.maxUnits)) unit.reject(error)
+          })
       }
     } finally {
       this.flushing = false

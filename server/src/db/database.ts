@@ -44,6 +44,10 @@ export interface OpenedDatabase {
   held: HeldConnection
   /** The SQLite connection itself (bulk loads of benchmarks and tests); null on PostgreSQL. */
   sqlite: Sqlite | null
+  /** Whether the database answers (always on SQLite; on PostgreSQL after trying to reconnect if need be). */
+  reachable(): Promise<boolean>
+  /** Since when the database has been unreachable (ms since the epoch), or null. */
+  unavailableSince(): number | null
   /** Stops the checkpoints (SQLite) and closes the database. */
   close(): Promise<void>
 }
@@ -53,6 +57,8 @@ export interface DatabaseOptions {
   onStatement?: (sql: string) => void
   /** Migrates only up to this migration (the tests of a later migration start from here). */
   migrateTo?: string
+  /** Told when the connection to a database server is lost and when it is back. */
+  log?: (message: string, error?: unknown) => void
 }
 
 /**
@@ -78,13 +84,12 @@ export async function openDatabase(
   const location: DatabaseLocation = typeof where === 'string' ? { kind: 'sqlite', dataDir: where } : where
   const opened =
     location.kind === 'postgres'
-      ? {
-          // Loaded only when asked for: a server on SQLite never loads the PostgreSQL driver.
-          ...(await (await import('./postgresDatabase.ts')).openPostgres(location.url, options.onStatement)),
-          sqlite: null,
-          startCheckpoints: () => {},
+      ? await openedPostgres(location.url, options)
+      : {
+          ...openSqlite(location.dataDir, options.onStatement),
+          reachable: async () => true,
+          unavailableSince: () => null,
         }
-      : openSqlite(location.dataDir, options.onStatement)
   const migrator = new Migrator({ db: opened.db, provider })
   const { error, results } = await (options.migrateTo
     ? migrator.migrateTo(options.migrateTo)
@@ -97,5 +102,19 @@ export async function openDatabase(
     )
   }
   opened.startCheckpoints()
-  return { db: opened.db, held: opened.held, sqlite: opened.sqlite, close: opened.close }
+  const { db, held, sqlite, reachable, unavailableSince, close } = opened
+  return { db, held, sqlite, reachable, unavailableSince, close }
+}
+
+async function openedPostgres(url: string, options: DatabaseOptions) {
+  // Loaded only when asked for: a server on SQLite never loads the PostgreSQL driver.
+  const { openPostgres } = await import('./postgresDatabase.ts')
+  const opened = await openPostgres(url, options.onStatement, options.log)
+  return {
+    ...opened,
+    sqlite: null,
+    startCheckpoints: () => {},
+    reachable: () => opened.connection.reachable(),
+    unavailableSince: () => opened.connection.unavailableSince,
+  }
 }

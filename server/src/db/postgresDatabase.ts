@@ -1,13 +1,14 @@
 /**
- * PostgreSQL, chosen by a `postgres://` database address. Each process keeps one connection and lets one unit of work
- * hold it at a time, as with SQLite, so the query builder, the held statements and the grouped commits behave the
- * same on both; several processes share the database through PostgreSQL's own locking.
+ * PostgreSQL, chosen by a `postgres://` database address. Each process keeps one connection (replaced when it
+ * breaks) and lets one unit of work hold it at a time, as with SQLite, so the query builder, the held statements and
+ * the grouped commits behave the same on both; several processes share the database through PostgreSQL's locking.
  */
 import pg from 'pg'
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
 import type { Database } from './schema.ts'
 import type { HeldConnection, HeldStatement } from './heldStatements.ts'
 import { postgresFragments } from './sqlFragments.ts'
+import { ReplaceableConnection } from './replaceableConnection.ts'
 
 const int8Oid = 20
 const numericOid = 1700
@@ -20,29 +21,47 @@ const numberTypes = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 }
 
-/** A pool of the one connection: `connect` waits until the unit of work before has released it. */
-function oneConnectionPool(client: pg.Client): PostgresPool {
+/**
+ * A pool of the one connection: `connect` waits until the unit of work before has released it, then binds the unit
+ * to the current client (reconnecting if need be), so that the whole unit runs on the connection it began on.
+ */
+function oneConnectionPool(
+  connection: ReplaceableConnection,
+  leased: { client: pg.Client | null },
+): PostgresPool {
   const waiting: (() => void)[] = []
   let held = false
   const release = () => {
+    leased.client = null
     const next = waiting.shift()
     if (next) next()
     else held = false
   }
-  const lease: PostgresPoolClient = {
-    query: ((text: string, values: unknown[]) =>
-      client.query(text, values)) as unknown as PostgresPoolClient['query'],
-    release,
-  }
+  const take = () =>
+    new Promise<void>((resolve) => {
+      if (!held) {
+        held = true
+        resolve()
+      } else waiting.push(resolve)
+    })
   return {
-    connect: () =>
-      new Promise((resolve) => {
-        if (!held) {
-          held = true
-          resolve(lease)
-        } else waiting.push(() => resolve(lease))
-      }),
-    end: () => client.end(),
+    connect: async () => {
+      await take()
+      try {
+        const client = await connection.acquire()
+        leased.client = client
+        const lease: PostgresPoolClient = {
+          query: ((text: string, values: unknown[]) =>
+            connection.query(client, { text, values })) as unknown as PostgresPoolClient['query'],
+          release,
+        }
+        return lease
+      } catch (error) {
+        release()
+        throw error
+      }
+    },
+    end: () => connection.close(),
   }
 }
 
@@ -86,8 +105,16 @@ export function numberPlaceholders(text: string): NumberedText {
 
 let statementCount = 0
 
-/** Held statements as named prepared statements of the connection: parsed and planned once, then only bound. */
-function postgresHeldConnection(client: pg.Client): HeldConnection {
+/**
+ * Held statements as named prepared statements of the connection: parsed and planned once, then only bound. A new
+ * client after a reconnection prepares them again on first use (pg keeps prepared names per client).
+ */
+function postgresHeldConnection(
+  connection: ReplaceableConnection,
+  leased: { client: pg.Client | null },
+): HeldConnection {
+  // Inside a unit of work, on the client the unit began on; outside one (set-up, tests), on the current client.
+  const client = async () => leased.client ?? (await connection.acquire())
   return {
     fragments: postgresFragments,
     prepare<P extends unknown[], R>(source: string): HeldStatement<P, R> {
@@ -96,7 +123,7 @@ function postgresHeldConnection(client: pg.Client): HeldConnection {
       const name = `held_${statementCount}`
       const query = async (params: P): Promise<R[]> => {
         const values = names ? names.map((key) => (params[0] as Record<string, unknown>)[key]) : params
-        const result = await client.query<R & pg.QueryResultRow>({ name, text, values })
+        const result = await connection.query<R & pg.QueryResultRow>(await client(), { name, text, values })
         return result.rows
       }
       return {
@@ -108,7 +135,7 @@ function postgresHeldConnection(client: pg.Client): HeldConnection {
       }
     },
     exec: async (text) => {
-      await client.query(text)
+      await connection.query(await client(), text)
     },
   }
 }
@@ -116,25 +143,34 @@ function postgresHeldConnection(client: pg.Client): HeldConnection {
 export interface OpenedPostgres {
   db: Kysely<Database>
   held: HeldConnection
+  /** The connection's state, for readiness and for giving up when the database stays away. */
+  connection: ReplaceableConnection
   close(): Promise<void>
 }
 
 export async function openPostgres(
   url: string,
   onStatement?: (sql: string) => void,
+  log?: (message: string, error?: unknown) => void,
 ): Promise<OpenedPostgres> {
-  const client = new pg.Client({ connectionString: url, types: numberTypes })
-  // A lost connection is reported by the next query; without a listener it would end the process.
-  client.on('error', (error) => console.error('database connection failed', error))
-  await client.connect()
-  if (onStatement) {
-    const query = client.query.bind(client) as (...args: unknown[]) => unknown
-    client.query = ((...args: unknown[]) => {
-      const first = args[0]
-      onStatement(typeof first === 'string' ? first : String((first as { text: string }).text))
-      return query(...args)
-    }) as typeof client.query
-  }
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: oneConnectionPool(client) }) })
-  return { db, held: postgresHeldConnection(client), close: () => db.destroy() }
+  const connection = new ReplaceableConnection({
+    config: { connectionString: url, types: numberTypes },
+    log,
+    onClient: (client) => {
+      if (!onStatement) return
+      const query = client.query.bind(client) as (...args: unknown[]) => unknown
+      client.query = ((...args: unknown[]) => {
+        const first = args[0]
+        onStatement(typeof first === 'string' ? first : String((first as { text: string }).text))
+        return query(...args)
+      }) as typeof client.query
+    },
+  })
+  // The first connection must work: a process that cannot reach its database at start does not start.
+  await connection.acquire()
+  const leased: { client: pg.Client | null } = { client: null }
+  const db = new Kysely<Database>({
+    dialect: new PostgresDialect({ pool: oneConnectionPool(connection, leased) }),
+  })
+  return { db, held: postgresHeldConnection(connection, leased), connection, close: () => db.destroy() }
 }

@@ -25,6 +25,8 @@ export interface GatewayOptions {
   expirySweepMs?: number
   /** Certificate and key: the port speaks WSS instead of WS. */
   tls?: { cert: string; key: string } | null
+  /** Answers plain HTTP requests it knows (health checks); the others get 426. */
+  plainRequest?: (request: IncomingMessage, response: ServerResponse) => boolean
 }
 
 function textOf(data: RawData, isBinary: boolean): string | Buffer {
@@ -38,7 +40,8 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
     authTimeoutMs: wireTimings.authTimeoutMs,
     idleTimeoutMs: ctx.settings.socketIdleMs,
   }
-  const webSocketOnly = (_request: IncomingMessage, response: ServerResponse) => {
+  const webSocketOnly = (request: IncomingMessage, response: ServerResponse) => {
+    if (options.plainRequest?.(request, response)) return
     response.writeHead(426, { 'content-type': 'text/plain; charset=utf-8' }).end('WebSocket only')
   }
   const tls = options.tls

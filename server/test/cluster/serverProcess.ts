@@ -29,6 +29,10 @@ export interface ServerProcess {
   kill(): Promise<void>
   /** Stops it the orderly way (SIGTERM). */
   stop(): Promise<void>
+  /** Resolves with the exit code when the process ends by itself. */
+  exited: Promise<number | null>
+  /** What the process wrote to its standard error so far. */
+  errors(): string
 }
 
 /** Settings no environment variable reaches: a code may be sent again at once (many sign-ins in a test). */
@@ -45,7 +49,10 @@ async function ended(child: ChildProcess, signal: NodeJS.Signals): Promise<void>
   await exit
 }
 
-export async function startServerProcess(shared: ClusterShared): Promise<ServerProcess> {
+export async function startServerProcess(
+  shared: ClusterShared,
+  env: Record<string, string> = {},
+): Promise<ServerProcess> {
   // Node itself with tsx's loader, not the tsx command: that runs the server in a child a SIGKILL would miss.
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
     cwd: serverRoot,
@@ -67,6 +74,7 @@ export async function startServerProcess(shared: ClusterShared): Promise<ServerP
       VELNOR_CODE_SENDS_TOTAL: '100000',
       VELNOR_LOOKUPS_PER_ADDRESS: '100000',
       VELNOR_LOOKUPS_PER_USER: '100000',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -98,6 +106,8 @@ export async function startServerProcess(shared: ClusterShared): Promise<ServerP
       if (!entry) throw new Error(`no code sent to ${to}`)
       return entry.code
     },
+    errors: () => errors,
+    exited: once(child, 'exit').then(([code]) => code as number | null),
     kill: () => ended(child, 'SIGKILL'),
     stop: () => ended(child, 'SIGTERM'),
   }

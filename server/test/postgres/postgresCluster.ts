@@ -14,6 +14,10 @@ export interface PostgresCluster {
   adminUrl: string
   /** The address of another database of the cluster. */
   urlOf(database: string): string
+  /** Stops the server the fast way (clients are cut off), keeping its data for `resume`. */
+  pause(): Promise<void>
+  /** Starts the paused server again on the same port and data. */
+  resume(): Promise<void>
   stop(): Promise<void>
 }
 
@@ -106,28 +110,43 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     'max_connections=300',
   ])
   let log = ''
-  const server = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] })
-  server.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
-  server.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
   const urlOf = (database: string) => `postgres://velnor@127.0.0.1:${port}/${database}`
+  const launch = async (): Promise<ChildProcess> => {
+    const child = spawn(postgres, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+    child.stderr?.on('data', (chunk: Buffer) => (log += chunk.toString()))
+    try {
+      await waitUntilReady(urlOf('postgres'), child, () => log)
+    } catch (error) {
+      child.kill('SIGKILL')
+      throw error
+    }
+    return child
+  }
+  let server: ChildProcess
   try {
-    await waitUntilReady(urlOf('postgres'), server, () => log)
+    server = await launch()
   } catch (error) {
-    server.kill('SIGKILL')
     rmSync(folder, { recursive: true, force: true })
     throw error
+  }
+  const halt = async () => {
+    if (server.exitCode !== null) return
+    const ended = new Promise((resolve) => server.once('exit', resolve))
+    // Through pg_ctl: a signal to `runuser` would not reach the server. Fast: no wait for clients to leave.
+    const [pgCtl, stopArgs] = commandFor(binDir, 'pg_ctl', ['stop', '-D', dataDir, '-m', 'fast', '-w'])
+    execFileSync(pgCtl, stopArgs, { stdio: 'pipe' })
+    await ended
   }
   return {
     adminUrl: urlOf('postgres'),
     urlOf,
+    pause: halt,
+    resume: async () => {
+      server = await launch()
+    },
     stop: async () => {
-      if (server.exitCode === null) {
-        const ended = new Promise((resolve) => server.once('exit', resolve))
-        // Through pg_ctl: a signal to `runuser` would not reach the server. Fast: no wait for clients to leave.
-        const [pgCtl, stopArgs] = commandFor(binDir, 'pg_ctl', ['stop', '-D', dataDir, '-m', 'fast', '-w'])
-        execFileSync(pgCtl, stopArgs, { stdio: 'pipe' })
-        await ended
-      }
+      await halt()
       rmSync(folder, { recursive: true, force: true })
     },
   }
