@@ -126,7 +126,12 @@ describe('a PostgreSQL restart', () => {
 
     await postgres.pause()
     const startedAt = Date.now()
-    const refused = await http(server.urls.api, '/friend/get_friend_list', { pagination: { pageNumber: 1, showNumber: 10 } }, ann.imToken)
+    const refused = await http(
+      server.urls.api,
+      '/friend/get_friend_list',
+      { pagination: { pageNumber: 1, showNumber: 10 } },
+      ann.imToken,
+    )
     expect(Date.now() - startedAt).toBeLessThan(2000)
     expect(refused).toMatchObject({ errCode: 1000, errMsg: '服务暂时不可用，请稍后重试' })
     expect(
