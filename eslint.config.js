@@ -80,10 +80,6 @@ export default tseslint.config(
       'client/src/platform/types.ts',
       // Being split by the engine helper of the house issue.
       'engine/test/harness.ts',
-      // Being split by the server helper of the house issue.
-      'protocol/src/records.ts',
-      'server/src/groups/group.service.ts',
-      'server/test/gateway.test.ts',
     ],
     rules: { 'max-lines': ['error', { max: 450 }] },
   },

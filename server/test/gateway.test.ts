@@ -1,83 +1,10 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { RunningServer } from '../src/index.ts'
+import { describe, expect, it } from 'vitest'
 import { singleConversationID } from '../src/conversations/conversationID.ts'
-import { roomyLimits, TestClock, startTestServer } from './helpers.ts'
+import { useGatewayServer, type Sent, type User } from './gatewayFixture.ts'
 import { TestSocket } from './wsClient.ts'
 
-interface User {
-  userID: string
-  imToken: string
-  chatToken: string
-  phone: string
-}
-
-let server: RunningServer
-const clock = new TestClock()
-const sockets: TestSocket[] = []
-let phoneCounter = 0
-
-beforeAll(async () => {
-  server = await startTestServer({ limits: roomyLimits }, { clock })
-})
-afterAll(async () => {
-  await server.close()
-})
-afterEach(() => {
-  for (const socket of sockets.splice(0)) socket.close()
-})
-
-async function http<T = Record<string, unknown>>(base: string, path: string, body: object, token = '') {
-  const response = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { errCode: number; errMsg: string; data: T }
-}
-
-async function signIn(
-  phoneNumber = `139${String(++phoneCounter).padStart(8, '0')}`,
-  platform = 2,
-): Promise<User> {
-  clock.advance(60_000)
-  const form = { phoneNumber, areaCode: '86', usedFor: 3, verifyCode: '' }
-  await http(server.urls.business, '/account/code/send', form)
-  const verifyCode = server.latestCode(`+86${phoneNumber}`) ?? ''
-  const reply = await http<Omit<User, 'phone'>>(server.urls.business, '/account/login', {
-    ...form,
-    verifyCode,
-    platform,
-  })
-  if (reply.errCode !== 0) throw new Error(reply.errMsg)
-  return { ...reply.data, phone: phoneNumber }
-}
-
-async function connect(user: User, platformID = 2): Promise<TestSocket> {
-  const socket = await TestSocket.open(server.urls.ws)
-  sockets.push(socket)
-  socket.send({ type: 'auth', userID: user.userID, token: user.imToken, platformID })
-  const first = await socket.waitFor((frame) => frame.type === 'authOk' || frame.type === 'authError')
-  if (first.type !== 'authOk') throw new Error(`auth refused: ${JSON.stringify(first)}`)
-  return socket
-}
-
-async function befriend(a: User, b: User, bSocket: TestSocket): Promise<void> {
-  expect(
-    (await http(server.urls.api, '/friend/add_friend', { toUserID: b.userID, reqMsg: 'hi' }, a.imToken))
-      .errCode,
-  ).toBe(0)
-  const accepted = await bSocket.request('AcceptFriendApplication', { toUserID: a.userID })
-  expect(accepted.ok).toBe(true)
-}
-
-let clientMsgCounter = 0
-function textMessage(content: string, clientMsgID = `c-${++clientMsgCounter}`) {
-  return { clientMsgID, contentType: 1, textElem: { content } }
-}
-
-type Sent = {
-  message: { seq: number; clientMsgID: string; sendTime: number; serverMsgID: string; status: number }
-}
+const gateway = useGatewayServer()
+const { clock, http, signIn, connect, befriend, textMessage } = gateway
 
 describe('handshake', () => {
   it('accepts a valid IM token and answers pings', async () => {
@@ -94,16 +21,16 @@ describe('handshake', () => {
     ['a business token', (user: User) => ({ userID: user.userID, token: user.chatToken }), 1011, 4001],
   ])('refuses %s with authError and a close code', async (_name, auth, errCode, closeCode) => {
     const user = await signIn()
-    const socket = await TestSocket.open(server.urls.ws)
-    sockets.push(socket)
+    const socket = await TestSocket.open(gateway.server.urls.ws)
+    gateway.track(socket)
     socket.send({ type: 'auth', platformID: 2, ...auth(user) })
     expect(await socket.waitFor((frame) => frame.type === 'authError')).toMatchObject({ errCode })
     expect((await socket.closed).code).toBe(closeCode)
   })
 
   it('closes with 4000 when a request comes before auth', async () => {
-    const socket = await TestSocket.open(server.urls.ws)
-    sockets.push(socket)
+    const socket = await TestSocket.open(gateway.server.urls.ws)
+    gateway.track(socket)
     socket.send({ type: 'request', id: 'r1', op: 'GetSelfUserInfo', body: {} })
     expect((await socket.closed).code).toBe(4000)
   })
@@ -192,7 +119,7 @@ describe('messages', () => {
       expect(
         (
           await http(
-            server.urls.api,
+            gateway.server.urls.api,
             '/friend/add_black',
             { ownerUserID: bob.userID, blackUserID: ann.userID },
             bob.imToken,
@@ -322,8 +249,8 @@ describe('sessions', () => {
     const ann = await signIn()
     const phone = await connect(ann, 2)
     const tablet = await signIn(ann.phone, 1)
-    const tabletSocket = await TestSocket.open(server.urls.ws)
-    sockets.push(tabletSocket)
+    const tabletSocket = await TestSocket.open(gateway.server.urls.ws)
+    gateway.track(tabletSocket)
     // A token issued for platform 1 that claims platform 2 stays on platform 1.
     tabletSocket.send({ type: 'auth', userID: ann.userID, token: tablet.imToken, platformID: 2 })
     expect(await tabletSocket.waitFor((frame) => frame.type === 'authOk')).toMatchObject({ platformID: 1 })
@@ -371,7 +298,7 @@ describe('sessions', () => {
   it('ends a session whose token expired (4002)', async () => {
     const ann = await signIn()
     const socket = await connect(ann)
-    clock.advance(server.settings.imTokenLifetimeMs + 1)
+    clock.advance(gateway.server.settings.imTokenLifetimeMs + 1)
     const reply = await socket.request('GetSelfUserInfo', {})
     expect(reply).toMatchObject({ ok: false, errCode: 1012 })
     expect((await socket.closed).code).toBe(4002)
@@ -382,8 +309,8 @@ describe('sessions', () => {
     const socket = await connect(ann)
     expect((await socket.request('Logout', {})).ok).toBe(true)
     expect((await socket.closed).code).toBe(4005)
-    const again = await TestSocket.open(server.urls.ws)
-    sockets.push(again)
+    const again = await TestSocket.open(gateway.server.urls.ws)
+    gateway.track(again)
     again.send({ type: 'auth', userID: ann.userID, token: ann.imToken, platformID: 2 })
     expect(await again.waitFor((frame) => frame.type === 'authError')).toMatchObject({ errCode: 1011 })
   })
@@ -426,273 +353,5 @@ describe('malformed frames', () => {
     expect((await socket.closed).code).toBe(closeCode)
     const other = await connect(await signIn())
     expect((await other.request('GetSelfUserInfo', {})).ok).toBe(true)
-  })
-})
-
-describe('conversations and friends over the socket', () => {
-  async function pair() {
-    const ann = await signIn()
-    const bob = await signIn()
-    const annSocket = await connect(ann)
-    const bobSocket = await connect(bob)
-    await befriend(ann, bob, bobSocket)
-    return { ann, bob, annSocket, bobSocket, conversationID: singleConversationID(ann.userID, bob.userID) }
-  }
-
-  it('syncs listed conversations with the messages above the held seq', async () => {
-    const { ann, bob, annSocket, bobSocket, conversationID } = await pair()
-    for (const content of ['a', 'b', 'c']) {
-      await annSocket.request('SendMessage', {
-        recvID: bob.userID,
-        groupID: '',
-        message: textMessage(content),
-      })
-    }
-    type Sync = {
-      conversations: { conversationID: string; maxSeq: number; unreadCount: number; latestMsg: string }[]
-      messages: { conversationID: string; messages: { seq: number }[] }[]
-    }
-    const full = await bobSocket.request<Sync>('SyncConversations', { conversations: [] })
-    const listed = full.data.conversations.find(
-      (conversation) => conversation.conversationID === conversationID,
-    )
-    expect(listed).toMatchObject({ unreadCount: 3 })
-    expect(JSON.parse(listed?.latestMsg ?? '{}')).toMatchObject({ textElem: { content: 'c' } })
-    const maxSeq = listed?.maxSeq ?? 0
-    const partial = await bobSocket.request<Sync>('SyncConversations', {
-      conversations: [{ conversationID, maxSeq: maxSeq - 1 }],
-    })
-    expect(partial.data.messages).toEqual([
-      { conversationID, messages: [expect.objectContaining({ seq: maxSeq })] },
-    ])
-    expect(ann.userID).not.toBe(bob.userID)
-  })
-
-  it('clears and deletes only the caller’s view', async () => {
-    const { bob, annSocket, bobSocket, conversationID } = await pair()
-    await annSocket.request('SendMessage', {
-      recvID: bob.userID,
-      groupID: '',
-      message: textMessage('keep for bob'),
-    })
-    const cleared = await annSocket.request<{
-      conversation: { minSeq: number; maxSeq: number; latestMsg: string; latestMsgSendTime: number }
-    }>('ClearConversation', { conversationID })
-    expect(cleared.data.conversation.minSeq).toBe(cleared.data.conversation.maxSeq)
-    expect(cleared.data.conversation).toMatchObject({ latestMsg: '' })
-    expect(cleared.data.conversation.latestMsgSendTime).toBeGreaterThan(0)
-    const annPage = await annSocket.request<{ messages: unknown[] }>('PullMessages', {
-      conversationID,
-      beforeSeq: 1000,
-      count: 100,
-    })
-    expect(annPage.data.messages).toEqual([])
-    const bobPage = await bobSocket.request<{ messages: unknown[] }>('PullMessages', {
-      conversationID,
-      beforeSeq: 1000,
-      count: 100,
-    })
-    expect(bobPage.data.messages.length).toBeGreaterThan(0)
-
-    await bobSocket.request('DeleteConversation', { conversationID })
-    const sync = await bobSocket.request<{ conversations: { conversationID: string }[] }>(
-      'SyncConversations',
-      { conversations: [] },
-    )
-    expect(sync.data.conversations.map((conversation) => conversation.conversationID)).not.toContain(
-      conversationID,
-    )
-  })
-
-  it('pins and mutes the caller’s copy and tells the caller’s other sessions', async () => {
-    const { ann, annSocket, conversationID } = await pair()
-    const pad = await connect(await signIn(ann.phone, 1), 1)
-    const set = await annSocket.request<{ conversation: { isPinned: boolean; recvMsgOpt: number } }>(
-      'SetConversation',
-      { conversationID, isPinned: true, recvMsgOpt: 2 },
-    )
-    expect(set.data.conversation).toMatchObject({ isPinned: true, recvMsgOpt: 2 })
-    const pushed = await pad.waitFor(
-      (frame) => frame.type === 'push' && frame.event === 'conversationChanged',
-    )
-    expect(pushed).toMatchObject({ data: { conversations: [{ conversationID, isPinned: true }] } })
-  })
-
-  it('deletes friendship one way: the one left behind is refused with 1303', async () => {
-    const { ann, bob, annSocket, bobSocket } = await pair()
-    const removed = await annSocket.request<{ friend: { userID: string } }>('DeleteFriend', {
-      userID: bob.userID,
-    })
-    expect(removed.data.friend.userID).toBe(bob.userID)
-    const check = await annSocket.request<{ results: { userID: string; result: number }[] }>('CheckFriend', {
-      userIDList: [bob.userID],
-    })
-    expect(check.data.results).toEqual([{ userID: bob.userID, result: 0 }])
-    expect(
-      (
-        await bobSocket.request('SendMessage', {
-          recvID: ann.userID,
-          groupID: '',
-          message: textMessage('hello?'),
-        })
-      ).errCode,
-    ).toBe(1303)
-    expect(
-      (
-        await annSocket.request('SendMessage', {
-          recvID: bob.userID,
-          groupID: '',
-          message: textMessage('still yours'),
-        })
-      ).ok,
-    ).toBe(true)
-  })
-
-  it('keeps a remark for the owner only and answers user lookups from the caller’s side', async () => {
-    const { ann, bob, annSocket, bobSocket } = await pair()
-    await annSocket.request('SetFriendRemark', { toUserID: bob.userID, remark: '老鲍' })
-    await annSocket.request('SendMessage', { recvID: bob.userID, groupID: '', message: textMessage('x') })
-    await http(server.urls.api, '/friend/add_black', { blackUserID: bob.userID }, ann.imToken)
-    type Items = {
-      users: { userID: string; friendInfo?: { remark: string }; blackInfo?: object; publicInfo?: object }[]
-    }
-    const seenByAnn = await annSocket.request<Items>('GetUsersInfo', {
-      userIDList: [bob.userID, '1000000001'],
-    })
-    expect(seenByAnn.data.users).toHaveLength(1)
-    expect(seenByAnn.data.users[0]).toMatchObject({
-      friendInfo: { remark: '老鲍' },
-      blackInfo: expect.any(Object),
-    })
-    const seenByBob = await bobSocket.request<Items>('GetUsersInfo', { userIDList: [ann.userID] })
-    expect(seenByBob.data.users[0].friendInfo?.remark).toBe('')
-    expect(seenByBob.data.users[0]).not.toHaveProperty('blackInfo')
-  })
-
-  it('refuses a request and lists it on both sides', async () => {
-    const ann = await signIn()
-    const bob = await signIn()
-    const annSocket = await connect(ann)
-    const bobSocket = await connect(bob)
-    await http(
-      server.urls.api,
-      '/friend/add_friend',
-      { toUserID: bob.userID, reqMsg: '加个好友' },
-      ann.imToken,
-    )
-    const refused = await bobSocket.request<{ application: { handleResult: number } }>(
-      'RefuseFriendApplication',
-      { toUserID: ann.userID },
-    )
-    expect(refused.data.application.handleResult).toBe(-1)
-    expect((await bobSocket.request('RefuseFriendApplication', { toUserID: ann.userID })).errCode).toBe(1004)
-    await annSocket.waitFor(
-      (frame) =>
-        frame.type === 'push' &&
-        frame.event === 'relation' &&
-        frame.data.name === 'OnFriendApplicationRejected',
-    )
-    const sent = await annSocket.request<{ applications: { toUserID: string; reqMsg: string }[] }>(
-      'GetFriendApplications',
-      { role: 'applicant' },
-    )
-    expect(sent.data.applications).toEqual([
-      expect.objectContaining({ toUserID: bob.userID, reqMsg: '加个好友', handleResult: -1 }),
-    ])
-    expect(sent.data.applications[0]).not.toHaveProperty('groupID')
-  })
-
-  it('tells friends and peers about a new nickname', async () => {
-    const { ann, bob, annSocket, bobSocket } = await pair()
-    await annSocket.request('SendMessage', { recvID: bob.userID, groupID: '', message: textMessage('hi') })
-    expect(
-      (
-        await http(
-          server.urls.business,
-          '/user/update',
-          { userID: ann.userID, nickname: '安娜' },
-          ann.chatToken,
-        )
-      ).errCode,
-    ).toBe(0)
-    await annSocket.waitFor(
-      (frame) =>
-        frame.type === 'push' && frame.event === 'selfInfoUpdated' && frame.data.self.nickname === '安娜',
-    )
-    await bobSocket.waitFor(
-      (frame) =>
-        frame.type === 'push' &&
-        frame.event === 'relation' &&
-        frame.data.name === 'OnFriendInfoChanged' &&
-        (frame.data.data as { nickname: string }).nickname === '安娜',
-    )
-    await bobSocket.waitFor(
-      (frame) =>
-        frame.type === 'push' &&
-        frame.event === 'conversationChanged' &&
-        frame.data.conversations[0].showName === '安娜',
-    )
-  })
-
-  it('stamps both copies with the burn setting either side made, after telling the other side', async () => {
-    const { bob, annSocket, bobSocket, conversationID } = await pair()
-    const told = annSocket.waitFor(
-      (frame) =>
-        frame.type === 'push' &&
-        frame.event === 'conversationChanged' &&
-        frame.data.conversations[0].burnDuration === 30,
-    )
-    await bobSocket.request('SetConversation', { conversationID, isPrivateChat: true, burnDuration: 30 })
-    expect(await told).toMatchObject({ data: { conversations: [{ isPrivateChat: true }] } })
-    const sent = await annSocket.request<{ message: { attachedInfoElem: { burnDuration: number } } }>(
-      'SendMessage',
-      { recvID: bob.userID, groupID: '', message: textMessage('burn') },
-    )
-    expect(sent.data.message.attachedInfoElem.burnDuration).toBe(30)
-    const received = await bobSocket.waitFor(
-      (frame) =>
-        frame.type === 'push' &&
-        frame.event === 'newMessages' &&
-        frame.data.messages[0].textElem?.content === 'burn',
-    )
-    expect(received).toMatchObject({ data: { messages: [{ attachedInfoElem: { burnDuration: 30 } }] } })
-  })
-})
-
-describe('every op under odd input', () => {
-  it('answers each op with a result or a refusal, never a server fault, and keeps serving', async () => {
-    const { wireOpNames } = await import('../src/protocol.ts')
-    const ann = await signIn()
-    const bob = await signIn()
-    const socket = await connect(ann)
-    const conversationID = singleConversationID(ann.userID, bob.userID)
-    const bodies: object[] = [
-      {},
-      { conversationID, userID: bob.userID, toUserID: bob.userID, groupID: '123456789', role: 'recipient' },
-      {
-        conversationID: 'single_0_0',
-        clientMsgID: 'nope',
-        userIDList: ['x'],
-        groupIDs: ['x'],
-        beforeSeq: 1,
-        count: 1,
-      },
-      {
-        conversationID: 'group_1',
-        afterSeq: 0,
-        count: 100,
-        isPinned: true,
-        remark: 'r',
-        reqMsg: '',
-        joinSource: 1,
-      },
-    ]
-    for (const op of wireOpNames.filter((name) => name !== 'Logout')) {
-      for (const body of bodies) {
-        const reply = await socket.request(op, body)
-        expect(reply.errCode, `${op} ${JSON.stringify(body)}: ${reply.errMsg}`).not.toBe(1000)
-      }
-    }
-    expect((await socket.request('GetSelfUserInfo', {})).ok).toBe(true)
   })
 })

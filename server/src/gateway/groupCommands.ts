@@ -8,8 +8,8 @@ import {
   joinGroup,
   kickFromGroup,
   quitGroup,
-  setGroupInfo,
 } from '../groups/group.service.ts'
+import { setGroupInfo } from '../groups/group.info.ts'
 import { answerGroupRequest, groupApplicationsOf } from '../groups/group.requests.ts'
 import { groupsInfo, joinedGroups, memberList, membersInfo } from '../groups/group.reads.ts'
 
