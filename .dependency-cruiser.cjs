@@ -35,11 +35,18 @@ module.exports = {
     {
       name: 'client-core-no-loop',
       comment: 'api, message, store and util of the client are layers: no loop between two of them.',
-      // Warning until the client helper of the house issue untangles them.
-      severity: 'warn',
+      severity: 'error',
       scope: 'folder',
       from: { path: clientCore },
       to: { path: clientCore, circular: true },
+    },
+    {
+      name: 'client-message-pure',
+      comment:
+        'message/ holds pure functions over records: it reads no store, calls no server or engine, opens no screen.',
+      severity: 'error',
+      from: { path: '^client/src/message/' },
+      to: { path: '^client/src/(api|im|modules|pages|platform|shell|store|util)/' },
     },
     {
       name: 'engine-no-circular',

@@ -14,13 +14,12 @@ import { createAppEngine, installIMEngine } from '@/modules/engine'
 import { setupPlatform } from '@/modules/platform'
 import { showLaunchFailure } from '@/platform/web/webLaunchScreen'
 import { registerServiceWorker } from '@/modules/serviceWorker'
+import { installBurn } from '@/modules/burn'
 import { installStore } from '@/modules/store'
 import { pageDefinitions } from '@/routes'
 import { createShell, followAppLifecycle } from '@/shell'
 import { asVelnorStore, store } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
-import { installBurnHandlers } from '@/store/modules/message/burnHandlers'
-import { appBurnHandlers } from '@/util/burn'
 import { createLocalDataBase, installLocalDataBase, platformFileDownloader } from '@/util/localDataBase'
 
 async function start(): Promise<void> {
@@ -40,7 +39,7 @@ async function start(): Promise<void> {
 
   const app = createApp(App)
   installStore(app)
-  installBurnHandlers(appBurnHandlers(asVelnorStore(store)))
+  installBurn(asVelnorStore(store))
   installKit(app)
   // An idle moment alone comes too early: the page is idle while it waits for the first screen's files.
   const firstScreenDrawn = platform.launchScreen

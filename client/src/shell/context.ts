@@ -5,7 +5,7 @@ import type { Conversation, OperationArgument, OperationName, OperationResolutio
 import type { AudioPlayer, KeyValueStorage } from '@/platform'
 import { USER_ID_KEY } from '@/constant/storageKeys'
 import { countStoredUnseen } from '@/store/modules/contact/unseenCounts'
-import { checkVersion, launchCheck } from '@/util/chekUpdate'
+import { checkVersion, launchCheck } from './chekUpdate'
 import { getDbDir, toastWithCallback } from '@/util/common'
 import type { RequestBadgeCounts, ShellDependencies, ShellTimers } from './types'
 

@@ -6,12 +6,15 @@
  */
 import type { ChatMessage, Conversation } from '@velnor/protocol'
 import { BurnedLocalEx, MessageType, SessionType } from '@velnor/protocol'
-import { UpdateMessageTypes } from '@/constant/message'
 import { checkIsMedalMessage, isTipMessage } from '@/message'
-import { imCall } from '@/im'
-import { cachedMessageFilePath, removeFile } from '@/util/localDataBase'
-import type { VelnorStore } from '@/store'
-import type { BurnHandlers } from '@/store/modules/message/burnHandlers'
+
+/** The burn checks the message state runs: over each loaded history page, and on each updated message. */
+export interface BurnHandlers {
+  /** Marks a loaded page's expired messages burned and starts countdowns for the others; returns the list. */
+  setHasBurn(list: ChatMessage[], conversationID?: string): ChatMessage[]
+  /** Starts the countdown of a read burnable message of the open conversation. */
+  checkAndSetBurn(message: ChatMessage, conversationID?: string): void
+}
 
 export interface BurnDependencies {
   /** Stores "hasBurn" with a message in the engine. */
@@ -122,26 +125,4 @@ export function createBurnHandlers(deps: BurnDependencies): BurnHandlers & {
       setBurnTimer(message, conversationID)
     },
   }
-}
-
-/** The handlers the app installs at start-up: the engine stores the mark, the store shows it. */
-export function appBurnHandlers(store: VelnorStore): ReturnType<typeof createBurnHandlers> {
-  return createBurnHandlers({
-    storeBurned: (conversationID, clientMsgID) =>
-      imCall('setMessageLocalEx', { conversationID, clientMsgID, localEx: BurnedLocalEx }),
-    removeCachedPicture: (conversationID, url) => void removeFile(cachedMessageFilePath(conversationID, url)),
-    updateHeld: (message, key, value) => {
-      store
-        .dispatch('message/updateOneMessage', {
-          message,
-          type: UpdateMessageTypes.KeyWords,
-          keyWords: { key, value },
-        })
-        .catch((error: unknown) => console.log('Showing a burn change failed', error))
-    },
-    openConversation: () => store.getters.storeCurrentConversation,
-    now: () => Date.now(),
-    setInterval: (handler, ms) => Number(setInterval(handler, ms)),
-    clearInterval: (id) => clearInterval(id),
-  })
 }

@@ -3,14 +3,9 @@
  * message. The burn utility installs the real ones at start-up; until then nothing burns, so the store never
  * reaches into timers on its own (and tests stay free of them).
  */
-import type { ChatMessage } from '@velnor/protocol'
+import type { BurnHandlers } from '@/util/burn'
 
-export interface BurnHandlers {
-  /** Marks a loaded page's expired messages burned and starts countdowns for the others; returns the list. */
-  setHasBurn(list: ChatMessage[], conversationID?: string): ChatMessage[]
-  /** Starts the countdown of a read burnable message of the open conversation. */
-  checkAndSetBurn(message: ChatMessage, conversationID?: string): void
-}
+export type { BurnHandlers }
 
 const inactive: BurnHandlers = {
   setHasBurn: (list) => list,

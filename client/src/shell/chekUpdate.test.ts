@@ -5,8 +5,14 @@ import { getAppConfigFromSvr } from '@/api/clientConfig'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryAppOptions } from '@/platform/memory'
 import { installPlatform, type DeviceInfo } from '@/platform'
 import { checkVersion, compareVersion, launchCheck, resetUpdateCheck, UP_TO_DATE_TEXT } from './chekUpdate'
-import { NO_BUILD_TEXT } from './update/webUpdate'
-import { DOWNLOADED_TEXT, NEW_VERSION_TITLE, NOT_NOW, UPDATE_NOW, UPGRADE_NOW } from './update/updatePrompt'
+import { NO_BUILD_TEXT } from '@/util/update/webUpdate'
+import {
+  DOWNLOADED_TEXT,
+  NEW_VERSION_TITLE,
+  NOT_NOW,
+  UPDATE_NOW,
+  UPGRADE_NOW,
+} from '@/util/update/updatePrompt'
 
 vi.mock('@/api/clientConfig', () => ({ getAppConfigFromSvr: vi.fn() }))
 

@@ -7,18 +7,23 @@
 import type { ClientConfig } from '@velnor/protocol'
 import { getAppConfigFromSvr } from '@/api/clientConfig'
 import { usePlatform } from '@/platform'
-import { compareVersion } from './update/versionCompare'
+import { compareVersion } from '@/util/update/versionCompare'
 import {
   checkPackageVersion,
   reopenType,
   resetPackageUpdate,
   toggleDownload,
   UPDATE_PROGRESS_TYPE,
-} from './update/packageUpdate'
-import { checkBuildVersion, NO_BUILD_TEXT, offerFetchedBuilds, resetWebUpdate } from './update/webUpdate'
+} from '@/util/update/packageUpdate'
+import { checkBuildVersion, NO_BUILD_TEXT, offerFetchedBuilds, resetWebUpdate } from '@/util/update/webUpdate'
 
-export { compareVersion } from './update/versionCompare'
-export { checkDownloadedPkg, downloadApk, downloadFinish, updateNotification } from './update/packageUpdate'
+export { compareVersion } from '@/util/update/versionCompare'
+export {
+  checkDownloadedPkg,
+  downloadApk,
+  downloadFinish,
+  updateNotification,
+} from '@/util/update/packageUpdate'
 
 /** The listeners of this run, registered once. */
 let stopListening: Array<() => void> | undefined
