@@ -7,6 +7,7 @@
 import { Type, type Static, type TSchema } from '@sinclair/typebox'
 import { Value } from '@sinclair/typebox/value'
 import type { OperationName } from './engine'
+import { maxSearchKeywordLength } from './messageSearch'
 
 const ID = Type.String({ minLength: 1 })
 const IDList = Type.Array(ID)
@@ -39,6 +40,16 @@ const historyPage = Type.Object({
   count: Type.Optional(Count),
   startClientMsgID: Type.Optional(Text),
   lastMinSeq: Type.Optional(Count),
+})
+const messageSearch = Type.Object({
+  keyword: Type.String({ maxLength: maxSearchKeywordLength }),
+  conversationID: Type.Optional(Text),
+  senderIDList: Type.Optional(Type.Array(ID, { maxItems: 100 })),
+  contentTypeList: Type.Optional(Type.Array(Type.Integer(), { maxItems: 50 })),
+  startTime: Type.Optional(Count),
+  endTime: Type.Optional(Count),
+  count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+  cursor: Type.Optional(Type.String({ maxLength: 200 })),
 })
 const messageRef = Type.Object({ conversationID: ID, clientMsgID: ID })
 const friendAnswer = Type.Object({ toUserID: ID, handleMsg: Type.Optional(Text) })
@@ -169,6 +180,9 @@ export const operationArgumentSchemas = {
 
   UploadFile: upload,
   uploadFile: upload,
+
+  SearchLocalMessages: messageSearch,
+  SearchServerMessages: messageSearch,
 
   SearchFriends: Type.Object({
     keywordList: Type.Array(Text),

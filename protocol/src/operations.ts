@@ -19,6 +19,7 @@ import type {
   UploadResult,
   UserInfoItem,
 } from './records'
+import type { MessageSearchOperations } from './messageSearch'
 
 /** `data` of an operation that has no payload: absent or null. */
 export type NoData = null | undefined
@@ -246,7 +247,7 @@ interface Op<A, R> {
 type Plain<A, D = NoData> = Op<A, OperationResult<D>>
 type Creates<A> = Op<A, ChatMessage>
 
-export interface OperationMap {
+export interface OperationMap extends MessageSearchOperations {
   // Sign-in
   InitSDK: Op<IMConfig, boolean>
   Login: Plain<LoginArgument>
@@ -411,6 +412,8 @@ const operationNameSet: Record<OperationKey, true> = {
   GetGroupApplicationListAsApplicant: true,
   UploadFile: true,
   uploadFile: true,
+  SearchLocalMessages: true,
+  SearchServerMessages: true,
   SearchFriends: true,
   SearchGroups: true,
 }

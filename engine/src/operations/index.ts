@@ -7,6 +7,7 @@ import { friendOperations } from './friends'
 import { groupOperations } from './groups'
 import { historyOperations } from './history'
 import { messageOperations } from './messages'
+import { messageSearchOperations } from './messageSearch'
 import { sendOperations } from './sendMessage'
 import { signInOperations } from './signIn'
 import { signedIn, type DefinitionOf, type OperationTable } from './types'
@@ -34,6 +35,7 @@ const operationTable: OperationTable = {
   ...sendOperations,
   ...historyOperations,
   ...messageOperations,
+  ...messageSearchOperations,
   ...friendOperations,
   ...fileOperations,
   ...groupOperations,

@@ -8,7 +8,7 @@ const sizes: Record<string, number> = { 'clip.mp4': 300, 'cover.png': 100 }
 
 /** An upload route that reports half of each body sent twice, then the whole, and stores every file. */
 const halfwayFetch: FetchLike = async (_url, init) => {
-  const file = init.body.get('file') as File
+  const file = (init.body as FormData).get('file') as File
   init.onUploadProgress?.(0.5)
   init.onUploadProgress?.(0.5)
   init.onUploadProgress?.(1)

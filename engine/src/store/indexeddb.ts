@@ -4,6 +4,13 @@
  * and the unread total from a value kept in step with every conversation write, in the same transaction.
  */
 import { requestResult, sliceCursor, transactionDone, walkIndex } from './idbRequests'
+import {
+  fromMessageRecord,
+  searchIndexName,
+  searchMessages,
+  toMessageRecord,
+  type MessageRecord,
+} from './indexeddbSearch'
 import { rangesOfSeqs } from './seqRanges'
 import {
   aboveMinSeq,
@@ -24,9 +31,9 @@ import {
 
 /**
  * 1: the first layout; 2: seq ranges held per conversation, list order and unread total maintained; 3: groups,
- * their members and group requests.
+ * their members and group requests; 4: the search keys of every message.
  */
-export const schemaVersion = 3
+export const schemaVersion = 4
 const keyedStores = [
   'conversations',
   'users',
@@ -64,9 +71,24 @@ function createLayout(db: IDBDatabase, transaction: IDBTransaction, oldVersion: 
     messages.createIndex('byConversationSeq', ['conversationID', 'seq'])
   if (!messages.indexNames.contains('byConversationTime'))
     messages.createIndex('byConversationTime', ['conversationID', 'sendTime', 'seq', 'clientMsgID'])
+  if (!messages.indexNames.contains(searchIndexName)) {
+    messages.createIndex(searchIndexName, 'searchKeys', { multiEntry: true })
+    if (oldVersion > 0) addSearchKeys(messages)
+  }
   const conversations = transaction.objectStore('conversations')
   if (!conversations.indexNames.contains('byListOrder')) conversations.createIndex('byListOrder', 'listOrder')
   if (oldVersion === 1) upgradeConversationsFrom1(transaction)
+}
+
+/** Messages stored before the search index get their keys, in the upgrade's own transaction. */
+function addSearchKeys(messages: IDBObjectStore): void {
+  const cursorRequest = messages.openCursor()
+  cursorRequest.onsuccess = () => {
+    const cursor = cursorRequest.result
+    if (!cursor) return
+    cursor.update(toMessageRecord(cursor.value as StoredMessage))
+    cursor.continue()
+  }
 }
 
 /**
@@ -167,12 +189,14 @@ async function storeIncoming<P extends IncomingWrites>(
       Promise.all(conversationIDs.map((id) => requestResult(conversations.get(id)))),
     ])
     const held: HeldRows = { messages: new Map(), conversations: new Map() }
-    messageRows.forEach((row, index) => row && held.messages.set(messageIDs[index], row as StoredMessage))
+    messageRows.forEach(
+      (row, index) => row && held.messages.set(messageIDs[index], fromMessageRecord(row as MessageRecord)),
+    )
     conversationRecords.forEach((record, index) => {
       if (record) held.conversations.set(conversationIDs[index], fromRecord(record as ConversationRecord))
     })
     const planned = plan(held)
-    for (const row of planned.messages) messages.put(row)
+    for (const row of planned.messages) messages.put(toMessageRecord(row))
     const unreadTotal = await putConversationRows(transaction, planned.conversations)
     await done
     return { plan: planned, unreadTotal }
@@ -235,7 +259,7 @@ function messageTable(
     const range = older
       ? keyRange?.bound([conversationID], start, false, skipStart)
       : keyRange?.bound(start, [conversationID, []], skipStart, false)
-    return walkIndex<StoredMessage>(store().index('byConversationTime'), {
+    return walkIndex<MessageRecord>(store().index('byConversationTime'), {
       direction: older ? 'prev' : 'next',
       start,
       skipStart,
@@ -244,20 +268,24 @@ function messageTable(
       limit: count,
       accept: (message) => aboveMinSeq(message, minSeq),
       compare,
-    }).then((found) => (older ? found.reverse() : found))
+    }).then((found) => (older ? found.reverse() : found).map(fromMessageRecord))
   }
   return {
-    get: async (id) => (await requestResult(store().get(id))) as StoredMessage | undefined,
+    get: async (id) => {
+      const record = (await requestResult(store().get(id))) as MessageRecord | undefined
+      return record && fromMessageRecord(record)
+    },
     getMany: async (ids) => {
       const messages = store()
       const rows = await Promise.all(ids.map((id) => requestResult(messages.get(id))))
       const found = new Map<string, StoredMessage>()
-      rows.forEach((row, index) => row && found.set(ids[index], row as StoredMessage))
+      rows.forEach((row, index) => row && found.set(ids[index], fromMessageRecord(row as MessageRecord)))
       return found
     },
-    put: (message) => write((messages) => messages.put(message)),
+    put: (message) => write((messages) => messages.put(toMessageRecord(message))),
     putMany: async (list) => {
-      if (list.length > 0) await write((messages) => list.forEach((message) => messages.put(message)))
+      if (list.length > 0)
+        await write((messages) => list.forEach((message) => messages.put(toMessageRecord(message))))
     },
     delete: (id) => write((messages) => messages.delete(id)),
     deleteConversation: async (conversationID) => {
@@ -278,7 +306,7 @@ function messageTable(
     bySeq: async (conversationID, from, to) =>
       to < from
         ? []
-        : walkIndex<StoredMessage>(store().index('byConversationSeq'), {
+        : walkIndex<MessageRecord>(store().index('byConversationSeq'), {
             direction: 'next',
             start: [conversationID, from],
             skipStart: false,
@@ -286,7 +314,8 @@ function messageTable(
             within: (key) => inConversation(conversationID)(key) && (key as [string, number])[1] <= to,
             limit: Number.MAX_SAFE_INTEGER,
             compare,
-          }),
+          }).then((found) => found.map(fromMessageRecord)),
+    search: (request) => searchMessages(db, { compare, keyRange }, request),
   }
 }
 

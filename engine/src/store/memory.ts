@@ -3,8 +3,12 @@
  * that count how many rows an operation reads (`reads`). It keeps the same ordered indexes the database keeps, so
  * a page reads only its own rows here too.
  */
+import { searchableText, textMatches } from '@velnor/protocol'
+import { searchKeysOf } from './searchKeys'
 import {
   aboveMinSeq,
+  newestFirst,
+  withinSearchRange,
   comparePositions,
   listOrderOf,
   unreadShare,
@@ -152,6 +156,17 @@ function memoryMessages(reads: ReadCounts): TwinTable<MessageTable, StoredMessag
       indexes.delete(conversationID)
     },
     page: async (request) => page(request),
+    search: async (request) => {
+      const { query, conversationID } = request
+      const candidates = conversationID === undefined ? [...rows.values()] : indexOf(conversationID).byTime
+      const found = candidates.filter(
+        (row) =>
+          withinSearchRange(row, request) &&
+          (!query || (searchKeysOf(row).length > 0 && textMatches(searchableText(row), query))) &&
+          request.accept(row),
+      )
+      return found.sort(newestFirst).slice(0, request.count).map(handOut)
+    },
     bySeq: async (conversationID, from, to) => {
       const list = indexOf(conversationID).bySeq
       const found: StoredMessage[] = []

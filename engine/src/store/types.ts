@@ -14,6 +14,7 @@ import type {
   GroupInfo,
   GroupMemberInfo,
   PublicUserInfo,
+  SearchQuery,
 } from '@velnor/protocol'
 import type { SeqRange } from './seqRanges'
 
@@ -46,6 +47,22 @@ export interface MessagePageRequest {
   minSeq: number
 }
 
+/** A search of the stored messages (`MessageTable.search`); matches come newest first. */
+export interface MessageSearchRequest {
+  /** Absent: every message of `conversationID` that the other filters let through. */
+  query?: SearchQuery
+  conversationID?: string
+  /** Sent at or after (ms). */
+  startTime?: number
+  /** Sent before (ms). */
+  endTime?: number
+  /** Exclusive: only messages before this one in (send time, clientMsgID) order. */
+  before?: { sendTime: number; clientMsgID: string }
+  count: number
+  /** Filters the walk applies to each text match (sender, kind, floor, burned). */
+  accept: (message: StoredMessage) => boolean
+}
+
 /** Records stored under a text key. */
 export interface KeyedTable<T> {
   get(key: string): Promise<T | undefined>
@@ -69,6 +86,11 @@ export interface MessageTable {
   page(request: MessagePageRequest): Promise<StoredMessage[]>
   /** The accepted messages with `from` ≤ seq ≤ `to`, by seq, read by range on the (conversation, seq) index. */
   bySeq(conversationID: string, from: number, to: number): Promise<StoredMessage[]>
+  /**
+   * Messages whose searchable text holds the query (through the gram index kept with each message write), or a
+   * conversation's messages by filters alone, newest first; reads only as far as the page needs.
+   */
+  search(request: MessageSearchRequest): Promise<StoredMessage[]>
 }
 
 export interface ConversationTable {
@@ -179,4 +201,23 @@ export function comparePositions(a: MessagePosition, b: MessagePosition): number
 /** Whether a message is above the user's floor (local-only messages, seq 0, always are). */
 export function aboveMinSeq(message: ChatMessage, minSeq: number): boolean {
   return message.seq === 0 || message.seq > minSeq
+}
+
+/** Newest first: send time, then clientMsgID, both descending. */
+export function newestFirst(a: StoredMessage, b: StoredMessage): number {
+  return (
+    b.sendTime - a.sendTime || (a.clientMsgID < b.clientMsgID ? 1 : a.clientMsgID > b.clientMsgID ? -1 : 0)
+  )
+}
+
+/** Whether a message lies within a search's time range and before its anchor. */
+export function withinSearchRange(message: StoredMessage, request: MessageSearchRequest): boolean {
+  if (request.startTime !== undefined && message.sendTime < request.startTime) return false
+  if (request.endTime !== undefined && message.sendTime >= request.endTime) return false
+  const before = request.before
+  if (!before) return true
+  return (
+    message.sendTime < before.sendTime ||
+    (message.sendTime === before.sendTime && message.clientMsgID < before.clientMsgID)
+  )
 }

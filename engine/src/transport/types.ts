@@ -35,7 +35,7 @@ export type FetchLike = (
   init: {
     method: string
     headers: Record<string, string>
-    body: FormData
+    body: FormData | string
     signal?: AbortSignal
     /** The share of the body sent so far (0 to 1), where the host can tell; a plain `fetch` cannot. */
     onUploadProgress?: (sentShare: number) => void
