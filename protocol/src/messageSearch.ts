@@ -5,12 +5,10 @@
  * more characters is the run of its pairs, one character is the pairs it begins. Both ends fold only ASCII letters,
  * so that SQL `translate` on the server and this code agree to the character.
  */
+import { burnMoment, isBurned } from './burn'
 import { MessageType } from './constants'
 import type { OperationResult } from './engine'
 import type { ChatMessage } from './records'
-
-/** `localEx` of a burned copy. */
-export const BurnedLocalExText = 'hasBurn'
 
 /** Characters of a message's searchable text that are indexed (the rest of a very long text is not). */
 export const searchableLength = 4000
@@ -99,10 +97,8 @@ export function hasBurnedAt(
   message: Pick<ChatMessage, 'localEx' | 'attachedInfoElem'>,
   now: number,
 ): boolean {
-  if (message.localEx === BurnedLocalExText) return true
-  const burnDuration = message.attachedInfoElem?.burnDuration ?? 0
-  const readTime = message.attachedInfoElem?.hasReadTime ?? 0
-  return burnDuration > 0 && readTime > 0 && readTime + burnDuration * 1000 <= now
+  const moment = burnMoment(message)
+  return isBurned(message) || (moment !== undefined && moment <= now)
 }
 
 /** Letters standing for the hexadecimal digits 0 to f: a gram's token is only letters, whatever its characters. */

@@ -3,6 +3,9 @@
  * against browser globals (`IDBRequest`, `IDBKeyRange` …), so a factory passed in from Node works as it is.
  */
 
+/** The key range class that goes with a factory (browsers have one; Node callers may pass fake-indexeddb's). */
+export type KeyRangeClass = Pick<typeof IDBKeyRange, 'bound'>
+
 export function requestResult<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     request.onsuccess = () => resolve(request.result)

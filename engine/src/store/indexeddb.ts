@@ -3,7 +3,7 @@
  * (conversation, seq) and (conversation, send time) indexes, the conversation list from a maintained order index,
  * and the unread total from a value kept in step with every conversation write, in the same transaction.
  */
-import { requestResult, sliceCursor, transactionDone, walkIndex } from './idbRequests'
+import { requestResult, sliceCursor, transactionDone, walkIndex, type KeyRangeClass } from './idbRequests'
 import {
   fromMessageRecord,
   searchIndexName,
@@ -127,8 +127,7 @@ function upgradeConversationsFrom1(transaction: IDBTransaction): void {
   }
 }
 
-/** The key range class that goes with a factory (browsers have one; Node callers may pass fake-indexeddb's). */
-export type KeyRangeClass = Pick<typeof IDBKeyRange, 'bound'>
+export type { KeyRangeClass }
 
 export async function openIndexedDBStore(
   factory: IDBFactory,

@@ -6,8 +6,7 @@
  * checks each message's whole text, so the index proposes and the text decides.
  */
 import { searchableText, textMatches, type SearchQuery } from '@velnor/protocol'
-import { requestResult } from './idbRequests'
-import type { KeyRangeClass } from './indexeddb'
+import { requestResult, type KeyRangeClass } from './idbRequests'
 import { searchKeysOf, type SearchKey } from './searchKeys'
 import { newestFirst, withinSearchRange, type MessageSearchRequest, type StoredMessage } from './types'
 
