@@ -98,6 +98,15 @@ describe('formatConversionTime', () => {
   it('gives no label for a conversation without messages', () => {
     expect(formatConversionTime(0)).toBe('')
   })
+
+  it('moves on with the clock it is given, in a row as in a bubble', () => {
+    expect([0, 2, 50].map((minutes) => formatConversionTime(now, now + minutes * minute))).toEqual([
+      '刚刚',
+      '2 分钟前',
+      '15:30:00',
+    ])
+    expect(formatMessageTime(now - 16 * 60 * minute, false, now + 24 * 60 * minute)).toBe('星期二 23:30')
+  })
 })
 
 describe('secFormat', () => {

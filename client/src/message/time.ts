@@ -30,34 +30,40 @@ function toDate(time: number | null | undefined): Dayjs | undefined {
   return dayjs(time).locale(locale)
 }
 
-function calendarForm(date: Dayjs): string {
-  return date.calendar(null, calendarFormats)
+function calendarForm(date: Dayjs, now: Dayjs): string {
+  return date.calendar(now, calendarFormats)
 }
 
 /**
  * The time label of a bubble: the calendar form for the last seven days, the future, other years or when
- * `forceCalendar` is set; "M月D日 HH:mm" for older times of this year; "" for no time.
+ * `forceCalendar` is set; "M月D日 HH:mm" for older times of this year; "" for no time. Relative to `nowMs`
+ * (the shared clock on screen, so labels move on).
  */
-export function formatMessageTime(time: number | null | undefined, forceCalendar = false): string {
+export function formatMessageTime(
+  time: number | null | undefined,
+  forceCalendar = false,
+  nowMs = Date.now(),
+): string {
   const date = toDate(time)
   if (!date) return ''
-  const now = dayjs()
+  const now = dayjs(nowMs).locale(locale)
   const age = now.valueOf() - date.valueOf()
-  if (forceCalendar || age < weekMs || date.year() !== now.year()) return calendarForm(date)
+  if (forceCalendar || age < weekMs || date.year() !== now.year()) return calendarForm(date, now)
   return date.format(thisYearFormat)
 }
 
 /**
  * The time label of a conversation row: "刚刚" for seconds, the relative phrase in minutes (such as "5 分钟前"),
- * otherwise the calendar form; "" for no time (a conversation without messages).
+ * otherwise the calendar form; "" for no time (a conversation without messages). Relative to `nowMs`.
  */
-export function formatConversionTime(time: number | null | undefined): string {
+export function formatConversionTime(time: number | null | undefined, nowMs = Date.now()): string {
   const date = toDate(time)
   if (!date) return ''
-  const phrase = date.fromNow()
+  const now = dayjs(nowMs).locale(locale)
+  const phrase = date.from(now)
   if (phrase.includes('秒')) return '刚刚'
   if (phrase.includes('分钟')) return phrase
-  return calendarForm(date)
+  return calendarForm(date, now)
 }
 
 /** Whole seconds as "MM:SS"; minutes are not capped at 59. Negative or invalid input counts as 0. */
