@@ -20,6 +20,7 @@ import { SlidingWindowCounter } from '../src/limits/slidingWindow.ts'
 import { defaultSettings, mergeSettings } from '../src/settings.ts'
 import { sendMessage, type SendInput } from '../src/chat/message.service.ts'
 import type { AppContext } from '../src/context.ts'
+import { noPushService } from '../src/push/push.service.ts'
 import { createPopulation } from './population.ts'
 import { percentile } from './loadGenerator.ts'
 import { benchmark } from '../../testing/benchReport.ts'
@@ -44,6 +45,7 @@ function contextOn(dataDir: string, opened: ReturnType<typeof openSqlite>): AppC
     limiter: new SlidingWindowCounter(systemClock),
     filesDir: path.join(dataDir, 'files'),
     idCardCipher: null,
+    push: noPushService,
   }
 }
 

@@ -37,6 +37,8 @@ import { OneLineRequestLog } from './logging/requestLog.ts'
 import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
 import { trustTestOf } from './limits/clientAddress.ts'
 import { answerHealth, healthRoutes, readinessOf, type Readiness } from './health/health.ts'
+import { pushRoutes } from './routes/business/push.ts'
+import { startPushParts } from './push/pushParts.ts'
 
 export interface BuildOptions {
   clock?: Clock
@@ -126,6 +128,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? { isRefusal: (error: unknown) => error instanceof AppError }
       : {}),
   })
+  const push = await startPushParts({ db, held, hub, settings, clock, logger })
   const ctx: AppContext = {
     db,
     held,
@@ -138,6 +141,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     limiter: new SlidingWindowCounter(clock),
     filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
     idCardCipher: idCardCipherFor(settings.idCardKey),
+    push,
   }
 
   const tls = await loadTls(settings)
@@ -149,6 +153,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   realNameRoutes(business, ctx)
   adminOperationRoutes(business, ctx)
   devOutboxRoutes(business, ctx)
+  pushRoutes(business, ctx)
 
   const api = httpApp(settings, logger, 'api', tls)
   healthRoutes(api, readiness)
@@ -184,6 +189,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       clearInterval(giveUp)
       await redPacketExpiry.stop()
       await gateway.close()
+      await push.stop()
       await relay?.close()
       await Promise.all([business.close(), api.close(), web.close()])
       await commits.drain()

@@ -7,6 +7,7 @@ import type { HeldConnection } from './db/heldStatements.ts'
 import type { CommitGroup } from './db/commitGroup.ts'
 import type { IdCardCipher } from './realName/idCardCipher.ts'
 import type { AbuseCounter } from './limits/abuseCounter.ts'
+import type { PushService } from './push/push.service.ts'
 
 /** What every route, service and gateway command works with. */
 export interface AppContext {
@@ -27,4 +28,6 @@ export interface AppContext {
   filesDir: string
   /** Seals identity numbers; null when no key is set (real-name submissions are then refused). */
   idCardCipher: IdCardCipher | null
+  /** Web Push to the devices of users without the app in front. */
+  push: PushService
 }

@@ -6,6 +6,7 @@ import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.
 import { defaultLimitSettings, limitsFrom, type LimitSettings } from './limits/limitSettings.ts'
 import { defaultUploadPace, type UploadPace } from './files/uploadPace.ts'
 import { parseTrustedProxies, type TrustedProxies } from './limits/clientAddress.ts'
+import { makersPushServices } from './push/pushServices.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
 export interface SmtpSettings {
@@ -105,6 +106,23 @@ export interface Settings {
   pagesDir: string
   /** The `AdminSecret` of the administration endpoints; "" turns them off. No default. */
   adminSecret: string
+  /** Web Push (`push/`) to the devices of users without the app in front; off: registrations are kept, nothing sent. */
+  pushEnabled: boolean
+  /** The VAPID key pair (base64url, both or neither); empty: made at first start and kept in the data folder. */
+  vapidPublicKey: string
+  vapidPrivateKey: string
+  /** How the push services may reach the operator: "mailto:…" or "https://…". */
+  vapidSubject: string
+  /** Notifications name no conversation and show no text: each reads "你有一条新消息". */
+  pushContentFree: boolean
+  /** A push refused for a while (5xx, 429, no answer) is tried again after this, doubling each time. */
+  pushRetryBaseMs: number
+  /** Tries of one push before it is given up. */
+  pushMaxAttempts: number
+  /** How long a push service keeps a push for a device that is away, seconds. */
+  pushTtlSeconds: number
+  /** The push services devices may subscribe with (`push/pushServices.ts`): the browsers' makers' and any added. */
+  pushServices: string[]
 }
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -163,6 +181,15 @@ export function defaultSettings(): Settings {
     idCardKey: '',
     pagesDir: path.resolve(serverRoot, 'pages'),
     adminSecret: '',
+    pushEnabled: true,
+    vapidPublicKey: '',
+    vapidPrivateKey: '',
+    vapidSubject: 'mailto:admin@velnor.invalid',
+    pushContentFree: false,
+    pushRetryBaseMs: 2000,
+    pushMaxAttempts: 5,
+    pushTtlSeconds: 24 * 60 * 60,
+    pushServices: [...makersPushServices],
   }
 }
 
@@ -330,5 +357,19 @@ export function loadSettings(env: Env = process.env): Settings {
     idCardKey: env.VELNOR_ID_CARD_KEY || undefined,
     pagesDir: env.VELNOR_PAGES_DIR ? path.resolve(env.VELNOR_PAGES_DIR) : undefined,
     adminSecret: env.VELNOR_ADMIN_SECRET || undefined,
+    pushEnabled: flagFrom(env, 'VELNOR_PUSH'),
+    vapidPublicKey: env.VELNOR_VAPID_PUBLIC_KEY || undefined,
+    vapidPrivateKey: env.VELNOR_VAPID_PRIVATE_KEY || undefined,
+    vapidSubject: env.VELNOR_VAPID_SUBJECT || undefined,
+    pushContentFree: flagFrom(env, 'VELNOR_PUSH_CONTENT_FREE'),
+    pushTtlSeconds: numberFrom(env, 'VELNOR_PUSH_TTL_SECONDS'),
+    pushServices: env.VELNOR_PUSH_SERVICES
+      ? [
+          ...settings.pushServices,
+          ...env.VELNOR_PUSH_SERVICES.split(',')
+            .map((entry) => entry.trim())
+            .filter(Boolean),
+        ]
+      : undefined,
   })
 }

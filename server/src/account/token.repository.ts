@@ -26,10 +26,17 @@ export async function revokePlatformTokens(
     .where('platform', '=', platform)
     .where('revoked', 'is', null)
     .execute()
+  // The platform's devices stop getting pushes until they register again under the new token.
+  await db
+    .deleteFrom('push_subscriptions')
+    .where('user_id', '=', userID)
+    .where('platform', '=', platform)
+    .execute()
   noteTokenRevocation()
 }
 
 export async function revokeToken(db: DB, tokenHash: string, reason: string): Promise<void> {
   await db.updateTable('tokens').set({ revoked: reason }).where('token_hash', '=', tokenHash).execute()
+  await db.deleteFrom('push_subscriptions').where('token_hash', '=', tokenHash).execute()
   noteTokenRevocation()
 }

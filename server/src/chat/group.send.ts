@@ -27,12 +27,7 @@ import { findGroup, findMember, type GroupRow, type MemberRow } from '../groups/
 import { isManager, groupNotFoundText } from '../groups/group.access.ts'
 import { findCopiesOf } from '../groups/groupMessage.repository.ts'
 import { groupMessageStatements } from '../groups/groupMessage.statements.ts'
-import {
-  groupMessageNotices,
-  storeGroupMessage,
-  type GroupRecipient,
-  type StoredGroupMessage,
-} from '../groups/group.messages.ts'
+import { groupMessageNotices, storeGroupMessage, type StoredGroupMessage } from '../groups/group.messages.ts'
 
 function refuse(reason: keyof typeof groupSendRefusalTexts): never {
   throw new AppError(SendRefusalCode.GroupSendRefused, groupSendRefusalTexts[reason])
@@ -90,7 +85,8 @@ async function memberIDsForSend(ctx: AppContext, groupID: string): Promise<strin
 }
 
 type GroupSendOutcome =
-  { existing: MessageTable; stored?: undefined } | { existing?: undefined; stored: StoredGroupMessage }
+  | { existing: MessageTable; stored?: undefined }
+  | { existing?: undefined; stored: StoredGroupMessage; groupName: string }
 
 export async function sendGroupMessage(
   ctx: AppContext,
@@ -135,30 +131,26 @@ export async function sendGroupMessage(
       memberCount: members.length,
       atTypes: await mentionMarks(trx, groupID, member, message, members),
     })
-    return decision({ stored }, groupMessageNotices(stored, sender.sessionID))
+    return decision({ stored, groupName: group.group_name }, groupMessageNotices(stored, sender.sessionID))
   })
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }
-  recordGroupOfflinePush(ctx, groupID, outcome.stored.recipients, sender.userID)
+  const { row } = outcome.stored
+  ctx.push.afterSend({
+    conversationID: row.conversation_id,
+    sessionType: SessionType.WorkingGroup,
+    groupID,
+    groupName: outcome.groupName,
+    sendID: sender.userID,
+    senderNickname: row.sender_nickname,
+    senderFaceURL: row.sender_face_url,
+    contentType: row.content_type,
+    elements,
+    sendTime: row.send_time,
+    recipients: outcome.stored.recipients.flatMap(({ owner }) => (owner === sender.userID ? [] : [owner])),
+  })
   const own = outcome.stored.viewOf(sender.userID)
   if (!own) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
   return own
-}
-
-/**
- * Members without a session in the foreground would get a phone notification. No push service is part of the
- * system, so one line is logged for the whole group rather than one per member.
- */
-function recordGroupOfflinePush(
-  ctx: AppContext,
-  groupID: string,
-  recipients: readonly GroupRecipient[],
-  senderID: string,
-): void {
-  if (ctx.settings.logLevel === 'silent') return
-  const offline = recipients.filter(
-    ({ owner }) => owner !== senderID && !ctx.hub.sessionsOf(owner).some((session) => !session.isBackground),
-  ).length
-  if (offline > 0) console.log(`offline push for ${offline} members of group ${groupID}`)
 }

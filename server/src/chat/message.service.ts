@@ -35,7 +35,6 @@ import { singleConversationID } from '../conversations/conversationID.ts'
 import { findViewed, type ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { contentElements } from '../messages/messageContent.ts'
-import { recordOfflinePush } from '../messages/offlinePush.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
 import { applySendEffects, hasSendEffects } from './sendEffects.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
@@ -286,9 +285,21 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (outcome.existing) {
     return viewOf(ctx.db, sender.userID, outcome.existing.conversation_id, outcome.existing.seq)
   }
-  recordOfflinePush(ctx, input.recvID, input.offlinePushInfo)
   const own = outcome.stored.views.get(sender.userID)
   if (!own) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+  ctx.push.afterSend({
+    conversationID,
+    sessionType: SessionType.Single,
+    groupID: '',
+    groupName: '',
+    sendID: sender.userID,
+    senderNickname: own.message.senderNickname,
+    senderFaceURL: own.message.senderFaceUrl,
+    contentType: message.contentType,
+    elements,
+    sendTime: own.message.sendTime,
+    recipients: input.recvID === sender.userID ? [] : [input.recvID],
+  })
   return own
 }
 

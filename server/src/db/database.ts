@@ -13,6 +13,7 @@ import * as leases from './migrations/010_leases.ts'
 import * as groupMessagesOnce from './migrations/011_group_messages_once.ts'
 import * as singleMessagesOnce from './migrations/012_single_messages_once.ts'
 import * as codesPerAddress from './migrations/013_codes_per_address.ts'
+import * as pushSubscriptions from './migrations/014_push_subscriptions.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -33,6 +34,7 @@ const migrations: Record<string, Migration> = {
   '011_group_messages_once': groupMessagesOnce,
   '012_single_messages_once': singleMessagesOnce,
   '013_codes_per_address': codesPerAddress,
+  '014_push_subscriptions': pushSubscriptions,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

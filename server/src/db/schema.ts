@@ -299,6 +299,31 @@ export interface LeaseTable {
   expires_at: number
 }
 
+/** A device's Web Push subscription, valid while the token it was registered with is. */
+export interface PushSubscriptionTable {
+  endpoint: string
+  user_id: string
+  token_hash: string
+  platform: number
+  /** The subscription's keys (base64url): the device's public key and the shared authentication secret. */
+  p256dh: string
+  auth: string
+  created_at: number
+}
+
+/** A session with the app in front, in the process that holds it. */
+export interface ForegroundSessionTable {
+  process_id: string
+  session_id: number
+  user_id: string
+}
+
+/** A server process's heartbeat: its foreground sessions count until `alive_until` (the system's time). */
+export interface ServerProcessTable {
+  process_id: string
+  alive_until: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -323,4 +348,7 @@ export interface Database {
   medal_records: MedalRecordTable
   code_lockouts: CodeLockoutTable
   leases: LeaseTable
+  push_subscriptions: PushSubscriptionTable
+  foreground_sessions: ForegroundSessionTable
+  server_processes: ServerProcessTable
 }

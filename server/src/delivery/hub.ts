@@ -27,6 +27,8 @@ export interface HubSession {
   end(errCode: number, closeCode: number): void
 }
 
+export type ForegroundListener = (session: HubSession, inFront: boolean) => void
+
 /** One push to every session of a user, but the acting connection when one is named. */
 export interface HubPush {
   userID: string
@@ -42,10 +44,16 @@ export interface HubPush {
 export class SessionHub {
   private readonly byUser = new Map<string, Set<HubSession>>()
   private relay: HubRelay | null = null
+  private foregroundListener: ForegroundListener | null = null
 
   /** Joins the other processes of the server (see `cluster/`). */
   relayTo(relay: HubRelay | null): void {
     this.relay = relay
+  }
+
+  /** Hears each session coming to the front or leaving it (joining in front, going to the background, ending). */
+  onForegroundChange(listener: ForegroundListener | null): void {
+    this.foregroundListener = listener
   }
 
   add(session: HubSession): void {
@@ -55,13 +63,20 @@ export class SessionHub {
       this.byUser.set(session.userID, sessions)
     }
     sessions.add(session)
+    if (!session.isBackground) this.foregroundListener?.(session, true)
   }
 
   remove(session: HubSession): void {
     const sessions = this.byUser.get(session.userID)
-    if (!sessions) return
-    sessions.delete(session)
+    if (!sessions?.delete(session)) return
     if (sessions.size === 0) this.byUser.delete(session.userID)
+    this.foregroundListener?.(session, false)
+  }
+
+  /** A session of the hub went to the background or came back to the front. */
+  backgroundChanged(session: HubSession): void {
+    if (this.byUser.get(session.userID)?.has(session))
+      this.foregroundListener?.(session, !session.isBackground)
   }
 
   sessionsOf(userID: string): HubSession[] {

@@ -3,6 +3,7 @@
  * handler fails to compile.
  */
 import type { AppContext } from '../context.ts'
+import { deletePlatformSubscriptions } from '../push/subscription.repository.ts'
 import { syncMessagesPerConversation, type WireBody, type WireOp, type WireReply } from '../protocol.ts'
 import { setConversationSettings } from '../chat/burnSetting.ts'
 import {
@@ -125,6 +126,8 @@ export const commandHandlers: HandlerTable = {
   },
   Logout: async (ctx, session) => {
     await revokeToken(ctx.db, session.tokenHash, 'logout')
+    // Signed out on this device: its pushes end with it.
+    await deletePlatformSubscriptions(ctx.db, session.userID, session.platform)
     session.endAfterResponse(loggedOutCloseCode)
     return {}
   },

@@ -102,7 +102,9 @@ export class Connection implements HubSession, CommandSession {
   }
 
   setBackground(isBackground: boolean): void {
+    if (this.background === isBackground) return
     this.background = isBackground
+    this.ctx.hub.backgroundChanged(this)
   }
 
   /** A text frame arrived. Never throws. */
