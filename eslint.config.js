@@ -51,6 +51,26 @@ export default tseslint.config(
     rules: { 'no-restricted-globals': ['error', ...browserBoundary] },
   },
   {
+    // The local cache has one writer: the store hands it what it commits (client/src/store/localCache.ts).
+    files: ['client/src/**/*.{ts,vue}'],
+    ignores: ['client/src/store/localCache.ts', '**/*.test.ts', '**/*.bench.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/util/localDataBase',
+              importNames: ['insertUser', 'updateconversations', 'updateHistory'],
+              message:
+                'Only store/localCache.ts writes the local cache; dispatch the store action that shows the change.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The store's actions call the endpoints: the endpoints and the request wrapper never import the store.
     files: ['client/src/util/request.ts', 'client/src/api/**/*.ts'],
     ignores: ['**/*.test.ts'],

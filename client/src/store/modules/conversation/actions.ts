@@ -6,8 +6,8 @@ import type {
 import { setConversations } from '@/api/conversation'
 import { getGroupInfo, getGroupMemberInfo, getGroupMemberList } from '@/api/group'
 import { imCall } from '@/im'
-import { updateconversations } from '@/util/localDataBase'
 import { currentUserIDOf } from '../../currentUser'
+import { cacheConversationList } from '../../localCache'
 import type { ModuleActionTree, ModuleContext } from '../../typed'
 
 /** Argument of `conversation/settingGroupAtType`. */
@@ -47,7 +47,7 @@ export const conversationActions = {
   saveConversationList({ commit, state, rootState }: Context, list: Conversation[]) {
     commit('setConversation', list)
     // The store's own records: an avatar the cache finds is set on the rows the screen draws.
-    updateconversations(currentUserIDOf(rootState), state.conversationList)
+    cacheConversationList(currentUserIDOf(rootState), state.conversationList)
   },
 
   /** Removes a conversation from the list and from the current user's cached list. */

@@ -2,7 +2,7 @@ import type { ChatMessage, HistoryMessageListArgument } from '@velnor/protocol'
 import { BurnedLocalEx, burnedCopy, isBurned, MessageStatus, MessageType } from '@velnor/protocol'
 import { UpdateMessageTypes, type UpdateMessageType } from '@/constant/message'
 import { imCall } from '@/im'
-import { updateHistory } from '@/util/localDataBase'
+import { cacheHistory } from '../../localCache'
 import type { ModuleActionTree, ModuleContext } from '../../typed'
 import type { RootState } from '../../types'
 import { useBurnHandlers } from './burnHandlers'
@@ -40,6 +40,15 @@ export interface HistoryPageResult {
   msgList: ChatMessage[]
 }
 
+/** Argument of `message/showHistory`. */
+export interface ShownHistory {
+  conversationID: string
+  list: ChatMessage[]
+  previewImages: string[]
+  /** Left out: the held "has more" flag stays. */
+  hasMoreMessage?: boolean
+}
+
 export interface SenderProfile {
   sendID: string
   senderNickname: string
@@ -57,7 +66,7 @@ function openConversationID(rootState: RootState): string | undefined {
 /** Mirrors the list into the local cache when a conversation is open. */
 function cacheWhenOpen(rootState: RootState, list: ChatMessage[]): void {
   const conversationID = openConversationID(rootState)
-  if (conversationID) updateHistory(conversationID, list)
+  if (conversationID) cacheHistory(conversationID, list)
 }
 
 function commitList({ commit, rootState }: Context, list: ChatMessage[]): void {
@@ -98,7 +107,7 @@ function numberLastMessage(list: ChatMessage[]): void {
 }
 
 export const messageActions = {
-  /** Loads one page of older history; first pages replace the held list. Never fails. */
+  /** Loads one page of older history (first pages replace the held list) and caches the list. Never fails. */
   async getHistoryMesageList(
     { commit, state, rootState }: Context,
     request: HistoryRequest,
@@ -132,6 +141,7 @@ export const messageActions = {
     commit('setHistoryMessageList', list)
     commit('setPreviewImageList', [...previewImagesOf(page), ...heldPreviews])
     commit('setHasMoreMessage', !isEnd && page.length === HISTORY_PAGE_SIZE)
+    if (list.length > 0) cacheHistory(conversationID, list)
     return { emptyFlag: page.length === 0, lastMinSeq: pageMinSeq, msgList: list }
   },
 
@@ -154,6 +164,14 @@ export const messageActions = {
       .filter((picture): picture is string => picture !== undefined)
     if (pictures.length > 0) commit('setPreviewImageList', [...state.previewImageList, ...pictures])
     commitList(context, [...state.historyMessageList, ...messages])
+  },
+
+  /** Shows a list made from newer pages in place of the held one, with its preview list, and caches it. */
+  showHistory({ commit }: Context, { conversationID, list, previewImages, hasMoreMessage }: ShownHistory) {
+    commit('setHistoryMessageList', list)
+    commit('setPreviewImageList', previewImages)
+    if (hasMoreMessage !== undefined) commit('setHasMoreMessage', hasMoreMessage)
+    cacheHistory(conversationID, list)
   },
 
   pushNewPreviewImage({ commit, state }: Context, address: string) {

@@ -48,6 +48,16 @@ describe('message/getHistoryMesageList', () => {
     expect(store.getters.storePreviewImageList).toEqual(['http://x/0.png', 'http://x/1.png'])
   })
 
+  it('keeps each loaded list in the cache, and a failed load writes nothing', async () => {
+    scriptPage([chatMessage('h1'), chatMessage('h2')])
+    await fixture.store.dispatch('message/getHistoryMesageList', firstPage)
+    expect(getLocalHistory('c1').map((message) => message.clientMsgID)).toEqual(['h1', 'h2'])
+
+    fixture.engine.setFailure('GetAdvancedHistoryMessageList', { errCode: 10000, errMsg: 'offline' })
+    await fixture.store.dispatch('message/getHistoryMesageList', olderPage)
+    expect(getLocalHistory('c1').map((message) => message.clientMsgID)).toEqual(['h1', 'h2'])
+  })
+
   it.each([
     ['20 messages, not at the end', twenty('m'), false, true],
     ['19 messages', twenty('m').slice(1), false, false],
@@ -93,6 +103,33 @@ describe('message/getHistoryMesageList', () => {
     scriptPage([chatMessage('h1')])
     await fixture.store.dispatch('message/getHistoryMesageList', firstPage)
     expect(setHasBurn).toHaveBeenCalledWith([expect.objectContaining({ clientMsgID: 'h1' })], 'c1')
+  })
+})
+
+describe('message/showHistory', () => {
+  it('shows a list of newer pages with its previews, keeps "has more" unless given, and caches the list', async () => {
+    const { store } = fixture
+    store.commit('message/setHasMoreMessage', false)
+    const list = [chatMessage('n1'), pictureMessage('n2', 'http://x/n2.png')]
+    await store.dispatch('message/showHistory', {
+      conversationID: 'c1',
+      list,
+      previewImages: ['http://x/n2.png'],
+    })
+    expect([ids(), store.getters.storePreviewImageList, store.getters.storeHasMoreMessage]).toEqual([
+      ['n1', 'n2'],
+      ['http://x/n2.png'],
+      false,
+    ])
+    expect(getLocalHistory('c1').map((message) => message.clientMsgID)).toEqual(['n1', 'n2'])
+
+    await store.dispatch('message/showHistory', {
+      conversationID: 'c1',
+      list,
+      previewImages: [],
+      hasMoreMessage: true,
+    })
+    expect(store.getters.storeHasMoreMessage).toBe(true)
   })
 })
 

@@ -5,7 +5,8 @@ import { API_URL_KEY, CHAT_URL_KEY, SELF_INFO_KEY, USER_ID_KEY, WS_URL_KEY } fro
 import { imCall } from '@/im'
 import { usePlatform } from '@/platform'
 import { filterEmptyValue } from '@/util/common'
-import { getCachedUser, insertUser } from '@/util/localDataBase'
+import { getCachedUser } from '@/util/localDataBase'
+import { cacheProfile } from '../../localCache'
 import type { ModuleActionTree, ModuleContext } from '../../typed'
 
 /** Failure code of a `GetSelfUserInfo` answer without a profile (the engine's own codes are positive). */
@@ -72,7 +73,7 @@ export const userActions = {
       return
     }
     try {
-      insertUser(merged)
+      cacheProfile(merged)
     } catch (error) {
       // The cache is a convenience; the fresh profile is still shown and stored.
       console.log('getSelfInfo: the profile could not be cached', error)

@@ -7,7 +7,6 @@ import { imCall } from '@/im'
 import type { VelnorStore } from '@/store'
 import { useBurnHandlers } from '@/store/modules/message/burnHandlers'
 import { previewImagesOf } from '@/store/modules/message/previewImages'
-import { updateHistory } from '@/util/localDataBase'
 
 export const NEWER_PAGE_SIZE = 20
 
@@ -58,12 +57,11 @@ export async function loadMoreHistory(store: VelnorStore, conversationID: string
   const list = mergeNewer(held, page)
   const added = list.length - held.length
   if (added > 0) {
-    store.commit('message/setHistoryMessageList', list)
-    store.commit('message/setPreviewImageList', [
-      ...store.getters.storePreviewImageList,
-      ...previewImagesOf(page),
-    ])
-    updateHistory(conversationID, list)
+    await store.dispatch('message/showHistory', {
+      conversationID,
+      list,
+      previewImages: [...store.getters.storePreviewImageList, ...previewImagesOf(page)],
+    })
   }
   return { isEnd, added }
 }
@@ -79,10 +77,12 @@ export async function selectNewHistory(
 ): Promise<NewerPageResult> {
   const { page, isEnd } = await newerPage(conversationID, '', hasReadSeq)
   if (page.length === 0) return { isEnd: true, added: 0 }
-  store.commit('message/setHistoryMessageList', page)
-  store.commit('message/setPreviewImageList', previewImagesOf(page))
   // Older history lies before the jump's page.
-  store.commit('message/setHasMoreMessage', true)
-  updateHistory(conversationID, page)
+  await store.dispatch('message/showHistory', {
+    conversationID,
+    list: page,
+    previewImages: previewImagesOf(page),
+    hasMoreMessage: true,
+  })
   return { isEnd, added: page.length }
 }
