@@ -35,7 +35,14 @@ describe('parseMessageByType', () => {
     ['face', makeMessage({ contentType: MessageType.FaceMessage }), '[表情]'],
     ['voice', makeMessage({ contentType: MessageType.VoiceMessage }), '[语音]'],
     ['file', makeMessage({ contentType: MessageType.FileMessage }), '[文件]'],
-    ['quote', makeMessage({ contentType: MessageType.QuoteMessage }), '[未知消息]'],
+    [
+      'reply',
+      makeMessage({
+        contentType: MessageType.QuoteMessage,
+        quoteElem: { text: '好的', quoteMessage: makeMessage() },
+      }),
+      'Alice：好的',
+    ],
     ['card', makeMessage({ contentType: MessageType.CardMessage }), '[未知消息]'],
     ['group muted', noticeMessage(MessageType.GroupMuted, { opUser: alice }), 'Alice开启了全体禁言'],
     [

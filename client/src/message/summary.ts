@@ -38,6 +38,7 @@ const summaries: Readonly<Partial<Record<number, Summary>>> = {
   ...moderationSummaries,
   [MessageType.TextMessage]: (message) => fromSender(message, asText(message.textElem?.content)),
   [MessageType.AtTextMessage]: (message) => fromSender(message, parseAt(message.atTextElem, true)),
+  [MessageType.QuoteMessage]: (message) => fromSender(message, asText(message.quoteElem?.text)),
   [MessageType.PictureMessage]: () => '[图片]',
   [MessageType.VideoMessage]: () => '[视频]',
   [MessageType.FaceMessage]: () => '[表情]',
@@ -96,4 +97,29 @@ export function parseMessageByType(message: ChatMessage, currentUserID = ''): st
   if (isBurned(message) && !message.notificationElem) return burnedNoticeText
   const summary = summaries[message.contentType]
   return summary ? summary(message, plainNameWriter(currentUserID)) : unknownMessageSummary
+}
+
+export const revokedQuoteText = '该消息已撤回'
+
+/** What a message says without its sender's name: the text of texts, mentions and replies, else the summary. */
+export function plainContentOf(message: ChatMessage, currentUserID = ''): string {
+  if (isBurned(message) && !message.notificationElem) return burnedNoticeText
+  switch (message.contentType) {
+    case MessageType.TextMessage:
+      return asText(message.textElem?.content)
+    case MessageType.AtTextMessage:
+      return parseAt(message.atTextElem, true)
+    case MessageType.QuoteMessage:
+      return asText(message.quoteElem?.text)
+    case MessageType.RevokeMessage:
+      // The copy a reply holds of a message revoked since.
+      return revokedQuoteText
+    default:
+      return parseMessageByType(message, currentUserID)
+  }
+}
+
+/** The quoted line of a reply (and of the quote bar): "name：what the quoted message says". */
+export function quotedLine(quoted: ChatMessage, currentUserID = ''): string {
+  return `${asText(quoted.senderNickname) || quoted.sendID}：${plainContentOf(quoted, currentUserID)}`
 }

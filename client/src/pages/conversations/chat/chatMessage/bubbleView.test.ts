@@ -22,6 +22,28 @@ describe('what a bubble draws', () => {
       makeMessage({ textElem: { content: 'hi' } }),
       { kind: 'row', content: { type: 'text', html: 'hi' } },
     ],
+    [
+      'a reply, with its quoted line once',
+      makeMessage({
+        contentType: MessageType.QuoteMessage,
+        quoteElem: {
+          text: '好的',
+          quoteMessage: makeMessage({ senderNickname: 'Bob', textElem: { content: '明天见' } }),
+        },
+      }),
+      { kind: 'row', content: { type: 'text', html: '好的', quote: 'Bob：明天见' } },
+    ],
+    [
+      'a reply to a message revoked since',
+      makeMessage({
+        contentType: MessageType.QuoteMessage,
+        quoteElem: {
+          text: '好的',
+          quoteMessage: makeMessage({ senderNickname: 'Bob', contentType: MessageType.RevokeMessage }),
+        },
+      }),
+      { kind: 'row', content: { type: 'text', html: '好的', quote: 'Bob：该消息已撤回' } },
+    ],
     ['a red envelope', envelope, { kind: 'row', content: { type: 'redEnvelope', keyword: '恭喜发财' } }],
     ['a medal', medal, { kind: 'row', content: { type: 'medal', num: 3, name: 'Bob', receiverID: 'u2' } }],
     [
@@ -137,6 +159,12 @@ describe('the long-press menu', () => {
   it.each([
     ['own text', text, true, ['复制', '转发', '回复', '删除', '全部删除', '撤销']],
     ["a peer's picture", picture, false, ['转发', '回复', '删除']],
+    [
+      'a text that burns after reading',
+      makeMessage({ textElem: { content: 'hi' }, attachedInfoElem: { hasReadTime: 0, burnDuration: 30 } }),
+      false,
+      ['复制', '转发', '删除'],
+    ],
     ['a red envelope', envelope, true, ['删除']],
     ['a medal', medal, false, ['删除']],
   ])('%s', (_name, message, isSender, items) => {

@@ -12,6 +12,7 @@ import {
   noticeDetailOf,
   parseAt,
   parseLink,
+  quotedLine,
   tipMessaggeFormat,
 } from '@/message'
 import { escapeHtml } from '@/message/richText'
@@ -29,7 +30,7 @@ export const UNSUPPORTED_PREFIX = '[暂未支持的消息类型]='
 export const DEFAULT_PICTURE_SIDE = 300
 
 export type BubbleContent =
-  | { type: 'text'; html: string }
+  | { type: 'text'; html: string; quote?: string }
   | { type: 'picture'; src: string; width: number; height: number }
   | { type: 'video'; src: string; width: number; height: number; duration: string }
   | { type: 'voice'; seconds: number; src: string }
@@ -78,13 +79,19 @@ function textHtml(message: ChatMessage): string {
   }
 }
 
+/** The quoted line a reply draws under its text (a mention may carry a quote too). */
+function quoteOf(message: ChatMessage, currentUserID: string): { quote?: string } {
+  const quoted = message.quoteElem?.quoteMessage ?? message.atTextElem?.quoteMessage
+  return quoted ? { quote: quotedLine(quoted, currentUserID) } : {}
+}
+
 function contentOf(message: ChatMessage, currentUserID: string): BubbleContent {
   const payload = customPayloadOf(message)
   switch (message.contentType) {
     case MessageType.TextMessage:
     case MessageType.AtTextMessage:
     case MessageType.QuoteMessage:
-      return { type: 'text', html: sanitiseRichText(textHtml(message)) }
+      return { type: 'text', html: sanitiseRichText(textHtml(message)), ...quoteOf(message, currentUserID) }
     case MessageType.VideoMessage: {
       const video = message.videoElem
       return {

@@ -23,12 +23,16 @@ export const MenuItems = {
 } as const
 export type MenuItem = (typeof MenuItems)[keyof typeof MenuItems]
 
-/** The menu's items in order; money and medal messages can only be deleted. */
+/**
+ * The menu's items in order; money and medal messages can only be deleted. A message that burns after reading is
+ * never quoted: the reply would keep its content after it burned.
+ */
 export function tooltipButton(message: ChatMessage, isSender: boolean): MenuItem[] {
   if (isRedEnvelopeMessage(message) || checkIsMedalMessage(message)) return [MenuItems.Delete]
-  const items: MenuItem[] = isSender
+  const all: MenuItem[] = isSender
     ? [MenuItems.Forward, MenuItems.Reply, MenuItems.Delete, MenuItems.DeleteAll, MenuItems.Revoke]
     : [MenuItems.Forward, MenuItems.Reply, MenuItems.Delete]
+  const items = message.attachedInfoElem?.burnDuration ? all.filter((item) => item !== MenuItems.Reply) : all
   return message.textElem ? [MenuItems.Copy, ...items] : items
 }
 
