@@ -35,6 +35,8 @@ export interface UpdateUserInfoParams {
   faceURL?: string
   brief?: string
   phoneNumber?: string
+  /** The code sent to a new `phoneNumber`: the server moves the sign-in number only with it. */
+  verifyCode?: string
   gender?: number
   birth?: number
   /** 1 others may add the user as a friend, 2 they may not. */

@@ -89,7 +89,7 @@ export interface LoginRequestBody extends CodeRequest {
  * purpose among them) are counted even though the login fails; the try that voids the code locks out that address
  * from the identity, never the identity itself.
  */
-async function consumeCode(
+export async function consumeCode(
   ctx: AppContext,
   db: DB,
   requester: CodeRequester,

@@ -20,6 +20,7 @@ import { blackInfoOf, friendInfoOf } from '../friends/friend.service.ts'
 import { listCopiesWithPeer } from '../conversations/conversation.repository.ts'
 import { toWireConversation } from '../conversations/conversation.records.ts'
 import { phoneIdentityKey, requirePhone } from '../account/identity.ts'
+import { provePhoneOwnership } from '../account/phoneChange.ts'
 import { findMember, joinedGroupIDs, memberIDsOf } from '../groups/group.repository.ts'
 import { memberInfoOf } from '../groups/group.access.ts'
 import { tellUsers } from '../groups/group.events.ts'
@@ -161,6 +162,37 @@ function profileColumns(ctx: AppContext, changes: ProfileChanges): Updateable<Us
     columns.global_recv_msg_opt = changes.globalRecvMsgOpt
   }
   return columns
+}
+
+/** A change the user asks for through "/user/update": a new phone number comes with the code sent to it. */
+export interface OwnProfileChanges extends ProfileChanges {
+  verifyCode?: string
+  email?: string
+}
+
+/**
+ * Changes the user's own profile as asked over HTTP. A new phone number (the sign-in identity) needs the code the
+ * client address asked for it; the e-mail address is never changed here (no screen offers it), so a request to is
+ * refused.
+ */
+export async function updateOwnProfile(
+  ctx: AppContext,
+  userID: string,
+  changes: OwnProfileChanges,
+  clientAddress: string,
+): Promise<EngineSelfInfo> {
+  const { verifyCode, email, ...profile } = changes
+  if (email !== undefined) throw argument('邮箱不支持修改')
+  if (profile.phoneNumber !== undefined) {
+    const user = await findUser(ctx.db, userID)
+    if (!user) throw new AppError(ServerErrorCode.RecordNotFound, '用户不存在')
+    if (profile.phoneNumber !== user.phone_number) {
+      profileColumns(ctx, { phoneNumber: profile.phoneNumber })
+      const phone = requirePhone(user.area_code || '86', profile.phoneNumber)
+      await provePhoneOwnership(ctx, phone, verifyCode, clientAddress)
+    }
+  }
+  return updateProfile(ctx, userID, profile)
 }
 
 /**

@@ -11,6 +11,10 @@ export const UpdateUserBody = Type.Object({
   faceURL: Type.Optional(Type.String({ maxLength: 2048 })),
   brief: Type.Optional(Type.String({ maxLength: 1000 })),
   phoneNumber: Type.Optional(Type.String({ maxLength: 32 })),
+  /** The code sent to a new `phoneNumber`. */
+  verifyCode: Type.Optional(Type.String({ maxLength: 16 })),
+  /** Never changed here: named so that a request to change it is refused rather than ignored. */
+  email: Type.Optional(Type.String({ maxLength: 254 })),
   gender: Type.Optional(Type.Integer()),
   birth: Type.Optional(Type.Number()),
   allowAddFriend: Type.Optional(Type.Integer()),

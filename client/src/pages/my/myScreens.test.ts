@@ -6,6 +6,7 @@ import dayjs from 'dayjs'
 import type { SelfInfo } from '@velnor/protocol'
 import { removeBlankList } from '@/api/friend'
 import type { EmptyReply } from '@/api/types'
+import { bindSendCode } from '@/api/account'
 import { getUserInfo, updateUserInfo } from '@/api/user'
 import { Routes } from '@/constant/routes'
 import { SIGNED_OUT_KEYS } from '@/constant/storageKeys'
@@ -24,6 +25,7 @@ import { ownAvatarUrl } from './shared/ownAvatar'
 import { TEST_PROFILE as PROFILE } from './shared/testProfile'
 
 vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn() }))
+vi.mock('@/api/account', () => ({ bindSendCode: vi.fn() }))
 vi.mock('@/api/friend', () => ({ removeBlankList: vi.fn() }))
 
 let store: VelnorStore
@@ -181,6 +183,37 @@ describe('the profile screen', () => {
     expect(editorOpen(screen)).toBe(false)
   })
 
+  it('a new phone number asks for a code sent to it and saves only with that code', async () => {
+    setUp(Routes.MyInfo)
+    vi.mocked(bindSendCode).mockResolvedValue({} as EmptyReply)
+    vi.mocked(updateUserInfo).mockResolvedValue({} as EmptyReply)
+    const screen = await mountScreen(MyInfo)
+    await cell(screen, '手机号').trigger('click')
+    await flushPromises()
+    // The current number needs no code.
+    expect(screen.find('.my-info__code').exists()).toBe(false)
+    await screen.get('.my-info__editor input').setValue('13912345678')
+    const save = screen.get('.my-info__save')
+    expect(save.attributes('disabled')).toBeDefined()
+    await screen.get('.my-info__code button').trigger('click')
+    await flushPromises()
+    expect(bindSendCode).toHaveBeenCalledWith({
+      phoneNumber: '13912345678',
+      areaCode: '86',
+      usedFor: 3,
+      verifyCode: '',
+    })
+    expect(screen.get('.my-info__code button').text()).toBe('30秒后重新获取')
+    await screen.get('.my-info__code input').setValue('654321')
+    await save.trigger('click')
+    await flushPromises()
+    expect(updateUserInfo).toHaveBeenCalledWith({
+      userID: 'me',
+      phoneNumber: '13912345678',
+      verifyCode: '654321',
+    })
+  })
+
   it('a refused save shows the server text and keeps the editor open with the value', async () => {
     setUp(Routes.MyInfo)
     vi.mocked(updateUserInfo).mockRejectedValue({ errCode: 20003, errMsg: '手机号已注册' })
@@ -188,6 +221,7 @@ describe('the profile screen', () => {
     await cell(screen, '手机号').trigger('click')
     await flushPromises()
     await screen.get('.my-info__editor input').setValue('13912345678')
+    await screen.get('.my-info__code input').setValue('123456')
     await screen.get('.my-info__save').trigger('click')
     await flushPromises()
     expect(platform.feedback.toasts).toEqual(['手机号已注册'])
