@@ -58,11 +58,7 @@ test.describe('a chat while the server is stopped', () => {
       const reconnected = peer.nextEvent('OnConnectSuccess', undefined, 40_000)
       server = await startServerProcess({ webRoot: builtClient(), logFile, dataDir, ports })
       await reconnected
-      const delivered = peer.nextEvent(
-        'OnRecvNewMessages',
-        (list) => list.some((message) => message.textElem?.content === '服务器停了'),
-        40_000,
-      )
+      const delivered = peer.nextMessages((message) => message.textElem?.content === '服务器停了', 40_000)
       // The app reconnects on its own; until it has, a resend fails again and is offered again.
       await expect(async () => {
         if (await resend.isVisible()) await resend.click()

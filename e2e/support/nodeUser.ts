@@ -30,6 +30,11 @@ export interface NodeUser {
     test?: (data: EventMap[E]) => boolean,
     ms?: number,
   ): Promise<EventMap[E]>
+  /**
+   * Resolves with the messages of the next report that has one passing `test`, live or offline: a message that
+   * reaches the server while this engine catches up after a reconnection comes with the catch-up's offline report.
+   */
+  nextMessages(test: (message: ChatMessage) => boolean, ms?: number): Promise<ChatMessage[]>
   sendText(toUserID: string, text: string): Promise<ChatMessage>
   logout(): Promise<void>
 }
@@ -67,6 +72,25 @@ export async function signInNodeUser(
       engine.on(name, handler)
     })
 
+  const nextMessages = (test: (message: ChatMessage) => boolean, ms = 10_000): Promise<ChatMessage[]> =>
+    new Promise((resolve, reject) => {
+      const names = ['OnRecvNewMessages', 'OnRecvOfflineNewMessages'] as const
+      const handler = (event: { data: ChatMessage[] }) => {
+        if (!event.data.some(test)) return
+        stop()
+        resolve(event.data)
+      }
+      const stop = () => {
+        clearTimeout(timer)
+        for (const name of names) engine.off(name, handler)
+      }
+      const timer = setTimeout(() => {
+        stop()
+        reject(new Error(`No new or offline message within ${ms} ms for ${account.userID}`))
+      }, ms)
+      for (const name of names) engine.on(name, handler)
+    })
+
   await call('InitSDK', {
     platformID,
     wsAddr: urls.ws,
@@ -83,6 +107,7 @@ export async function signInNodeUser(
     engine,
     call,
     nextEvent,
+    nextMessages,
     async sendText(toUserID, text) {
       const message = await call('CreateTextMessage', text)
       const sent = await call('SendMessage', {
