@@ -14,6 +14,7 @@ import * as groupMessagesOnce from './migrations/011_group_messages_once.ts'
 import * as singleMessagesOnce from './migrations/012_single_messages_once.ts'
 import * as codesPerAddress from './migrations/013_codes_per_address.ts'
 import * as pushSubscriptions from './migrations/014_push_subscriptions.ts'
+import * as messageSearch from './migrations/015_message_search.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -35,6 +36,7 @@ const migrations: Record<string, Migration> = {
   '012_single_messages_once': singleMessagesOnce,
   '013_codes_per_address': codesPerAddress,
   '014_push_subscriptions': pushSubscriptions,
+  '015_message_search': messageSearch,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -8,6 +8,7 @@ import { cachingStatements } from './statementCache.ts'
 import type { HeldConnection, HeldStatement } from './heldStatements.ts'
 import { sqliteFragments } from './sqlFragments.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
+import { registerSearchTokens } from './searchTokens.ts'
 
 export type Sqlite = SQLite.Database
 
@@ -68,6 +69,7 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
   // is a temporary file created, written and deleted per transaction once it passes 64 KiB (a send into a long
   // history touches that many pages within a few units). In memory it costs a copy and no system call.
   sqlite.pragma('temp_store = MEMORY')
+  registerSearchTokens(sqlite)
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
   let checkpoints: Checkpoints | null = null
   let restarting = false

@@ -28,6 +28,10 @@ export interface LimitSettings {
   lookupsPerAddress: number
   /** Bytes one user may upload per 24 hours. */
   uploadBytesPerDay: number
+  /** The window of the message-search limit. */
+  messageSearchWindowMs: number
+  /** Searches of their own messages one user may make per window. */
+  messageSearchesPerUser: number
   /** The window of the admin-secret failures. */
   adminFailureWindowMs: number
   /** Wrong admin secrets from one client address per window; beyond them the address is refused outright. */
@@ -49,6 +53,8 @@ export function defaultLimitSettings(): LimitSettings {
     lookupsPerUser: 300,
     lookupsPerAddress: 1000,
     uploadBytesPerDay: 2 * 1024 * 1024 * 1024,
+    messageSearchWindowMs: minuteMs,
+    messageSearchesPerUser: 60,
     adminFailureWindowMs: 15 * minuteMs,
     adminFailuresPerAddress: 10,
   }
@@ -67,6 +73,8 @@ export const limitEnvironment: Readonly<Record<keyof LimitSettings, { name: stri
   lookupsPerUser: { name: 'VELNOR_LOOKUPS_PER_USER' },
   lookupsPerAddress: { name: 'VELNOR_LOOKUPS_PER_ADDRESS' },
   uploadBytesPerDay: { name: 'VELNOR_UPLOAD_MB_PER_DAY', scale: 1024 * 1024 },
+  messageSearchWindowMs: { name: 'VELNOR_MESSAGE_SEARCH_WINDOW_SECONDS', scale: 1000 },
+  messageSearchesPerUser: { name: 'VELNOR_MESSAGE_SEARCHES_PER_USER' },
   adminFailureWindowMs: { name: 'VELNOR_ADMIN_FAILURE_WINDOW_MINUTES', scale: minuteMs },
   adminFailuresPerAddress: { name: 'VELNOR_ADMIN_FAILURES_PER_ADDRESS' },
 }

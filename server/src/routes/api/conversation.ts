@@ -7,8 +7,10 @@ import { GetConversationBody, RevokeAllBody, SetConversationsBody } from '../../
 import { getConversation } from '../../chat/conversation.service.ts'
 import { setConversationSettings } from '../../chat/burnSetting.ts'
 import { deleteOwnMessagesForAll } from '../../chat/messageRevoke.ts'
+import { searchOwnMessages } from '../../chat/messageSearch.ts'
+import { SearchMessagesBody } from '../../schemas/messageSearch.ts'
 
-/** A user's copy of a conversation, its settings, and deleting one's own messages for everyone. */
+/** A user's copy of a conversation, its settings, deleting one's own messages for everyone, searching one's messages. */
 export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(
     app,
@@ -45,4 +47,7 @@ export function conversationRoutes(app: FastifyInstance, ctx: AppContext): void 
     if (body.type !== 2) throw new AppError(ServerErrorCode.ArgumentError, '参数错误：type')
     await deleteOwnMessagesForAll(ctx, owner.userID, body.conversationID, body.seqs)
   })
+  jsonRoute(app, ctx, '/msg/search_messages', SearchMessagesBody, { auth: 'im' }, (body, owner) =>
+    searchOwnMessages(ctx, owner.userID, body),
+  )
 }

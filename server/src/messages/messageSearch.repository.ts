@@ -1,0 +1,100 @@
+/**
+ * Searching the stored messages a user sees: the search index (migration 015) proposes the messages whose text
+ * holds the words, newest written first, and the same query keeps only those of the user's own copies, between the
+ * copy's floor and its `left_seq`, not hidden by the user's view and not burned in it. Without words a conversation
+ * is listed by its filters alone, newest `seq` first.
+ */
+import { sql, type RawBuilder } from 'kysely'
+import type { DB } from '../db/database.ts'
+import { literalLimit } from '../db/literalLimit.ts'
+import { fragmentsOf } from '../db/sqlFragments.ts'
+import { firstNoticeContentType, gramToken, type SearchQuery } from '../protocol.ts'
+import type { ViewedMessage } from './message.repository.ts'
+import { visibleWith } from './visibleMessages.ts'
+
+export interface MessageSearch {
+  ownerID: string
+  /** Absent: the conversation's messages by the filters alone (`conversationID` is then required). */
+  query?: SearchQuery
+  conversationID?: string
+  senderIDs?: readonly string[]
+  contentTypes?: readonly number[]
+  startTime?: number
+  endTime?: number
+  /** Exclusive: the search number (with a query) or the `seq` (without) of the last message of the page before. */
+  before?: number
+  count: number
+  /** Views whose burn moment lies at or before this time are burned. */
+  now: number
+}
+
+/** A found message with its place in the walk (the cursor of the next page). */
+export type FoundMessage = ViewedMessage & { place: number }
+
+/** The full-text query of SQLite's FTS5 (a phrase of gram tokens, or a token prefix) or PostgreSQL's `tsquery`. */
+export function indexQueryOf(query: SearchQuery, dialect: 'sqlite' | 'postgres'): string {
+  const tokens = query.grams.map(gramToken)
+  if (dialect === 'postgres') return tokens.length > 0 ? tokens.join(' <-> ') : `${gramToken(query.prefix)}:*`
+  // Tokens are letters only, so quoting them is all FTS5 needs.
+  return tokens.length > 0 ? `"${tokens.join(' ')}"` : `${gramToken(query.prefix)}*`
+}
+
+/** What keeps a found message: the owner's copy, its span, the owner's view, the filters. */
+function conditions(search: MessageSearch): RawBuilder<unknown>[] {
+  const found: RawBuilder<unknown>[] = [
+    sql`m.seq > c.min_seq`,
+    sql`(c.left_seq = 0 or m.seq <= c.left_seq)`,
+    sql.raw(visibleWith('m', 'v')),
+    sql`m.content_type < ${sql.lit(firstNoticeContentType)}`,
+    sql`not (coalesce(v.burn_duration, 0) > 0 and coalesce(v.has_read_time, 0) > 0
+      and v.has_read_time + v.burn_duration * 1000 <= ${search.now})`,
+  ]
+  if (search.conversationID !== undefined) found.push(sql`m.conversation_id = ${search.conversationID}`)
+  if (search.senderIDs?.length)
+    found.push(sql`m.send_id in (${sql.join(search.senderIDs.map((id) => sql`${id}`))})`)
+  if (search.contentTypes?.length)
+    found.push(sql`m.content_type in (${sql.join(search.contentTypes.map((kind) => sql`${kind}`))})`)
+  if (search.startTime !== undefined) found.push(sql`m.send_time >= ${search.startTime}`)
+  if (search.endTime !== undefined) found.push(sql`m.send_time < ${search.endTime}`)
+  return found
+}
+
+const viewColumns = (ownerID: string) => sql`m.*, ${ownerID} as owner_user_id,
+  coalesce(v.is_read, 0) as is_read, coalesce(v.has_read_time, 0) as has_read_time,
+  coalesce(v.burn_duration, 0) as burn_duration`
+
+const ownCopyAndView = (ownerID: string) => sql`
+  join conversation_copies c on c.owner_user_id = ${ownerID} and c.conversation_id = m.conversation_id
+  left join message_views v on v.owner_user_id = ${ownerID} and v.conversation_id = m.conversation_id
+    and v.seq = m.seq`
+
+export async function searchMessages(db: DB, search: MessageSearch): Promise<FoundMessage[]> {
+  const where = conditions(search)
+  const limit = literalLimit(search.count)
+  const { ownerID, query } = search
+  if (!query) {
+    if (search.before !== undefined) where.push(sql`m.seq < ${search.before}`)
+    const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, m.seq as place
+      from messages m ${ownCopyAndView(ownerID)}
+      where ${sql.join(where, sql` and `)} order by m.seq desc limit ${limit}`.execute(db)
+    return rows
+  }
+  const dialect = fragmentsOf(db).dialect
+  const match = indexQueryOf(query, dialect)
+  if (dialect === 'postgres') {
+    if (search.before !== undefined) where.push(sql`s.search_id < ${search.before}`)
+    const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, s.search_id as place
+      from message_search s join messages m on m.conversation_id = s.conversation_id and m.seq = s.seq
+      ${ownCopyAndView(ownerID)}
+      where s.tokens @@ to_tsquery('simple', ${match}) and ${sql.join(where, sql` and `)}
+      order by s.search_id desc limit ${limit}`.execute(db)
+    return rows.map((row) => ({ ...row, place: Number(row.place) }))
+  }
+  if (search.before !== undefined) where.push(sql`message_search.rowid < ${search.before}`)
+  const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, message_search.rowid as place
+    from message_search join messages m on m.rowid = message_search.rowid
+    ${ownCopyAndView(ownerID)}
+    where message_search match ${match} and ${sql.join(where, sql` and `)}
+    order by message_search.rowid desc limit ${limit}`.execute(db)
+  return rows
+}
