@@ -45,10 +45,10 @@ export class CatchUpCoordinator {
     return this.syncDone
   }
 
-  /** The session ended: nobody waits for a catch-up any more. */
+  /** The session ended: nobody waits for a catch-up any more, and nothing more is reported. */
   end(): void {
     this.syncing = false
-    this.gate.holding = false
+    this.gate.close()
     this.finishSync()
   }
 
@@ -73,7 +73,7 @@ export class CatchUpCoordinator {
       try {
         while (this.mayFillHoles()) {
           await pullHoles(this.host, this.holes, this.pagesPerRound)
-          await this.host.write(async () => this.gate.releaseOffline())
+          await this.host.write(() => this.gate.releaseOffline())
           if (this.pagesPerRound === 0) break
         }
       } catch (error) {
@@ -148,11 +148,11 @@ export class CatchUpCoordinator {
         this.syncing = false
         gate.holding = false
       }
-      const release = resumed ? await gate.prepareHeld() : undefined
-      if (resumed) gate.releaseOffline()
+      const release = resumed ? await gate.prepareRelease() : undefined
+      release?.tellOffline()
       gate.tell(synced ? 'OnSyncServerFinish' : 'OnSyncServerFailed', undefined)
       finishThisSync()
-      release?.()
+      release?.tellHeld()
       if (resumed) await gate.reportTotal()
     })
     this.fillHoles()

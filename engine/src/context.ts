@@ -11,6 +11,8 @@ export interface EngineContext extends SessionHost {
   readonly events: Emitter<EventMap>
   config: IMConfig | undefined
   session: Session | undefined
+  /** Settles when the last session stopped has done its last write (the next one waits for it). */
+  previousSessionStopped: Promise<void>
   /** Set by `logout`: later calls fail with 10101 until the next Login. */
   loggedOut: boolean
   /** The host's last network signal (true until told otherwise); a session started later follows it too. */

@@ -128,6 +128,7 @@ export function createIMEngine(options: EngineOptions = {}): IMEngine {
     config: undefined,
     session: undefined,
     loggedOut: false,
+    previousSessionStopped: Promise.resolve(),
     networkAvailable: true,
     onEnded(session) {
       if (context.session === session) context.session = undefined

@@ -68,16 +68,18 @@ export function planServerMessages(
 
 /**
  * Stores messages from the server, reading and writing each batch in one transaction; resolves with those this
- * engine did not hold yet as accepted messages, in the given order.
+ * engine did not hold yet as accepted messages, in the given order. `toldLater`: those fresh ones are reported
+ * after this write (by the catch-up), so they are stored with their untold marks.
  */
 export async function storeServerMessages(
   session: Pick<WriteContext, 'store'>,
   messages: readonly ChatMessage[],
+  toldLater = false,
 ): Promise<StoredMessage[]> {
   if (messages.length === 0) return []
   const held = await session.store.messages.getMany(messages.map((message) => message.clientMsgID))
   const { rows, fresh } = planServerMessages(messages, held)
-  await session.store.messages.putMany(rows)
+  await session.store.messages.putMany(rows, toldLater ? fresh.map((message) => message.clientMsgID) : [])
   return fresh
 }
 

@@ -12,8 +12,13 @@ export interface Reports {
   tell<E extends keyof EventMap>(event: E, data: EventMap[E]): void
   /** Reports the unread total when it differs from the one last reported (`known`: just computed by a write). */
   reportTotal(known?: number): Promise<void>
-  /** Messages just stored that the catch-up reports as offline messages when it ends. */
+  /** Messages just stored (with their untold marks) that the catch-up reports as offline messages when it ends. */
   tellOffline(messages: readonly StoredMessage[]): void
+  /**
+   * True while a catch-up holds message reports back: a message stored now is reported later, so it is stored
+   * with its untold mark (`LocalStore.untold`) in the same transaction.
+   */
+  readonly holding: boolean
 }
 
 /** What an applier writes through: the local database, the user, the reports, the session's own profile. */

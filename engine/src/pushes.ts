@@ -85,7 +85,16 @@ export async function applyNewMessages(
       const listed = planServerConversations(conversations, true, rows.conversations, held)
       const current = new Map(rows.conversations)
       for (const row of listed.writes) current.set(row.conversation.conversationID, row)
-      return { messages: stored.rows, conversations: listed.writes, fresh: stored.fresh, listed, current }
+      // Held back by a catch-up, the fresh ones are reported later: stored with their untold marks.
+      const untold = session.reports.holding ? stored.fresh.map((message) => message.clientMsgID) : []
+      return {
+        messages: stored.rows,
+        conversations: listed.writes,
+        untold,
+        fresh: stored.fresh,
+        listed,
+        current,
+      }
     },
   )
   emitConversationChanges(session, plan.listed.changes)

@@ -68,7 +68,7 @@ export class Session implements CatchUpHost {
     readonly userID: string,
     readonly token: string,
   ) {
-    this.reports = new EventGate(host.events, () => this.store)
+    this.reports = new EventGate(host.events, () => this.store, host.options.log)
     this.catchUp = new CatchUpCoordinator(this, this.reports, host.options.holePagesPerRound)
     this.ready = new Promise<void>((resolve, reject) => {
       this.settleReady = { resolve, reject }
@@ -119,6 +119,7 @@ export class Session implements CatchUpHost {
       options.keyRange,
     )
     this.self = await this.store.meta.get('self')
+    await this.reports.recallUntold()
     const transport = options.transport
     if (!config || !transport) {
       this.settleReady.reject(failure(EngineErrorCode.ResourceNotLoaded))
@@ -206,13 +207,18 @@ export class Session implements CatchUpHost {
     this.catchUp.noteHoles(conversationIDs)
   }
 
-  /** Ends the session from this side (logout, another user's login); pending requests fail with 10003. */
-  stop(): void {
+  /**
+   * Ends the session from this side (logout, another user's login); pending requests fail with 10003. Resolves
+   * once its last write is done and its database closed: a session after it starts from what this one left.
+   */
+  stop(): Promise<void> {
     this.status = LoginStatus.LoggedOut
     this.connection?.stop(failure(EngineErrorCode.ContextTimeout))
     this.settleReady.reject(failure(EngineErrorCode.ContextTimeout))
     this.catchUp.end()
-    void this.write(async () => this.store?.close())
+    return this.write(async () => this.store?.close()).catch((error: unknown) =>
+      this.log('closing the local database failed', error),
+    )
   }
 
   /** Loads the member lists of `groups` (every joined group when not given) in the background, off the writer. */

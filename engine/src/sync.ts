@@ -41,7 +41,7 @@ async function storeNewest(
   holes: Set<string>,
 ): Promise<void> {
   const newest = new Map(reply.messages.map((batch) => [batch.conversationID, batch.messages]))
-  session.reports.tellOffline(await storeServerMessages(session, [...newest.values()].flat()))
+  session.reports.tellOffline(await storeServerMessages(session, [...newest.values()].flat(), true))
   const heldChanges = new Map<string, HeldChange>()
   for (const wire of reply.conversations) {
     const id = wire.conversationID
@@ -70,16 +70,18 @@ export interface PullPosition {
 
 /**
  * Pulls one page of a conversation's messages by seq and stores it; the range the reply covers becomes held.
- * Resolves with the messages this engine did not hold yet.
+ * Resolves with the messages this engine did not hold yet (`toldLater`: stored with their untold marks, for the
+ * catch-up reports them; a history page shows them instead).
  */
 export function pullRange(
   session: Pick<WriteContext, 'store'> & Pick<ServerLink, 'exchange'>,
   conversationID: string,
   position: PullPosition,
   count: number,
+  toldLater = false,
 ): Promise<StoredMessage[]> {
   return session.exchange('PullMessages', { conversationID, ...position, count }, async (reply) => {
-    const fresh = await storeServerMessages(session, reply.messages)
+    const fresh = await storeServerMessages(session, reply.messages, toldLater)
     const row = await session.store.conversations.get(conversationID)
     if (!row) return fresh
     const seqs = reply.messages.map((message) => message.seq).filter((seq) => seq > 0)
@@ -119,9 +121,8 @@ export async function pullHoles(session: SyncLink, holes: Set<string>, pages: nu
       }
       const [from, to] = hole
       const count = Math.min(maxPullCount, to - from + 1)
-      session.reports.tellOffline(
-        await pullRange(session, id, { afterSeq: from - 1, beforeSeq: to + 1 }, count),
-      )
+      const position = { afterSeq: from - 1, beforeSeq: to + 1 }
+      session.reports.tellOffline(await pullRange(session, id, position, count, true))
       left -= 1
     }
     if (left === 0) break

@@ -61,11 +61,13 @@ export const signInOperations = {
       ) {
         return new Detached(withTimeout(context, current.ready).then(() => null))
       }
-      current?.stop()
+      if (current) context.previousSessionStopped = current.stop()
       const session = new Session(context, userID, token)
       context.session = session
       context.loggedOut = false
       try {
+        // What the session before left untold is read from the database once its last write is done.
+        await context.previousSessionStopped
         await session.start()
       } catch (error) {
         context.options.log('opening the local database failed', error)
@@ -92,7 +94,7 @@ export const signInOperations = {
           context.options.log('the server did not confirm the logout; the session ends here anyway', error)
         }
       }
-      session?.stop()
+      if (session) context.previousSessionStopped = session.stop()
       context.session = undefined
       context.loggedOut = true
       return null

@@ -31,9 +31,10 @@ import {
 
 /**
  * 1: the first layout; 2: seq ranges held per conversation, list order and unread total maintained; 3: groups,
- * their members and group requests; 4: the search keys of every message.
+ * their members and group requests; 4: the search keys of every message; 5: the marks of messages stored but not
+ * reported yet.
  */
-export const schemaVersion = 4
+export const schemaVersion = 5
 const keyedStores = [
   'conversations',
   'users',
@@ -44,6 +45,7 @@ const keyedStores = [
   'groupMembers',
   'groupApplications',
   'meta',
+  'untold',
 ] as const
 type KeyedStoreName = (typeof keyedStores)[number]
 const unreadTotalKey = 'unreadTotal'
@@ -163,20 +165,40 @@ export async function openIndexedDBStore(
         await transactionDone(transaction)
       },
     },
+    untold: {
+      all: async () =>
+        (await requestResult(db.transaction('untold').objectStore('untold').getAllKeys())) as string[],
+      add: async (ids) => {
+        if (ids.length === 0) return
+        const transaction = db.transaction('untold', 'readwrite')
+        markUntold(transaction, ids)
+        await transactionDone(transaction)
+      },
+      clear: async (ids) => {
+        if (ids.length === 0) return
+        const transaction = db.transaction('untold', 'readwrite')
+        const marks = transaction.objectStore('untold')
+        for (const id of ids) marks.delete(id)
+        await transactionDone(transaction)
+      },
+    },
     storeIncoming: (messageIDs, conversationIDs, plan) =>
       storeIncoming(db, messageIDs, conversationIDs, plan),
     close: () => db.close(),
   }
 }
 
-/** One read-write transaction over messages, conversations and the unread total; aborted whole on any failure. */
+/**
+ * One read-write transaction over messages, their marks, conversations and the unread total; aborted whole on any
+ * failure.
+ */
 async function storeIncoming<P extends IncomingWrites>(
   db: IDBDatabase,
   messageIDs: readonly string[],
   conversationIDs: readonly string[],
   plan: (held: HeldRows) => P,
 ): Promise<{ plan: P; unreadTotal: number }> {
-  const transaction = db.transaction(['messages', 'conversations', 'meta'], 'readwrite')
+  const transaction = db.transaction(['messages', 'untold', 'conversations', 'meta'], 'readwrite')
   const done = transactionDone(transaction)
   // The outcome is read from `done` below; a failure before that point must not go unhandled meanwhile.
   done.catch(() => undefined)
@@ -196,6 +218,7 @@ async function storeIncoming<P extends IncomingWrites>(
     })
     const planned = plan(held)
     for (const row of planned.messages) messages.put(toMessageRecord(row))
+    markUntold(transaction, planned.untold)
     const unreadTotal = await putConversationRows(transaction, planned.conversations)
     await done
     return { plan: planned, unreadTotal }
@@ -204,6 +227,12 @@ async function storeIncoming<P extends IncomingWrites>(
     await done.catch(() => undefined)
     throw error
   }
+}
+
+function markUntold(transaction: IDBTransaction, ids: readonly string[] | undefined): void {
+  if (!ids || ids.length === 0) return
+  const marks = transaction.objectStore('untold')
+  for (const id of ids) marks.put(id, id)
 }
 
 function abortQuietly(transaction: IDBTransaction): void {
@@ -282,9 +311,21 @@ function messageTable(
       return found
     },
     put: (message) => write((messages) => messages.put(toMessageRecord(message))),
-    putMany: async (list) => {
-      if (list.length > 0)
-        await write((messages) => list.forEach((message) => messages.put(toMessageRecord(message))))
+    putMany: async (list, untold) => {
+      if (list.length === 0) return
+      const transaction = db.transaction(['messages', 'untold'], 'readwrite')
+      const done = transactionDone(transaction)
+      try {
+        const messages = transaction.objectStore('messages')
+        for (const message of list) messages.put(toMessageRecord(message))
+        markUntold(transaction, untold)
+      } catch (error) {
+        // A row that cannot be stored throws at once: the rows put before it must not commit without it.
+        abortQuietly(transaction)
+        await done.catch(() => undefined)
+        throw error
+      }
+      await done
     },
     delete: (id) => write((messages) => messages.delete(id)),
     deleteConversation: async (conversationID) => {

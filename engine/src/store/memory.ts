@@ -149,7 +149,8 @@ function memoryMessages(reads: ReadCounts): TwinTable<MessageTable, StoredMessag
     },
     getMany: async (ids) => pick(rows, ids, handOut),
     put: async (message) => put(message),
-    putMany: async (messages) => messages.forEach(put),
+    // Every row is copied before the first is written, so a batch is stored whole or not at all.
+    putMany: async (messages) => messages.map((message) => structuredClone(message)).forEach(putCopied),
     delete: async (id) => remove(id),
     deleteConversation: async (conversationID) => {
       for (const row of indexOf(conversationID).byTime) rows.delete(row.clientMsgID)
@@ -228,10 +229,22 @@ export function createMemoryStore(): MemoryStore {
   const reads: ReadCounts = { messages: 0, conversations: 0 }
   const messages = memoryMessages(reads)
   const conversations = memoryConversations(reads)
+  const untold = new Set<string>()
   return {
     kind: 'memory',
     reads,
-    messages: messages.table,
+    messages: {
+      ...messages.table,
+      putMany: async (list, marks) => {
+        await messages.table.putMany(list)
+        for (const id of marks ?? []) untold.add(id)
+      },
+    },
+    untold: {
+      all: async () => [...untold],
+      add: async (ids) => ids.forEach((id) => untold.add(id)),
+      clear: async (ids) => ids.forEach((id) => untold.delete(id)),
+    },
     conversations: conversations.table,
     storeIncoming: async (messageIDs, conversationIDs, plan) => {
       const planned = plan({
@@ -242,6 +255,7 @@ export function createMemoryStore(): MemoryStore {
       const messageRows = planned.messages.map((row) => structuredClone(row))
       const conversationRows = planned.conversations.map((row) => structuredClone(row))
       messageRows.forEach(messages.putCopied)
+      for (const id of planned.untold ?? []) untold.add(id)
       conversationRows.forEach(conversations.putCopied)
       return { plan: planned, unreadTotal: conversations.total() }
     },

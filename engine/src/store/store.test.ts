@@ -160,16 +160,35 @@ describe.each([
       const stored = store.storeIncoming(
         messages.map((row) => row.clientMsgID),
         ['c'],
-        () => (check(), { messages, conversations }),
+        () => (check(), { messages, conversations, untold: ['m1', 'm2'] }),
       )
       await expect(stored).rejects.toThrow()
       expect(await store.messages.getMany(['m1', 'm2', 'm3'])).toEqual(new Map())
+      expect(await store.untold.all()).toEqual([])
       expect((await store.conversations.get('c'))?.conversation.unreadCount).toBe(1)
       expect(await store.conversations.unreadTotal()).toBe(1)
       // The store still takes the next batch.
       await write(store, [message('m4', 'c', 4)], [conversation('c', { unreadCount: 2 })])
       expect(await store.conversations.unreadTotal()).toBe(2)
     })
+  })
+
+  it('marks messages not reported yet with the messages, in the same write, and clears the marks', async () => {
+    const store = await open()
+    await store.messages.putMany([message('m1', 'c', 1), message('m2', 'c', 2)], ['m2'])
+    await store.storeIncoming(['m3'], [], () => ({
+      messages: [message('m3', 'c', 3), message('m4', 'c', 4)],
+      conversations: [],
+      untold: ['m3'],
+    }))
+    expect((await store.untold.all()).sort()).toEqual(['m2', 'm3'])
+    const unstorable = { ...message('m6', 'c', 6), localEx: (() => '') as unknown as string }
+    await expect(store.messages.putMany([message('m5', 'c', 5), unstorable], ['m5', 'm6'])).rejects.toThrow()
+    expect(await store.messages.getMany(['m5', 'm6'])).toEqual(new Map())
+    await store.untold.clear(['m2', 'absent'])
+    expect(await store.untold.all()).toEqual(['m3'])
+    await store.untold.add(['m1'])
+    expect((await store.untold.all()).sort()).toEqual(['m1', 'm3'])
   })
 
   it('replaces keyed tables whole and keeps single values', async () => {

@@ -78,8 +78,11 @@ export interface MessageTable {
   /** The held ones among `clientMsgIDs`, by ID, read in one transaction. */
   getMany(clientMsgIDs: readonly string[]): Promise<Map<string, StoredMessage>>
   put(message: StoredMessage): Promise<void>
-  /** Writes a batch in one transaction. */
-  putMany(messages: readonly StoredMessage[]): Promise<void>
+  /**
+   * Writes a batch in one transaction; the IDs in `untold` (messages of the batch) are marked as not reported yet
+   * in that same transaction, so no kill can leave one stored without its mark.
+   */
+  putMany(messages: readonly StoredMessage[], untold?: readonly string[]): Promise<void>
   delete(clientMsgID: string): Promise<void>
   deleteConversation(conversationID: string): Promise<void>
   /** One page in time order (oldest first), read by range on the (conversation, send time) index. */
@@ -119,6 +122,20 @@ export interface HeldRows {
 export interface IncomingWrites {
   messages: readonly StoredMessage[]
   conversations: readonly StoredConversation[]
+  /** IDs among `messages` to mark as not reported yet, in the same transaction. */
+  untold?: readonly string[]
+}
+
+/**
+ * The marks of messages stored but not reported yet (a report that waits for the end of a catch-up). A mark is
+ * written with its message and cleared just before the message is reported, so a session cut off in between
+ * (killed, signed out) leaves the mark, and the next one reports the message.
+ */
+export interface UntoldMarks {
+  all(): Promise<string[]>
+  /** Marks messages already stored (a report that was about to be made and cannot be any more). */
+  add(clientMsgIDs: readonly string[]): Promise<void>
+  clear(clientMsgIDs: readonly string[]): Promise<void>
 }
 
 /** Small single values of the session (own profile, settings). */
@@ -147,6 +164,8 @@ export interface LocalStore {
    * transaction: the batch is stored whole or not at all (a plan that throws, or a row that cannot be stored,
    * leaves every table as it was). Resolves with the plan and the unread total after it.
    */
+  /** Messages stored but not reported yet. */
+  untold: UntoldMarks
   storeIncoming<P extends IncomingWrites>(
     messageIDs: readonly string[],
     conversationIDs: readonly string[],
