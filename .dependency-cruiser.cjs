@@ -59,7 +59,7 @@ module.exports = {
   options: {
     doNotFollow: { path: 'node_modules' },
     // Tests may reach across layers to set a scene; the arrows are about the product's code.
-    exclude: { path: ['node_modules', '\\.test\\.ts$', '/dist/'] },
+    exclude: { path: ['node_modules', '\\.test\\.ts$', '\\.fixture\\.ts$', '/dist/'] },
     tsPreCompilationDeps: true,
     // Only the client's `@/` alias needs TypeScript's paths; the packages resolve through the workspace.
     tsConfig: { fileName: 'tsconfig.depcruise.json' },

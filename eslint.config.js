@@ -47,6 +47,7 @@ export default tseslint.config(
       'engine/src/transport/**',
       'engine/src/defaults.ts',
       '**/*.test.ts',
+      '**/*.fixture.ts',
     ],
     rules: { 'no-restricted-globals': ['error', ...browserBoundary] },
   },
@@ -93,11 +94,6 @@ export default tseslint.config(
     // One concern per file: a file that outgrows this is split along its concerns.
     files: ['**/*.{ts,vue,js,mjs,cjs}'],
     ignores: [
-      // Being split by the client helper of the house issue.
-      'client/src/pages/conversations/chat/chatFooter/index.vue',
-      'client/src/pages/conversations/chat/chatMessage/chatList.vue',
-      'client/src/pages/conversations/conversationsList/conversationsList.test.ts',
-      'client/src/platform/types.ts',
       // Being split by the engine helper of the house issue.
       'engine/test/harness.ts',
     ],
