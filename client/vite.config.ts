@@ -44,6 +44,8 @@ const appShellCaching: VitePWAOptions['workbox'] = {
   // Like the web server: only paths without a file extension are screens of the app.
   navigateFallbackDenylist: [/\/[^/?]+\.[^/?]+$/],
   cleanupOutdatedCaches: true,
+  // The push and notification handlers (public/push-worker.js), in the same worker.
+  importScripts: ['push-worker.js'],
   runtimeCaching: [
     {
       urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.endsWith('/runtime-profile.json'),

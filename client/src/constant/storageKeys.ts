@@ -51,3 +51,8 @@ export function accessedFriendApplicationsKey(userID: string): string {
 export function accessedGroupApplicationsKey(userID: string): string {
   return `${userID}_accessedGroupApplications`
 }
+
+/** Notifications of new messages, per user on this device: { [userID]: true (on) | false (turned off) }. */
+export const PUSH_PREFERENCE_KEY = 'pushNotifications'
+/** The one-time offer of notifications after sign-in has been made on this device. */
+export const PUSH_OFFERED_KEY = 'pushOffered'

@@ -248,6 +248,45 @@ export interface Notifications {
   cancel(id: number): void
 }
 
+/** Whether this device can show notifications of pushes, and if not, why (in the words the settings screen shows). */
+export type PushSupport =
+  | { state: 'granted' }
+  | { state: 'askable' }
+  | { state: 'refused'; reason: string }
+  | { state: 'unavailable'; reason: string }
+
+/** A device's Web Push subscription, as the server registers it. */
+export interface PushSubscriptionRecord {
+  endpoint: string
+  keys: { p256dh: string; auth: string }
+}
+
+/** The conversation a notification stands for: a tap opens it. */
+export interface PushTarget {
+  conversationID: string
+  sessionType: number
+  sourceID: string
+}
+
+/**
+ * Notifications of pushes while the app is not in front (the service worker shows them), and the app's badge.
+ * Permission is asked only from a user's tap (`subscribe`), never on its own.
+ */
+export interface PushMessaging {
+  support(): Promise<PushSupport>
+  /** Asks for permission when still askable, then subscribes with the server's public key (base64url). */
+  subscribe(serverKey: string): Promise<PushSubscriptionRecord>
+  /** The subscription this device holds, without asking anything. */
+  current(): Promise<PushSubscriptionRecord | null>
+  unsubscribe(): Promise<void>
+  /** The count on the app's icon; 0 clears it. */
+  setBadge(count: number): void
+  /** Closes the notifications of one conversation (it was read). */
+  closeConversation(conversationID: string): Promise<void>
+  /** Calls the listener for each notification tapped (also the one the app was opened by); returns the unsubscribe. */
+  onOpen(listener: (target: PushTarget) => void): () => void
+}
+
 /** The launch screen shown until the first screen has rendered. */
 export interface LaunchScreen {
   close(): void
@@ -286,6 +325,7 @@ export interface Platform {
   lifecycle: AppLifecycle
   app: AppFacility
   notifications: Notifications
+  push: PushMessaging
 }
 
 /** One screen of the route catalogue, as the page stack needs it. */

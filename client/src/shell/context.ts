@@ -7,6 +7,7 @@ import { USER_ID_KEY } from '@/constant/storageKeys'
 import { countStoredUnseen } from '@/store/modules/contact/unseenCounts'
 import { checkVersion, launchCheck } from './chekUpdate'
 import { getDbDir, toastWithCallback } from '@/util/common'
+import { navigateToDesignatedConversation } from '@/pages/conversations/prepareConversationState'
 import type { RequestBadgeCounts, ShellDependencies, ShellTimers } from './types'
 
 /** The app's message ring, relative to the site root. */
@@ -50,6 +51,7 @@ export function createShellContext(deps: ShellDependencies): ShellContext {
     toastWithCallback,
     launchCheck,
     checkVersion,
+    openConversation: (sourceID, sessionType) => navigateToDesignatedConversation(sourceID, sessionType),
     countRequestBadges: storedRequestBadgeCounter(deps.platform.storage),
     ...rest,
     timers: deps.timers ?? globalTimers,

@@ -4,6 +4,7 @@ import { createShellContext, currentUserID, type ShellContext } from './context'
 import { setGlobalIMlistener } from './eventRouting'
 import { forcedLogout } from './forcedLogout'
 import { handleNewMessages, inCurrentConversation, markConversationAsRead } from './newMessage'
+import { followPushNotifications } from './pushNotifications'
 import { watchRequestBadges } from './requestBadges'
 import { audioPlay } from './sound'
 import { onHide, onLaunch } from './startup'
@@ -26,10 +27,14 @@ export interface Shell {
   readonly context: ShellContext
 }
 
-/** Builds the shell; the request badges are followed from here on (they count only after a change). */
+/**
+ * Builds the shell; the request badges and the notifications' badge, closing and taps are followed from here on (the
+ * request badges count only after a change).
+ */
 export function createShell(deps: ShellDependencies): Shell {
   const context = createShellContext(deps)
   watchRequestBadges(context)
+  followPushNotifications(context)
   return {
     context,
     onLaunch: () => onLaunch(context),

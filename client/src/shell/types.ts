@@ -26,6 +26,8 @@ export interface ShellGetters {
   storeHistoryMessageList: ChatMessage[]
   storeIsSyncing: boolean
   storeFriendList: FriendInfo[]
+  storeUnReadCount: number
+  storeSocketConnect: boolean
 }
 
 /** The part of the Vuex store the shell uses, typed by "module/member" path. */
@@ -70,6 +72,8 @@ export interface ShellDependencies {
   /** The update check's two start-up steps. */
   launchCheck?: () => void
   checkVersion?: () => void
+  /** Opens the conversation with a user or group (a tapped notification's); the conversation utility by default. */
+  openConversation?: (sourceID: string, sessionType: number) => Promise<void>
   /** Counts unseen pending requests for a user (by default against the seen-request lists in storage). */
   countRequestBadges?: (
     userID: string,

@@ -15,6 +15,7 @@ import { MemoryLaunchScreen } from './memoryLaunchScreen'
 import { MemoryLifecycle } from './memoryLifecycle'
 import { MemoryApp, type MemoryAppOptions } from './memoryApp'
 import { MemoryNotifications } from './memoryNotifications'
+import { MemoryPush, type MemoryPushOptions } from './memoryPush'
 
 export { MemoryStorage, type StorageWrite } from './memoryStorage'
 export { MemoryDocuments } from './memoryDocuments'
@@ -28,6 +29,7 @@ export { MemoryMedia, MemoryAudioPlayer, pickedFile } from './memoryMedia'
 export { MemoryQrScanner } from './memoryQrScanner'
 export { MemoryApp, MemoryBuildUpdates, type MemoryAppOptions } from './memoryApp'
 export { MemoryNotifications } from './memoryNotifications'
+export { MemoryPush, type MemoryPushOptions } from './memoryPush'
 export { MemoryLaunchScreen } from './memoryLaunchScreen'
 export { MemoryLifecycle } from './memoryLifecycle'
 export { PageStackState } from '../pageStackState'
@@ -52,6 +54,7 @@ export interface MemoryPlatform extends Platform {
   lifecycle: MemoryLifecycle
   app: MemoryApp
   notifications: MemoryNotifications
+  push: MemoryPush
 }
 
 export interface MemoryPlatformOptions {
@@ -64,6 +67,7 @@ export interface MemoryPlatformOptions {
   device?: Partial<DeviceInfo>
   network?: NetworkChange
   app?: MemoryAppOptions
+  push?: MemoryPushOptions
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
@@ -87,5 +91,6 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     lifecycle: new MemoryLifecycle(),
     app: new MemoryApp(options.app),
     notifications: new MemoryNotifications(),
+    push: new MemoryPush(options.push),
   }
 }

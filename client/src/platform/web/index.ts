@@ -21,6 +21,7 @@ import { WebLaunchScreen } from './webLaunchScreen'
 import { WebLifecycle } from './webLifecycle'
 import { buildVersion, WebApp } from './webApp'
 import { WebNotifications } from './webNotifications'
+import { WebPush } from './webPush'
 
 export { default as PageStackView } from './PageStackView.vue'
 export { WebPageStack, type WebPageStackOptions } from './webPageStack'
@@ -105,5 +106,6 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     lifecycle: new WebLifecycle(),
     app: new WebApp(buildVersion(options.appVersion ?? import.meta.env.VELNOR_APP_VERSION)),
     notifications: new WebNotifications(),
+    push: new WebPush(),
   }
 }
