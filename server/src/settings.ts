@@ -6,6 +6,7 @@ import { LOG_FORMAT_SETTINGS, type LogFormatSetting } from './logging/logFormat.
 import { defaultLimitSettings, limitsFrom, type LimitSettings } from './limits/limitSettings.ts'
 import { defaultUploadPace, type UploadPace } from './files/uploadPace.ts'
 import { parseTrustedProxies, type TrustedProxies } from './limits/clientAddress.ts'
+import { smsSettingsFrom, type SmsSettings } from './account/sms/smsSettings.ts'
 import { makersPushServices } from './push/pushServices.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
@@ -66,6 +67,8 @@ export interface Settings {
   /** A first login creates the account; when false unknown identities are refused. */
   registrationEnabled: boolean
   smtp: SmtpSettings | null
+  /** SMS delivery of phone codes (`account/sms/smsSettings.ts`); null: none. */
+  sms: SmsSettings | null
   /** Values of "/client_config/get". */
   clientConfig: ClientConfig
   /** HTTPS and WSS on every port with this certificate; null for plain HTTP (unless `tlsSelfSigned`). */
@@ -162,6 +165,7 @@ export function defaultSettings(): Settings {
     codeMaxTries: 5,
     registrationEnabled: true,
     smtp: null,
+    sms: null,
     clientConfig: { ...defaultClientConfig },
     tls: null,
     tlsSelfSigned: false,
@@ -343,6 +347,7 @@ export function loadSettings(env: Env = process.env): Settings {
     chatTokenLifetimeMs: dayValue('VELNOR_CHAT_TOKEN_DAYS'),
     registrationEnabled: flagFrom(env, 'VELNOR_REGISTRATION'),
     smtp: smtpFrom(env),
+    sms: smsSettingsFrom(env),
     clientConfig: clientConfigFrom(env),
     tls: tlsFrom(env),
     tlsSelfSigned: flagFrom(env, 'VELNOR_TLS_SELF_SIGNED'),

@@ -3,6 +3,8 @@ import { codeAnnouncement, type CodeAnnouncement } from '../logging/codeAnnounce
 import type { Settings, SmtpSettings } from '../settings.ts'
 import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
+import { createSmsSender } from './sms/smsSender.ts'
+import { completeSmsSettings } from './sms/smsSettings.ts'
 
 /** Where a one-time code goes: a phone number ("+86 138…") or an e-mail address. */
 export interface CodeDestination {
@@ -74,7 +76,7 @@ export class SmtpCodeSender implements CodeSender {
   }
 }
 
-/** The refusal for a kind of destination no sender serves (no SMS service is built in). */
+/** The refusal for a kind of destination no sender serves. */
 export const undeliverableTexts: Readonly<Record<CodeDestination['kind'], string>> = {
   phone: '短信验证码服务未开通，请使用邮箱登录',
   email: '邮件验证码服务未开通，请使用手机号登录',
@@ -101,10 +103,10 @@ export class FanOutCodeSender implements CodeSender {
 }
 
 /**
- * The senders the settings ask for. Real senders (SMTP for e-mail; no SMS service is built in) deliver; the
+ * The senders the settings ask for. Real senders (SMTP for e-mail, an SMS service for phones) deliver; the
  * development outbox, when on, records every code as well and stands in for a missing real sender. The console is
- * the development sender of last resort: never beside a real sender of that kind, never while the outbox is on, and
- * only while `consoleCodes` allows it. A kind nobody serves is refused.
+ * the development sender of last resort: never beside a real sender, never while the outbox is on, and only while
+ * `consoleCodes` allows it. A kind nobody serves is refused.
  */
 export function chooseCodeSender(
   settings: Settings,
@@ -113,15 +115,18 @@ export function chooseCodeSender(
 ): CodeSender {
   if (given) return new FanOutCodeSender(outbox ? [outbox, given] : [given])
   const email = settings.smtp ? new SmtpCodeSender(settings.smtp) : null
+  const phone = settings.sms ? createSmsSender(completeSmsSettings(settings.sms)) : null
   if (!outbox) {
     const consoleSender =
-      settings.consoleCodes && !email ? new ConsoleCodeSender(codeAnnouncement(settings.logFormat)) : null
-    return new DestinationRouter({ email: email ?? consoleSender, phone: consoleSender })
+      settings.consoleCodes && !email && !phone
+        ? new ConsoleCodeSender(codeAnnouncement(settings.logFormat))
+        : null
+    return new DestinationRouter({ email: email ?? consoleSender, phone: phone ?? consoleSender })
   }
   // With the outbox on, a kind without a real sender is recorded in the outbox alone.
   return new DestinationRouter({
     email: email ? new FanOutCodeSender([outbox, email]) : outbox,
-    phone: outbox,
+    phone: phone ? new FanOutCodeSender([outbox, phone]) : outbox,
   })
 }
 
