@@ -21,6 +21,22 @@ function urlsOf(server: RunningServer): ServerUrls {
   return { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
 }
 
+/** Deletes the app's copy of the lists it showed ("localData" in its key-value database), as a wiped cache. */
+async function forgetLocalCache(): Promise<void> {
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    const request = indexedDB.open('velnor')
+    request.onsuccess = () => resolve(request.result)
+    request.onerror = () => reject(request.error)
+  })
+  await new Promise<void>((resolve, reject) => {
+    const transaction = database.transaction('keyValue', 'readwrite')
+    transaction.objectStore('keyValue').delete('localData')
+    transaction.oncomplete = () => resolve()
+    transaction.onerror = () => reject(transaction.error)
+  })
+  database.close()
+}
+
 /** Signs in on a page the service worker controls, as on any visit after the first. */
 async function signInWithOfflineShell(page: Page, urls: ServerUrls, phoneNumber: string): Promise<void> {
   await openApp(page, urls)
@@ -33,12 +49,19 @@ async function signInWithOfflineShell(page: Page, urls: ServerUrls, phoneNumber:
 }
 
 /** Reloads again and again: each time the row the user saw shows at once, without "暂无消息". */
-async function reloadsShowRow(page: Page, nickname: string, text: string): Promise<void> {
+async function reloadsShowRow(page: Page, nickname: string, text: string, atOnce = true): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () => {
+      if (document.body?.innerText.includes('暂无消息')) (window as { sawEmpty?: boolean }).sawEmpty = true
+    }
+    new MutationObserver(seen).observe(document, { childList: true, subtree: true, characterData: true })
+  })
   for (let reload = 0; reload < RELOADS; reload += 1) {
     await page.reload()
     await expectMessagesTab(page)
     await expect(conversationRow(page, nickname)).toContainText(text)
-    await expect(page.getByText('暂无消息')).toHaveCount(0)
+    const sawEmpty = await page.evaluate(() => (window as { sawEmpty?: boolean }).sawEmpty ?? false)
+    if (atOnce) expect(sawEmpty).toBe(false)
   }
 }
 
@@ -59,6 +82,26 @@ test.describe('the rows a user saw, at every start', () => {
     await context.setOffline(true)
     await reportOfflineOnNewDocuments(page)
     await reloadsShowRow(page, nickname, '刚到的消息')
+  })
+
+  test('offline with the local cache lost, the rows come from the engine’s own database', async ({
+    page,
+    context,
+    urls,
+    people,
+  }) => {
+    const nickname = `缓存丢友${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([nickname])
+    await signInWithOfflineShell(page, urls, person.phoneNumber)
+    await peers[0]!.user.sendText(person.account.userID, '缓存丢了也在')
+    await expect(conversationRow(page, nickname)).toContainText('缓存丢了也在')
+
+    await context.setOffline(true)
+    await reportOfflineOnNewDocuments(page)
+    await page.evaluate(forgetLocalCache)
+    // Without the cache nothing shows at once (offline the profile it needs is not fetched again), but every start
+    // shows the row from the engine.
+    await reloadsShowRow(page, nickname, '缓存丢了也在', false)
   })
 
   test.describe('with the server stopped', () => {

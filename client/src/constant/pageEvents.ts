@@ -2,6 +2,8 @@
 export const PageEvents = {
   /** Argument: true to scroll only when the list is already near its end. */
   ScrollToBottom: 'velnor:scrollToBottom',
+  /** The engine was asked to sign in: from now on its local database answers reads, connected or not. */
+  EngineSigningIn: 'velnor:engineSigningIn',
 } as const
 
 export type PageEventName = (typeof PageEvents)[keyof typeof PageEvents]

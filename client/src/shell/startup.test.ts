@@ -4,6 +4,7 @@ import { FORCED_LOGOUT_DELAY_MS, KICKED_OFFLINE_TEXT, TOKEN_EXPIRED_TEXT } from 
 import { followAppLifecycle } from './lifecycle'
 import { NETWORK_LOST_TEXT, NETWORK_LOST_TITLE } from './startup'
 import { INIT_SDK_FAILED_TEXT } from './tryLogin'
+import { PageEvents } from '@/constant/pageEvents'
 
 /** The nine loads after every sign-in, in the order the shell starts them. */
 const NINE_LOADS = [
@@ -104,7 +105,13 @@ describe('tryLogin', () => {
     const fixture = setupShell({ storage })
     script(fixture)
     const actions = dispatchedActions(fixture)
+    let signingIn = 0
+    fixture.platform.events.on(PageEvents.EngineSigningIn, () => {
+      signingIn += 1
+    })
     await fixture.shell.tryLogin()
+    // Told as soon as Login is asked for, whatever it answers: the local database reads come from then on.
+    expect(signingIn).toBe(expected.login ? 1 : 0)
     expect(actions()).toEqual(expected.loads ? [...NINE_LOADS] : [])
     expect(fixture.store.getters.storeSocketConnect).toBe(expected.socketConnect)
     expect(fixture.platform.launchScreen.closed).toBe(expected.launchClosed)

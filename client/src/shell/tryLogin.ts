@@ -1,6 +1,7 @@
 /** Signing the IM engine in: with the stored credentials at start-up and again at every network return. */
 import { LoginStatus, type IMConfig } from '@velnor/protocol'
 import { IM_TOKEN_KEY, USER_ID_KEY } from '@/constant/storageKeys'
+import { PageEvents } from '@/constant/pageEvents'
 import type { ShellContext } from './context'
 import type { ShellStore } from './types'
 
@@ -89,7 +90,10 @@ export async function tryLogin(context: ShellContext): Promise<void> {
     return
   }
   try {
-    await context.call('Login', { userID, token: imToken })
+    const login = context.call('Login', { userID, token: imToken })
+    // Calls run in order: a read asked from now on waits for the local database, not for the server.
+    platform.events.emit(PageEvents.EngineSigningIn)
+    await login
   } catch (error) {
     console.log('Login failed', error)
     platform.launchScreen.close()

@@ -2,7 +2,9 @@ import { describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import type { Conversation } from '@velnor/protocol'
+import { PageEvents } from '@/constant/pageEvents'
 import type { EngineTwin } from '@/im/twin'
+import type { TestPlatform } from '@/util/testPlatform'
 import type { VelnorStore } from '@/store'
 import { insertUser } from '@/util/localDataBase'
 import {
@@ -21,9 +23,10 @@ import {
 
 let store: VelnorStore
 let engine: EngineTwin
+let platform: TestPlatform
 
 function setUp(storage: Record<string, unknown> = {}): void {
-  ;({ store, engine } = setUpMessagesTab(storage))
+  ;({ store, engine, platform } = setUpMessagesTab(storage))
 }
 eachCase(setUp)
 
@@ -219,9 +222,32 @@ describe('messages tab without data', () => {
     await flushPromises()
     expect(rowNames(tab)).toEqual(['Peer 1', 'Peer 2', 'Peer 3', 'Peer 4', 'Peer 5'])
     expect(tab.find('[role="alert"]').text()).toBe('网络已断开，请检查网络状态')
-    // Offline the engine cannot answer further pages: the list does not ask.
-    expect(tab.findComponent(ListStub).props('disabled')).toBe(true)
+    // Offline the engine's local database still answers further pages.
+    expect(tab.findComponent(ListStub).props('disabled')).toBe(false)
   })
+
+  it.each([
+    ['empty', 0],
+    ['shorter than the list', 2],
+  ])(
+    'offline with a cache %s, the rows come from the engine once it is asked to sign in',
+    async (_name, cached) => {
+      insertUser({ userID: SELF, nickname: 'Me' })
+      const { updateconversations } = await import('@/util/localDataBase')
+      updateconversations(SELF, inbox(cached))
+      store.commit('user/setNetWorkConnect', false)
+      engine.setFailure('GetConversationListSplit', { errCode: 10006, errMsg: 'not signed in' })
+      const tab = await mountTab()
+      expect(rowNames(tab)).toHaveLength(cached)
+
+      serve(inbox(20))
+      platform.events.emit(PageEvents.EngineSigningIn)
+      await flushPromises()
+      expect(rowNames(tab)).toHaveLength(15)
+      await scrollToEnd(tab)
+      expect(rowNames(tab)).toHaveLength(20)
+    },
+  )
 })
 
 describe('messages tab loading indicator', () => {

@@ -1,11 +1,13 @@
 /**
  * The messages tab's paging: the cached rows at once on opening, the first page once the engine is connected
  * (replacing them), further pages at the end of the list, refreshes (pull, reconnection) that replace the list
- * with the first page, and the cached list while the device is offline. The rows themselves are the store's
- * conversation list.
+ * with the first page. Offline the cached list shows first and the engine's pages, read from its local database,
+ * follow. The rows themselves are the store's conversation list.
  */
 import { computed, onUnmounted, ref, shallowRef, watch } from 'vue'
 import type { Conversation } from '@velnor/protocol'
+import { PageEvents } from '@/constant/pageEvents'
+import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { conversationSort } from '@/util/imCommon'
 import { cachedFileName, getFile, getLocalConversations } from '@/util/localDataBase'
@@ -30,6 +32,7 @@ export function appendPage(list: readonly Conversation[], page: readonly Convers
 }
 
 export function useConversationPages(store: VelnorStore) {
+  const { events } = usePlatform()
   const paging = { offset: 0, count: PAGE_SIZE }
   /** The first load is under way (full-page overlay). */
   const loading = ref(true)
@@ -217,10 +220,20 @@ export function useConversationPages(store: VelnorStore) {
     commitCachedRows(getLocalConversations())
   }
 
+  /**
+   * The cached rows at once, then the engine's first page: once connected, or at once offline and whenever the
+   * engine is asked to sign in, because its local database answers then without a server. So a cache that is
+   * short or empty never leaves the tab so.
+   */
   function open(): void {
     drawCachedRows()
-    if (store.getters.storeSocketConnect) void reloadFirstPage()
     if (!store.getters.storeNetWorkConnect) showCachedList()
+    if (store.getters.storeSocketConnect || !store.getters.storeNetWorkConnect) void reloadFirstPage()
+    events.on(PageEvents.EngineSigningIn, onEngineSigningIn)
+  }
+
+  function onEngineSigningIn(): void {
+    void reloadFirstPage()
   }
 
   /**
@@ -230,7 +243,7 @@ export function useConversationPages(store: VelnorStore) {
   const canAskNextPage = computed(() => {
     if (loading.value || triggered.value) return false
     if (showingCached.value) return cachedRest.value.length > 0
-    return !isBottom.value && store.getters.storeNetWorkConnect
+    return !isBottom.value
   })
 
   watch(
@@ -244,10 +257,14 @@ export function useConversationPages(store: VelnorStore) {
   watch(
     () => store.getters.storeNetWorkConnect,
     (connected) => {
-      if (!connected) showCachedList()
+      if (!connected) {
+        showCachedList()
+        void reloadFirstPage()
+      }
     },
   )
   onUnmounted(() => {
+    events.off(PageEvents.EngineSigningIn, onEngineSigningIn)
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
   })
