@@ -159,13 +159,13 @@ export interface LocalStore {
   groupMembers: KeyedTable<GroupMemberInfo>
   /** Requests to enter groups, made by the user or addressed to groups they manage, by `memberKey`. */
   groupApplications: KeyedTable<GroupApplication>
+  /** Messages stored but not reported yet. */
+  untold: UntoldMarks
   /**
    * Reads the named messages and conversations, plans the writes from what is held and writes them, all in one
    * transaction: the batch is stored whole or not at all (a plan that throws, or a row that cannot be stored,
    * leaves every table as it was). Resolves with the plan and the unread total after it.
    */
-  /** Messages stored but not reported yet. */
-  untold: UntoldMarks
   storeIncoming<P extends IncomingWrites>(
     messageIDs: readonly string[],
     conversationIDs: readonly string[],
