@@ -1,11 +1,13 @@
-import { post } from '@/util/request'
-import type { ClientConfigReply } from './types'
+import { accountEndpoints, type EndpointReply } from '@velnor/protocol'
+import { callEndpoint } from './endpoint'
 
-const CLIENT_CONFIG_PATH = '/client_config/get'
+const { clientConfig } = accountEndpoints
+
+export type ClientConfigReply = EndpointReply<typeof clientConfig>
 
 /** The client configuration (addresses, newest version, about texts). A missing reply is never toasted. */
 export function getClient(params: Record<string, unknown> = {}): Promise<ClientConfigReply> {
-  return post<ClientConfigReply>(CLIENT_CONFIG_PATH, params)
+  return callEndpoint(clientConfig, params)
 }
 
 /** The same call as `getClient`, under the name the update check uses. */

@@ -1,18 +1,24 @@
+import { conversationEndpoints, type EndpointBody, type EndpointReply } from '@velnor/protocol'
 import { usePlatform } from '@/platform'
 import { USER_ID_KEY } from '@/constant/storageKeys'
-import { post } from '@/util/request'
-import type { ConversationReply, EmptyReply, GetConversationParams, SetConversationsParams } from './types'
+import { callEndpoint } from './endpoint'
+
+const { getConversation, setConversations: setConversationsEndpoint } = conversationEndpoints
 
 /** The server's copy of a conversation; `ownerUserID` defaults to the stored user ID. */
-export function getOneConversation(params: GetConversationParams): Promise<ConversationReply> {
+export function getOneConversation(
+  params: EndpointBody<typeof getConversation>,
+): Promise<EndpointReply<typeof getConversation>> {
   const storedUserID = usePlatform().storage.get(USER_ID_KEY)
   const body = {
     ...params,
     ownerUserID: params.ownerUserID || (typeof storedUserID === 'string' ? storedUserID : ''),
   }
-  return post<ConversationReply>('/conversation/get_conversation', body, false, 'apiUrl')
+  return callEndpoint(getConversation, body, { showToast: false })
 }
 
-export function setConversations(params: SetConversationsParams): Promise<EmptyReply> {
-  return post<EmptyReply>('/conversation/set_conversations', JSON.stringify({ ...params }), false, 'apiUrl')
+export function setConversations(
+  params: EndpointBody<typeof setConversationsEndpoint>,
+): Promise<EndpointReply<typeof setConversationsEndpoint>> {
+  return callEndpoint(setConversationsEndpoint, params, { showToast: false, asText: true })
 }

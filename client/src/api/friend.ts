@@ -1,20 +1,28 @@
-import { post } from '@/util/request'
-import type { AddFriendParams, BlackListParams, EmptyReply, FriendListParams, FriendListReply } from './types'
+import { friendEndpoints, type EndpointBody, type EndpointReply } from '@velnor/protocol'
+import { callEndpoint } from './endpoint'
 
 // IM API server; callers word their own failures.
+const { addFriend, addBlack, removeBlack, friendList } = friendEndpoints
+const quiet = { showToast: false }
 
-export function bindAddFriend(params: AddFriendParams): Promise<EmptyReply> {
-  return post<EmptyReply>('/friend/add_friend', params, false, 'apiUrl')
+export function bindAddFriend(
+  params: EndpointBody<typeof addFriend>,
+): Promise<EndpointReply<typeof addFriend>> {
+  return callEndpoint(addFriend, params, quiet)
 }
 
-export function addBlankList(params: BlackListParams): Promise<EmptyReply> {
-  return post<EmptyReply>('/friend/add_black', JSON.stringify({ ...params }), false, 'apiUrl')
+export function addBlankList(params: EndpointBody<typeof addBlack>): Promise<EndpointReply<typeof addBlack>> {
+  return callEndpoint(addBlack, params, { ...quiet, asText: true })
 }
 
-export function removeBlankList(params: BlackListParams): Promise<EmptyReply> {
-  return post<EmptyReply>('/friend/remove_black', JSON.stringify({ ...params }), false, 'apiUrl')
+export function removeBlankList(
+  params: EndpointBody<typeof removeBlack>,
+): Promise<EndpointReply<typeof removeBlack>> {
+  return callEndpoint(removeBlack, params, { ...quiet, asText: true })
 }
 
-export function getFriendList(params: FriendListParams): Promise<FriendListReply> {
-  return post<FriendListReply>('/friend/get_friend_list', JSON.stringify({ ...params }), false, 'apiUrl')
+export function getFriendList(
+  params: EndpointBody<typeof friendList>,
+): Promise<EndpointReply<typeof friendList>> {
+  return callEndpoint(friendList, params, { ...quiet, asText: true })
 }

@@ -1,50 +1,65 @@
-import type { MedalRecord } from '@velnor/protocol'
-import { post } from '@/util/request'
-import type {
-  EmptyReply,
-  GroupIDsParams,
-  GroupInfosReply,
-  GroupMemberInfoParams,
-  GroupMemberListParams,
-  GroupMembersReply,
-  JoinedGroupListParams,
-  JoinedGroupListReply,
-  MedalListParams,
-  SetGroupInfoParams,
-  StampDeductParams,
-} from './types'
+import {
+  groupEndpoints,
+  medalEndpoints,
+  type Endpoint,
+  type EndpointBody,
+  type EndpointReply,
+} from '@velnor/protocol'
+import { callEndpoint } from './endpoint'
 
 // IM API server; callers word their own failures.
+const {
+  groupsInfo,
+  joinedGroups,
+  membersInfo,
+  memberList,
+  setGroupInfo: setGroupInfoEndpoint,
+} = groupEndpoints
+const { stampRecord, stampDeduct } = medalEndpoints
 
-function postGroup<T>(path: string, params: object): Promise<T> {
-  return post<T>(path, JSON.stringify({ ...params }), false, 'apiUrl')
+function postGroup<E extends Endpoint>(endpoint: E, params: EndpointBody<E>): Promise<EndpointReply<E>> {
+  return callEndpoint(endpoint, params, { showToast: false, asText: true })
 }
 
-export function getGroupInfo(params: GroupIDsParams): Promise<GroupInfosReply> {
-  return postGroup<GroupInfosReply>('/group/get_groups_info', params)
+export function getGroupInfo(
+  params: EndpointBody<typeof groupsInfo>,
+): Promise<EndpointReply<typeof groupsInfo>> {
+  return postGroup(groupsInfo, params)
 }
 
-export function getGroupList(params: JoinedGroupListParams): Promise<JoinedGroupListReply> {
-  return postGroup<JoinedGroupListReply>('/group/get_joined_group_list', params)
+export function getGroupList(
+  params: EndpointBody<typeof joinedGroups>,
+): Promise<EndpointReply<typeof joinedGroups>> {
+  return postGroup(joinedGroups, params)
 }
 
-export function getGroupMemberInfo(params: GroupMemberInfoParams): Promise<GroupMembersReply> {
-  return postGroup<GroupMembersReply>('/group/get_group_members_info', params)
+export function getGroupMemberInfo(
+  params: EndpointBody<typeof membersInfo>,
+): Promise<EndpointReply<typeof membersInfo>> {
+  return postGroup(membersInfo, params)
 }
 
-export function getGroupMemberList(params: GroupMemberListParams): Promise<GroupMembersReply> {
-  return postGroup<GroupMembersReply>('/group/get_group_member_list', params)
+export function getGroupMemberList(
+  params: EndpointBody<typeof memberList>,
+): Promise<EndpointReply<typeof memberList>> {
+  return postGroup(memberList, params)
 }
 
 /** Medal records of a group and month; the record screen merges its query keys in. */
-export function getMedalList(params: MedalListParams & Record<string, unknown>): Promise<MedalRecord> {
-  return postGroup<MedalRecord>('/group/stamp_record', params)
+export function getMedalList(
+  params: EndpointBody<typeof stampRecord> & Record<string, unknown>,
+): Promise<EndpointReply<typeof stampRecord>> {
+  return postGroup(stampRecord, params)
 }
 
-export function setGroupInfo(params: SetGroupInfoParams): Promise<EmptyReply> {
-  return postGroup<EmptyReply>('/group/set_group_info', params)
+export function setGroupInfo(
+  params: EndpointBody<typeof setGroupInfoEndpoint>,
+): Promise<EndpointReply<typeof setGroupInfoEndpoint>> {
+  return postGroup(setGroupInfoEndpoint, params)
 }
 
-export function setStampDeduct(params: StampDeductParams): Promise<EmptyReply> {
-  return postGroup<EmptyReply>('/group/stamp_deduct', params)
+export function setStampDeduct(
+  params: EndpointBody<typeof stampDeduct>,
+): Promise<EndpointReply<typeof stampDeduct>> {
+  return postGroup(stampDeduct, params)
 }

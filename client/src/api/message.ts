@@ -1,7 +1,9 @@
-import { post } from '@/util/request'
-import type { EmptyReply, RevokeMsgParams } from './types'
+import { conversationEndpoints, type EndpointBody, type EndpointReply } from '@velnor/protocol'
+import { callEndpoint } from './endpoint'
+
+const { revokeAll } = conversationEndpoints
 
 /** Deletes the user's own messages of a conversation for every participant (all of them with empty `seqs`). */
-export function revokeMsg(params: RevokeMsgParams): Promise<EmptyReply> {
-  return post<EmptyReply>('/msg/revoke_allmsg', JSON.stringify({ ...params }), false, 'apiUrl')
+export function revokeMsg(params: EndpointBody<typeof revokeAll>): Promise<EndpointReply<typeof revokeAll>> {
+  return callEndpoint(revokeAll, params, { showToast: false, asText: true })
 }

@@ -1,13 +1,18 @@
-import type { RedEnvelopeRecord } from '@velnor/protocol'
-import { post } from '@/util/request'
-import type { EmptyReply, RedPacketParams } from './types'
+import { moneyEndpoints, type EndpointBody, type EndpointReply } from '@velnor/protocol'
+import { callEndpoint } from './endpoint'
+
+const { redPacketRecord, receiveRedPacket: receive } = moneyEndpoints
 
 /** The red envelope with its claims; the caller words a failure. */
-export function getRedEnvDetail(params: RedPacketParams): Promise<RedEnvelopeRecord> {
-  return post<RedEnvelopeRecord>('/user/red_packet_record', JSON.stringify({ ...params }), false, 'apiUrl')
+export function getRedEnvDetail(
+  params: EndpointBody<typeof redPacketRecord>,
+): Promise<EndpointReply<typeof redPacketRecord>> {
+  return callEndpoint(redPacketRecord, params, { showToast: false, asText: true })
 }
 
 /** Claims one share; the server's refusal text is toasted as it stands. */
-export function receiveRedPacket(params: RedPacketParams): Promise<EmptyReply> {
-  return post<EmptyReply>('/user/receive_red_packet', JSON.stringify({ ...params }), true, 'apiUrl')
+export function receiveRedPacket(
+  params: EndpointBody<typeof receive>,
+): Promise<EndpointReply<typeof receive>> {
+  return callEndpoint(receive, params, { showToast: true, asText: true })
 }

@@ -1,7 +1,11 @@
-import { post } from '@/util/request'
-import type { TransferRecordParams, TransferRecordReply } from './types'
+import { moneyEndpoints, type EndpointBody, type EndpointReply } from '@velnor/protocol'
+import { callEndpoint } from './endpoint'
+
+const { transferRecord } = moneyEndpoints
+
+export type TransferRecordReply = EndpointReply<typeof transferRecord>
 
 /** The user's bill records of one month. */
-export function getTransferRecord(params: TransferRecordParams): Promise<TransferRecordReply> {
-  return post<TransferRecordReply>('/user/transfer_record', params, false, 'apiUrl')
+export function getTransferRecord(params: EndpointBody<typeof transferRecord>): Promise<TransferRecordReply> {
+  return callEndpoint(transferRecord, params, { showToast: false })
 }

@@ -1,8 +1,12 @@
 /**
  * The two servers as the store's tests see them, on the memory HTTP client: an endpoint answers only at its
  * exact address (base and path, POST), inside the servers' reply envelope, so a wrong path, a wrong base or a
- * broken envelope handling fails the test. Used only by tests.
+ * broken envelope handling fails the test. An endpoint of the protocol's HTTP catalogue is named by its record,
+ * which types the reply served and the bodies read back (a reply the server could not send fails to compile); the
+ * base-and-path form serves what the catalogue does not allow, such as a broken server's reply. Used only by tests.
  */
+import type { Endpoint, EndpointBody, EndpointReply as CatalogueReply } from '@velnor/protocol'
+import { requestBaseOf } from '@/api/endpoint'
 import { useConfig } from '@/config'
 import type { HttpRequest } from '@/platform'
 import type { MemoryHttp } from '@/platform/memory/memoryHttp'
@@ -20,11 +24,24 @@ function isAt(base: RequestBase, path: string): (request: HttpRequest) => boolea
   return (request) => request.method === 'POST' && request.url === useConfig()[base] + path
 }
 
+type Address = [base: RequestBase, path: string]
+
+function addressOf(target: Endpoint | RequestBase, path?: string): Address {
+  return typeof target === 'string' ? [target, path ?? ''] : [requestBaseOf[target.server], target.path]
+}
+
 export class ServerTwin {
   constructor(private readonly http: MemoryHttp) {}
 
   /** The endpoint succeeds with the payload, `{ errCode: 0, errMsg: "", data }`. */
-  serve(base: RequestBase, path: string, reply: EndpointReply): void {
+  serve<E extends Endpoint>(
+    endpoint: E,
+    reply: CatalogueReply<E> | ((body: EndpointBody<E>) => CatalogueReply<E>),
+  ): void
+  serve(base: RequestBase, path: string, reply: EndpointReply): void
+  serve(target: Endpoint | RequestBase, ...rest: unknown[]): void {
+    const [base, path] = addressOf(target, rest[0] as string)
+    const reply = (typeof target === 'string' ? rest[1] : rest[0]) as EndpointReply
     this.http.reply(isAt(base, path), (request) => ({
       data: {
         errCode: 0,
@@ -36,12 +53,18 @@ export class ServerTwin {
   }
 
   /** The endpoint refuses with its code and text. */
-  refuse(base: RequestBase, path: string, errCode: number, errMsg: string): void {
+  refuse(endpoint: Endpoint, errCode: number, errMsg: string): void
+  refuse(base: RequestBase, path: string, errCode: number, errMsg: string): void
+  refuse(target: Endpoint | RequestBase, ...rest: unknown[]): void {
+    const [base, path] = addressOf(target, rest[0] as string)
+    const [errCode, errMsg] = (typeof target === 'string' ? rest.slice(1) : rest) as [number, string]
     this.http.reply(isAt(base, path), { data: { errCode, errMsg, data: null } })
   }
 
   /** The parsed bodies sent to the endpoint, in order. */
-  bodiesSentTo(base: RequestBase, path: string): unknown[] {
-    return this.http.requests.filter(isAt(base, path)).map(parsedBody)
+  bodiesSentTo<E extends Endpoint>(endpoint: E): EndpointBody<E>[]
+  bodiesSentTo(base: RequestBase, path: string): unknown[]
+  bodiesSentTo(target: Endpoint | RequestBase, path?: string): unknown[] {
+    return this.http.requests.filter(isAt(...addressOf(target, path))).map(parsedBody)
   }
 }

@@ -3,13 +3,17 @@
  * conversation, the filters alone), newest first, a page at a time, only from the caller's conversations and never
  * what the caller's view hides (deleted, burned) or a revoked message. Limited per user.
  */
-import type { Static } from '@sinclair/typebox'
 import type { AppContext } from '../context.ts'
 import { AppError } from '../errors/appError.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { searchMessages } from '../messages/messageSearch.repository.ts'
-import { searchQueryOf, ServerErrorCode, type MessageSearchPage } from '../protocol.ts'
-import type { SearchMessagesBody } from '../schemas/messageSearch.ts'
+import {
+  searchQueryOf,
+  ServerErrorCode,
+  type conversationEndpoints,
+  type EndpointBody,
+  type MessageSearchPage,
+} from '../protocol.ts'
 
 /** The refusal once the window's searches are used up. */
 export const searchLimitText = '搜索过于频繁，请稍后再试'
@@ -26,7 +30,7 @@ function placeOf(cursor: string | undefined): number | undefined {
 export async function searchOwnMessages(
   ctx: AppContext,
   ownerID: string,
-  body: Static<typeof SearchMessagesBody>,
+  body: EndpointBody<typeof conversationEndpoints.searchMessages>,
 ): Promise<MessageSearchPage> {
   const query = searchQueryOf(body.keyword)
   const conversationID = body.conversationID || undefined

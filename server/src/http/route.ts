@@ -1,11 +1,16 @@
-import type { Static, TSchema } from '@sinclair/typebox'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { verifyToken, type TokenOwner } from '../account/token.service.ts'
-import type { TokenKind } from '../account/token.repository.ts'
 import { ok } from './envelope.ts'
 import { AppError } from '../errors/appError.ts'
-import { ServerErrorCode } from '../protocol.ts'
+import {
+  ServerErrorCode,
+  type EmptyReply,
+  type Endpoint,
+  type EndpointBody,
+  type EndpointBodySchema,
+  type EndpointReply,
+} from '../protocol.ts'
 
 /** The token of a request: the `Token` header. */
 export function tokenOf(request: FastifyRequest): string {
@@ -13,39 +18,39 @@ export function tokenOf(request: FastifyRequest): string {
   return typeof header === 'string' ? header : ''
 }
 
-export interface RouteOptions {
-  /** Which token the route needs; null for the sign-in and configuration routes. */
-  auth: TokenKind | null
-}
+/** What a handler answers: the endpoint's reply `data`, or nothing when the reply is empty. */
+export type HandlerReply<E extends Endpoint> = [EndpointReply<E>] extends [EmptyReply]
+  ? EndpointReply<E> | void
+  : EndpointReply<E>
 
-export type RouteHandler<S extends TSchema> = (
-  body: Static<S>,
+export type RouteHandler<E extends Endpoint> = (
+  body: EndpointBody<E>,
   owner: TokenOwner,
   request: FastifyRequest,
-) => Promise<object | void>
+) => Promise<HandlerReply<E>>
 
 /** Nobody: the owner handed to routes that need no token. */
 const anonymous: TokenOwner = { userID: '', platform: 0, tokenHash: '', expiresAt: 0 }
 
 /**
- * Registers a JSON route for POST and DELETE (the same meaning), with its body schema, its token check, and the
- * success envelope around whatever the handler answers.
+ * Registers an endpoint of the HTTP catalogue (`httpEndpoints` of the protocol) for POST and DELETE (the same
+ * meaning) with the body schema its record names (the area's `…Bodies`), its token check, and the success
+ * envelope around whatever the handler answers.
  */
-export function jsonRoute<S extends TSchema>(
+export function jsonRoute<E extends Endpoint>(
   app: FastifyInstance,
   ctx: AppContext,
-  path: string,
-  bodySchema: S,
-  options: RouteOptions,
-  handler: RouteHandler<S>,
+  endpoint: E,
+  bodySchema: EndpointBodySchema<E>,
+  handler: RouteHandler<E>,
 ): void {
   app.route({
     method: ['POST', 'DELETE'],
-    url: path,
+    url: endpoint.path,
     schema: { body: bodySchema },
     handler: async (request) => {
-      const owner = options.auth ? await verifyToken(ctx, tokenOf(request), options.auth) : anonymous
-      const data = await handler(request.body as Static<S>, owner, request)
+      const owner = endpoint.auth ? await verifyToken(ctx, tokenOf(request), endpoint.auth) : anonymous
+      const data = await handler(request.body as EndpointBody<E>, owner, request)
       return ok(data ?? {})
     },
   })

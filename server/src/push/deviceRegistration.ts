@@ -2,12 +2,10 @@
  * A signed-in device registers its Web Push subscription, tied to the token it signed in with: when that token
  * expires, is revoked or superseded, the device gets no more pushes. A user keeps a few devices; the oldest give way.
  */
-import type { Static } from '@sinclair/typebox'
 import type { TokenOwner } from '../account/token.service.ts'
 import type { AppContext } from '../context.ts'
 import { AppError } from '../errors/appError.ts'
-import { ServerErrorCode } from '../protocol.ts'
-import type { PushSubscribeBody } from '../schemas/push.ts'
+import { ServerErrorCode, type EndpointBody, type pushEndpoints } from '../protocol.ts'
 import { allowedEndpoint } from './pushServices.ts'
 import { deleteSubscription, saveSubscription } from './subscription.repository.ts'
 
@@ -27,7 +25,7 @@ function refuse(errMsg: string): AppError {
 export async function registerDevice(
   ctx: AppContext,
   owner: TokenOwner,
-  subscription: Static<typeof PushSubscribeBody>,
+  subscription: EndpointBody<typeof pushEndpoints.subscribe>,
 ): Promise<void> {
   if (!allowedEndpoint(subscription.endpoint, ctx.settings.pushServices)) throw refuse('不支持的推送服务')
   const { p256dh, auth } = subscription.keys

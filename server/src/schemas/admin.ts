@@ -1,5 +1,5 @@
 import { Type } from '@sinclair/typebox'
-import { Id } from './common.ts'
+import { Id } from '../protocol.ts'
 
 export const RealNameReviewBody = Type.Object({ userID: Id, approve: Type.Boolean() })
 
@@ -17,4 +17,10 @@ export const NotifySendBody = Type.Object({
   userID: Id,
   text: Type.String({ maxLength: 10_000 }),
   pictureUrl: Type.Optional(Type.String({ maxLength: 2048 })),
+})
+
+export const MedalGrantBody = Type.Object({
+  groupID: Id,
+  userID: Id,
+  num: Type.Number(),
 })

@@ -21,7 +21,15 @@ let engine: EngineTwin
 let platform: TestPlatform
 let wrapper: VueWrapper | undefined
 
-const STRANGER = { userID: 'u9', nickname: 'Stranger', faceURL: '', gender: 0 }
+const STRANGER = {
+  userID: 'u9',
+  nickname: 'Stranger',
+  faceURL: '',
+  gender: 0,
+  phoneNumber: '',
+  brief: '',
+  area: '',
+}
 
 function setUp(firstPage: string): void {
   ;({ store, engine } = setUpStore())
@@ -169,8 +177,8 @@ describe('the add-by-search screen', () => {
     vi.mocked(getSearchFriend).mockResolvedValueOnce({
       total: 2,
       users: [
-        { userID: 'me', nickname: 'Me', faceURL: '' },
-        { userID: 'u9', nickname: 'Stranger', faceURL: '' },
+        { ...STRANGER, userID: 'me', nickname: 'Me' },
+        { ...STRANGER, userID: 'u9', nickname: 'Stranger' },
       ],
     })
     engine.setResult('CheckFriend', { data: [{ userID: 'u9', result: 0 }], errCode: 0, errMsg: '' })

@@ -119,7 +119,7 @@ describe('the group list', () => {
     await pages.loadMore()
     await pages.loadMore()
     await pages.loadMore()
-    const requested = vi.mocked(getGroupList).mock.calls.map(([params]) => params.pagination.pageNumber)
+    const requested = vi.mocked(getGroupList).mock.calls.map(([params]) => params.pagination?.pageNumber)
     expect(requested).toEqual([1, 2, 3])
   })
 

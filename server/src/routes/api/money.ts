@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
+import { moneyBodies, moneyEndpoints } from '../../protocol.ts'
 import { jsonRoute } from '../../http/route.ts'
-import { RedPacketBody, TransferRecordBody } from '../../schemas/money.ts'
 import { claimRedPacket, redPacketRecord, type GroupParticipation } from '../../money/redPacket.service.ts'
 import { groupParticipation } from '../../money/groupParticipation.ts'
 import { transferRecords } from '../../money/wallet.service.ts'
@@ -12,13 +12,13 @@ export function moneyRoutes(
   ctx: AppContext,
   groups: GroupParticipation = groupParticipation,
 ): void {
-  jsonRoute(app, ctx, '/user/red_packet_record', RedPacketBody, { auth: 'im' }, async (body, owner) =>
+  jsonRoute(app, ctx, moneyEndpoints.redPacketRecord, moneyBodies.redPacketRecord, async (body, owner) =>
     redPacketRecord(ctx, groups, owner.userID, body.redPacketID),
   )
-  jsonRoute(app, ctx, '/user/receive_red_packet', RedPacketBody, { auth: 'im' }, async (body, owner) =>
+  jsonRoute(app, ctx, moneyEndpoints.receiveRedPacket, moneyBodies.receiveRedPacket, async (body, owner) =>
     claimRedPacket(ctx, groups, owner.userID, body.redPacketID),
   )
-  jsonRoute(app, ctx, '/user/transfer_record', TransferRecordBody, { auth: 'im' }, async (body, owner) => ({
+  jsonRoute(app, ctx, moneyEndpoints.transferRecord, moneyBodies.transferRecord, async (body, owner) => ({
     records: await transferRecords(ctx, owner.userID, body.queryDate),
   }))
 }

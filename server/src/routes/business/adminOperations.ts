@@ -1,8 +1,13 @@
 import type { FastifyInstance } from 'fastify'
 import type { AppContext } from '../../context.ts'
 import { adminRoute } from '../../http/adminRoute.ts'
-import { ConfigSetBody, NotifySendBody, RealNameReviewBody, WalletAdjustBody } from '../../schemas/admin.ts'
-import { MedalGrantBody } from '../../schemas/medal.ts'
+import {
+  ConfigSetBody,
+  MedalGrantBody,
+  NotifySendBody,
+  RealNameReviewBody,
+  WalletAdjustBody,
+} from '../../schemas/admin.ts'
 import { grantMedals } from '../../medals/medal.service.ts'
 import { reviewRealName } from '../../realName/realName.service.ts'
 import { adjustWallet } from '../../money/wallet.service.ts'

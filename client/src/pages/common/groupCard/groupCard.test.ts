@@ -58,7 +58,7 @@ const typeMessage = (card: VueWrapper, text: string) => card.get('textarea').set
 beforeEach(() => {
   vi.mocked(getGroupMemberList)
     .mockReset()
-    .mockResolvedValue({ members: TWELVE.slice(0, 6) })
+    .mockResolvedValue({ members: TWELVE.slice(0, 6), total: 6 })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {

@@ -29,11 +29,16 @@ const member = (index: number): GroupMemberInfo =>
 
 /** A group of `size` members served a page at a time. */
 function serveGroup(size: number): void {
-  vi.mocked(getGroupMemberList).mockImplementation(async ({ pagination }) => {
-    const start = (pagination.pageNumber - 1) * pagination.showNumber
-    const end = Math.min(size, start + pagination.showNumber)
-    return { members: Array.from({ length: Math.max(0, end - start) }, (_, index) => member(start + index)) }
-  })
+  vi.mocked(getGroupMemberList).mockImplementation(
+    async ({ pagination = { pageNumber: 1, showNumber: 100 } }) => {
+      const start = (pagination.pageNumber - 1) * pagination.showNumber
+      const end = Math.min(size, start + pagination.showNumber)
+      return {
+        members: Array.from({ length: Math.max(0, end - start) }, (_, index) => member(start + index)),
+        total: size,
+      }
+    },
+  )
 }
 
 /** The list without its own scroll watch (a test page has no layout): the test scrolls to the end by hand. */
@@ -70,7 +75,7 @@ async function scrollToEnd(list: VueWrapper): Promise<void> {
 
 const rowCount = (list: VueWrapper) => list.findAll('.member-list__row').length
 const pagesAsked = () =>
-  vi.mocked(getGroupMemberList).mock.calls.map(([params]) => params.pagination.pageNumber)
+  vi.mocked(getGroupMemberList).mock.calls.map(([params]) => params.pagination?.pageNumber)
 
 beforeEach(() => {
   vi.mocked(getGroupMemberList).mockReset()

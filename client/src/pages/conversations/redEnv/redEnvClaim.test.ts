@@ -109,7 +109,7 @@ afterEach(() => {
 describe('claiming from the chat', () => {
   it('a claim sends the notice naming claimer and sender, then opens the details; a second meanwhile does nothing', async () => {
     await setUp()
-    vi.mocked(receiveRedPacket).mockResolvedValue({})
+    vi.mocked(receiveRedPacket).mockResolvedValue({ amount: 100 })
     const { claim } = useRedEnvClaim(store)
     await Promise.all([claim(openDetailOf(item()), envelope), claim(openDetailOf(item()), envelope)])
     await flushPromises()
@@ -138,7 +138,7 @@ describe('claiming from the chat', () => {
     await claim(openDetailOf(item()), envelope)
     expect(engine.callsOf('createCustomMessage')).toHaveLength(0)
     expect(platform.pages.current()?.route).toBe(Routes.Chat)
-    vi.mocked(receiveRedPacket).mockResolvedValue({})
+    vi.mocked(receiveRedPacket).mockResolvedValue({ amount: 100 })
     await claim(openDetailOf(item()), envelope)
     expect(receiveRedPacket).toHaveBeenCalledTimes(2)
   })

@@ -1,6 +1,6 @@
 /** Saving one profile field through "/user/update", one save at a time, then reloading the profile. */
 import { readonly, ref, type Ref } from 'vue'
-import type { UpdateUserInfoParams } from '@/api/types'
+import type { UpdateUserInfoParams } from '@/api/user'
 import { updateUserInfo } from '@/api/user'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'

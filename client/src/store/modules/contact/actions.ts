@@ -10,7 +10,7 @@ import type {
 import { AuditStatus, GroupStatus } from '@velnor/protocol'
 import { getFriendList as fetchFriendPage } from '@/api/friend'
 import { getGroupList as fetchJoinedGroupPage } from '@/api/group'
-import type { Pagination } from '@/api/types'
+import type { Pagination } from '@velnor/protocol'
 import { imCall } from '@/im'
 import { storedUserID } from '../../currentUser'
 import type { ModuleActionTree, ModuleContext } from '../../typed'
