@@ -53,8 +53,9 @@ export default tseslint.config(
   },
   {
     // The local cache has one writer: the store hands it what it commits (client/src/store/localCache.ts).
+    // Test helpers are named `*.fixture.ts`; product code never imports one.
     files: ['client/src/**/*.{ts,vue}'],
-    ignores: ['client/src/store/localCache.ts', '**/*.test.ts', '**/*.bench.ts'],
+    ignores: ['client/src/store/localCache.ts', '**/*.test.ts', '**/*.bench.ts', '**/*.fixture.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -67,6 +68,7 @@ export default tseslint.config(
                 'Only store/localCache.ts writes the local cache; dispatch the store action that shows the change.',
             },
           ],
+          patterns: [{ group: ['**/*.fixture'], message: 'A fixture is for tests only.' }],
         },
       ],
     },

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ChatMessage } from '@velnor/protocol'
 import { GroupSystemMessageTypes, MessageType, noticeMessageTypes, TipTypes } from '@/constant/message'
 import { checkIsMedalMessage, isNoticeMessage, isRedEnvelopeMessage, isTipMessage } from './kinds'
-import { customMessage, makeMessage, noticeMessage } from './fixtures'
+import { customMessage, makeMessage, noticeMessage } from './message.fixture'
 
 describe('classification lists', () => {
   it('lists the group system kinds after the three other tips', () => {

@@ -3,7 +3,7 @@ import type { ChatMessage } from '@velnor/protocol'
 import { MessageType } from '@/constant/message'
 import { tipMessaggeFormat } from './notice'
 import { formatHyperlink } from './richText'
-import { alice, bob, carol, dave, makeMessage, me, noticeMessage } from './fixtures'
+import { alice, bob, carol, dave, makeMessage, me, noticeMessage } from './message.fixture'
 
 const link = (person: { userID: string; nickname: string }, name = person.nickname): string =>
   formatHyperlink(name, person.userID)

@@ -3,7 +3,7 @@ import type { ChatMessage } from '@velnor/protocol'
 import { GroupAtType, MessageType } from '@/constant/message'
 import { conversationSummary, parseLatestMessage } from './conversationSummary'
 import { parseMessageByType } from './summary'
-import { alice, bob, carol, customMessage, dave, makeMessage, me, noticeMessage } from './fixtures'
+import { alice, bob, carol, customMessage, dave, makeMessage, me, noticeMessage } from './message.fixture'
 
 const asMe = (message: ChatMessage): string => parseMessageByType(message, me.userID)
 

@@ -15,7 +15,7 @@ import {
   platformFileDownloader,
   type LocalDataBase,
 } from '@/util/localDataBase'
-import { makeConversation, SELF_ID, setupShell } from './shellFixture'
+import { makeConversation, SELF_ID, setupShell } from './shell.fixture'
 
 const HELD = 2_000
 const BURST = 10

@@ -20,7 +20,7 @@ import {
   settle,
   setupShell,
   type ShellFixture,
-} from './shellFixture'
+} from './shell.fixture'
 import { SYNC_FAILED_TEXT, SYNCING_TEXT } from './eventRouting'
 
 let fixture: ShellFixture

@@ -11,7 +11,7 @@ import {
   settle,
   setupShell,
   type ShellFixture,
-} from './shellFixture'
+} from './shell.fixture'
 import { READ_MARK_DEBOUNCE_MS } from './newMessage'
 
 let fixture: ShellFixture

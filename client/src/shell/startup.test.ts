@@ -18,7 +18,7 @@ const NINE_LOADS = [
   'contact/getRecvGroupApplications',
   'contact/getSentGroupApplications',
 ]
-import { makeConversation, PEER_ID, SELF_ID, settle, setupShell, type ShellFixture } from './shellFixture'
+import { makeConversation, PEER_ID, SELF_ID, settle, setupShell, type ShellFixture } from './shell.fixture'
 
 afterEach(() => {
   vi.useRealTimers()

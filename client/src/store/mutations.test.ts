@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { VelnorGetters } from './getters'
 import type { MutationPath } from './typed'
-import { chatMessage, conversation, friend, group, setUpStore } from './testSupport'
+import { chatMessage, conversation, friend, group, setUpStore } from './store.fixture'
 
 /** Mutation, getter and a fresh argument, list or record. */
 const cases: [MutationPath, keyof VelnorGetters, () => object][] = [

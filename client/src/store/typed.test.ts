@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { conversation, friend, setUpStore } from './testSupport'
+import { conversation, friend, setUpStore } from './store.fixture'
 
 // `npm run typecheck` checks each `@ts-expect-error`: it fails when the line below it compiles.
 describe('the store is typed by path and payload', () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { ChatMessage } from '@velnor/protocol'
 import { MessageType } from '@/constant/message'
-import { customMessage, makeMessage, noticeMessage } from '@/message/fixtures'
+import { customMessage, makeMessage, noticeMessage } from '@/message/message.fixture'
 import { createBurnHandlers, type BurnDependencies } from './burn'
 
 const NOW = 1_000_000

@@ -11,7 +11,7 @@ import {
   sec2Time,
   toastWithCallback,
 } from './common'
-import { installTestPlatform, type TestPlatform } from './testPlatform'
+import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 
 describe('toastWithCallback, getDbDir', () => {
   let platform: TestPlatform

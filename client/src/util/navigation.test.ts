@@ -10,7 +10,7 @@ import {
   timeStampToDate,
   wtop,
 } from './navigation'
-import { installTestPlatform, type TestPlatform } from './testPlatform'
+import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 
 let platform: TestPlatform
 beforeEach(() => {

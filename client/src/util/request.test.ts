@@ -11,7 +11,7 @@ import { bindAddFriend } from '@/api/friend'
 import { updateUserInfo } from '@/api/user'
 import { installStore } from '@/modules/store'
 import { configureRequest, DEFAULT_REQUEST_TIMEOUT_MS, delete as deleteRequest, post } from './request'
-import { installTestPlatform, type TestPlatform } from './testPlatform'
+import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 
 /** What the server saw of one request. */
 interface Seen {

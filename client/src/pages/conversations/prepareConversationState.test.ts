@@ -3,8 +3,8 @@ import { GroupAtType, SessionType } from '@/constant/message'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import type { VelnorStore } from '@/store'
-import { chatMessage, conversation, setUpStore } from '@/store/testSupport'
-import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
+import { chatMessage, conversation, setUpStore } from '@/store/store.fixture'
+import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import {
   navigateToDesignatedConversation,
   NOTIFY_MESSAGE_LIST_ROUTE,

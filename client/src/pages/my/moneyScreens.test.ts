@@ -8,12 +8,12 @@ import { getTransferRecord } from '@/api/wallet'
 import type { TransferRecordReply } from '@/api/wallet'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
-import { setUpStore } from '@/store/testSupport'
-import { installTestPlatform } from '@/util/testPlatform'
+import { setUpStore } from '@/store/store.fixture'
+import { installTestPlatform } from '@/platform/platform.fixture'
 import Wallet from './wallet/index.vue'
 import Bill from './bill/index.vue'
 import RealName from './auth/index.vue'
-import { TEST_PROFILE as PROFILE } from './shared/testProfile'
+import { TEST_PROFILE as PROFILE } from './shared/profile.fixture'
 
 vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn(), userRealName: vi.fn() }))
 vi.mock('@/api/wallet', () => ({ getTransferRecord: vi.fn() }))

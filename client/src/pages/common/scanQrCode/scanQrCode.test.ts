@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { AddFriendQrCodePrefix } from '@/constant/message'
 import { Routes } from '@/constant/routes'
-import { installTestPlatform, type TestPlatform } from '@/util/testPlatform'
+import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import ScanQrCode from './index.vue'
 
 let platform: TestPlatform

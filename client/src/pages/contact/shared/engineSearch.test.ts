@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { setUpStore } from '@/store/testSupport'
+import { setUpStore } from '@/store/store.fixture'
 import type { EngineTwin } from '@/im/twin'
 import type { MemoryPlatform } from '@/platform/memory'
 import { searchFriends, useEngineSearch } from './engineSearch'

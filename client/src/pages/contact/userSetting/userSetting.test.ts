@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
-import { conversation, friend, setUpStore } from '@/store/testSupport'
-import { installTestPlatform } from '@/util/testPlatform'
+import { conversation, friend, setUpStore } from '@/store/store.fixture'
+import { installTestPlatform } from '@/platform/platform.fixture'
 import UserSetting from './index.vue'
 
 let store: VelnorStore

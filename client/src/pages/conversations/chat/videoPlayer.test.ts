@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
-import { setUpStore, type StoreFixture } from '@/store/testSupport'
+import { setUpStore, type StoreFixture } from '@/store/store.fixture'
 import { VideoTexts, savedVideoName, useVideoPlayer } from './videoPlayer'
 
 let fixture: StoreFixture

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MessageType } from '@/constant/message'
-import { noticeMessage } from '@/message/fixtures'
+import { noticeMessage } from '@/message/message.fixture'
 import { notifyItemOf } from './notifyItem'
 
 describe('a system notice in the notification list', () => {

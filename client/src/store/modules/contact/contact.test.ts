@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { black, friend, friendApplication, group, groupApplication, setUpStore } from '../../testSupport'
+import { black, friend, friendApplication, group, groupApplication, setUpStore } from '../../store.fixture'
 
 const FRIENDS = '/friend/get_friend_list'
 const JOINED_GROUPS = '/group/get_joined_group_list'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { friendApplication, groupApplication, setUpStore } from '../../testSupport'
+import { friendApplication, groupApplication, setUpStore } from '../../store.fixture'
 import { applyUnseenCounts, countUnseenApplications } from './unseenCounts'
 
 describe('countUnseenApplications', () => {

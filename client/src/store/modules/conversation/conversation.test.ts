@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LOCAL_DATA_KEY } from '@/constant/storageKeys'
 import { getLocalConversations, insertUser, useLocalDataBase, type LocalData } from '@/util/localDataBase'
-import { conversation, group, member, setUpStore } from '../../testSupport'
+import { conversation, group, member, setUpStore } from '../../store.fixture'
 
 const GROUPS_INFO = '/group/get_groups_info'
 const MEMBERS_INFO = '/group/get_group_members_info'

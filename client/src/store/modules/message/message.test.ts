@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { ChatMessage, HistoryPage } from '@velnor/protocol'
 import { UpdateMessageTypes } from '@/constant/message'
 import { getLocalHistory, insertUser } from '@/util/localDataBase'
-import { chatMessage, conversation, pictureMessage, setUpStore, type StoreFixture } from '../../testSupport'
+import { chatMessage, conversation, pictureMessage, setUpStore, type StoreFixture } from '../../store.fixture'
 import { installBurnHandlers, type BurnHandlers } from './burnHandlers'
 
 let fixture: StoreFixture

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { ClientConfig, EngineSelfInfo } from '@velnor/protocol'
 import { insertUser } from '@/util/localDataBase'
 import type { ServerTwin } from '../../serverTwin'
-import { setUpStore } from '../../testSupport'
+import { setUpStore } from '../../store.fixture'
 
 const PROFILES = '/user/find/full'
 const CLIENT_CONFIG = '/client_config/get'

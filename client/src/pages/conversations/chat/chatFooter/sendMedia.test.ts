@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { PickedFile } from '@/platform'
-import { conversation, setUpStore, type StoreFixture } from '@/store/testSupport'
+import { conversation, setUpStore, type StoreFixture } from '@/store/store.fixture'
 import { insertUser } from '@/util/localDataBase'
 import {
   MediaTexts,

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { MessageStatus, type ChatMessage } from '@velnor/protocol'
-import { chatMessage, conversation, setUpStore, type StoreFixture } from '@/store/testSupport'
+import { chatMessage, conversation, setUpStore, type StoreFixture } from '@/store/store.fixture'
 import { getLocalHistory, insertUser } from '@/util/localDataBase'
 import { createTextMessage } from './createTextMessage'
 import { editorHtml } from './editorText'

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { conversation, setUpStore, type StoreFixture } from '@/store/testSupport'
+import { conversation, setUpStore, type StoreFixture } from '@/store/store.fixture'
 import { insertUser } from '@/util/localDataBase'
 import { VoiceTexts, useVoiceRecording } from './voiceRecording'
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pictureMessage, setUpStore, type StoreFixture } from '@/store/testSupport'
+import { pictureMessage, setUpStore, type StoreFixture } from '@/store/store.fixture'
 import { PictureTexts, openPicture, savedPictureName } from './bubbleTaps'
 
 let fixture: StoreFixture

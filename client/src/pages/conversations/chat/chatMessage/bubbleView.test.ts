@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { MessageType } from '@/constant/message'
-import { customMessage, makeMessage, noticeMessage } from '@/message/fixtures'
+import { customMessage, makeMessage, noticeMessage } from '@/message/message.fixture'
 import { bubbleViewOf, fittedSize, sendFailedDesc } from './bubbleView'
 import { savedFileName } from './bubbleTaps'
 import { copiedText, tooltipButton } from './messageMenu'

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { MessageStatus } from '@velnor/protocol'
-import { makeMessage } from '@/message/fixtures'
-import { setUpStore } from '@/store/testSupport'
+import { makeMessage } from '@/message/message.fixture'
+import { setUpStore } from '@/store/store.fixture'
 import { MenuItems, reSendMessage, tooltipChange } from './messageMenu'
 
 describe('resending a failed message', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { makeMessage } from '@/message/fixtures'
+import { makeMessage } from '@/message/message.fixture'
 import { mergeNewer } from './newerPages'
 
 const at = (clientMsgID: string, sendTime: number, seq: number) => makeMessage({ clientMsgID, sendTime, seq })

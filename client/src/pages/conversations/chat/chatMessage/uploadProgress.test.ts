@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { MessageStatus } from '@velnor/protocol'
 import { MessageType } from '@/constant/message'
-import { makeMessage } from '@/message/fixtures'
-import { setUpStore } from '@/store/testSupport'
+import { makeMessage } from '@/message/message.fixture'
+import { setUpStore } from '@/store/store.fixture'
 import MessageItem from './messageItem.vue'
 
 const sendingPicture = makeMessage({
