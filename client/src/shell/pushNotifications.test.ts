@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { loadConfig } from '@/config'
 import { BUSINESS_TOKEN_KEY, PUSH_PREFERENCE_KEY } from '@/constant/storageKeys'
 import { forgetPreparedPushes } from '@/modules/push/pushDevice'
-import { makeConversation, setupShell, SELF_ID, type ShellFixture } from './shellFixture'
+import { makeConversation, setupShell, SELF_ID, type ShellFixture } from './shell.fixture'
 
 loadConfig({
   storage: new Map() as never,

@@ -4,7 +4,7 @@ import { PullRefresh } from 'vant'
 import type { Conversation } from '@velnor/protocol'
 import { PageEvents } from '@/constant/pageEvents'
 import type { EngineTwin } from '@/im/twin'
-import type { TestPlatform } from '@/util/testPlatform'
+import type { TestPlatform } from '@/platform/platform.fixture'
 import type { VelnorStore } from '@/store'
 import { insertUser } from '@/util/localDataBase'
 import {
