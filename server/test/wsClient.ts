@@ -7,6 +7,8 @@ type Waiter = { match: (frame: ServerFrame) => boolean; resolve: (frame: ServerF
 
 export class TestSocket {
   readonly frames: ServerFrame[] = []
+  /** When each frame arrived (ms since the epoch), by its index in `frames`. */
+  readonly arrivals: number[] = []
   readonly closed: Promise<{ code: number; reason: string }>
   private waiters: Waiter[] = []
 
@@ -14,6 +16,7 @@ export class TestSocket {
     socket.on('message', (data) => {
       const frame = JSON.parse(String(data)) as ServerFrame
       this.frames.push(frame)
+      this.arrivals.push(Date.now())
       for (const waiter of [...this.waiters]) {
         if (waiter.match(frame)) {
           this.waiters = this.waiters.filter((other) => other !== waiter)

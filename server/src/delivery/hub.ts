@@ -154,6 +154,21 @@ export class SessionHub {
     }
   }
 
+  /**
+   * Ends every session here at a moment of its own within `spreadMs`, so that they reconnect and catch up a few at
+   * a time rather than all at once; a session that ended meanwhile is left alone.
+   */
+  endAllSpread(errCode: number, closeCode: number, spreadMs: number, random: () => number = Math.random): void {
+    for (const session of this.all()) {
+      const timer = setTimeout(() => {
+        if (!this.byUser.get(session.userID)?.has(session)) return
+        this.remove(session)
+        session.end(errCode, closeCode)
+      }, random() * spreadMs)
+      timer.unref()
+    }
+  }
+
   /** Ends the user's sessions of one platform (a newer sign-in there), but the one named by `exceptSessionID`. */
   endPlatformSessions(
     userID: string,
