@@ -158,7 +158,12 @@ export class SessionHub {
    * Ends every session here at a moment of its own within `spreadMs`, so that they reconnect and catch up a few at
    * a time rather than all at once; a session that ended meanwhile is left alone.
    */
-  endAllSpread(errCode: number, closeCode: number, spreadMs: number, random: () => number = Math.random): void {
+  endAllSpread(
+    errCode: number,
+    closeCode: number,
+    spreadMs: number,
+    random: () => number = Math.random,
+  ): void {
     for (const session of this.all()) {
       const timer = setTimeout(() => {
         if (!this.byUser.get(session.userID)?.has(session)) return
