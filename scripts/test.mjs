@@ -133,5 +133,8 @@ for (const suite of suites) {
 }
 
 if (failures.length > 0) console.log(`\n=== what failed\n${failures.join('\n')}`)
+// The journeys' screen audit keeps a screenshot of every screen it checked, to be looked at by eye.
+const screenshots = join(reports, 'screens')
+if (existsSync(screenshots)) console.log(`\nScreenshots of every screen: ${resolve(screenshots)}`)
 console.log(`\n${passed} passed, ${failed} failed`)
 process.exit(failed === 0 ? 0 : 1)

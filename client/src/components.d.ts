@@ -11,6 +11,7 @@ export {}
 /* prettier-ignore */
 declare module 'vue' {
   export interface GlobalComponents {
+    CheckMark: typeof import('./components/checkMark/checkMark.vue')['default']
     ChooseIndexList: typeof import('./components/chooseIndexList/chooseIndexList.vue')['default']
     MonthPicker: typeof import('./components/monthPicker/monthPicker.vue')['default']
     NavHeader: typeof import('./components/navHeader/navHeader.vue')['default']

@@ -23,11 +23,9 @@ test.describe('inviting friends into a group', () => {
     await openGroupSetting(page, group.groupID)
     await page.locator('.group-setting__member', { hasText: '添加' }).click()
     await expect(page).toHaveURL(CHOOSER_URL)
-    await expect(chooserRow(page, bai.nickname).getByRole('checkbox')).toHaveAttribute(
-      'aria-disabled',
-      'true',
-    )
-    await chooserRow(page, bai.nickname).click()
+    await expect(chooserRow(page, bai.nickname)).toHaveAttribute('aria-disabled', 'true')
+    // A tap on the greyed row (a disabled check box to Playwright, so forced) ticks nothing.
+    await chooserRow(page, bai.nickname).click({ force: true })
     await expect(page.locator('.contact-choose__footer')).toContainText('已选中(0)')
 
     const joined = qin.user.nextEvent('OnJoinedGroupAdded', (added) => added.groupID === group.groupID)
