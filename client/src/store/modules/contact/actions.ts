@@ -143,8 +143,17 @@ export const contactActions = {
     commit('setGroupList', advancedFirst([...kept, ...withoutDismissed(groups)]))
   },
 
-  getBlacklist({ commit }: Context) {
-    return loadEngineList('GetBlackList', (list) => commit('setBlackList', list))
+  /** The blacklist, and its marks on friends loaded before it (both loads start at sign-in, in either order). */
+  getBlacklist({ commit, state }: Context) {
+    return loadEngineList('GetBlackList', (list) => {
+      commit('setBlackList', list)
+      const blacklisted = new Set(list.map((black) => black.userID))
+      if (!state.friendList.some((friend) => blacklisted.has(friend.userID) && !friend.isBlack)) return
+      const marked = state.friendList.map((friend) =>
+        blacklisted.has(friend.userID) ? { ...friend, isBlack: true } : friend,
+      )
+      commit('setFriendList', marked)
+    })
   },
   getRecvFriendApplications({ commit }: Context) {
     return loadEngineList('GetFriendApplicationListAsRecipient', (list) =>

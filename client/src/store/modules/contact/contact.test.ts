@@ -31,6 +31,18 @@ describe('contact page loads', () => {
     ])
   })
 
+  it('marks friends loaded before the blacklist once it arrives, as after a reload', async () => {
+    const { store, servers, engine } = setUpStore({ userID: 'me' })
+    servers.serve('apiUrl', FRIENDS, { friendsInfo: [friendEntry('a'), friendEntry('b')] })
+    await store.dispatch('contact/getFriendList')
+    engine.setResult('GetBlackList', { data: [black('b')], errCode: 0, errMsg: '' })
+    await store.dispatch('contact/getBlacklist')
+    expect(store.getters.storeFriendList.map((f) => [f.userID, f.isBlack])).toEqual([
+      ['a', undefined],
+      ['b', true],
+    ])
+  })
+
   it('appends later pages, and a page-1 reply without friendsInfo empties the list', async () => {
     const { store, servers } = setUpStore({ userID: 'me' })
     store.commit('contact/setFriendList', [friend('a')])
