@@ -28,6 +28,7 @@ import type { ResolvedOptions } from './options'
 import { applyNewMessages, applyPush } from './pushes'
 import { SerialQueue } from './queue'
 import { databaseName, openLocalStore } from './store/open'
+import { BurnClock, burnHeld, watchedForBurns } from './burning'
 import type { LocalStore } from './store/types'
 
 /** What a session is started with by the engine that owns it. */
@@ -59,6 +60,8 @@ export class Session implements CatchUpHost {
   private announced = false
   /** Aborted when the network goes, so that uploads under way fail at once; renewed when it returns. */
   private uploads = new AbortController()
+  /** Burns read messages at their moment, whatever the app shows. */
+  private readonly burnClock: BurnClock
   private settleReady!: { resolve: () => void; reject: (reason: EngineFailure) => void }
   /** Settles when the first connection is up and the relation snapshot is stored (what `Login` waits for). */
   readonly ready: Promise<void>
@@ -69,6 +72,12 @@ export class Session implements CatchUpHost {
     readonly token: string,
   ) {
     this.reports = new EventGate(host.events, () => this.store, host.options.log)
+    this.burnClock = new BurnClock(host.options.clock, (clientMsgID) => {
+      if (this.status === LoginStatus.LoggedOut) return
+      this.write(() => burnHeld(this, clientMsgID)).catch((error: unknown) =>
+        this.log('burning a read message failed', error),
+      )
+    })
     this.catchUp = new CatchUpCoordinator(this, this.reports, host.options.holePagesPerRound)
     this.ready = new Promise<void>((resolve, reject) => {
       this.settleReady = { resolve, reject }
@@ -111,13 +120,14 @@ export class Session implements CatchUpHost {
   /** Opens the local database, then starts connecting (reads answer from the database meanwhile). */
   async start(): Promise<void> {
     const { options, config } = this.host
-    this.store = await openLocalStore(
+    const opened = await openLocalStore(
       options.store,
       options.indexedDB,
       databaseName(this.userID, config?.dataDir),
       options.log,
       options.keyRange,
     )
+    this.store = watchedForBurns(opened, this.burnClock)
     this.self = await this.store.meta.get('self')
     await this.reports.recallUntold()
     const transport = options.transport
@@ -216,6 +226,7 @@ export class Session implements CatchUpHost {
     this.connection?.stop(failure(EngineErrorCode.ContextTimeout))
     this.settleReady.reject(failure(EngineErrorCode.ContextTimeout))
     this.catchUp.end()
+    this.burnClock.stop()
     return this.write(async () => this.store?.close()).catch((error: unknown) =>
       this.log('closing the local database failed', error),
     )

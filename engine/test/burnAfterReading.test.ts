@@ -54,12 +54,13 @@ async function conversationOf(engine: TestEngine, conversationID: string): Promi
 let server: RunningServer
 let alice: TestEngine
 let bob: TestEngine
+const alicesDatabases = new IDBFactory()
 const bobsDatabases = new IDBFactory()
 let conversationID = ''
 
 beforeAll(async () => {
   server = await startTestServer()
-  alice = await signedInEngine(server, await signIn(server))
+  alice = await signedInEngine(server, await signIn(server), { indexedDB: alicesDatabases })
   bob = await signedInEngine(server, await signIn(server), { indexedDB: bobsDatabases })
   await befriend(server, alice, bob)
   conversationID = singleConversationID(alice.account.userID, bob.account.userID)
@@ -122,5 +123,34 @@ describe('burn after reading', () => {
       (m: ChatMessage) => m.clientMsgID === sent.clientMsgID,
     )
     expect(mine?.textElem?.content).toBe('只看一次的秘密')
+  })
+
+  it('burns on both devices at its moment after the read, with no chat showing it, and says so', async () => {
+    const set = await postJSON(
+      `${server.urls.api}/conversation/set_conversations`,
+      {
+        userIDs: [bob.account.userID],
+        conversation: { conversationID, isPrivateChat: true, burnDuration: 1 },
+      },
+      bob.account.imToken,
+    )
+    expect(set.errCode).toBe(0)
+    await alice.events.wait('OnConversationChanged', (list) =>
+      list.some((c) => c.conversationID === conversationID && c.burnDuration === 1),
+    )
+    const sent = await sendText(alice, bob, '一秒就焚')
+    await bob.events.wait('OnRecvNewMessages', (list) => list.some((m) => m.clientMsgID === sent.clientMsgID))
+    const burnedFor = (engine: TestEngine) =>
+      engine.events.wait('OnMessagesBurned', (list) => list.some((m) => m.clientMsgID === sent.clientMsgID))
+    const bothBurned = Promise.all([burnedFor(alice), burnedFor(bob)])
+    await bob.call('markMessagesAsReadByMsgID', { conversationID, clientMsgIDs: [sent.clientMsgID] })
+    const [[ofAlice], [ofBob]] = await bothBurned
+    for (const burned of [ofAlice, ofBob]) {
+      expect(burned).toMatchObject({ clientMsgID: sent.clientMsgID, localEx: BurnedLocalEx })
+      expect(burned).not.toHaveProperty('textElem')
+    }
+    expect(await everythingStored(alicesDatabases)).not.toContain('一秒就焚')
+    expect(await everythingStored(bobsDatabases)).not.toContain('一秒就焚')
+    expect((await conversationOf(alice, conversationID)).latestMsg).toContain(BurnedLocalEx)
   })
 })

@@ -12,10 +12,10 @@ import {
 import { utf8ByteLength } from './utf8'
 
 describe('operation and event names', () => {
-  it('lists 56 operations, 5 aliases, 2 message searches and 2 optional searches, and 35 events', () => {
+  it('lists 56 operations, 5 aliases, 2 message searches and 2 optional searches, and 36 events', () => {
     expect(operationNames).toHaveLength(65)
     expect(new Set(operationNames).size).toBe(65)
-    expect(eventNames).toHaveLength(35)
+    expect(eventNames).toHaveLength(36)
   })
 
   it('resolves every alias to a listed operation', () => {

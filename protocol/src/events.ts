@@ -48,6 +48,8 @@ export interface EventMap {
   OnRecvGroupReadReceipt: GroupReadReceipt[]
   /** One event per revoked or deleted message. */
   OnNewRecvMessageRevoked: RevokeRecord
+  /** Read messages whose burn time came: their burned copies (no content, `localEx` "hasBurn"). */
+  OnMessagesBurned: ChatMessage[]
   /** How much of a message's media this engine has uploaded while sending it, in whole percents (0 to 100). */
   OnSendMessageProgress: SendProgress
 
@@ -98,6 +100,7 @@ const eventNameSet: Record<EventKey, true> = {
   OnRecvC2CReadReceipt: true,
   OnRecvGroupReadReceipt: true,
   OnNewRecvMessageRevoked: true,
+  OnMessagesBurned: true,
   OnSendMessageProgress: true,
   OnFriendAdded: true,
   OnFriendDeleted: true,

@@ -9,7 +9,7 @@ import type {
 } from '@velnor/protocol'
 import { MessageType, SessionType } from '@velnor/protocol'
 import { accessedFriendApplicationsKey, LOCAL_DATA_KEY } from '@/constant/storageKeys'
-import { insertUser } from '@/util/localDataBase'
+import { getLocalHistory, insertUser, updateHistory } from '@/util/localDataBase'
 import {
   GROUP_ID,
   makeConversation,
@@ -191,6 +191,26 @@ describe('read receipts and revokes of the open conversation', () => {
     const [revoked] = store.getters.storeHistoryMessageList
     expect(revoked.contentType).toBe(MessageType.RevokeMessage)
     expect(JSON.parse(revoked.notificationElem?.detail ?? '')).toEqual(record)
+  })
+
+  it('drops a burned message from the open chat and from the cached history of another chat', async () => {
+    const { engine, store } = fixture
+    insertUser({ userID: SELF_ID, nickname: 'Me' })
+    const open = makeConversation()
+    store.commit('conversation/setCurrentConversation', open)
+    const shown = makeMessage({ clientMsgID: 'shown', textElem: { content: '看完就焚' } })
+    holdMessages([shown])
+    updateHistory('c-other', [makeMessage({ clientMsgID: 'cached', textElem: { content: '另一个秘密' } })])
+    const burned = (clientMsgID: string, conversationID: string) => ({
+      ...makeMessage({ clientMsgID, conversationID, localEx: 'hasBurn' }),
+      textElem: undefined,
+    })
+    engine.emit('OnMessagesBurned', [burned('shown', open.conversationID), burned('cached', 'c-other')])
+    await settle()
+    expect(store.getters.storeHistoryMessageList[0]).toMatchObject({ localEx: 'hasBurn', hasBurn: true })
+    expect(store.getters.storeHistoryMessageList[0]).not.toHaveProperty('textElem')
+    expect(JSON.stringify(getLocalHistory('c-other'))).not.toContain('另一个秘密')
+    expect(getLocalHistory('c-other')).toHaveLength(1)
   })
 })
 

@@ -2,7 +2,13 @@
  * Every IM engine event routed into the store (`setGlobalIMlistener`). Subscribed once, before the first
  * login attempt, and kept for the life of the process.
  */
-import { MessageType, type Conversation, type EventName, type EventPayload } from '@velnor/protocol'
+import {
+  BurnedLocalEx,
+  MessageType,
+  type Conversation,
+  type EventName,
+  type EventPayload,
+} from '@velnor/protocol'
 import { currentUserID, type ShellContext } from './context'
 import type { ActionPath, ActionPayload } from '@/store/typed'
 import {
@@ -15,6 +21,7 @@ import { mergeChangedConversations, mergeNewConversations } from './conversation
 import { forcedLogout, KICKED_OFFLINE_TEXT, TOKEN_EXPIRED_TEXT } from './forcedLogout'
 import { handleNewMessages } from './newMessage'
 import { UpdateMessageTypes } from '@/constant/message'
+import { forgetBurned } from '@/util/localDataBase'
 import { c2cReceiptUpdates, groupReceiptUpdates } from './receipts'
 
 export const SYNCING_TEXT = '同步中'
@@ -109,6 +116,19 @@ function messageHandlers(context: ShellContext): Handlers {
         ],
       })
       dispatch(context, 'message/updateQuoteMessageRevoke', { clientMsgID })
+    },
+    OnMessagesBurned: (burned) => {
+      const held = new Set(store.getters.storeHistoryMessageList.map((message) => message.clientMsgID))
+      for (const message of burned) {
+        // The open chat drops the content and caches what it holds; any other cached chat forgets it here.
+        if (held.has(message.clientMsgID))
+          dispatch(context, 'message/updateOneMessage', {
+            message: { clientMsgID: message.clientMsgID, localEx: BurnedLocalEx },
+            type: UpdateMessageTypes.KeyWords,
+            keyWords: { key: 'localEx', value: BurnedLocalEx },
+          })
+        else forgetBurned(message)
+      }
     },
   }
 }

@@ -195,6 +195,24 @@ export class LocalDataBase {
     }
   }
 
+  /**
+   * A message that burned leaves the current user's cache: its cached copy keeps its place without content, and
+   * its cached picture is removed.
+   */
+  forgetBurned(burned: ChatMessage): void {
+    const conversationID = burned.conversationID ?? ''
+    const key = localCacheKey(this.options.currentUserID())
+    const cached = this.data[key]?.historyData[conversationID]
+    const index = cached?.findIndex((message) => message.clientMsgID === burned.clientMsgID) ?? -1
+    if (!cached || index < 0) return
+    const picture = cached[index]?.pictureElem?.sourcePicture?.url
+    if (picture) void this.removeFile(cachedMessageFilePath(conversationID, picture))
+    this.updateHistory(
+      conversationID,
+      cached.map((message, at) => (at === index ? { ...burned, hasBurn: true } : message)),
+    )
+  }
+
   /** The cached profile of a user, or undefined when that user has no cache on this device. */
   getCachedUser(userID: string): Partial<SelfInfo> | undefined {
     return this.data[localCacheKey(userID)]?.userInfo
@@ -366,6 +384,7 @@ export const updateconversations = (userID: string, list: Conversation[]): void 
   useLocalDataBase().updateconversations(userID, list)
 export const updateHistory = (conversationID: string, messages: ChatMessage[]): void =>
   useLocalDataBase().updateHistory(conversationID, messages)
+export const forgetBurned = (burned: ChatMessage): void => useLocalDataBase().forgetBurned(burned)
 export const getCachedUser = (userID: string): Partial<SelfInfo> | undefined =>
   useLocalDataBase().getCachedUser(userID)
 export const getLocalUserInfo = (): Partial<SelfInfo> => useLocalDataBase().getLocalUserInfo()

@@ -1,5 +1,6 @@
 /** revokeMessage, deleteMessage, markMessagesAsReadByMsgID, setMessageLocalEx. */
-import { BurnedLocalEx, burnedCopy, EngineErrorCode } from '@velnor/protocol'
+import { BurnedLocalEx, EngineErrorCode } from '@velnor/protocol'
+import { burnHeld } from '../burning'
 import { failure } from '../errors'
 import {
   emitConversationChanges,
@@ -72,9 +73,8 @@ export const messageOperations = {
       const held = await session.store.messages.get(clientMsgID)
       if (!held) throw failure(EngineErrorCode.ArgumentError)
       // A burned message keeps its place but no content, here and in its conversation's latest message.
-      const stored = localEx === BurnedLocalEx ? burnedCopy(held) : { ...held, localEx }
-      await session.store.messages.put(stored)
-      if (localEx === BurnedLocalEx) await refreshLatest(session, stored.conversationID, clientMsgID)
+      if (localEx === BurnedLocalEx) await burnHeld(session, clientMsgID)
+      else await session.store.messages.put({ ...held, localEx })
       return null
     })
   }),

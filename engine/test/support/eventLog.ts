@@ -74,6 +74,7 @@ export const allEvents: EventName[] = [
   'OnRecvOfflineNewMessages',
   'OnRecvC2CReadReceipt',
   'OnNewRecvMessageRevoked',
+  'OnMessagesBurned',
   'OnSendMessageProgress',
   'OnFriendAdded',
   'OnFriendDeleted',
