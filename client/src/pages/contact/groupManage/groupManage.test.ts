@@ -1,30 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { GroupVerification, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
-import { getGroupInfo, setGroupInfo } from '@/api/group'
+import { GroupVerification, groupEndpoints, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { group, setUpStore } from '@/store/store.fixture'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import GroupManage from './index.vue'
 import { APPLIED_TEXT, certificationTags } from './certification'
 
-vi.mock('@/api/group', () => ({ getGroupInfo: vi.fn(), setGroupInfo: vi.fn() }))
-
+const { groupsInfo, setGroupInfo } = groupEndpoints
 const owner = { groupID: 'g1', userID: 'me', nickname: 'Me', roleLevel: 100 } as GroupMemberInfo
 
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 async function openManage(auditStatus: number, extra: Partial<GroupInfo> = {}): Promise<VueWrapper> {
-  ;({ store, engine } = setUpStore())
-  platform = installTestPlatform({
-    firstPage: Routes.GroupManage,
-    storage: { businessToken: 't', imToken: 'i', userID: 'me' },
-  })
   store.commit('conversation/setCurrentGroup', group('g1', { auditStatus, ...extra }))
   store.commit('conversation/setCurrentMemberInGroup', owner)
   wrapper = mount(GroupManage, { global: { plugins: [[store, key]] } })
@@ -35,8 +30,13 @@ async function openManage(auditStatus: number, extra: Partial<GroupInfo> = {}): 
 const tagTexts = (screen: VueWrapper) => screen.findAll('.van-tag').map((tag) => tag.text())
 
 beforeEach(() => {
-  vi.mocked(setGroupInfo).mockReset().mockResolvedValue({})
-  vi.mocked(getGroupInfo).mockReset()
+  ;({ store, engine } = setUpStore())
+  platform = installTestPlatform({
+    firstPage: Routes.GroupManage,
+    storage: { businessToken: 't', imToken: 'i', userID: 'me' },
+  })
+  servers = new ServerTwin(platform.http)
+  servers.serve(setGroupInfo, {})
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -60,14 +60,17 @@ describe('group management', () => {
   })
 
   it('applies again after a rejection, reloads the group and tells the owner to wait', async () => {
-    vi.mocked(getGroupInfo).mockResolvedValue({ groupInfos: [group('g1', { auditStatus: 1 })] })
+    servers.serve(groupsInfo, { groupInfos: [group('g1', { auditStatus: 1 })] })
     const screen = await openManage(-1)
     expect(tagTexts(screen)).toEqual(['已驳回', '重新申请'])
     await screen.findAll('.van-tag')[0]!.trigger('click')
-    expect(setGroupInfo).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(setGroupInfo)).toEqual([])
     await screen.findAll('.van-tag')[1]!.trigger('click')
     await flushPromises()
-    expect(setGroupInfo).toHaveBeenCalledWith({ groupInfoForSet: { groupID: 'g1', audit_status: 1 } })
+    expect(servers.bodiesSentTo(setGroupInfo)).toEqual([
+      { groupInfoForSet: { groupID: 'g1', audit_status: 1 } },
+    ])
+    expect(servers.bodiesSentTo(groupsInfo)).toEqual([{ groupIDs: ['g1'] }])
     expect(tagTexts(screen)).toEqual(['申请中'])
     expect(screen.text()).toContain(APPLIED_TEXT)
   })
@@ -76,7 +79,7 @@ describe('group management', () => {
     const screen = await openManage(0, { status: 2 })
     await screen.get('.van-tag').trigger('click')
     await flushPromises()
-    expect(setGroupInfo).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(setGroupInfo)).toEqual([])
     expect(screen.get('.van-tag').attributes('role')).toBeUndefined()
   })
 
@@ -92,18 +95,16 @@ describe('group management', () => {
   })
 
   it('shows nothing when the application is refused', async () => {
-    vi.mocked(setGroupInfo).mockRejectedValue({ errCode: 1002, errMsg: 'no' })
+    servers.refuse(setGroupInfo, 1002, 'no')
     const screen = await openManage(0)
     await screen.get('.van-tag').trigger('click')
     await flushPromises()
-    expect(getGroupInfo).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(groupsInfo)).toEqual([])
     expect(screen.text()).not.toContain(APPLIED_TEXT)
   })
 
   it('sets the way people join and says when it is refused', async () => {
-    vi.mocked(getGroupInfo).mockResolvedValue({
-      groupInfos: [group('g1', { needVerification: GroupVerification.AllNot })],
-    })
+    servers.serve(groupsInfo, { groupInfos: [group('g1', { needVerification: GroupVerification.AllNot })] })
     const screen = await openManage(0)
     const chooseRule = async (name: string) => {
       await screen
