@@ -45,6 +45,18 @@ export const pageDefinitions: PageDefinition[] = [
     component: () => import('@/pages/conversations/groupMemberList/index.vue'),
   },
   {
+    route: Routes.MessageSearch,
+    title: '搜索',
+    ownHeader: true,
+    component: () => import('@/pages/conversations/messageSearch/index.vue'),
+  },
+  {
+    route: Routes.ChatHistorySearch,
+    title: '查找聊天记录',
+    ownHeader: true,
+    component: () => import('@/pages/conversations/chatHistorySearch/index.vue'),
+  },
+  {
     route: Routes.ContactIndex,
     title: '通讯录',
     tab: 1,

@@ -8,6 +8,8 @@ export const Routes = {
   RedEnv: '/pages/conversations/redEnv/index',
   RedEnvDetails: '/pages/conversations/redEnv/details',
   GroupMemberList: '/pages/conversations/groupMemberList/index',
+  MessageSearch: '/pages/conversations/messageSearch/index',
+  ChatHistorySearch: '/pages/conversations/chatHistorySearch/index',
   ContactIndex: '/pages/contact/index/index',
   MyIndex: '/pages/my/index/index',
   AboutUs: '/pages/my/aboutUs/index',

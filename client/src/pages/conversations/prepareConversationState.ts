@@ -43,8 +43,14 @@ export function markConversationAsRead(
   }
 }
 
-/** The screen a conversation opens, and the query it carries. */
-export function conversationTarget(conversation: OpenedConversation): { route: string; params: RouteParams } {
+/**
+ * The screen a conversation opens, and the query it carries; `targetClientMsgID` opens the chat at that message
+ * (a search result).
+ */
+export function conversationTarget(
+  conversation: OpenedConversation,
+  targetClientMsgID = '',
+): { route: string; params: RouteParams } {
   const hasPeer = Boolean(conversation.userID)
   const route =
     conversation.conversationType === SessionType.Notification ? NOTIFY_MESSAGE_LIST_ROUTE : Routes.Chat
@@ -56,6 +62,7 @@ export function conversationTarget(conversation: OpenedConversation): { route: s
       sessionType: hasPeer ? SessionType.Single : SessionType.WorkingGroup,
       groupAtType: conversation.groupAtType,
       unreadCount: conversation.unreadCount,
+      ...(targetClientMsgID && { targetClientMsgID }),
     },
   }
 }
@@ -67,6 +74,7 @@ export function conversationTarget(conversation: OpenedConversation): { route: s
 export async function prepareConversationState(
   conversation: Conversation,
   store: VelnorStore = useStore(),
+  targetClientMsgID = '',
 ): Promise<void> {
   const { storage } = usePlatform()
   // The chat's message list reads these to offer its jump to the first unread message.
@@ -75,7 +83,7 @@ export async function prepareConversationState(
   if (store.getters.storeNetWorkConnect) markConversationAsRead(conversation)
   store.commit('conversation/setCurrentConversation', conversation)
   store.dispatch('message/resetMessageState').catch(logFailure('message/resetMessageState'))
-  const { route, params } = conversationTarget(conversation)
+  const { route, params } = conversationTarget(conversation, targetClientMsgID)
   await redirectTo(route, params).catch(logFailure(`Opening ${route}`))
 }
 

@@ -20,6 +20,8 @@ export interface ChatQuery {
   sourceID: string
   sessionType: number
   conversationID: string
+  /** A message to open at (a search result); the engine's local history holds it also offline. */
+  targetClientMsgID?: string
 }
 
 export interface ChatListHandle {
@@ -82,6 +84,10 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
     store.commit('conversation/setCurrentConversation', found)
     conversationType.value = found.conversationType
     if (found.conversationType === SessionType.Single) void confirmLocalFriend(found.userID)
+    if (query.targetClientMsgID) {
+      void list()?.loadMessageList(true)
+      return
+    }
     const cached = getLocalHistory(query.conversationID)
     store.commit('message/setHistoryMessageList', cached)
     const userID = currentUserIDOf(store.state)

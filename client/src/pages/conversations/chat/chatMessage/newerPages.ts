@@ -2,6 +2,7 @@
  * Newer history for the message list: the page after the last held message (when the user reads down towards
  * the newest), and the jump that replaces the list with the first unread messages (a long unread run).
  */
+import { nextTick } from 'vue'
 import type { ChatMessage } from '@velnor/protocol'
 import { imCall } from '@/im'
 import type { VelnorStore } from '@/store'
@@ -85,4 +86,41 @@ export async function selectNewHistory(
     hasMoreMessage: true,
   })
   return { isEnd, added: page.length }
+}
+
+/** How many older messages stand above a message the chat opens at. */
+export const OLDER_AROUND_TARGET = 10
+
+/**
+ * Replaces the held list with the history around one message (a search result): the page before it and the page
+ * from it on. Resolves with whether the newer end was reached and whether the message is in the list.
+ */
+export async function selectAroundMessage(
+  store: VelnorStore,
+  conversationID: string,
+  clientMsgID: string,
+): Promise<{ isEnd: boolean; found: boolean }> {
+  const { data: olderData } = await imCall('GetAdvancedHistoryMessageList', {
+    conversationID,
+    count: OLDER_AROUND_TARGET,
+    startClientMsgID: clientMsgID,
+    lastMinSeq: 0,
+  })
+  const older = useBurnHandlers().setHasBurn(olderData?.messageList ?? [], conversationID)
+  const before = older[older.length - 1]
+  const { page, isEnd } = await newerPage(conversationID, before?.clientMsgID ?? '', before?.seq ?? 0)
+  const list = mergeNewer(older, page)
+  await store.dispatch('message/showHistory', {
+    conversationID,
+    list,
+    previewImages: previewImagesOf(list),
+    hasMoreMessage: !olderData?.isEnd && older.length > 0,
+  })
+  return { isEnd, found: list.some((message) => message.clientMsgID === clientMsgID) }
+}
+
+/** Scrolls a list so that a message's row stands in the middle of its view, once the row is drawn. */
+export async function centreRow(list: HTMLElement | undefined, clientMsgID: string): Promise<void> {
+  await nextTick()
+  list?.querySelector(`[data-row-id="${CSS.escape(clientMsgID)}"]`)?.scrollIntoView({ block: 'center' })
 }
