@@ -12,6 +12,7 @@ import {
   row,
 } from '../support/meTab'
 import { browserFriends, freshPhoneNumber, freshTag } from '../support/people'
+import { waitForCode } from '../support/businessApi'
 
 /** An avatar that shows a picture (the address or its cached copy), not the default or a first letter. */
 const PICTURE = 'img.ns-avatar__picture:not(.ns-avatar__default)'
@@ -146,7 +147,13 @@ test.describe('the profile', () => {
     await expect(phone.getByText('手机号格式不正确')).toBeVisible()
     await expect(phone.getByRole('button', { name: '保存' })).toBeDisabled()
     const newNumber = freshPhoneNumber()
-    await phone.locator('input').fill(newNumber)
+    await phone.getByPlaceholder('请输入手机号').fill(newNumber)
+    // A new number needs the code sent to it.
+    await expect(phone.getByRole('button', { name: '保存' })).toBeDisabled()
+    const since = Date.now()
+    await phone.getByRole('button', { name: '获取验证码' }).click()
+    const { code } = await waitForCode(urls, { phoneNumber: newNumber }, since)
+    await phone.getByPlaceholder('请输入验证码').fill(code)
     await phone.getByRole('button', { name: '保存' }).click()
     await expect(row(page, '手机号')).toContainText(newNumber)
 

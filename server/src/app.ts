@@ -36,6 +36,7 @@ import type { LogOutput } from './logging/logFormat.ts'
 import { OneLineRequestLog } from './logging/requestLog.ts'
 import { loadTls, type TlsMaterial } from './tls/tlsMaterial.ts'
 import { trustTestOf } from './limits/clientAddress.ts'
+import { originPolicyOf, webSocketOriginAllowed, type OriginPolicy } from './http/originPolicy.ts'
 import { answerHealth, healthRoutes, readinessOf, type Readiness } from './health/health.ts'
 import { pushRoutes } from './routes/business/push.ts'
 import { startPushParts } from './push/pushParts.ts'
@@ -78,6 +79,7 @@ function httpApp(
   logger: Logger | undefined,
   name: string,
   tls: TlsMaterial | null,
+  origins: OriginPolicy,
 ): FastifyInstance {
   const common = {
     ...(logger ? { loggerInstance: logger.child({ server: name }) as FastifyBaseLogger } : { logger: false }),
@@ -90,7 +92,7 @@ function httpApp(
   const app = tls
     ? (Fastify({ ...common, https: { cert: tls.cert, key: tls.key } }) as unknown as FastifyInstance)
     : Fastify(common)
-  installCors(app, settings.corsOrigin)
+  installCors(app, origins)
   installJsonBodies(app)
   installErrorHandling(app)
   return app
@@ -145,7 +147,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   }
 
   const tls = await loadTls(settings)
-  const business = httpApp(settings, logger, 'business', tls)
+  const ports = options.ports ?? (() => settings.ports)
+  const origins = originPolicyOf(settings, () => ports().web, tls !== null)
+  const business = httpApp(settings, logger, 'business', tls, origins)
   healthRoutes(business, readiness)
   accountRoutes(business, ctx)
   clientConfigRoutes(business, ctx)
@@ -155,7 +159,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   devOutboxRoutes(business, ctx)
   pushRoutes(business, ctx)
 
-  const api = httpApp(settings, logger, 'api', tls)
+  const api = httpApp(settings, logger, 'api', tls, origins)
   healthRoutes(api, readiness)
   friendRoutes(api, ctx)
   groupRoutes(api, ctx)
@@ -164,13 +168,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   medalRoutes(api, ctx)
   await fileRoutes(api, ctx)
 
-  const ports = options.ports ?? (() => settings.ports)
   // Behind a reverse proxy the page hands out the proxy's ports.
   const web = await buildWebApp(settings, () => ({ ...ports(), ...settings.publicPorts }), tls)
   healthRoutes(web, readiness)
   const gateway = createGateway(ctx, {
     ...options.gateway,
     tls,
+    allowsOrigin: (origin, host) => webSocketOriginAllowed(origins, origin, host),
     plainRequest: (request, response) => answerHealth(request, response, readiness),
   })
 

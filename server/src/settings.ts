@@ -83,6 +83,7 @@ export interface Settings {
   uploadLimitBytes: number
   /** How slow an upload may be before its connection is dropped. */
   uploadPace: UploadPace
+  /** "*", or the origins allowed (comma-separated); "" for the app's own origin when it is served, else any. */
   corsOrigin: string
   /**
    * The reverse proxies in front of the servers (a hop count or their addresses, 0 for none): a client's address
@@ -173,7 +174,7 @@ export function defaultSettings(): Settings {
     bodyLimitBytes: 1024 * 1024,
     uploadLimitBytes: 1_074_790_400,
     uploadPace: { ...defaultUploadPace },
-    corsOrigin: '*',
+    corsOrigin: '',
     trustProxy: 0,
     limits: defaultLimitSettings(),
     socketIdleMs: 70_000,

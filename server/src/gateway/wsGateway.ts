@@ -25,6 +25,8 @@ export interface GatewayOptions {
   expirySweepMs?: number
   /** Certificate and key: the port speaks WSS instead of WS. */
   tls?: { cert: string; key: string } | null
+  /** Whether a handshake from this `Origin` (absent for clients that are no browser) and Host is taken. */
+  allowsOrigin?: (origin: string | undefined, host: string | undefined) => boolean
   /** Answers plain HTTP requests it knows (health checks); the others get 426. */
   plainRequest?: (request: IncomingMessage, response: ServerResponse) => boolean
 }
@@ -52,6 +54,9 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
     server,
     maxPayload: Math.min(ctx.settings.maxFrameBytes, maxClientFrameBytes),
     perMessageDeflate: false,
+    // A page of another site must not open a session with the user's token (403 at the handshake).
+    verifyClient: ({ req }: { req: IncomingMessage }) =>
+      options.allowsOrigin?.(req.headers.origin, req.headers.host) ?? true,
   })
   const sockets = new Set<WebSocket>()
   const trustsProxy = trustTestOf(ctx.settings.trustProxy)

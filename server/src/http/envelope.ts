@@ -1,6 +1,7 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ServerErrorCode, serverErrorText, type ServerEnvelope } from '../protocol.ts'
 import { isAppError } from '../errors/appError.ts'
+import { allowedOrigin, type OriginPolicy } from './originPolicy.ts'
 
 /** The success envelope; `data` is never null. */
 export function ok<T extends object>(data?: T): ServerEnvelope<T | Record<string, never>> {
@@ -84,9 +85,12 @@ export function installJsonBodies(app: FastifyInstance): void {
 }
 
 /** CORS for the browser client and engine; preflights answered here. */
-export function installCors(app: FastifyInstance, origin: string): void {
+export function installCors(app: FastifyInstance, policy: OriginPolicy): void {
   app.addHook('onRequest', async (request, reply) => {
-    reply.header('Access-Control-Allow-Origin', origin)
+    const allowed = allowedOrigin(policy, request.headers.origin, request.headers.host)
+    if (allowed) reply.header('Access-Control-Allow-Origin', allowed)
+    // The answer depends on the asking origin: a shared cache must not hand it to another.
+    if (allowed !== '*') reply.header('Vary', 'Origin')
     reply.header('Access-Control-Allow-Headers', 'content-type, operationID, Token')
     reply.header('Access-Control-Allow-Methods', 'GET, POST, DELETE, OPTIONS')
     reply.header('Access-Control-Max-Age', '600')

@@ -6,6 +6,13 @@ import type { PortSettings, Settings } from '../settings.ts'
 import { cacheControlFor } from './cachePolicy.ts'
 import type { TlsMaterial } from '../tls/tlsMaterial.ts'
 import { agreementPageRoutes } from './agreementPages.ts'
+import {
+  contentSecurityPolicy,
+  indexScriptHashes,
+  permissionsPolicy,
+  referrerPolicy,
+  serversOf,
+} from './securityHeaders.ts'
 import { packagesDirOf, updatePackageRoutes } from './updatePackages.ts'
 
 /** The addresses the page hands to the client: the server's actual ports on the host the browser used. */
@@ -62,6 +69,26 @@ export async function buildWebApp(
   const app = tls
     ? (Fastify({ logger: false, https: { cert: tls.cert, key: tls.key } }) as unknown as FastifyInstance)
     : Fastify({ logger: false })
+  const scriptHashes = indexScriptHashes(path.join(path.resolve(settings.webRoot), 'index.html'))
+  const configuredServers = [
+    settings.clientConfig.api_url,
+    settings.clientConfig.chat_url,
+    settings.clientConfig.ws_url,
+  ]
+  app.addHook('onSend', async (request, reply) => {
+    // A page with a policy of its own (the agreement texts, shown in the app's in-app browser) keeps it.
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const profile = runtimeProfile(browserHost(request, settings), ports(), tls !== null)
+      reply.header(
+        'Content-Security-Policy',
+        contentSecurityPolicy(await scriptHashes(), serversOf(profile, configuredServers)),
+      )
+      reply.header('X-Frame-Options', 'DENY')
+    }
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', referrerPolicy)
+    reply.header('Permissions-Policy', permissionsPolicy)
+  })
   app.get('/runtime-profile.json', async (request, reply) => {
     reply.header('Cache-Control', 'no-store')
     return runtimeProfile(browserHost(request, settings), ports(), tls !== null)
