@@ -140,6 +140,8 @@ test.describe('burn after reading', () => {
       await conversationRow(bobPage, groupName).click()
       await expectChat(bobPage, chatTitle)
       await expectBurned(bobPage, secret)
+      // The sender's copy burns from the first member's read.
+      await expectBurned(annPage, secret)
       await expectGoneFromDevice(bobPage, chatTitle, secret)
     } finally {
       await Promise.allSettled([annPage.context().close(), bobPage.context().close()])

@@ -4,7 +4,7 @@ import type { WriteContext } from './ports'
 import type { StoredMessage } from './store/types'
 
 export async function storeGroupReads(
-  session: Pick<WriteContext, 'store' | 'userID'>,
+  session: Pick<WriteContext, 'store' | 'userID' | 'now'>,
   receipts: readonly GroupReadReceipt[],
 ): Promise<void> {
   const held = await session.store.messages.getMany(receipts.flatMap((receipt) => receipt.msgIDList))
@@ -17,8 +17,11 @@ export async function storeGroupReads(
       if (info.hasReadUserIDList.includes(receipt.userID)) continue
       // Never more readers than members besides the sender.
       if (info.hasReadCount >= info.groupMemberCount - 1) continue
+      const { burnDuration, hasReadTime } = message.attachedInfoElem
       message.attachedInfoElem = {
         ...message.attachedInfoElem,
+        // A message that burns after reading burns for its sender from its first reader's read.
+        ...(burnDuration && !hasReadTime && { hasReadTime: receipt.readTime || session.now() }),
         groupHasReadInfo: {
           ...info,
           hasReadUserIDList: [...info.hasReadUserIDList, receipt.userID],
