@@ -60,8 +60,12 @@ describe('the engine process killed in the middle of a catch-up, then started ag
       const cut = await start(point)
       await cut.pausedAt('firstStore')
       // Two live messages arrive while the catch-up runs: held back, stored (or not yet) with the rest.
-      const live = await sendMany(bob, alice, 'live', 2)
-      await cut.pushesReceived(2)
+      // One at a time, so that each comes in a push of its own.
+      const live: string[] = []
+      for (const count of [1, 2]) {
+        live.push((await sendText(bob, { account: alice } as TestEngine, `live ${count}`)).clientMsgID)
+        await cut.pushesReceived(count)
+      }
       cut.order('goOn')
       await cut.pausedAt('cut')
       await cut.kill()
@@ -76,6 +80,6 @@ describe('the engine process killed in the middle of a catch-up, then started ag
       await next.kill()
       await bob.call('logout')
     },
-    60_000,
+    180_000,
   )
 })

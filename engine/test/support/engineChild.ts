@@ -2,9 +2,9 @@
  * An engine in a process of its own, signed in as one user, for tests that kill it outright (SIGKILL). Its local
  * database is a fake IndexedDB journaled to a file (`journaledStore.ts`), so what it committed outlives it; with a
  * cut point its store pauses there (`cutStore.ts`). It tells its parent over IPC:
- * `{ told: ids }` for each new-message event, `{ pushes: count }` for each push frame received, `{ at: 'firstStore' | 'cut' }` when the store pauses, and
- * `{ history: ids }` when asked for `{ history: conversationID }`; `'goOn'` lets the store go on from its first
- * marked write.
+ * `{ told: ids }` for each new-message event, `{ pushes: count }` for each push frame received, `{ at: 'ready' }`
+ * once initialised, `{ at: 'firstStore' | 'cut' }` when the store pauses, and `{ history: ids }` when asked for
+ * `{ history: conversationID }`; `'goOn'` lets the store go on from its first marked write.
  */
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb'
 import WebSocket from 'ws'
@@ -78,4 +78,5 @@ process.on('message', (order: EngineChildOrder) => {
 })
 
 await call('InitSDK', { platformID: 2, wsAddr: config.wsAddr, apiAddr: config.apiAddr, logLevel: 6 })
+report({ at: 'ready' })
 void call('Login', { userID: config.userID, token: config.token }).catch(() => undefined)

@@ -17,7 +17,7 @@ export interface EngineChildConfig {
 }
 
 export type EngineChildReport =
-  { told: string[] } | { pushes: number } | { at: 'firstStore' | 'cut' } | { history: string[] }
+  { told: string[] } | { pushes: number } | { at: 'ready' | 'firstStore' | 'cut' } | { history: string[] }
 export type EngineChildOrder = 'goOn' | { history: string }
 export const engineChildConfigVariable = 'VELNOR_ENGINE_CHILD'
 
@@ -31,6 +31,7 @@ export class EngineProcess {
   private readonly reports: EngineChildReport[] = []
   private wake: (() => void)[] = []
   private readonly exited: Promise<void>
+  private exit: string | undefined
 
   private constructor(private readonly child: ChildProcess) {
     child.on('message', (report: EngineChildReport) => {
@@ -38,7 +39,13 @@ export class EngineProcess {
       this.reports.push(report)
       this.wake.splice(0).forEach((wake) => wake())
     })
-    this.exited = new Promise((settle) => child.once('exit', () => settle()))
+    this.exited = new Promise((settle) =>
+      child.once('exit', (code, signal) => {
+        this.exit = signal ?? `code ${code}`
+        this.wake.splice(0).forEach((wake) => wake())
+        settle()
+      }),
+    )
     EngineProcess.running.add(this)
   }
 
@@ -47,27 +54,32 @@ export class EngineProcess {
     await Promise.all([...EngineProcess.running].map((engine) => engine.kill()))
   }
 
-  static start(config: EngineChildConfig): EngineProcess {
+  /** Starts the process and resolves once its engine is initialised (compiling it may take a while under load). */
+  static async start(config: EngineChildConfig): Promise<EngineProcess> {
     const child = fork(childProgram, [], {
       cwd: repositoryRoot,
       execArgv: ['--import', 'tsx'],
       env: { ...process.env, [engineChildConfigVariable]: JSON.stringify(config) },
       stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
     })
-    return new EngineProcess(child)
+    const engine = new EngineProcess(child)
+    await engine.pausedAt('ready', 60_000)
+    return engine
   }
 
-  /** Resolves with the first report that fits, failing after `ms`. */
+  /** Resolves with the first report that fits, failing after `ms` or when the process ends first. */
   async report<R extends EngineChildReport>(
+    what: string,
     fits: (report: EngineChildReport) => report is R,
-    ms = 20_000,
+    ms = 30_000,
   ): Promise<R> {
     const deadline = Date.now() + ms
     for (;;) {
       const found = this.reports.find(fits)
       if (found) return found
+      if (this.exit) throw new Error(`the engine process ended (${this.exit}) before ${what}`)
       const left = deadline - Date.now()
-      if (left <= 0) throw new Error('the engine process did not report in time')
+      if (left <= 0) throw new Error(`the engine process did not report ${what} within ${ms} ms`)
       await new Promise<void>((wake) => {
         const timer = setTimeout(wake, left)
         this.wake.push(() => (clearTimeout(timer), wake()))
@@ -75,21 +87,27 @@ export class EngineProcess {
     }
   }
 
-  /** Resolves when the store has paused at `point` of the cut. */
-  async pausedAt(at: 'firstStore' | 'cut'): Promise<void> {
-    await this.report((report): report is { at: typeof at } => 'at' in report && report.at === at)
+  /** Resolves when the engine is initialised (`ready`) or its store has paused at a point of the cut. */
+  async pausedAt(at: 'ready' | 'firstStore' | 'cut', ms?: number): Promise<void> {
+    await this.report(at, (report): report is { at: typeof at } => 'at' in report && report.at === at, ms)
   }
 
   /** Resolves once the engine has received `count` push frames. */
   async pushesReceived(count: number): Promise<void> {
-    await this.report((report): report is { pushes: number } => 'pushes' in report && report.pushes >= count)
+    const fits = (report: EngineChildReport): report is { pushes: number } =>
+      'pushes' in report && report.pushes >= count
+    await this.report(`${count} pushes`, fits)
   }
 
   /** Resolves once every one of `ids` has been told. */
-  async toldAll(ids: readonly string[], ms = 20_000): Promise<void> {
+  async toldAll(ids: readonly string[], ms?: number): Promise<void> {
     const all = (report: EngineChildReport): report is { told: string[] } =>
       'told' in report && ids.every((id) => this.told.has(id))
-    await this.report(all, ms)
+    await this.report(
+      `all ${ids.length} messages told (${ids.filter((id) => !this.told.has(id)).length} not)`,
+      all,
+      ms,
+    )
   }
 
   order(order: EngineChildOrder): void {
@@ -101,7 +119,7 @@ export class EngineProcess {
     this.order({ history: conversationID })
     const fits = (report: EngineChildReport): report is { history: string[] } =>
       'history' in report && this.reports.indexOf(report) >= before
-    return (await this.report(fits)).history
+    return (await this.report('its history', fits)).history
   }
 
   /** Kills the process outright: no shutdown, nothing more written. */
