@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { Search } from 'vant'
-import { getGroupList } from '@/api/group'
+import { groupEndpoints } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { friend, group, setUpStore } from '@/store/store.fixture'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import ContactIndex from './index/index.vue'
@@ -12,15 +13,17 @@ import FriendList from './friendList/index.vue'
 import GroupList from './groupList/index.vue'
 import { useGroupPages } from './groupList/groupPages'
 
-vi.mock('@/api/group', () => ({ getGroupList: vi.fn() }))
+const { joinedGroups } = groupEndpoints
 
 let store: VelnorStore
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 function setUp(firstPage: string): void {
   ;({ store } = setUpStore())
   platform = installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  servers = new ServerTwin(platform.http)
   store.commit('user/setSelfInfo', { userID: 'me', nickname: 'Me' })
 }
 
@@ -113,19 +116,19 @@ describe('the friend list', () => {
 describe('the group list', () => {
   it('requests pages 2 and 3 of 45 groups, then nothing', async () => {
     setUp(Routes.GroupList)
-    vi.mocked(getGroupList).mockResolvedValue({ groups: [group('g1')], total: 45 })
+    servers.serve(joinedGroups, { groups: [group('g1')], total: 45 })
     const pages = useGroupPages(() => 'me')
     await pages.load()
     await pages.loadMore()
     await pages.loadMore()
     await pages.loadMore()
-    const requested = vi.mocked(getGroupList).mock.calls.map(([params]) => params.pagination?.pageNumber)
+    const requested = servers.bodiesSentTo(joinedGroups).map((body) => body.pagination?.pageNumber)
     expect(requested).toEqual([1, 2, 3])
   })
 
   it('marks advanced, dismissed and muted groups and searches only the store’s groups', async () => {
     setUp(Routes.GroupList)
-    vi.mocked(getGroupList).mockResolvedValue({
+    servers.serve(joinedGroups, {
       groups: [
         group('g1', { groupName: 'Team', auditStatus: 2, status: 3 }),
         group('g2', { groupName: 'Old team', status: 2 }),
@@ -149,7 +152,7 @@ describe('the group list', () => {
 
   it('does not open a group without network', async () => {
     setUp(Routes.GroupList)
-    vi.mocked(getGroupList).mockResolvedValue({ groups: [group('g1')], total: 1 })
+    servers.serve(joinedGroups, { groups: [group('g1')], total: 1 })
     store.commit('user/setNetWorkConnect', false)
     const screen = await mountScreen(GroupList)
     await screen.get('.group-list__row').trigger('click')

@@ -1,16 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { GroupJoinSource, type GroupMemberInfo } from '@velnor/protocol'
-import { getGroupMemberList } from '@/api/group'
+import { GroupJoinSource, groupEndpoints, type GroupMemberInfo } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { group, setUpStore } from '@/store/store.fixture'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import GroupCard from './index.vue'
 import { RECHECK_DELAY_MS, titleOf } from './useGroupCard'
 
-vi.mock('@/api/group', () => ({ getGroupMemberList: vi.fn() }))
+const { memberList } = groupEndpoints
 
 const member = (userID: string): GroupMemberInfo =>
   ({
@@ -26,6 +26,7 @@ const TWELVE = Array.from({ length: 12 }, (_, index) => member(`m${index}`))
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 async function openCard(query: string, { member: isMember = false } = {}): Promise<VueWrapper> {
@@ -34,6 +35,8 @@ async function openCard(query: string, { member: isMember = false } = {}): Promi
     firstPage: `${Routes.GroupCard}?${query}`,
     storage: { businessToken: 't', imToken: 'i', userID: 'me' },
   })
+  servers = new ServerTwin(platform.http)
+  servers.serve(memberList, { members: TWELVE.slice(0, 6), total: 6 })
   store.commit('user/setSelfInfo', { userID: 'me', nickname: 'Me' })
   const g1 = group('g1', { groupName: '设计组', memberCount: 12, createTime: Date.UTC(2026, 2, 5, 12) })
   engine.setResult('GetSpecifiedGroupsInfo', { data: [g1], errCode: 0, errMsg: '' })
@@ -56,9 +59,6 @@ const send = async (card: VueWrapper) => {
 const typeMessage = (card: VueWrapper, text: string) => card.get('textarea').setValue(text)
 
 beforeEach(() => {
-  vi.mocked(getGroupMemberList)
-    .mockReset()
-    .mockResolvedValue({ members: TWELVE.slice(0, 6), total: 6 })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -85,7 +85,7 @@ describe('the group card', () => {
     expect(card.text()).toContain('-')
     expect(card.findAll('.group-card__member')).toHaveLength(0)
     expect(buttonTexts(card)).toEqual(['申请加入该群'])
-    expect(getGroupMemberList).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(memberList)).toEqual([])
   })
 
   it('shows a member five members, the full list and "发消息"', async () => {

@@ -1,21 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
-import type { GroupMemberInfo } from '@velnor/protocol'
-import { getGroupMemberList } from '@/api/group'
+import { groupEndpoints, type GroupMemberInfo } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
-import { key } from '@/store'
+import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { setUpStore } from '@/store/store.fixture'
 import { installTestPlatform } from '@/platform/platform.fixture'
 import GroupMemberList from './index.vue'
 import { PAGE_SIZE } from './useMemberList'
 
-vi.mock('@/api/group', () => ({
-  getGroupMemberList: vi.fn(),
-  getGroupInfo: vi.fn(async () => ({ groupInfos: [] })),
-  getGroupMemberInfo: vi.fn(async () => ({ members: [] })),
-}))
+const { groupsInfo, memberList, membersInfo } = groupEndpoints
 
 const member = (index: number): GroupMemberInfo =>
   ({
@@ -29,16 +25,14 @@ const member = (index: number): GroupMemberInfo =>
 
 /** A group of `size` members served a page at a time. */
 function serveGroup(size: number): void {
-  vi.mocked(getGroupMemberList).mockImplementation(
-    async ({ pagination = { pageNumber: 1, showNumber: 100 } }) => {
-      const start = (pagination.pageNumber - 1) * pagination.showNumber
-      const end = Math.min(size, start + pagination.showNumber)
-      return {
-        members: Array.from({ length: Math.max(0, end - start) }, (_, index) => member(start + index)),
-        total: size,
-      }
-    },
-  )
+  servers.serve(memberList, ({ pagination = { pageNumber: 1, showNumber: 100 } }) => {
+    const start = (pagination.pageNumber - 1) * pagination.showNumber
+    const end = Math.min(size, start + pagination.showNumber)
+    return {
+      members: Array.from({ length: Math.max(0, end - start) }, (_, index) => member(start + index)),
+      total: size,
+    }
+  })
 }
 
 /** The list without its own scroll watch (a test page has no layout): the test scrolls to the end by hand. */
@@ -51,18 +45,14 @@ const ListStub = defineComponent({
       h('div', slots.default?.()),
 })
 
+let store: VelnorStore
 let engine: EngineTwin
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 async function openList(): Promise<VueWrapper> {
-  const made = setUpStore()
-  engine = made.engine
-  installTestPlatform({
-    firstPage: `${Routes.GroupMemberList}?type=Preview&groupID=g1`,
-    storage: { businessToken: 't', imToken: 'i', userID: 'me' },
-  })
   wrapper = mount(GroupMemberList, {
-    global: { plugins: [[made.store, key]], stubs: { NsAvatar: true, VanList: ListStub } },
+    global: { plugins: [[store, key]], stubs: { NsAvatar: true, VanList: ListStub } },
   })
   await flushPromises()
   return wrapper
@@ -74,11 +64,17 @@ async function scrollToEnd(list: VueWrapper): Promise<void> {
 }
 
 const rowCount = (list: VueWrapper) => list.findAll('.member-list__row').length
-const pagesAsked = () =>
-  vi.mocked(getGroupMemberList).mock.calls.map(([params]) => params.pagination?.pageNumber)
+const pagesAsked = () => servers.bodiesSentTo(memberList).map((body) => body.pagination?.pageNumber)
 
 beforeEach(() => {
-  vi.mocked(getGroupMemberList).mockReset()
+  ;({ store, engine } = setUpStore())
+  const platform = installTestPlatform({
+    firstPage: `${Routes.GroupMemberList}?type=Preview&groupID=g1`,
+    storage: { businessToken: 't', imToken: 'i', userID: 'me' },
+  })
+  servers = new ServerTwin(platform.http)
+  servers.serve(groupsInfo, { groupInfos: [] })
+  servers.serve(membersInfo, { members: [] })
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -89,7 +85,7 @@ afterEach(() => {
 
 describe('the member list of a large group', () => {
   it('says "暂无信息" after a failed first load, with the search box closed', async () => {
-    vi.mocked(getGroupMemberList).mockRejectedValueOnce({ errCode: 500, errMsg: 'down' })
+    servers.refuse(memberList, 500, 'down')
     const list = await openList()
     expect(rowCount(list)).toBe(0)
     expect(list.text()).toContain('暂无信息')
@@ -110,9 +106,10 @@ describe('the member list of a large group', () => {
   it('asks for a failed page again at the next scroll', async () => {
     serveGroup(PAGE_SIZE + 10)
     const list = await openList()
-    vi.mocked(getGroupMemberList).mockRejectedValueOnce({ errCode: 500, errMsg: 'down' })
+    servers.refuse(memberList, 500, 'down')
     await scrollToEnd(list)
     expect(rowCount(list)).toBe(PAGE_SIZE)
+    serveGroup(PAGE_SIZE + 10)
     await scrollToEnd(list)
     expect(rowCount(list)).toBe(PAGE_SIZE + 10)
     expect(pagesAsked()).toEqual([1, 2, 2])
