@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Search } from 'vant'
-import { GroupJoinSource } from '@velnor/protocol'
+import { AllowType, GroupJoinSource, GroupMemberRole } from '@velnor/protocol'
 import { bindAddFriend } from '@/api/friend'
 import { getSearchFriend } from '@/api/user'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
-import { friend, group, setUpStore } from '@/store/store.fixture'
+import { friend, group, member, setUpStore } from '@/store/store.fixture'
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import UserCard from './userCard/index.vue'
 import SearchUserOrGroup from './searchUserOrGroup/index.vue'
 import { isGroupMode } from './searchUserOrGroup/searchResults'
+import { openMemberCard } from './userCard/openMemberCard'
 
 vi.mock('@/api/user', () => ({ getSearchFriend: vi.fn() }))
 vi.mock('@/api/friend', () => ({ bindAddFriend: vi.fn(), addBlankList: vi.fn(), removeBlankList: vi.fn() }))
@@ -94,6 +95,55 @@ describe('the user card', () => {
     expect(header.get('.ns-header__title').text()).toBe('用户信息')
     expect(header.findAll('[aria-label="返回"]')).toHaveLength(1)
     expect(header.findAll('[aria-label="更多"]')).toHaveLength(more ? 1 : 0)
+  })
+
+  it('shows a member opened from a group by the member block, and follows the member while open', async () => {
+    const record = member('g1', 'u9', {
+      nickname: '小九',
+      joinTime: Date.UTC(2026, 4, 2, 8),
+      joinSource: GroupJoinSource.QrCode,
+    })
+    setUp(
+      `${Routes.UserCard}?sourceID=u9&groupID=g1&memberInfo=${encodeURIComponent(JSON.stringify(record))}`,
+    )
+    const screen = await mountScreen(UserCard)
+    const lines = () =>
+      screen
+        .findAll('.user-card__group .van-cell')
+        .map((cell) => cell.text())
+        .filter((text) => /群昵称|入群时间|入群方式/.test(text))
+    expect(lines()).toEqual(['群昵称小九', '入群时间2026-05-02', '入群方式扫码进群'])
+    engine.emit('OnGroupMemberInfoChanged', { ...record, groupID: 'other', nickname: '别的群' })
+    engine.emit('OnGroupMemberInfoChanged', { ...record, nickname: '九哥' })
+    await flushPromises()
+    expect(lines()[0]).toBe('群昵称九哥')
+  })
+
+  it.each([
+    { rule: 'members may see each other', look: AllowType.Allowed, role: GroupMemberRole.Nomal, opens: true },
+    {
+      rule: 'member information hidden',
+      look: AllowType.NotAllowed,
+      role: GroupMemberRole.Nomal,
+      opens: false,
+    },
+    {
+      rule: 'hidden, seen by an administrator',
+      look: AllowType.NotAllowed,
+      role: GroupMemberRole.Admin,
+      opens: true,
+    },
+  ])('a member card from a group where $rule: opened $opens', async ({ look, role, opens }) => {
+    setUp(Routes.ConversationsList)
+    const record = member('g1', 'u9')
+    engine.setResult('GetSpecifiedGroupMembersInfo', { data: [record], errCode: 0, errMsg: '' })
+    const closed = group('g1', { lookMemberInfo: look, applyMemberFriend: AllowType.NotAllowed })
+    expect(await openMemberCard(closed, 'u9', { viewerRole: role })).toBe(opens)
+    const card = platform.pages.current()
+    if (!opens) return expect(card?.route).toBe(Routes.ConversationsList)
+    expect(card?.route).toBe(Routes.UserCard)
+    expect(card?.query).toMatchObject({ sourceID: 'u9', groupID: 'g1', disableAdd: 'true' })
+    expect(JSON.parse(decodeURIComponent(card!.query.memberInfo!))).toEqual(record)
   })
 
   it.each([
