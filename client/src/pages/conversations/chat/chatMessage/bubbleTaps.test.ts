@@ -1,6 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pictureMessage, setUpStore, type StoreFixture } from '@/store/store.fixture'
-import { PictureTexts, openPicture, savedPictureName } from './bubbleTaps'
+import { AllowType, GroupMemberRole } from '@velnor/protocol'
+import { Routes } from '@/constant/routes'
+import { group, member, pictureMessage, setUpStore, type StoreFixture } from '@/store/store.fixture'
+import { PictureTexts, openPicture, openSenderCard, savedPictureName } from './bubbleTaps'
 
 let fixture: StoreFixture
 beforeEach(() => {
@@ -38,5 +40,22 @@ describe('the picture viewer of a chat', () => {
     ['http://files/picture', 'picture.jpg'],
   ])('names the saved copy of %s %s', (url, name) => {
     expect(savedPictureName(url)).toBe(name)
+  })
+})
+
+describe('a tap on the sender of a bubble', () => {
+  it.each([
+    ['a one-to-one chat', '', undefined],
+    ['the open group', 'g1', 'true'],
+  ])('in %s opens the card, in a group as its member card', async (_where, groupID, disableAdd) => {
+    const record = member('g1', 'u2')
+    fixture.engine.setResult('GetSpecifiedGroupMembersInfo', { data: [record], errCode: 0, errMsg: '' })
+    const openGroup = group('g1', { applyMemberFriend: AllowType.NotAllowed })
+    openSenderCard({ sendID: 'u2', groupID }, openGroup, GroupMemberRole.Nomal)
+    await vi.waitFor(() => expect(fixture.platform.pages.current()?.route).toBe(Routes.UserCard))
+    const query = fixture.platform.pages.current()!.query
+    expect(query.sourceID).toBe('u2')
+    expect(query.disableAdd).toBe(disableAdd)
+    expect(query.memberInfo === undefined).toBe(groupID === '')
   })
 })

@@ -3,6 +3,7 @@ import type { ChatMessage } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import { usePlatform } from '@/platform'
 import { redirectTo } from '@/util/navigation'
+import { openMemberCard, type CardGroup } from '@/pages/common/userCard/openMemberCard'
 import { openWebPage } from '@/util/webPage'
 import { linkTargetOf } from './safeHtml'
 import { playVoiceChange } from './voicePlayer'
@@ -22,8 +23,21 @@ export function onRichTextClick(event: MouseEvent): void {
     void redirectTo(Routes.UserCard, { sourceID: target.userID }).catch(logged('Opening the card'))
 }
 
-export function openSenderCard(userID: string): void {
-  void redirectTo(Routes.UserCard, { sourceID: userID }).catch(logged('Opening the card'))
+/**
+ * The sender's card; in a group (the open one) the group's member card, with its member block and the group's
+ * rules on adding and on seeing members.
+ */
+export function openSenderCard(
+  message: Pick<ChatMessage, 'sendID' | 'groupID'>,
+  openGroup: CardGroup,
+  viewerRole?: number,
+): void {
+  const { groupID, sendID } = message
+  if (groupID && openGroup.groupID === groupID) {
+    void openMemberCard(openGroup, sendID, { viewerRole }).catch(logged('Opening the member card'))
+    return
+  }
+  void redirectTo(Routes.UserCard, { sourceID: sendID }).catch(logged('Opening the card'))
 }
 
 export function openVideo(message: ChatMessage): void {
