@@ -1,8 +1,8 @@
 /**
  * Searching the stored messages a user sees: the search index (migration 015) proposes the messages whose text
  * holds the words, newest written first, and the same query keeps only those of the user's own copies, between the
- * copy's floor and its `left_seq`, not hidden by the user's view and not burned in it. Without words a conversation
- * is listed by its filters alone, newest `seq` first.
+ * copy's floor and its `left_seq`, not hidden by the user's view and not burned in it. Within one conversation (and
+ * without words, by the filters alone) the conversation is walked newest `seq` first.
  */
 import { sql, type RawBuilder } from 'kysely'
 import type { DB } from '../db/database.ts'
@@ -21,7 +21,10 @@ export interface MessageSearch {
   contentTypes?: readonly number[]
   startTime?: number
   endTime?: number
-  /** Exclusive: the search number (with a query) or the `seq` (without) of the last message of the page before. */
+  /**
+   * Exclusive: the place of the last message of the page before: its `seq` within one conversation, else its
+   * number in the index.
+   */
   before?: number
   count: number
   /** Views whose burn moment lies at or before this time are burned. */
@@ -68,18 +71,32 @@ const ownCopyAndView = (ownerID: string) => sql`
   left join message_views v on v.owner_user_id = ${ownerID} and v.conversation_id = m.conversation_id
     and v.seq = m.seq`
 
+/** Whether a message's index entry holds the query, looked up by the message itself. */
+function indexedMatch(match: string, dialect: 'sqlite' | 'postgres'): RawBuilder<unknown> {
+  return dialect === 'postgres'
+    ? sql`exists (select 1 from message_search s where s.conversation_id = m.conversation_id
+        and s.seq = m.seq and s.tokens @@ to_tsquery('simple', ${match}))`
+    : sql`exists (select 1 from message_search where message_search match ${match}
+        and message_search.rowid = m.rowid)`
+}
+
+/**
+ * A conversation is walked newest `seq` first, each message looked up in the index (a conversation holds few of
+ * all messages, while a common word's entries span them all); across conversations the index is walked.
+ */
 export async function searchMessages(db: DB, search: MessageSearch): Promise<FoundMessage[]> {
   const where = conditions(search)
   const limit = literalLimit(search.count)
   const { ownerID, query } = search
-  if (!query) {
+  const dialect = fragmentsOf(db).dialect
+  if (!query || search.conversationID !== undefined) {
+    if (query) where.push(indexedMatch(indexQueryOf(query, dialect), dialect))
     if (search.before !== undefined) where.push(sql`m.seq < ${search.before}`)
     const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, m.seq as place
       from messages m ${ownCopyAndView(ownerID)}
       where ${sql.join(where, sql` and `)} order by m.seq desc limit ${limit}`.execute(db)
-    return rows
+    return rows.map((row) => ({ ...row, place: Number(row.place) }))
   }
-  const dialect = fragmentsOf(db).dialect
   const match = indexQueryOf(query, dialect)
   if (dialect === 'postgres') {
     if (search.before !== undefined) where.push(sql`s.search_id < ${search.before}`)
