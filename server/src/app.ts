@@ -14,7 +14,7 @@ import type { PortSettings, Settings } from './settings.ts'
 import { installCors, installErrorHandling, installJsonBodies } from './http/envelope.ts'
 import { chooseCodeSender, DevOutbox, type CodeSender } from './account/codeSender.ts'
 import { SessionHub } from './delivery/hub.ts'
-import { SlidingWindowCounter } from './limits/slidingWindow.ts'
+import { openAbuseCounter } from './limits/openAbuseCounter.ts'
 import { createGateway, type Gateway, type GatewayOptions } from './gateway/wsGateway.ts'
 import { accountRoutes } from './routes/business/account.ts'
 import { clientConfigRoutes } from './routes/business/clientConfig.ts'
@@ -112,10 +112,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       })
     : null
   hub.relayTo(relay)
-  const database = await openDatabase(databaseLocation(settings.databaseUrl, settings.dataDir), {
+  const location = databaseLocation(settings.databaseUrl, settings.dataDir)
+  const database = await openDatabase(location, {
     log: (message, error) => logger?.warn({ err: error }, message),
     ...options.database,
   })
+  const abuseCounter = await openAbuseCounter(location, clock)
   const readiness = readinessOf({ database: database.reachable, broker: relay ? relay.connected : null })
   const giveUp = watchDatabase(database.unavailableSince, settings.databaseGiveUpMs, () => {
     logger?.fatal(`the database has been unreachable for ${settings.databaseGiveUpMs / 1000} s: giving up`)
@@ -140,7 +142,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     codeSender: chooseCodeSender(settings, outbox, options.codeSender),
     outbox,
     hub,
-    limiter: new SlidingWindowCounter(clock),
+    limiter: abuseCounter.counter,
     filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
     idCardCipher: idCardCipherFor(settings.idCardKey),
     push,
@@ -197,6 +199,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await relay?.close()
       await Promise.all([business.close(), api.close(), web.close()])
       await commits.drain()
+      await abuseCounter.close()
       await database.close()
     },
   }

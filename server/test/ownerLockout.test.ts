@@ -141,7 +141,7 @@ describe('the server-wide budget', () => {
       }
       app!.clock.advance(60_000)
       for (const from of strangers(999)) for (const phone of known) await sendCode(phone, from)
-      expect(app!.ctx.limiter.used('code-sends:total:known', 60 * 60_000)).toBe(999 * 2)
+      expect(await app!.ctx.limiter.used('code-sends:total:known', 60 * 60_000)).toBe(999 * 2)
       await ownerSignsIn(owner.away)
     },
   )

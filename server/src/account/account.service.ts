@@ -54,7 +54,7 @@ export async function sendVerificationCode(
       throw accountError(AccountErrorCode.CodeRequestedTooOften)
     }
     const known = (await findUserIDByIdentity(trx, identity.key)) !== undefined
-    takeCodeSend(ctx, identity.destination, clientAddress, known ? 'known' : 'new')
+    await takeCodeSend(ctx, identity.destination, clientAddress, known ? 'known' : 'new')
     await replaceCode(trx, {
       identity: identity.key,
       client_address: clientAddress,

@@ -25,12 +25,12 @@ export function mailboxOf(destination: CodeDestination): string {
 export type AccountStanding = 'known' | 'new'
 
 /** Counts one code send, or refuses: 20005 for the destination or the address, 1005 for the whole server. */
-export function takeCodeSend(
+export async function takeCodeSend(
   ctx: AppContext,
   destination: CodeDestination,
   clientAddress: string,
   standing: AccountStanding,
-): void {
+): Promise<void> {
   const limits = ctx.settings.limits
   const windowMs = limits.codeSendWindowMs
   const mailbox = mailboxOf(destination)
@@ -45,7 +45,7 @@ export function takeCodeSend(
     { key: `code-sends:from:${clientAddress}`, limit: { limit: limits.codeSendsPerAddress, windowMs } },
     total,
   ]
-  const refused = ctx.limiter.take(keys)
+  const refused = await ctx.limiter.take(keys)
   if (!refused) return
   if (refused === total) throw new AppError(ServerErrorCode.TooManyRequests, codeServiceBusyText)
   throw new AppError(

@@ -37,7 +37,7 @@ export async function searchOwnMessages(
   if (!query && !conversationID)
     throw new AppError(ServerErrorCode.ArgumentError, '参数错误：keyword 与 conversationID 不能都为空')
   const { messageSearchWindowMs: windowMs, messageSearchesPerUser: limit } = ctx.settings.limits
-  if (ctx.limiter.take([{ key: `message-search:${ownerID}`, limit: { limit, windowMs } }], 1))
+  if (await ctx.limiter.take([{ key: `message-search:${ownerID}`, limit: { limit, windowMs } }], 1))
     throw new AppError(ServerErrorCode.TooManyRequests, searchLimitText)
   const count = body.count ?? defaultPageSize
   const found = await searchMessages(ctx.db, {

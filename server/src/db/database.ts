@@ -15,6 +15,7 @@ import * as singleMessagesOnce from './migrations/012_single_messages_once.ts'
 import * as codesPerAddress from './migrations/013_codes_per_address.ts'
 import * as pushSubscriptions from './migrations/014_push_subscriptions.ts'
 import * as messageSearch from './migrations/015_message_search.ts'
+import * as abuseEvents from './migrations/016_abuse_events.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -37,6 +38,7 @@ const migrations: Record<string, Migration> = {
   '013_codes_per_address': codesPerAddress,
   '014_push_subscriptions': pushSubscriptions,
   '015_message_search': messageSearch,
+  '016_abuse_events': abuseEvents,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -324,6 +324,13 @@ export interface ServerProcessTable {
   alive_until: number
 }
 
+/** One counted event of an abuse limit (code sends, lookups), where processes share the count. */
+export interface AbuseEventTable {
+  key: string
+  at: number
+  count: number
+}
+
 export interface Database {
   users: UserTable
   identities: IdentityTable
@@ -351,4 +358,5 @@ export interface Database {
   push_subscriptions: PushSubscriptionTable
   foreground_sessions: ForegroundSessionTable
   server_processes: ServerProcessTable
+  abuse_events: AbuseEventTable
 }

@@ -18,20 +18,20 @@ export const adminLockedOutText = '管理密钥错误次数过多，请稍后再
  * Refuses (1002) unless the request carries the configured secret, compared in constant time; 1005 while its
  * address has used up its wrong tries.
  */
-export function requireAdminSecret(ctx: AppContext, request: FastifyRequest): void {
+export async function requireAdminSecret(ctx: AppContext, request: FastifyRequest): Promise<void> {
   const configured = ctx.settings.adminSecret
   if (configured === '') {
     throw new AppError(ServerErrorCode.NoPermission, '管理接口未开启：服务器未设置 VELNOR_ADMIN_SECRET')
   }
   const { adminFailuresPerAddress: limit, adminFailureWindowMs: windowMs } = ctx.settings.limits
   const failures = { key: `admin-failures:from:${request.ip}`, limit: { limit, windowMs } }
-  if (ctx.limiter.used(failures.key, windowMs) >= limit) {
+  if ((await ctx.limiter.used(failures.key, windowMs)) >= limit) {
     throw new AppError(ServerErrorCode.TooManyRequests, adminLockedOutText)
   }
   const header = request.headers.adminsecret
   const given = typeof header === 'string' ? header : ''
   if (!timingSafeEqual(digest(given), digest(configured))) {
-    ctx.limiter.take([failures])
+    await ctx.limiter.take([failures])
     throw new AppError(ServerErrorCode.NoPermission, '管理密钥不正确')
   }
 }

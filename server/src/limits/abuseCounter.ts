@@ -1,6 +1,7 @@
 /**
- * The counters behind the abuse limits (code sends, user lookups, admin-secret failures). One process keeps them in
- * memory (`SlidingWindowCounter`); a store shared by several processes can stand in through this interface.
+ * The counters behind the abuse limits (code sends, user lookups, admin-secret failures, searches). One process keeps
+ * them in memory (`SlidingWindowCounter`); processes sharing a PostgreSQL database share them there
+ * (`SharedWindowCounter`), so that a limit holds for the whole cluster, not for each process.
  */
 
 /** How many events a key may have within a window. */
@@ -20,7 +21,7 @@ export interface AbuseCounter {
    * Counts `count` events for every key when each stays within its limit, or none of them. Answers the first key
    * that would go over, or null when the events were counted.
    */
-  take(keys: readonly CountedKey[], count?: number): CountedKey | null
+  take(keys: readonly CountedKey[], count?: number): Promise<CountedKey | null>
   /** Events of the key still within the window. */
-  used(key: string, windowMs: number): number
+  used(key: string, windowMs: number): Promise<number>
 }

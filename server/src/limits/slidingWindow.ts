@@ -26,12 +26,20 @@ export class SlidingWindowCounter implements AbuseCounter {
    * Counts `count` events for every key when each stays within its limit, or none of them. Answers the first key
    * that would go over, or null when the events were counted.
    */
-  take(keys: readonly CountedKey[], count = 1): CountedKey | null {
+  async take(keys: readonly CountedKey[], count = 1): Promise<CountedKey | null> {
+    return this.takeNow(keys, count)
+  }
+
+  async used(key: string, windowMs: number): Promise<number> {
+    return this.usedAt(key, windowMs, this.clock.now())
+  }
+
+  private takeNow(keys: readonly CountedKey[], count: number): CountedKey | null {
     const now = this.clock.now()
     this.sweepNowAndThen(now)
     for (const counted of keys) this.prune(counted.key, now)
     for (const counted of keys) {
-      if (this.used(counted.key, counted.limit.windowMs, now) + count > counted.limit.limit) return counted
+      if (this.usedAt(counted.key, counted.limit.windowMs, now) + count > counted.limit.limit) return counted
     }
     for (const counted of keys) {
       let tally = this.tallies.get(counted.key)
@@ -45,8 +53,7 @@ export class SlidingWindowCounter implements AbuseCounter {
     return null
   }
 
-  /** Events of the key still within the window. */
-  used(key: string, windowMs: number, now = this.clock.now()): number {
+  private usedAt(key: string, windowMs: number, now: number): number {
     const tally = this.tallies.get(key)
     if (!tally) return 0
     const since = now - windowMs

@@ -53,7 +53,7 @@ export async function findProfiles(
   userIDs: readonly string[],
 ): Promise<(SelfInfo | PublicUserInfo)[]> {
   const callerID = caller.userID
-  takeUserLookups(ctx, caller, userIDs)
+  await takeUserLookups(ctx, caller, userIDs)
   const rows = await findUsersByID(ctx.db, userIDs)
   return userIDs.flatMap((userID) => {
     const row = rows.get(userID)
@@ -71,7 +71,7 @@ export async function usersInfo(
   userIDs: readonly string[],
 ): Promise<UserInfoItem[]> {
   const callerID = caller.userID
-  takeUserLookups(ctx, caller, userIDs)
+  await takeUserLookups(ctx, caller, userIDs)
   const rows = await findUsersByID(ctx.db, userIDs)
   const items: UserInfoItem[] = []
   for (const userID of userIDs) {
@@ -96,7 +96,7 @@ export async function searchProfiles(
 ): Promise<{ total: number; users: PublicUserInfo[] }> {
   const trimmed = keyword.trim()
   if (trimmed === '') return { total: 0, users: [] }
-  takeLookups(ctx, caller, 1)
+  await takeLookups(ctx, caller, 1)
   const rows = await searchUsers(ctx.db, trimmed)
   const page = pagination ?? { pageNumber: 1, showNumber: 20 }
   const start = (page.pageNumber - 1) * page.showNumber

@@ -16,10 +16,10 @@ export interface LookupCaller {
 }
 
 /** Counts `count` lookups for the caller, or refuses them all with 1005. */
-export function takeLookups(ctx: AppContext, caller: LookupCaller, count: number): void {
+export async function takeLookups(ctx: AppContext, caller: LookupCaller, count: number): Promise<void> {
   if (count <= 0) return
   const { lookupWindowMs: windowMs, lookupsPerUser, lookupsPerAddress } = ctx.settings.limits
-  const refused = ctx.limiter.take(
+  const refused = await ctx.limiter.take(
     [
       { key: `lookups:user:${caller.userID}`, limit: { limit: lookupsPerUser, windowMs } },
       { key: `lookups:from:${caller.clientAddress}`, limit: { limit: lookupsPerAddress, windowMs } },
@@ -30,8 +30,12 @@ export function takeLookups(ctx: AppContext, caller: LookupCaller, count: number
 }
 
 /** Counts a lookup of these user IDs (each once, one's own left out). */
-export function takeUserLookups(ctx: AppContext, caller: LookupCaller, userIDs: readonly string[]): void {
+export async function takeUserLookups(
+  ctx: AppContext,
+  caller: LookupCaller,
+  userIDs: readonly string[],
+): Promise<void> {
   const others = new Set(userIDs)
   others.delete(caller.userID)
-  takeLookups(ctx, caller, others.size)
+  await takeLookups(ctx, caller, others.size)
 }

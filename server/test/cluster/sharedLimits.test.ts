@@ -1,0 +1,51 @@
+/**
+ * Two server processes on one PostgreSQL database count the abuse limits together: lookups through one and then the
+ * other add up to one limit, not one limit per process.
+ */
+import { mkdtemp, rm } from 'node:fs/promises'
+import os from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshTestDatabase } from '../postgres/testDatabases.ts'
+import { startServerProcess, type ServerProcess } from './serverProcess.ts'
+
+let dataDir: string
+let a: ServerProcess
+let b: ServerProcess
+
+beforeAll(async () => {
+  const databaseUrl = await freshTestDatabase()
+  if (!databaseUrl) throw new Error('the cluster tests run in the PostgreSQL run only')
+  dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-limits-'))
+  const shared = { databaseUrl, natsUrl: '', dataDir }
+  const limits = { VELNOR_LOOKUPS_PER_USER: '5' }
+  ;[a, b] = await Promise.all([startServerProcess(shared, limits), startServerProcess(shared, limits)])
+}, 60_000)
+afterAll(async () => {
+  await Promise.all([a?.stop(), b?.stop()])
+  await rm(dataDir, { recursive: true, force: true })
+})
+
+async function http(base: string, route: string, body: object, token = '') {
+  const response = await fetch(base + route, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  return (await response.json()) as { errCode: number; errMsg: string; data: Record<string, string> }
+}
+
+describe('abuse limits across processes', () => {
+  it('add the lookups through both processes up to one limit', async () => {
+    const form = { phoneNumber: '13400000001', areaCode: '86', usedFor: 3, verifyCode: '' }
+    expect((await http(a.urls.business, '/account/code/send', form)).errCode).toBe(0)
+    const verifyCode = await a.latestCode(`+86${form.phoneNumber}`)
+    const signedIn = await http(a.urls.business, '/account/login', { ...form, verifyCode, platform: 2 })
+    const token = signedIn.data.chatToken
+    const search = (through: ServerProcess) =>
+      http(through.urls.business, '/user/search/full', { keyword: '13400000009' }, token)
+    const answers = []
+    for (const through of [a, a, a, b, b, b, a]) answers.push((await search(through)).errCode)
+    expect(answers).toEqual([0, 0, 0, 0, 0, 1005, 1005])
+  }, 30_000)
+})
