@@ -2,10 +2,11 @@
  * The members of one group, a page of 200 at a time as the list is scrolled to its end, kept in step with the
  * engine's member events.
  */
-import { onMounted, onUnmounted, ref } from 'vue'
+import { computed, onMounted, onUnmounted } from 'vue'
 import type { EventName, GroupMemberInfo } from '@velnor/protocol'
 import { getGroupMemberList } from '@/api/group'
 import { useEngine } from '@/im'
+import { usePagedList } from '@/util/usePagedList'
 import { appendPage, applyMemberChange, type MemberChange } from './memberRows'
 
 export const PAGE_SIZE = 200
@@ -17,31 +18,20 @@ const EVENTS: ReadonlyArray<[EventName & `OnGroupMember${string}`, MemberChange]
 ]
 
 export function useMemberList(groupID: string) {
-  const members = ref<GroupMemberInfo[]>([])
-  const loading = ref(false)
-  /** A full page may have another behind it; a shorter one is the last. */
-  const hasMore = ref(true)
-  let loadedPages = 0
-
-  /** One page at a time; a failed page is asked for again at the next scroll to the end. */
-  async function loadMore(): Promise<void> {
-    if (loading.value || !hasMore.value) return
-    loading.value = true
-    try {
-      const reply = await getGroupMemberList({
-        groupID,
-        pagination: { pageNumber: loadedPages + 1, showNumber: PAGE_SIZE },
-      })
-      const page = reply.members ?? []
-      loadedPages += 1
-      members.value = appendPage(members.value, page)
-      hasMore.value = page.length === PAGE_SIZE
-    } catch (error) {
-      console.log('a page of the member list failed to load', error)
-    } finally {
-      loading.value = false
-    }
-  }
+  // A full page may have another behind it; a shorter one is the last. A failed page is asked for again at the
+  // next scroll to the end.
+  const list = usePagedList<GroupMemberInfo>({
+    pageSize: PAGE_SIZE,
+    fetchPage: async (pageNumber) => {
+      const reply = await getGroupMemberList({ groupID, pagination: { pageNumber, showNumber: PAGE_SIZE } })
+      return { items: reply.members ?? [] }
+    },
+    join: appendPage,
+  })
+  const members = list.items
+  const loading = list.loadingMore
+  const hasMore = computed(() => !list.finished.value)
+  const loadMore = list.loadMore
 
   const handlers = EVENTS.map(([name, change]) => {
     const handler = ({ data }: { data: GroupMemberInfo }) => {
