@@ -29,4 +29,12 @@ export const groupBodies = {
       { additionalProperties: false },
     ),
   }),
+  /** The owner appoints (60) or removes (1) an administrator. */
+  setMemberRole: Type.Object({
+    groupID: Id,
+    userID: Id,
+    roleLevel: Type.Union([Type.Literal(60), Type.Literal(1)]),
+  }),
+  /** The owner hands the group to another member. */
+  transferGroup: Type.Object({ groupID: Id, newOwnerUserID: Id }),
 }

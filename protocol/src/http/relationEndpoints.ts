@@ -66,4 +66,23 @@ export const groupEndpoints = {
     auth: 'im',
     refusals: [ServerErrorCode.Duplicate, ServerErrorCode.RecordNotFound],
   }),
+  /** Owner only; every member hears the changed record and the notice. */
+  setMemberRole: endpoint<typeof groupBodies.setMemberRole, { member: GroupMemberInfo }>({
+    server: 'im',
+    path: '/group/set_group_member_role',
+    auth: 'im',
+    refusals: [ServerErrorCode.NoPermission, ServerErrorCode.RecordNotFound, ServerErrorCode.GroupDismissed],
+  }),
+  /** Owner only; the former owner becomes an ordinary member. */
+  transferGroup: endpoint<typeof groupBodies.transferGroup, { group: GroupInfo }>({
+    server: 'im',
+    path: '/group/transfer_group',
+    auth: 'im',
+    refusals: [
+      ServerErrorCode.NoPermission,
+      ServerErrorCode.RecordNotFound,
+      ServerErrorCode.GroupDismissed,
+      ServerErrorCode.Duplicate,
+    ],
+  }),
 }

@@ -13,6 +13,7 @@ import { storeNotice } from './group.notices.ts'
 import { groupMessageNotices } from './group.messages.ts'
 import { tellUsers } from './group.events.ts'
 import { sendSystemNotice } from '../notifications/systemNotice.ts'
+import { setMemberRole, transferOwnership } from './group.roles.ts'
 
 const GroupID = Type.String({ minLength: 1, maxLength: 128 })
 const UserID = Type.String({ minLength: 1, maxLength: 128 })
@@ -109,68 +110,13 @@ const setRole = adminOperation({
     userID: UserID,
     roleLevel: Type.Union([Type.Literal(GroupMemberRole.Admin), Type.Literal(GroupMemberRole.Nomal)]),
   }),
-  run: async (ctx, body) =>
-    decideThenTell(ctx, async (trx) => {
-      const group = await requireLiveGroup(trx, body.groupID)
-      const member = await requireMemberRow(trx, group.group_id, body.userID)
-      if (member.role_level === GroupMemberRole.Owner)
-        throw new AppError(ServerErrorCode.NoPermission, '群主的角色只能通过转让改变')
-      if (member.role_level === body.roleLevel) return decision({ member: await memberInfoOf(trx, member) })
-      await updateMember(trx, group.group_id, body.userID, { role_level: body.roleLevel })
-      const changedUser = await memberInfoOf(trx, { ...member, role_level: body.roleLevel })
-      const members = await memberIDsOf(trx, group.group_id)
-      const owner = await requireMemberRow(trx, group.group_id, group.owner_user_id)
-      const stored = await storeNotice(ctx, trx, {
-        group,
-        recipients: members,
-        sendID: group.owner_user_id,
-        contentType:
-          body.roleLevel === GroupMemberRole.Admin
-            ? MessageType.GroupMemberToAdmin
-            : MessageType.GroupAdminToNomal,
-        detail: { opUser: await memberInfoOf(trx, owner), changedUser },
-        memberCount: members.length,
-      })
-      return decision({ member: changedUser }, [
-        ...tellUsers(members, 'OnGroupMemberInfoChanged', changedUser),
-        ...groupMessageNotices(stored),
-      ])
-    }),
+  run: async (ctx, body) => setMemberRole(ctx, body),
 })
 
 const transfer = adminOperation({
   name: 'group/transfer',
   body: Type.Object({ groupID: GroupID, newOwnerUserID: UserID }),
-  run: async (ctx, body) =>
-    decideThenTell(ctx, async (trx) => {
-      const group = await requireLiveGroup(trx, body.groupID)
-      const oldOwner = await requireMemberRow(trx, group.group_id, group.owner_user_id)
-      const newOwner = await requireMemberRow(trx, group.group_id, body.newOwnerUserID)
-      if (newOwner.user_id === oldOwner.user_id)
-        throw new AppError(ServerErrorCode.Duplicate, '该成员已是群主')
-      await updateMember(trx, group.group_id, oldOwner.user_id, { role_level: GroupMemberRole.Nomal })
-      await updateMember(trx, group.group_id, newOwner.user_id, { role_level: GroupMemberRole.Owner })
-      await updateGroup(trx, group.group_id, { owner_user_id: newOwner.user_id })
-      const changed = { ...group, owner_user_id: newOwner.user_id }
-      const info = await groupInfoOf(trx, changed)
-      const formerOwner = await memberInfoOf(trx, { ...oldOwner, role_level: GroupMemberRole.Nomal })
-      const currentOwner = await memberInfoOf(trx, { ...newOwner, role_level: GroupMemberRole.Owner })
-      const members = await memberIDsOf(trx, group.group_id)
-      const stored = await storeNotice(ctx, trx, {
-        group: changed,
-        recipients: members,
-        sendID: oldOwner.user_id,
-        contentType: MessageType.GroupOwnerTransferred,
-        detail: { opUser: formerOwner, newGroupOwner: currentOwner, group: info },
-        memberCount: members.length,
-      })
-      return decision({ group: info }, [
-        ...tellUsers(members, 'OnGroupMemberInfoChanged', formerOwner),
-        ...tellUsers(members, 'OnGroupMemberInfoChanged', currentOwner),
-        ...tellUsers(members, 'OnGroupInfoChanged', info),
-        ...groupMessageNotices(stored),
-      ])
-    }),
+  run: async (ctx, body) => transferOwnership(ctx, body),
 })
 
 export const groupAdminOperations = [audit, mute, muteMember, setRole, transfer]

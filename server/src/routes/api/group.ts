@@ -4,10 +4,11 @@ import { groupBodies, groupEndpoints } from '../../protocol.ts'
 import { jsonRoute, requireSelf } from '../../http/route.ts'
 import { applyForCertification } from '../../groups/group.certification.ts'
 import { groupsInfo, joinedGroups, memberList, membersInfo, pageOf } from '../../groups/group.reads.ts'
+import { setMemberRole, transferOwnership } from '../../groups/group.roles.ts'
 
 const firstPage = { pageNumber: 1, showNumber: 100 }
 
-/** Group reads on the IM API server. */
+/** Group reads, the certification application and the owner's role changes on the IM API server. */
 export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(app, ctx, groupEndpoints.joinedGroups, groupBodies.joinedGroups, async (body, owner) => {
     requireSelf(owner, body.fromUserID)
@@ -27,4 +28,10 @@ export function groupRoutes(app: FastifyInstance, ctx: AppContext): void {
   jsonRoute(app, ctx, groupEndpoints.setGroupInfo, groupBodies.setGroupInfo, async (body, owner) => {
     await applyForCertification(ctx, owner.userID, body.groupInfoForSet.groupID)
   })
+  jsonRoute(app, ctx, groupEndpoints.setMemberRole, groupBodies.setMemberRole, async (body, owner) =>
+    setMemberRole(ctx, body, owner.userID),
+  )
+  jsonRoute(app, ctx, groupEndpoints.transferGroup, groupBodies.transferGroup, async (body, owner) =>
+    transferOwnership(ctx, body, owner.userID),
+  )
 }
