@@ -23,6 +23,7 @@ export interface ArrivedPush {
   payload: Record<string, unknown>
   ttl: number
   topic: string
+  /** Wall-clock time in ms, comparable between the processes of one machine. */
   arrivedAt: number
 }
 
@@ -47,6 +48,8 @@ export interface LocalPushService {
   attempts: Map<string, number>
   /** Resolves once `count` pushes have arrived in all (or fails after the time-out). */
   waitForArrivals(count: number, timeoutMs?: number): Promise<ArrivedPush[]>
+  /** Calls the listener with each push as it arrives. */
+  onArrival(listener: (push: ArrivedPush) => void): void
   /** The server signs with this public key (base64url); pushes signed with another are refused. */
   expectKey(publicKey: string): void
   close(): Promise<void>
@@ -103,6 +106,7 @@ export async function startLocalPushService(): Promise<LocalPushService> {
   const refused: string[] = []
   const attempts = new Map<string, number>()
   const waiters: (() => void)[] = []
+  const listeners: ((push: ArrivedPush) => void)[] = []
   let expectedKey: string | null = null
   let origin = ''
   let counter = 0
@@ -144,13 +148,15 @@ export async function startLocalPushService(): Promise<LocalPushService> {
         response.writeHead(400).end()
         return
       }
-      arrived.push({
+      const push = {
         endpoint,
         payload,
         ttl: Number(request.headers.ttl),
         topic: String(request.headers.topic ?? ''),
-        arrivedAt: performance.now(),
-      })
+        arrivedAt: performance.timeOrigin + performance.now(),
+      }
+      arrived.push(push)
+      for (const listener of listeners) listener(push)
       response.writeHead(201, { location: `${endpoint}/message/${arrived.length}` }).end()
       for (const wake of waiters.splice(0)) wake()
     })()
@@ -177,6 +183,9 @@ export async function startLocalPushService(): Promise<LocalPushService> {
     },
     answerNext: (endpoint, ...statuses) => {
       held.get(endpoint)?.answers.push(...statuses)
+    },
+    onArrival: (listener) => {
+      listeners.push(listener)
     },
     expectKey: (publicKey) => {
       expectedKey = publicKey

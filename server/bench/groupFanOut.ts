@@ -8,11 +8,9 @@
  *     each member has each message, and the server's CPU over that minute. Its 20 senders are in this process, its
  *     other 180 members in the client processes.
  */
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 import {
   connect,
@@ -24,107 +22,19 @@ import {
   timeFanOut,
   type MemberAccount,
 } from './fanOutMembers.ts'
+import { cpuSeconds, signUp, startBenchServer } from './benchServer.ts'
 
 const bigGroupSize = Number(process.env.VELNOR_BENCH_GROUP_MEMBERS ?? 2000)
 const fanOutSamples = Number(process.env.VELNOR_BENCH_FANOUT_SAMPLES ?? 100)
 const loadGroupSize = 200
 const loadRate = 20
 const loadSeconds = Number(process.env.VELNOR_BENCH_LOAD_SECONDS ?? 60)
-const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 /** Members held in this process: the senders. */
 const senderCount = 200
 /** Senders of the load part; the rest of its group is held by the client processes. */
 const loadSenderCount = 20
 const clientProcesses = Number(process.env.VELNOR_BENCH_CLIENT_PROCESSES ?? 4)
 const warmUpSends = 5
-
-interface Ports {
-  business: number
-  api: number
-  ws: number
-}
-
-function startServerProcess(dataDir: string): Promise<{ child: ChildProcess; ports: Ports }> {
-  const profile = process.env.VELNOR_BENCH_SERVER_PROFILE
-    ? ['--cpu-prof', '--cpu-prof-dir', process.env.VELNOR_BENCH_SERVER_PROFILE]
-    : []
-  const child = spawn(process.execPath, [...profile, '--import', 'tsx', 'src/server.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      VELNOR_DATA_DIR: dataDir,
-      VELNOR_BUSINESS_PORT: '0',
-      VELNOR_API_PORT: '0',
-      VELNOR_WS_PORT: '0',
-      VELNOR_WEB_PORT: '0',
-      VELNOR_DEV_OUTBOX: '1',
-      VELNOR_LOG_LEVEL: 'silent',
-      VELNOR_GROUP_MEMBER_LIMIT: String(Math.max(bigGroupSize, loadGroupSize)),
-      // Every benchmark user signs up from this one address.
-      VELNOR_CODE_SENDS_PER_ADDRESS: '100000',
-      VELNOR_CODE_SENDS_TOTAL: '100000',
-      VELNOR_LOOKUPS_PER_ADDRESS: '100000',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  return new Promise((resolve, reject) => {
-    let buffered = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString()
-      const line = buffered.split('\n').find((candidate) => candidate.startsWith('{"business"'))
-      if (line) resolve({ child, ports: JSON.parse(line) as Ports })
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
-  })
-}
-
-/** CPU seconds the process has used (user + system), from /proc. */
-function cpuSeconds(pid: number): number {
-  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
-  const ticks = Number(fields[11]) + Number(fields[12])
-  return ticks / 100
-}
-
-async function post<T>(url: string, body: unknown): Promise<T> {
-  const response = await fetch(url, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  const envelope = (await response.json()) as { errCode: number; errMsg: string; data: T }
-  if (envelope.errCode !== 0) throw new Error(`${url}: ${envelope.errCode} ${envelope.errMsg}`)
-  return envelope.data
-}
-
-/** Signs up `count` users, codes requested in batches and read from the development outbox once per batch. */
-async function signUp(ports: Ports, count: number): Promise<{ userID: string; imToken: string }[]> {
-  const base = `http://127.0.0.1:${ports.business}`
-  const accounts: { userID: string; imToken: string }[] = []
-  for (let start = 0; start < count; start += 200) {
-    const phones = Array.from(
-      { length: Math.min(200, count - start) },
-      (_, i) => `136${String(start + i).padStart(8, '0')}`,
-    )
-    const form = (phoneNumber: string) => ({ phoneNumber, areaCode: '86', usedFor: 3, verifyCode: '' })
-    await Promise.all(phones.map((phone) => post(`${base}/account/code/send`, form(phone))))
-    const listed = (await (await fetch(`${base}/dev/outbox`)).json()) as
-      { to: string; code: string }[] | { data: { to: string; code: string }[] }
-    const outbox = Array.isArray(listed) ? listed : listed.data
-    const codes = new Map(outbox.map((entry) => [entry.to.replace(/\D/g, '').slice(-11), entry.code]))
-    accounts.push(
-      ...(await Promise.all(
-        phones.map((phone) =>
-          post<{ userID: string; imToken: string }>(`${base}/account/login`, {
-            ...form(phone),
-            verifyCode: codes.get(phone),
-            platform: 2,
-          }),
-        ),
-      )),
-    )
-  }
-  return accounts
-}
 
 async function main(): Promise<void> {
   const bench = benchmark(
@@ -133,7 +43,9 @@ async function main(): Promise<void> {
   )
   const rows: BenchFigure[] = []
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-'))
-  const { child, ports } = await startServerProcess(dataDir)
+  const { child, ports } = await startBenchServer(dataDir, {
+    VELNOR_GROUP_MEMBER_LIMIT: String(Math.max(bigGroupSize, loadGroupSize)),
+  })
   // The server process does not outlive an interrupted benchmark.
   const stopServer = () => child.kill('SIGTERM')
   process.once('SIGINT', stopServer)

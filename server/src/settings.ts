@@ -125,6 +125,11 @@ export interface Settings {
   pushMaxAttempts: number
   /** How long a push service keeps a push for a device that is away, seconds. */
   pushTtlSeconds: number
+  /**
+   * The pushes of one conversation are decided at most once in this time: a busy group's members get its newest
+   * message (each notification replaces the last) instead of the server reading thousands of devices per message.
+   */
+  pushConversationPaceMs: number
   /** The push services devices may subscribe with (`push/pushServices.ts`): the browsers' makers' and any added. */
   pushServices: string[]
 }
@@ -194,6 +199,7 @@ export function defaultSettings(): Settings {
     pushRetryBaseMs: 2000,
     pushMaxAttempts: 5,
     pushTtlSeconds: 24 * 60 * 60,
+    pushConversationPaceMs: 1000,
     pushServices: [...makersPushServices],
   }
 }

@@ -9,10 +9,10 @@ import type { DB } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { ForegroundState } from './foreground.ts'
 import { payloadFor, type SentMessage } from './pushPayload.ts'
-import { PushQueue } from './pushQueue.ts'
+import { PushQueue, type PushQueueOptions } from './pushQueue.ts'
 import type { PushRequest, PushSender } from './pushSender.ts'
-import { recipientViews } from './recipientViews.ts'
-import { deleteEndpoint, validSubscriptionsOf, type DeviceSubscription } from './subscription.repository.ts'
+import { audienceOf } from './pushAudience.ts'
+import { deleteEndpoint } from './subscription.repository.ts'
 
 export interface PushLog {
   warn(record: object, message: string): void
@@ -39,13 +39,16 @@ export interface PushServiceParts {
 }
 
 /** The push services' topic: at most 32 base64url characters, the same for every push of a conversation. */
+/** How long the messages of a burst gather before their pushes are decided. */
+const gatherMs = 50
+
 export function topicOf(conversationID: string): string {
   return createHash('sha256').update(conversationID).digest('base64url').slice(0, 32)
 }
 
 export function startPushService(parts: PushServiceParts): PushService {
   const { db, settings, clock, foreground, sender, log } = parts
-  const queue = new PushQueue({
+  const queueOptions: PushQueueOptions = {
     send: (request) => sender.send(request),
     onGone: (endpoint) => {
       void deleteEndpoint(db, endpoint).catch((error: unknown) =>
@@ -58,56 +61,59 @@ export function startPushService(parts: PushServiceParts): PushService {
     maxAttempts: settings.pushMaxAttempts,
     maxInFlight: 256,
     maxWaitingPerDevice: 20,
-  })
+  }
+  const queue = new PushQueue(queueOptions)
   let handedOver: SentMessage[] = []
-  let deciding: Promise<void> | null = null
+  let cycle: Promise<void> | null = null
   let stopped = false
 
-  const requestsFor = async (message: SentMessage, devices: DeviceSubscription[]): Promise<PushRequest[]> => {
-    const users = [...new Set(devices.map((device) => device.userID))]
-    const inFront = await foreground.inFront(users)
-    const views = await recipientViews(
-      db,
-      message,
-      users.filter((userID) => !inFront.has(userID)),
-    )
+  /** Queues the message's pushes, a slice of its recipients at a time. */
+  const pushesFor = async (message: SentMessage): Promise<void> => {
     const topic = topicOf(message.conversationID)
-    const payloads = new Map<string, string>()
-    const requests: PushRequest[] = []
-    for (const device of devices) {
-      const view = views.get(device.userID)
-      if (!view) continue
-      let payload = payloads.get(device.userID)
-      if (payload === undefined) {
-        payload = JSON.stringify(payloadFor(message, view, settings.pushContentFree))
-        payloads.set(device.userID, payload)
+    for await (const audience of audienceOf(db, message, clock.now())) {
+      for (const endpoint of audience.lapsed) queueOptions.onGone(endpoint)
+      const inFront = await foreground.inFront([
+        ...new Set(audience.devices.map(({ device }) => device.userID)),
+      ])
+      const requests: PushRequest[] = []
+      for (const { device, view } of audience.devices) {
+        if (inFront.has(device.userID)) continue
+        const payload = JSON.stringify(payloadFor(message, view, settings.pushContentFree))
+        requests.push({ ...device, payload, topic, ttlSeconds: settings.pushTtlSeconds })
       }
-      requests.push({ ...device, payload, topic, ttlSeconds: settings.pushTtlSeconds })
+      if (requests.length > 0) queue.enqueue(requests)
     }
-    return requests
   }
 
-  const decideAll = async () => {
-    while (handedOver.length > 0 && !stopped) {
-      const messages = handedOver
-      handedOver = []
-      const recipients = [...new Set(messages.flatMap((message) => message.recipients))]
-      const devices = await validSubscriptionsOf(db, recipients, clock.now())
-      if (devices.length === 0) continue
-      const byUser = new Map<string, DeviceSubscription[]>()
-      for (const device of devices) byUser.set(device.userID, [...(byUser.get(device.userID) ?? []), device])
-      for (const message of messages) {
-        const own = message.recipients.flatMap((userID) => byUser.get(userID) ?? [])
-        if (own.length > 0) queue.enqueue(await requestsFor(message, own))
-      }
+  /** When each conversation's pushes were last decided (a busy conversation is decided at most once a pace). */
+  const lastDecided = new Map<string, number>()
+  const dueAt = (message: SentMessage) =>
+    (lastDecided.get(message.conversationID) ?? -Infinity) + settings.pushConversationPaceMs
+
+  const decideDue = async () => {
+    const now = performance.now()
+    for (const [conversationID, at] of lastDecided)
+      if (at + settings.pushConversationPaceMs <= now) lastDecided.delete(conversationID)
+    // Of the messages of one conversation sent meanwhile, the newest is pushed: its notification replaces theirs.
+    const newest = new Map(handedOver.map((message) => [message.conversationID, message]))
+    const due = [...newest.values()].filter((message) => dueAt(message) <= now)
+    handedOver = handedOver.filter((message) => dueAt(message) > now)
+    for (const message of due) {
+      lastDecided.set(message.conversationID, performance.now())
+      await pushesFor(message)
+      // Sends waiting on this thread go first.
+      await new Promise((resolve) => setImmediate(resolve))
     }
   }
-  const startDeciding = () => {
-    deciding ??= decideAll()
+  // A burst of messages is decided together after a short wait; a notification a moment later is nothing.
+  const startCycle = () => {
+    const waitMs = Math.max(gatherMs, Math.min(...handedOver.map(dueAt)) - performance.now())
+    cycle ??= new Promise((resolve) => setTimeout(resolve, waitMs))
+      .then(decideDue)
       .catch((error: unknown) => log.warn({ err: error }, 'pushes of sent messages could not be decided'))
       .finally(() => {
-        deciding = null
-        if (handedOver.length > 0 && !stopped) startDeciding()
+        cycle = null
+        if (handedOver.length > 0 && !stopped) startCycle()
       })
   }
 
@@ -116,15 +122,15 @@ export function startPushService(parts: PushServiceParts): PushService {
     afterSend: (message) => {
       if (stopped || !settings.pushEnabled || message.recipients.length === 0) return
       handedOver.push(message)
-      startDeciding()
+      startCycle()
     },
     whenIdle: async () => {
-      while (deciding) await deciding
+      while (cycle) await cycle
       await queue.whenIdle()
     },
     stop: async () => {
       stopped = true
-      await deciding
+      await cycle
       queue.close()
       await foreground.stop()
       await sender.stop()

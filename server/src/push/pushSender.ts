@@ -54,7 +54,17 @@ function retryAfterMs(text) {
   const date = Date.parse(text)
   return Number.isFinite(date) ? Math.max(0, date - Date.now()) : undefined
 }
-parentPort.on('message', async ({ id, request }) => {
+// Answers go back together, once per turn of the thread's loop: thousands of single messages would cost the main
+// thread more than the pushes themselves.
+let answers = []
+function answer(id, result) {
+  if (answers.length === 0) setImmediate(() => {
+    parentPort.postMessage(answers)
+    answers = []
+  })
+  answers.push({ id, answer: result })
+}
+async function send({ id, request }) {
   let details
   try {
     details = webPush.generateRequestDetails(
@@ -63,7 +73,7 @@ parentPort.on('message', async ({ id, request }) => {
       { TTL: request.ttlSeconds, topic: request.topic, urgency: 'high', headers: authorizationFor(request.endpoint) },
     )
   } catch (error) {
-    parentPort.postMessage({ id, answer: { statusCode: -1, error: String(error && error.message || error) } })
+    answer(id, { statusCode: -1, error: String(error && error.message || error) })
     return
   }
   try {
@@ -75,13 +85,16 @@ parentPort.on('message', async ({ id, request }) => {
       signal: AbortSignal.timeout(timeoutMs),
     })
     await response.arrayBuffer()
-    const answer = { statusCode: response.status }
+    const result = { statusCode: response.status }
     const after = retryAfterMs(response.headers.get('retry-after'))
-    if (after !== undefined) answer.retryAfterMs = after
-    parentPort.postMessage({ id, answer })
+    if (after !== undefined) result.retryAfterMs = after
+    answer(id, result)
   } catch (error) {
-    parentPort.postMessage({ id, answer: { statusCode: 0, error: String(error && error.message || error) } })
+    answer(id, { statusCode: 0, error: String(error && error.message || error) })
   }
+}
+parentPort.on('message', (batch) => {
+  for (const job of batch) void send(job)
 })
 `
 
@@ -99,6 +112,14 @@ export function startPushSender(options: PushSenderOptions): PushSender {
   let nextID = 0
   let worker: Worker | null = null
   let stopped = false
+  // Requests go over together, once per turn of the main thread's loop.
+  let outgoing: { id: number; request: PushRequest }[] = []
+  const flush = () => {
+    const batch = outgoing
+    outgoing = []
+    worker ??= start()
+    worker.postMessage(batch)
+  }
 
   const start = (): Worker => {
     const started = new Worker(workerSource, {
@@ -106,9 +127,11 @@ export function startPushSender(options: PushSenderOptions): PushSender {
       workerData: { webPush, vapid: options.vapid, timeoutMs: options.timeoutMs },
     })
     started.unref()
-    started.on('message', ({ id, answer }: { id: number; answer: PushAnswer }) => {
-      waiting.get(id)?.(answer)
-      waiting.delete(id)
+    started.on('message', (answers: { id: number; answer: PushAnswer }[]) => {
+      for (const { id, answer } of answers) {
+        waiting.get(id)?.(answer)
+        waiting.delete(id)
+      }
     })
     started.on('error', options.onError)
     started.on('exit', () => {
@@ -125,11 +148,11 @@ export function startPushSender(options: PushSenderOptions): PushSender {
   return {
     send: (request) => {
       if (stopped) return Promise.resolve({ statusCode: 0, error: 'push sender stopped' })
-      worker ??= start()
       const id = ++nextID
       return new Promise((resolve) => {
         waiting.set(id, resolve)
-        worker?.postMessage({ id, request })
+        if (outgoing.length === 0) setImmediate(flush)
+        outgoing.push({ id, request })
       })
     },
     stop: async () => {

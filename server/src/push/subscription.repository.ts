@@ -1,8 +1,8 @@
 import type { DB } from '../db/database.ts'
 import type { PushSubscriptionTable } from '../db/schema.ts'
 
-/** IDs per IN list: well below every database's limit of bound values. */
-const idsPerQuery = 900
+/** IDs per IN list: well below the limits of bound values (SQLite 32,766, PostgreSQL 65,535). */
+const idsPerQuery = 5000
 
 export function inSlices<T>(items: readonly T[], size = idsPerQuery): T[][] {
   const slices: T[][] = []
@@ -56,34 +56,4 @@ export interface DeviceSubscription {
   userID: string
   p256dh: string
   auth: string
-}
-
-/**
- * The devices of the users whose token is still valid at `now`; subscriptions of expired or revoked tokens are
- * dropped on the way.
- */
-export async function validSubscriptionsOf(
-  db: DB,
-  userIDs: readonly string[],
-  now: number,
-): Promise<DeviceSubscription[]> {
-  const devices: DeviceSubscription[] = []
-  const lapsed: string[] = []
-  for (const slice of inSlices(userIDs)) {
-    const rows = await db
-      .selectFrom('push_subscriptions as s')
-      .leftJoin('tokens as t', 't.token_hash', 's.token_hash')
-      .select(['s.endpoint', 's.user_id', 's.p256dh', 's.auth', 't.revoked', 't.expires_at'])
-      .where('s.user_id', 'in', slice)
-      .execute()
-    for (const row of rows) {
-      const valid = row.expires_at !== null && Number(row.expires_at) > now && row.revoked === null
-      if (valid)
-        devices.push({ endpoint: row.endpoint, userID: row.user_id, p256dh: row.p256dh, auth: row.auth })
-      else lapsed.push(row.endpoint)
-    }
-  }
-  for (const slice of inSlices(lapsed))
-    await db.deleteFrom('push_subscriptions').where('endpoint', 'in', slice).execute()
-  return devices
 }

@@ -43,7 +43,11 @@ afterAll(async () => {
   await pushService.close()
 })
 beforeEach(async () => {
-  app = await buildTestApp({ pushServices: [pushService.origin], pushRetryBaseMs: 10 })
+  app = await buildTestApp({
+    pushServices: [pushService.origin],
+    pushRetryBaseMs: 10,
+    pushConversationPaceMs: 0,
+  })
   pushService.expectKey(app.ctx.push.publicKey)
   ;[alice, bob] = [await person('Alice'), await person('Bob')]
   await befriend(app, alice, bob)
@@ -232,6 +236,16 @@ describe('what the push service answers', () => {
     expect(pushService.refused).toEqual([])
     expect(pushService.arrived.at(-1)).toMatchObject({ ttl: app.ctx.settings.pushTtlSeconds })
     expect(pushService.arrived.at(-1)?.topic).toMatch(/^[A-Za-z0-9_-]{32}$/)
+  })
+})
+
+describe('a busy conversation', () => {
+  it('is decided at most once a pace: the device gets the newest message, never an older one after it', async () => {
+    app.ctx.settings.pushConversationPaceMs = 400
+    for (const content of ['一', '二', '三', '四', '五']) await sendToBob(content)
+    const pushes = await bobsPushes()
+    expect(pushes.length).toBeLessThan(5)
+    expect(pushes.at(-1)).toMatchObject({ body: 'Alice：五' })
   })
 })
 

@@ -9,7 +9,7 @@ import type { EmptyReply } from '@velnor/protocol'
 import { bindSendCode } from '@/api/account'
 import { getUserInfo, updateUserInfo } from '@/api/user'
 import { Routes } from '@/constant/routes'
-import { SIGNED_OUT_KEYS } from '@/constant/storageKeys'
+import { PUSH_PREFERENCE_KEY, SIGNED_OUT_KEYS } from '@/constant/storageKeys'
 import { pickedFile } from '@/platform/memory'
 import { key, type VelnorStore } from '@/store'
 import { black, setUpStore } from '@/store/store.fixture'
@@ -351,6 +351,35 @@ describe('privacy settings', () => {
     await flushPromises()
     await quietSwitch?.trigger('click')
     expect(engine.callsOf('setGlobalRecvMessageOpt').map((call) => call.argument)).toEqual([2, 0])
+  })
+})
+
+describe('the notifications switch', () => {
+  /** The row's title holds its label too: the row is found by the title's own text. */
+  const pushRow = (screen: VueWrapper) =>
+    screen
+      .findAll('.van-cell')
+      .find((candidate) => candidate.find('.van-cell__title > span').text() === '新消息通知')!
+  it.each([
+    [{ state: 'unavailable' as const, reason: '需通过 HTTPS 打开本应用才能接收通知' }, undefined],
+    [{ state: 'refused' as const, reason: '通知已被浏览器禁止，请在浏览器的网站设置中允许通知' }, true],
+  ])('%o: off, disabled, and the reason under it', async (support, preference) => {
+    setUp(Routes.PrivacySettings)
+    platform.push.supportState = support
+    if (preference !== undefined) platform.storage.set(PUSH_PREFERENCE_KEY, { me: preference })
+    const screen = await mountScreen(PrivacySettings)
+    const row = pushRow(screen)
+    expect(row.find('.van-switch').classes()).toEqual(expect.arrayContaining(['van-switch--disabled']))
+    expect(row.find('.van-switch').classes('van-switch--on')).toBe(false)
+    expect(row.find('.van-cell__label').text()).toBe(support.reason)
+  })
+
+  it('on for a user who turned it on where the browser allows it', async () => {
+    setUp(Routes.PrivacySettings)
+    platform.push.supportState = { state: 'granted' }
+    platform.storage.set(PUSH_PREFERENCE_KEY, { me: true })
+    const screen = await mountScreen(PrivacySettings)
+    expect(pushRow(screen).find('.van-switch').classes('van-switch--on')).toBe(true)
   })
 })
 
