@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { MessageType, type MedalPayload } from '@velnor/protocol'
-import { getGroupMemberList, getMedalList, setStampDeduct } from '@/api/group'
+import { groupEndpoints, medalEndpoints, MessageType, type MedalPayload } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import { makeMessage } from '@/message/message.fixture'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { setUpStore } from '@/store/store.fixture'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import { TEST_PROFILE } from '@/pages/my/shared/profile.fixture'
@@ -16,12 +16,8 @@ import MedalSendDeduct from './medalSendDeduct/index.vue'
 import { readMedalCount, readMemberData } from './shared/medalSend'
 import { medalRecordRequest, medalRow } from './shared/medalRecordRows'
 
-vi.mock('@/api/group', () => ({
-  getGroupMemberList: vi.fn(),
-  getGroupMemberInfo: vi.fn().mockResolvedValue({ members: [] }),
-  getMedalList: vi.fn(),
-  setStampDeduct: vi.fn(),
-}))
+const { memberList, membersInfo } = groupEndpoints
+const { stampRecord, stampDeduct } = medalEndpoints
 
 const BOB = { userID: 'bob', nickname: 'Bob', faceURL: '' }
 
@@ -73,6 +69,7 @@ describe('medal inputs and rows', () => {
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 async function setUp(route: string, ownStock = 3): Promise<void> {
@@ -81,6 +78,9 @@ async function setUp(route: string, ownStock = 3): Promise<void> {
     firstPage: Routes.Chat,
     storage: { businessToken: 't', userID: TEST_PROFILE.userID },
   })
+  servers = new ServerTwin(platform.http)
+  servers.serve(membersInfo, { members: [] })
+  servers.serve(stampDeduct, {})
   await platform.pages.navigateTo(route)
   store.commit('user/setSelfInfo', { ...TEST_PROFILE })
   store.commit('conversation/setCurrentConversation', {
@@ -121,7 +121,6 @@ const confirmButton = (screen: VueWrapper) => screen.find('.medal-send__confirm'
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
-  vi.mocked(setStampDeduct).mockReset()
 })
 afterEach(() => {
   wrapper?.unmount()
@@ -164,7 +163,7 @@ describe('the send and deduct screen', () => {
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('奖章数量不够', expect.anything())
     expect(engine.callsOf('createCustomMessage')).toHaveLength(0)
-    expect(setStampDeduct).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(stampDeduct)).toEqual([])
   })
 
   it.each(['', '0', '1.5', '1e3', '-1'])(
@@ -181,14 +180,16 @@ describe('the send and deduct screen', () => {
   it('a deduction sends the negative number; a refusal shows its text and allows another try', async () => {
     await setUp(sendDeductRoute(1, '&cstamp_num=4'))
     const toast = vi.spyOn(platform.feedback, 'toast')
-    vi.mocked(setStampDeduct).mockRejectedValueOnce({ errCode: 1923, errMsg: '只有群主和管理员可以扣除奖章' })
+    servers.refuse(stampDeduct, 1923, '只有群主和管理员可以扣除奖章')
     const screen = await mountScreen(MedalSendDeduct)
     await screen.find('input[name="count"]').setValue('1')
     await confirmButton(screen).trigger('click')
     await flushPromises()
-    expect(setStampDeduct).toHaveBeenCalledWith({ groupID: 'g', userID: 'bob', num: -1 })
+    expect(servers.bodiesSentTo(stampDeduct)).toEqual([{ groupID: 'g', userID: 'bob', num: -1 }])
     expect(toast).toHaveBeenCalledWith('只有群主和管理员可以扣除奖章', expect.anything())
-    vi.mocked(setStampDeduct).mockResolvedValueOnce({})
+    // Said once: by the screen, not a second time by the request wrapper.
+    expect(platform.feedback.toasts).toEqual(['只有群主和管理员可以扣除奖章'])
+    servers.serve(stampDeduct, {})
     await confirmButton(screen).trigger('click')
     await flushPromises()
     expect(toast).toHaveBeenLastCalledWith('扣除成功', expect.anything())
@@ -198,7 +199,7 @@ describe('the send and deduct screen', () => {
 describe('the chooser and the record screen', () => {
   it('lists every member, each but the user with "选择"', async () => {
     await setUp(`${Routes.Medal}?groupID=g&backNum=2`)
-    vi.mocked(getGroupMemberList).mockResolvedValue({
+    servers.serve(memberList, {
       members: [
         { ...BOB, groupID: 'g', roleLevel: 1, joinTime: 0, joinSource: 2, muteEndTime: 0 },
         {
@@ -215,10 +216,9 @@ describe('the chooser and the record screen', () => {
       total: 2,
     })
     const screen = await mountScreen(MedalChooser)
-    expect(getGroupMemberList).toHaveBeenCalledWith({
-      groupID: 'g',
-      pagination: { pageNumber: 1, showNumber: 15 },
-    })
+    expect(servers.bodiesSentTo(memberList)).toEqual([
+      { groupID: 'g', pagination: { pageNumber: 1, showNumber: 15 } },
+    ])
     expect(screen.findAll('.medal-choose__row')).toHaveLength(2)
     expect(screen.findAll('button').map((b) => b.text())).toEqual(['选择'])
     await screen.find('button').trigger('click')
@@ -228,13 +228,13 @@ describe('the chooser and the record screen', () => {
 
   it('opened from a medal message asks for that gift in the current month and shows the count', async () => {
     await setUp(`${Routes.MedalRecord}?groupID=g&receiveID=bob&sendID=ann`)
-    vi.mocked(getMedalList).mockResolvedValue({
+    servers.serve(stampRecord, {
       total: 1,
       userNum: 5,
       list: [{ userID: 'bob', receiver: 'Bob', receiveFaceUrl: '', sendAt: 1_700_000_000, num: 2 }],
     })
     const screen = await mountScreen(MedalRecordScreen)
-    expect(vi.mocked(getMedalList).mock.calls[0]?.[0]).toMatchObject({
+    expect(servers.bodiesSentTo(stampRecord)[0]).toMatchObject({
       groupID: 'g',
       receiveID: 'bob',
       sendID: 'ann',

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import type { GroupInfo, GroupMemberInfo } from '@velnor/protocol'
+import { groupEndpoints, type GroupInfo, type GroupMemberInfo } from '@velnor/protocol'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { friend, group, setUpStore } from '@/store/store.fixture'
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
@@ -16,11 +17,7 @@ import { groupRights, MEMBER_LIMIT, mayRemove } from './groupRole'
 import { errorText, REQUEST_FAILED_TEXT } from './groupErrors'
 import { useGroupAvatar } from '../groupSetting/useGroupAvatar'
 
-vi.mock('@/api/group', () => ({
-  getGroupInfo: vi.fn(async () => ({ groupInfos: [] })),
-  getGroupMemberInfo: vi.fn(async () => ({ members: [] })),
-  getGroupMemberList: vi.fn(async () => ({ members: [] })),
-}))
+const { groupsInfo, membersInfo, memberList } = groupEndpoints
 
 const member = (userID: string, roleLevel: number): GroupMemberInfo =>
   ({ groupID: 'g1', userID, nickname: userID, faceURL: '', roleLevel, joinTime: 0 }) as GroupMemberInfo
@@ -107,6 +104,10 @@ describe('the screens', () => {
   function setUp(firstPage: string): void {
     ;({ store, engine } = setUpStore())
     platform = installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+    const servers = new ServerTwin(platform.http)
+    servers.serve(groupsInfo, { groupInfos: [] })
+    servers.serve(membersInfo, { members: [] })
+    servers.serve(memberList, { members: [], total: 0 })
     store.commit('user/setSelfInfo', { userID: 'me', nickname: 'Ann' })
   }
   async function mountScreen(screen: Component): Promise<VueWrapper> {
