@@ -4,6 +4,7 @@
  */
 import { createApp } from 'vue'
 import '@/styles/theme.css'
+import '@/styles/window.css'
 import App from './App.vue'
 import { loadConfigAtStart, useConfig } from '@/config'
 import { Routes } from '@/constant/routes'

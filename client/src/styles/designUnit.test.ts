@@ -19,12 +19,12 @@ describe('the design unit', () => {
   it('is defined once, on the root element in the theme', () => {
     const definitions = [...sources].filter(([, text]) => /--unit\s*:/.test(text)).map(([path]) => path)
     expect(definitions).toEqual([THEME])
-    expect(sources.get(THEME)).toMatch(/:root \{\s*--unit: calc\(100vw \/ 750\);/)
+    expect(sources.get(THEME)).toMatch(/:root \{\s*--unit: calc\(min\(100cqw, 480px\) \/ 750\);/)
   })
 
   it('is the only road from the screen width to a layout length', () => {
     const widthFractions = [...sources]
-      .filter(([path, text]) => path !== THEME && /100vw\s*\/\s*750/.test(text))
+      .filter(([path, text]) => path !== THEME && /100(vw|cqw)\b/.test(text))
       .map(([path]) => path)
     expect(widthFractions).toEqual([])
   })
