@@ -1,11 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Search } from 'vant'
-import { AllowType, GroupJoinSource, GroupMemberRole } from '@velnor/protocol'
-import { bindAddFriend } from '@/api/friend'
-import { getSearchFriend } from '@/api/user'
+import { AllowType, friendEndpoints, GroupJoinSource, GroupMemberRole, userEndpoints } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { friend, group, member, setUpStore } from '@/store/store.fixture'
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
@@ -14,12 +13,13 @@ import SearchUserOrGroup from './searchUserOrGroup/index.vue'
 import { isGroupMode } from './searchUserOrGroup/searchResults'
 import { openMemberCard } from './userCard/openMemberCard'
 
-vi.mock('@/api/user', () => ({ getSearchFriend: vi.fn() }))
-vi.mock('@/api/friend', () => ({ bindAddFriend: vi.fn(), addBlankList: vi.fn(), removeBlankList: vi.fn() }))
+const { searchUsers } = userEndpoints
+const { addFriend } = friendEndpoints
 
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 const STRANGER = {
@@ -35,8 +35,9 @@ const STRANGER = {
 function setUp(firstPage: string): void {
   ;({ store, engine } = setUpStore())
   platform = installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  servers = new ServerTwin(platform.http)
   store.commit('user/setSelfInfo', { userID: 'me', nickname: 'Me' })
-  vi.mocked(getSearchFriend).mockResolvedValue({ total: 1, users: [STRANGER] })
+  servers.serve(searchUsers, { total: 1, users: [STRANGER] })
   engine.setResult('getUsersInfoWithCache', { data: [{ userID: 'u9' }], errCode: 0, errMsg: '' })
 }
 
@@ -50,8 +51,6 @@ const buttons = (screen: VueWrapper) => screen.findAll('.user-card__actions .van
 const cellTitles = (screen: VueWrapper) => screen.findAll('.van-cell__title').map((title) => title.text())
 
 beforeEach(() => {
-  vi.mocked(bindAddFriend).mockReset()
-  vi.mocked(getSearchFriend).mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -150,16 +149,16 @@ describe('the user card', () => {
     {
       who: 'an empty ID',
       query: 'sourceID=',
-      search: () => Promise.resolve({ total: 1, users: [STRANGER] }),
+      found: { total: 1, users: [STRANGER] },
     },
     {
       who: 'an ID nobody has',
       query: 'sourceID=nobody',
-      search: () => Promise.resolve({ total: 0, users: [] }),
+      found: { total: 0, users: [] },
     },
-  ])('says "用户不存在" for $who and offers nothing to do', async ({ query, search }) => {
+  ])('says "用户不存在" for $who and offers nothing to do', async ({ query, found }) => {
     setUp(`${Routes.UserCard}?${query}`)
-    vi.mocked(getSearchFriend).mockImplementation(search)
+    servers.serve(searchUsers, found)
     const screen = await mountScreen(UserCard)
     expect(screen.text()).toContain('用户不存在')
     expect(buttons(screen)).toEqual([])
@@ -168,7 +167,7 @@ describe('the user card', () => {
 
   it('keeps its actions when the load fails, since the user may well exist', async () => {
     setUp(`${Routes.UserCard}?sourceID=u9`)
-    vi.mocked(getSearchFriend).mockRejectedValue({ errCode: 500, errMsg: 'down' })
+    servers.refuse(searchUsers, 500, 'down')
     const screen = await mountScreen(UserCard)
     expect(screen.text()).not.toContain('用户不存在')
     expect(buttons(screen)).toEqual(['添加好友'])
@@ -185,7 +184,7 @@ describe('the user card', () => {
 
   it('asks for a verification message, then sends the request and keeps the text', async () => {
     setUp(`${Routes.UserCard}?sourceID=u9`)
-    vi.mocked(bindAddFriend).mockResolvedValue({})
+    servers.serve(addFriend, {})
     const screen = await mountScreen(UserCard)
     await screen.get('.user-card__actions .van-button').trigger('click')
     const send = () => screen.get('.friend-request__send').trigger('click')
@@ -193,20 +192,19 @@ describe('the user card', () => {
     await screen.get('textarea').setValue('hi')
     await send()
     await flushPromises()
-    expect(bindAddFriend).toHaveBeenCalledWith({ fromUserID: 'me', toUserID: 'u9', reqMsg: 'hi' })
+    expect(servers.bodiesSentTo(addFriend)).toEqual([{ fromUserID: 'me', toUserID: 'u9', reqMsg: 'hi' }])
     expect(platform.feedback.toasts).toEqual(['请输入验证消息', '发送成功'])
   })
 
   it('gives the server’s refusal text, or the general one when it has none', async () => {
     setUp(`${Routes.UserCard}?sourceID=u9`)
-    vi.mocked(bindAddFriend)
-      .mockRejectedValueOnce({ errCode: 20013, errMsg: '拒绝添加好友' })
-      .mockRejectedValueOnce({ errCode: 500, errMsg: '' })
+    servers.refuse(addFriend, 20013, '拒绝添加好友')
     const screen = await mountScreen(UserCard)
     await screen.get('.user-card__actions .van-button').trigger('click')
     await screen.get('textarea').setValue('hi')
     await screen.get('.friend-request__send').trigger('click')
     await flushPromises()
+    servers.refuse(addFriend, 500, '')
     await screen.get('.friend-request__send').trigger('click')
     await flushPromises()
     expect(platform.feedback.toasts).toEqual(['拒绝添加好友', '发生异常，请稍后重试！'])
@@ -224,7 +222,7 @@ describe('the add-by-search screen', () => {
 
   it('ignores an empty keyword, marks oneself and friends as added, and says when nobody is found', async () => {
     setUp(`${Routes.SearchUserOrGroup}?isSearchGroup=0`)
-    vi.mocked(getSearchFriend).mockResolvedValueOnce({
+    servers.serve(searchUsers, {
       total: 2,
       users: [
         { ...STRANGER, userID: 'me', nickname: 'Me' },
@@ -236,7 +234,7 @@ describe('the add-by-search screen', () => {
     const search = screen.findComponent(Search)
     search.vm.$emit('search')
     await flushPromises()
-    expect(getSearchFriend).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(searchUsers)).toEqual([])
     await screen.get('input').setValue('me')
     search.vm.$emit('search')
     await flushPromises()
@@ -244,7 +242,7 @@ describe('the add-by-search screen', () => {
       '查看资料',
       '添加好友',
     ])
-    vi.mocked(getSearchFriend).mockResolvedValueOnce({ total: 0, users: [] })
+    servers.serve(searchUsers, { total: 0, users: [] })
     search.vm.$emit('search')
     await flushPromises()
     expect(platform.feedback.toasts).toEqual(['您搜索的用户不存在！'])
