@@ -16,6 +16,7 @@ import * as codesPerAddress from './migrations/013_codes_per_address.ts'
 import * as pushSubscriptions from './migrations/014_push_subscriptions.ts'
 import * as messageSearch from './migrations/015_message_search.ts'
 import * as abuseEvents from './migrations/016_abuse_events.ts'
+import * as searchTokensInLinearTime from './migrations/017_search_tokens_in_linear_time.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -39,6 +40,7 @@ const migrations: Record<string, Migration> = {
   '014_push_subscriptions': pushSubscriptions,
   '015_message_search': messageSearch,
   '016_abuse_events': abuseEvents,
+  '017_search_tokens_in_linear_time': searchTokensInLinearTime,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
