@@ -84,6 +84,35 @@ test.describe('the rows a user saw, at every start', () => {
     await reloadsShowRow(page, nickname, '刚到的消息')
   })
 
+  test('rows that came before the profile loaded are kept for the offline start', async ({
+    page,
+    context,
+    urls,
+    people,
+  }) => {
+    const nickname = `先到友${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([nickname])
+    // The profile answers late: the message arrives and its row shows first.
+    let releaseProfile = (): void => undefined
+    const profileHeld = new Promise<void>((resolve) => (releaseProfile = resolve))
+    await page.route('**/user/find/full', async (route) => {
+      await profileHeld
+      await route.continue()
+    })
+    await signInWithOfflineShell(page, urls, person.phoneNumber)
+    await expectMessagesTab(page)
+    await peers[0]!.user.sendText(person.account.userID, '比资料先到')
+    await expect(conversationRow(page, nickname)).toContainText('比资料先到')
+    const profileLoaded = page.waitForResponse('**/user/find/full')
+    releaseProfile()
+    await profileLoaded
+    await page.unroute('**/user/find/full')
+
+    await context.setOffline(true)
+    await reportOfflineOnNewDocuments(page)
+    await reloadsShowRow(page, nickname, '比资料先到')
+  })
+
   test('offline with the local cache lost, the rows come from the engine’s own database', async ({
     page,
     context,

@@ -53,6 +53,23 @@ describe('local cache', () => {
     expect(cache.getLocalConversations()).toEqual([])
   })
 
+  it('keeps the rows handed over before the profile and stores them with the cache the profile makes', async () => {
+    const { platform, cache } = setup()
+    // A sign-in's first rows (an event, the first page) often come before its profile has loaded.
+    cache.updateconversations(USER, [conversation('c1')])
+    cache.updateHistory('c1', [{ clientMsgID: 'm1' } as ChatMessage])
+    expect(cache.getLocalConversations()).toEqual([])
+    cache.insertUser({ userID: USER, nickname: 'Me' })
+    await cache.whenWritten()
+    const restarted = createLocalDataBase({
+      storage: platform.storage,
+      documents: platform.documents,
+      currentUserID: () => USER,
+    })
+    expect(restarted.getLocalConversations().map((entry) => entry.conversationID)).toEqual(['c1'])
+    expect(restarted.getLocalHistory('c1').map((entry) => entry.clientMsgID)).toEqual(['m1'])
+  })
+
   it('keeps the conversation list and history of a user when a new profile arrives', async () => {
     const { platform, cache } = setup()
     cache.insertUser({ userID: USER, nickname: 'Old' })

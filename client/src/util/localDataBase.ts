@@ -6,7 +6,8 @@
  * The whole record is read once, on first use, and kept in memory; every change is made to the in-memory
  * record at once and written back soon after: at most one write is in flight, the next one carries the newest
  * state, and one is made at once when the app may be stopped (its page hidden or closed). A write copies only
- * the users and records that changed since the last one. Caches are never deleted.
+ * the users and records that changed since the last one. Caches are never deleted. Lists handed over before a
+ * user's profile is cached wait in memory for it, so a sign-in's first rows are stored once the profile is.
  */
 import { toRaw } from 'vue'
 import type { ChatMessage, Conversation, SelfInfo } from '@velnor/protocol'
@@ -103,6 +104,11 @@ export class LocalDataBase {
   private readonly changes = new Map<string, UserChanges>()
   private readonly copies = new RecordCopies()
   private readonly writer: CoalescedWrite
+  /**
+   * Lists handed over for a user whose profile is not cached yet (a sign-in's first rows come before its profile):
+   * kept in memory only, and stored with the cache that the profile creates, so those rows are not lost.
+   */
+  private readonly waiting = new Map<string, Pick<LocalUserCache, 'conversationList' | 'historyData'>>()
 
   constructor(private readonly options: LocalDataBaseOptions) {
     this.data = readLocalData(options.storage)
@@ -116,7 +122,8 @@ export class LocalDataBase {
   insertUser(profile: Partial<SelfInfo>): void {
     const userID = profile.userID ?? ''
     const key = localCacheKey(userID)
-    const previous = this.data[key]
+    const previous = this.data[key] ?? this.waiting.get(key)
+    this.waiting.delete(key)
     this.data[key] = {
       userInfo: profile,
       conversationList: previous?.conversationList ?? [],
@@ -124,6 +131,9 @@ export class LocalDataBase {
     }
     this.changed(key, (changes) => {
       changes.userInfo = true
+      if (previous) changes.conversationList = true
+      for (const conversationID of Object.keys(previous?.historyData ?? {}))
+        changes.history.add(conversationID)
     })
     if (userID && profile.faceURL) {
       this.cacheFile(userID, profile.faceURL, `/cv/user/${cachedFileName(profile.faceURL)}`, (path) => {
@@ -139,7 +149,10 @@ export class LocalDataBase {
   updateconversations(userID: string, list: Conversation[]): void {
     const key = localCacheKey(userID)
     const cache = this.data[key]
-    if (!cache) return
+    if (!cache) {
+      if (userID) this.waitFor(key).conversationList = list
+      return
+    }
     cache.conversationList = list
     const listChanged = (): void =>
       this.changed(key, (changes) => {
@@ -165,7 +178,10 @@ export class LocalDataBase {
     const userID = this.options.currentUserID()
     const key = localCacheKey(userID)
     const cache = this.data[key]
-    if (!cache) return
+    if (!cache) {
+      if (userID) this.waitFor(key).historyData[conversationID] = messages
+      return
+    }
     cache.historyData = { ...cache.historyData, [conversationID]: messages }
     const historyChanged = (): void =>
       this.changed(key, (changes) => {
@@ -312,6 +328,15 @@ export class LocalDataBase {
     const settled = found.finally(() => this.pending.delete(key))
     this.pending.set(key, settled)
     return settled
+  }
+
+  private waitFor(key: string): Pick<LocalUserCache, 'conversationList' | 'historyData'> {
+    let lists = this.waiting.get(key)
+    if (!lists) {
+      lists = { conversationList: [], historyData: {} }
+      this.waiting.set(key, lists)
+    }
+    return lists
   }
 
   /** Notes a change of a user's cache; the coalesced write picks it up. */
