@@ -14,14 +14,17 @@ import { findUser } from '../users/user.repository.ts'
 import { messageDeletedPush, revokedPush } from '../delivery/pushes.ts'
 import { decideThenTell, decision, notice, type Decision, type Notice } from '../delivery/delivery.ts'
 import { copyFor } from './conversation.service.ts'
-import { findCopy, addToUnread, type CopyRow } from '../conversations/conversation.repository.ts'
-import { heldRecordOf } from '../conversations/conversation.records.ts'
+import { addToUnreadAmong, addToUnread, type CopyRow } from '../conversations/conversation.repository.ts'
+import { findCopiesOf } from '../groups/groupMessage.repository.ts'
+import { heldRecordOf, heldRecordsOf } from '../conversations/conversation.records.ts'
 import {
   findByClientID,
   findViewed,
+  findViewsAmong,
   hideView,
   listOwnRevocable,
   replaceContent,
+  viewedBy,
   viewersOf,
 } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
@@ -76,31 +79,38 @@ async function revokeStored(
     type,
     ctx.clock.now(),
   )
-  await replaceContent(
-    trx,
-    row.conversation_id,
-    row.seq,
-    MessageType.RevokeMessage,
-    JSON.stringify({ notificationElem: { detail: JSON.stringify(revoke) } }),
+  const revokedElements = JSON.stringify({ notificationElem: { detail: JSON.stringify(revoke) } })
+  await replaceContent(trx, row.conversation_id, row.seq, MessageType.RevokeMessage, revokedElements)
+  const revoked: MessageTable = { ...row, content_type: MessageType.RevokeMessage, elements: revokedElements }
+  // Every participant's copy and view read at once, not one participant after the other.
+  const viewers = await viewersOf(trx, row)
+  const copies = new Map(
+    (await findCopiesOf(trx, row.conversation_id, viewers)).map((copy) => [copy.owner_user_id, copy]),
   )
-  let ownMessage: ChatMessage | undefined
-  const notices: Notice[] = []
-  for (const ownerID of await viewersOf(trx, row)) {
-    const viewed = await findViewed(trx, ownerID, row.conversation_id, row.seq)
-    const held = await findCopy(trx, ownerID, row.conversation_id)
-    if (!viewed || !held) continue
+  const views = await findViewsAmong(trx, row.conversation_id, row.seq, viewers)
+  const shown: { copy: CopyRow; message: ChatMessage }[] = []
+  const uncounted: string[] = []
+  for (const ownerID of viewers) {
+    const held = copies.get(ownerID)
+    const viewed = held && viewedBy(revoked, held, views.get(ownerID))
+    if (!held || !viewed) continue
     let copy = held
     if (countedFor(held, row)) {
-      await addToUnread(trx, ownerID, row.conversation_id, -1)
+      uncounted.push(ownerID)
       copy = { ...held, unread_count: Math.max(0, held.unread_count - 1) }
     }
-    const message = toChatMessage(viewed)
-    if (ownerID === revokerID) ownMessage = message
-    notices.push(
-      notice(ownerID, revokedPush(revoke, message, await heldRecordOf(ctx.held, copy)), actingSessionID),
-    )
+    shown.push({ copy, message: toChatMessage(viewed) })
   }
+  await addToUnreadAmong(trx, uncounted, row.conversation_id, -1)
+  const ownMessage = shown.find(({ copy }) => copy.owner_user_id === revokerID)?.message
   if (!ownMessage) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
+  const records = await heldRecordsOf(
+    ctx.held,
+    shown.map(({ copy }) => copy),
+  )
+  const notices = shown.map(({ copy, message }, index) =>
+    notice(copy.owner_user_id, revokedPush(revoke, message, records[index]), actingSessionID),
+  )
   return decision({ revoke, message: ownMessage }, notices)
 }
 

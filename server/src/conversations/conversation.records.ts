@@ -147,3 +147,51 @@ export async function heldRecordOf(held: HeldConnection, copy: CopyRow): Promise
     lastSendTime: top?.last_send_time ?? 0,
   })
 }
+
+/**
+ * The complete records of several copies through the held catch-up statements: the conversations' tops, the peers
+ * and the groups read once for all of them, the owner's latest visible message per copy. Only while the connection
+ * is held.
+ */
+export async function heldRecordsOf(
+  held: HeldConnection,
+  copies: readonly CopyRow[],
+): Promise<WireConversation[]> {
+  if (copies.length === 0) return []
+  const statements = catchUpStatements(held)
+  const conversationIDs = [...new Set(copies.map((copy) => copy.conversation_id))]
+  const tops = new Map(
+    (await statements.conversationTops.all(JSON.stringify(conversationIDs))).map((top) => [
+      top.conversation_id,
+      top,
+    ]),
+  )
+  const peerIDs = [...new Set(copies.map((copy) => copy.user_id).filter((userID) => userID !== ''))]
+  const peers = new Map(
+    peerIDs.length === 0
+      ? []
+      : (await statements.users.all(JSON.stringify(peerIDs))).map((user) => [user.user_id, user]),
+  )
+  const groups = new Map<string, GroupCard | undefined>()
+  for (const groupID of new Set(copies.map((copy) => copy.group_id).filter((groupID) => groupID !== ''))) {
+    groups.set(groupID, await statements.group.get(groupID))
+  }
+  const records: WireConversation[] = []
+  for (const copy of copies) {
+    const top = tops.get(copy.conversation_id)
+    const latest = await statements.latestVisible.get({
+      floors: JSON.stringify([{ c: copy.conversation_id, f: copy.min_seq, t: ceilingOf(copy) }]),
+      owner: copy.owner_user_id,
+    })
+    records.push(
+      wireConversationOf(copy, {
+        maxSeq: top?.max_seq ?? 0,
+        peer: copy.user_id ? peers.get(copy.user_id) : undefined,
+        group: copy.group_id ? groups.get(copy.group_id) : undefined,
+        latest,
+        lastSendTime: top?.last_send_time ?? 0,
+      }),
+    )
+  }
+  return records
+}

@@ -1,6 +1,7 @@
 import { sql, type Updateable } from 'kysely'
 import type { DB } from '../db/database.ts'
 import { greatestOf } from '../db/sqlFragments.ts'
+import { batches } from '../db/batches.ts'
 import type { ConversationCopyTable } from '../db/schema.ts'
 
 export type CopyRow = ConversationCopyTable
@@ -24,6 +25,17 @@ export async function maxSeqOf(db: DB, conversationID: string): Promise<number> 
     .where('conversation_id', '=', conversationID)
     .executeTakeFirst()
   return row?.max_seq ?? 0
+}
+
+/** The top `seq` of each listed conversation (0 for one not stored yet), in one statement. */
+export async function maxSeqsOf(db: DB, conversationIDs: readonly string[]): Promise<Map<string, number>> {
+  if (conversationIDs.length === 0) return new Map()
+  const rows = await db
+    .selectFrom('conversations')
+    .select(['conversation_id', 'max_seq'])
+    .where('conversation_id', 'in', [...conversationIDs])
+    .execute()
+  return new Map(rows.map((row) => [row.conversation_id, row.max_seq]))
 }
 
 export async function findCopy(
@@ -63,6 +75,24 @@ export async function addToUnread(
     .where('owner_user_id', '=', ownerID)
     .where('conversation_id', '=', conversationID)
     .execute()
+}
+
+/** Adds `delta` to the unread count of each listed owner's copy (never below 0). */
+export async function addToUnreadAmong(
+  db: DB,
+  ownerIDs: readonly string[],
+  conversationID: string,
+  delta: number,
+): Promise<void> {
+  if (delta === 0) return
+  for (const batch of batches(ownerIDs)) {
+    await db
+      .updateTable('conversation_copies')
+      .set({ unread_count: greatestOf(db, 0, sql<number>`unread_count + ${delta}`) })
+      .where('owner_user_id', 'in', batch)
+      .where('conversation_id', '=', conversationID)
+      .execute()
+  }
 }
 
 export async function updateCopy(

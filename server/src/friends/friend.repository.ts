@@ -158,3 +158,33 @@ export async function listFriendRequests(
     .orderBy('create_time', 'desc')
     .execute()
 }
+
+/** The owner's friend rows of the listed users (one statement). */
+export async function findFriendRowsAmong(
+  db: DB,
+  ownerID: string,
+  friendIDs: readonly string[],
+): Promise<FriendTable[]> {
+  if (friendIDs.length === 0) return []
+  return db
+    .selectFrom('friends')
+    .selectAll()
+    .where('owner_user_id', '=', ownerID)
+    .where('friend_user_id', 'in', [...friendIDs])
+    .execute()
+}
+
+/** The owner's blacklist rows of the listed users (one statement). */
+export async function findBlackRowsAmong(
+  db: DB,
+  ownerID: string,
+  blackIDs: readonly string[],
+): Promise<BlackTable[]> {
+  if (blackIDs.length === 0) return []
+  return db
+    .selectFrom('blacks')
+    .selectAll()
+    .where('owner_user_id', '=', ownerID)
+    .where('black_user_id', 'in', [...blackIDs])
+    .execute()
+}

@@ -28,8 +28,10 @@ import {
   deleteBlackRow,
   deleteFriendRow,
   findBlackRow,
+  findBlackRowsAmong,
   findFriendRequest,
   findFriendRow,
+  findFriendRowsAmong,
   handleFriendRequest,
   insertBlackRow,
   insertFriendRow,
@@ -100,6 +102,25 @@ export async function blacklistOf(ctx: AppContext, ownerID: string): Promise<Bla
     rows.map((row) => row.black_user_id),
   )
   return rows.map((row) => toBlackInfo(row, users.get(row.black_user_id)))
+}
+
+/** The owner's friend and blacklist records of users already read, in two statements however many they are. */
+export async function relationsAmong(
+  db: DB,
+  ownerID: string,
+  users: ReadonlyMap<string, UserRow>,
+): Promise<{ friends: Map<string, FriendInfo>; blacks: Map<string, BlackInfo> }> {
+  const userIDs = [...users.keys()]
+  const friendRows = await findFriendRowsAmong(db, ownerID, userIDs)
+  const blackRows = await findBlackRowsAmong(db, ownerID, userIDs)
+  return {
+    friends: new Map(
+      friendRows.map((row) => [row.friend_user_id, toFriendInfo(row, users.get(row.friend_user_id))]),
+    ),
+    blacks: new Map(
+      blackRows.map((row) => [row.black_user_id, toBlackInfo(row, users.get(row.black_user_id))]),
+    ),
+  }
 }
 
 export async function blackInfoOf(db: DB, ownerID: string, userID: string): Promise<BlackInfo | undefined> {

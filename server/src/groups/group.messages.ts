@@ -10,7 +10,8 @@ import type { CopyRow } from '../conversations/conversation.repository.ts'
 import { newUUID } from '../ids.ts'
 import { SessionType, type WireConversation } from '../protocol.ts'
 import { insertCopies } from '../conversations/conversation.repository.ts'
-import { batches, insertGroupMessage, setAtTypes, takeNextSeq } from './groupMessage.repository.ts'
+import { batches } from '../db/batches.ts'
+import { insertGroupMessage, setAtTypes, takeNextSeq } from './groupMessage.repository.ts'
 import { decodeCopies, groupMessageStatements } from './groupMessage.statements.ts'
 import {
   encodeShared,

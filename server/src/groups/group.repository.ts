@@ -126,6 +126,30 @@ export async function updateMember(
     .execute()
 }
 
+/** The user's own member rows, one per group they belong to, newest entry first. */
+export async function membershipsOf(db: DB, userID: string): Promise<MemberRow[]> {
+  return db
+    .selectFrom('group_members')
+    .selectAll()
+    .where('user_id', '=', userID)
+    .orderBy('join_time', 'desc')
+    .orderBy('group_id')
+    .execute()
+}
+
+/** The member IDs of each listed group (one statement). */
+export async function memberIDsOfGroups(db: DB, groupIDs: readonly string[]): Promise<Map<string, string[]>> {
+  const byGroup = new Map<string, string[]>(groupIDs.map((groupID) => [groupID, []]))
+  if (groupIDs.length === 0) return byGroup
+  const rows = await db
+    .selectFrom('group_members')
+    .select(['group_id', 'user_id'])
+    .where('group_id', 'in', [...groupIDs])
+    .execute()
+  for (const row of rows) byGroup.get(row.group_id)?.push(row.user_id)
+  return byGroup
+}
+
 /** The groups the user is a member of, newest entry first. */
 export async function joinedGroupIDs(db: DB, userID: string): Promise<string[]> {
   const rows = await db

@@ -1,17 +1,8 @@
 /** Writes of a group message: many members at once, so multi-row statements in bounded batches. */
 import type { DB } from '../db/database.ts'
+import { batches } from '../db/batches.ts'
 import type { MessageTable } from '../db/schema.ts'
 import type { CopyRow } from '../conversations/conversation.repository.ts'
-
-/** Rows per multi-row statement, under SQLite's variable limit. */
-const batchSize = 400
-
-export function batches<T>(items: readonly T[]): T[][] {
-  const out: T[][] = []
-  for (let start = 0; start < items.length; start += batchSize)
-    out.push(items.slice(start, start + batchSize))
-  return out
-}
 
 /** The copies of one conversation held by the given users. */
 export async function findCopiesOf(

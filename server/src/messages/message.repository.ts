@@ -2,6 +2,7 @@ import { sql } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
 import { literalLimit } from '../db/literalLimit.ts'
+import { batches } from '../db/batches.ts'
 import { MessageType, SessionType } from '../protocol.ts'
 
 /** A stored message together with one participant's view of it. */
@@ -55,6 +56,52 @@ function viewedQuery(db: DB, ownerID: string, conversationID: string) {
         ]),
       ]),
     )
+}
+
+/** The views of one message held by the listed owners, by owner (a few statements however many they are). */
+export async function findViewsAmong(
+  db: DB,
+  conversationID: string,
+  seq: number,
+  ownerIDs: readonly string[],
+): Promise<Map<string, MessageViewTable>> {
+  const views = new Map<string, MessageViewTable>()
+  for (const batch of batches(ownerIDs)) {
+    const rows = await db
+      .selectFrom('message_views')
+      .selectAll()
+      .where('conversation_id', '=', conversationID)
+      .where('seq', '=', seq)
+      .where('owner_user_id', 'in', batch)
+      .execute()
+    for (const row of rows) views.set(row.owner_user_id, row)
+  }
+  return views
+}
+
+/**
+ * The owner's view of a message already read, as `findViewed` reads it: undefined where the owner does not see it
+ * (hidden, or a group message outside their copy's span).
+ */
+export function viewedBy(
+  message: MessageTable,
+  copy: { owner_user_id: string; min_seq: number; left_seq: number },
+  view: MessageViewTable | undefined,
+): ViewedMessage | undefined {
+  if ((view?.hidden ?? 0) !== 0) return undefined
+  const spanned =
+    message.session_type === SessionType.Single ||
+    (message.session_type === SessionType.WorkingGroup &&
+      message.seq > copy.min_seq &&
+      (copy.left_seq === 0 || message.seq <= copy.left_seq))
+  if (!view && !spanned) return undefined
+  return {
+    ...message,
+    owner_user_id: copy.owner_user_id,
+    is_read: view?.is_read ?? 0,
+    has_read_time: view?.has_read_time ?? 0,
+    burn_duration: view?.burn_duration ?? 0,
+  }
 }
 
 export async function findViewed(

@@ -16,13 +16,13 @@ import {
 import { conversationChangedPush, relationPush, selfInfoPush } from '../delivery/pushes.ts'
 import { listOwnersOfFriend } from '../friends/friend.repository.ts'
 import { toFriendInfo } from '../friends/friend.records.ts'
-import { blackInfoOf, friendInfoOf } from '../friends/friend.service.ts'
-import { listCopiesWithPeer } from '../conversations/conversation.repository.ts'
+import { relationsAmong } from '../friends/friend.service.ts'
+import { listCopiesWithPeer, maxSeqsOf } from '../conversations/conversation.repository.ts'
 import { toWireConversation } from '../conversations/conversation.records.ts'
 import { phoneIdentityKey, requirePhone } from '../account/identity.ts'
 import { provePhoneOwnership } from '../account/phoneChange.ts'
-import { findMember, joinedGroupIDs, memberIDsOf } from '../groups/group.repository.ts'
-import { memberInfoOf } from '../groups/group.access.ts'
+import { memberIDsOfGroups, membershipsOf } from '../groups/group.repository.ts'
+import { toMemberInfo } from '../groups/group.records.ts'
 import { tellUsers } from '../groups/group.events.ts'
 import {
   findUser,
@@ -73,13 +73,14 @@ export async function usersInfo(
   const callerID = caller.userID
   await takeUserLookups(ctx, caller, userIDs)
   const rows = await findUsersByID(ctx.db, userIDs)
+  const { friends, blacks } = await relationsAmong(ctx.db, callerID, rows)
   const items: UserInfoItem[] = []
   for (const userID of userIDs) {
     const row = rows.get(userID)
     if (!row) continue
     const item: UserInfoItem = { userID, publicInfo: toPublicUser(row) }
-    const friendInfo = await friendInfoOf(ctx.db, callerID, userID)
-    const blackInfo = await blackInfoOf(ctx.db, callerID, userID)
+    const friendInfo = friends.get(userID)
+    const blackInfo = blacks.get(userID)
     if (friendInfo) item.friendInfo = friendInfo
     if (blackInfo) item.blackInfo = blackInfo
     items.push(item)
@@ -241,18 +242,31 @@ export async function updateProfile(
  */
 async function nameAndAvatarNotices(db: DB, user: UserRow): Promise<Notice[]> {
   const notices: Notice[] = []
-  for (const groupID of await joinedGroupIDs(db, user.user_id)) {
-    const member = await findMember(db, groupID, user.user_id)
-    if (!member) continue
-    const info = await memberInfoOf(db, member)
-    notices.push(...tellUsers(await memberIDsOf(db, groupID), 'OnGroupMemberInfoChanged', info))
+  const memberships = await membershipsOf(db, user.user_id)
+  const membersByGroup = await memberIDsOfGroups(
+    db,
+    memberships.map((member) => member.group_id),
+  )
+  for (const member of memberships) {
+    const info = toMemberInfo(member, user)
+    notices.push(...tellUsers(membersByGroup.get(member.group_id) ?? [], 'OnGroupMemberInfoChanged', info))
   }
   for (const row of await listOwnersOfFriend(db, user.user_id)) {
     notices.push(notice(row.owner_user_id, relationPush('OnFriendInfoChanged', toFriendInfo(row, user))))
   }
-  for (const copy of await listCopiesWithPeer(db, user.user_id)) {
-    if (copy.listed !== 1 && copy.is_pinned !== 1) continue
-    notices.push(notice(copy.owner_user_id, conversationChangedPush([await toWireConversation(db, copy)])))
+  const shown = (await listCopiesWithPeer(db, user.user_id)).filter(
+    (copy) => copy.listed === 1 || copy.is_pinned === 1,
+  )
+  const maxSeqs = await maxSeqsOf(
+    db,
+    shown.map((copy) => copy.conversation_id),
+  )
+  for (const copy of shown) {
+    // The peer and the top are known; only the owner's latest visible message is read per copy.
+    const known = { peer: user, maxSeq: maxSeqs.get(copy.conversation_id) ?? 0 }
+    notices.push(
+      notice(copy.owner_user_id, conversationChangedPush([await toWireConversation(db, copy, known)])),
+    )
   }
   return notices
 }
