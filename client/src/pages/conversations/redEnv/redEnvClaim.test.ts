@@ -1,11 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
-import { MessageType, type ChatMessage, type RedEnvelopeClaimPayload } from '@velnor/protocol'
-import { receiveRedPacket } from '@/api/redPacket'
+import {
+  MessageType,
+  moneyEndpoints,
+  userEndpoints,
+  type ChatMessage,
+  type RedEnvelopeClaimPayload,
+} from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import { customMessage, makeMessage } from '@/message/message.fixture'
 import { type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { setUpStore } from '@/store/store.fixture'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import { TEST_PROFILE } from '@/pages/my/shared/profile.fixture'
@@ -13,11 +19,8 @@ import RedEnvPopup from './redEnvPopup.vue'
 import { openDetailOf, redEnvItemOf, useRedEnvClaim, type RedEnvItem } from './redEnvClaim'
 import { claimStateOf, RedEnvClaimStates, tapOpensPopup } from './redEnvClaimState'
 
-vi.mock('@/api/redPacket', () => ({ getRedEnvDetail: vi.fn(), receiveRedPacket: vi.fn() }))
-vi.mock('@/api/user', () => ({
-  getUserInfo: vi.fn().mockResolvedValue({ users: [] }),
-  updateUserInfo: vi.fn(),
-}))
+const { receiveRedPacket } = moneyEndpoints
+const { findUsers } = userEndpoints
 
 const ENVELOPE = { name: 'Bob', keyword: '新年快乐', amount: 100, redPackage_Id: 'rp1', num: 2 }
 const claimOf = (user_id: string) => ({
@@ -63,15 +66,17 @@ describe('the claim state of an envelope bubble', () => {
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let envelope: ChatMessage
 
 async function setUp(): Promise<void> {
   ;({ store, engine } = setUpStore())
-  vi.mocked(receiveRedPacket).mockReset()
   platform = installTestPlatform({
     firstPage: Routes.Chat,
     storage: { businessToken: 't', userID: TEST_PROFILE.userID },
   })
+  servers = new ServerTwin(platform.http)
+  servers.serve(findUsers, { users: [] })
   store.commit('user/setSelfInfo', { ...TEST_PROFILE })
   engine.setResult('GetSelfUserInfo', { data: TEST_PROFILE, errCode: 0, errMsg: '' })
   store.commit('conversation/setCurrentConversation', {
@@ -109,12 +114,11 @@ afterEach(() => {
 describe('claiming from the chat', () => {
   it('a claim sends the notice naming claimer and sender, then opens the details; a second meanwhile does nothing', async () => {
     await setUp()
-    vi.mocked(receiveRedPacket).mockResolvedValue({ amount: 100 })
+    servers.serve(receiveRedPacket, { amount: 100 })
     const { claim } = useRedEnvClaim(store)
     await Promise.all([claim(openDetailOf(item()), envelope), claim(openDetailOf(item()), envelope)])
     await flushPromises()
-    expect(receiveRedPacket).toHaveBeenCalledTimes(1)
-    expect(receiveRedPacket).toHaveBeenCalledWith({ redPacketID: 'rp1' })
+    expect(servers.bodiesSentTo(receiveRedPacket)).toEqual([{ redPacketID: 'rp1' }])
     const notice = JSON.parse(
       engine.callsOf('createCustomMessage')[0]!.argument.data,
     ) as RedEnvelopeClaimPayload
@@ -133,14 +137,14 @@ describe('claiming from the chat', () => {
 
   it('a refused claim sends nothing, opens nothing, and the next claim goes ahead', async () => {
     await setUp()
-    vi.mocked(receiveRedPacket).mockRejectedValueOnce({ errCode: 1913, errMsg: '红包已被抢完' })
+    servers.refuse(receiveRedPacket, 1913, '红包已被抢完')
     const { claim } = useRedEnvClaim(store)
     await claim(openDetailOf(item()), envelope)
     expect(engine.callsOf('createCustomMessage')).toHaveLength(0)
     expect(platform.pages.current()?.route).toBe(Routes.Chat)
-    vi.mocked(receiveRedPacket).mockResolvedValue({ amount: 100 })
+    servers.serve(receiveRedPacket, { amount: 100 })
     await claim(openDetailOf(item()), envelope)
-    expect(receiveRedPacket).toHaveBeenCalledTimes(2)
+    expect(servers.bodiesSentTo(receiveRedPacket)).toHaveLength(2)
   })
 
   it('the link "查看领取详情" opens the details without claiming', async () => {
@@ -152,7 +156,7 @@ describe('claiming from the chat', () => {
     expect(popup.emitted('close')).toHaveLength(1)
     expect(popup.emitted('open')).toBeUndefined()
     expect(platform.pages.current()?.route).toBe(Routes.RedEnvDetails)
-    expect(receiveRedPacket).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(receiveRedPacket)).toEqual([])
     popup.unmount()
   })
 

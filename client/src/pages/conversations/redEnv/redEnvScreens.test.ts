@@ -3,16 +3,17 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import {
   MessageType,
+  moneyEndpoints,
+  userEndpoints,
   type ChatMessage,
   type RedEnvelopePayload,
   type RedEnvelopeRecord,
 } from '@velnor/protocol'
-import { getRedEnvDetail } from '@/api/redPacket'
-import { getUserInfo } from '@/api/user'
 import { Routes } from '@/constant/routes'
 import type { EngineTwin } from '@/im/twin'
 import { makeMessage } from '@/message/message.fixture'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { setUpStore } from '@/store/store.fixture'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import { TEST_PROFILE } from '@/pages/my/shared/profile.fixture'
@@ -20,12 +21,13 @@ import RedEnv from './index.vue'
 import RedEnvDetails from './details.vue'
 import { detailsView, readDetailsQuery } from './redEnvDetails'
 
-vi.mock('@/api/redPacket', () => ({ getRedEnvDetail: vi.fn(), receiveRedPacket: vi.fn() }))
-vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn() }))
+const { redPacketRecord } = moneyEndpoints
+const { findUsers } = userEndpoints
 
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 async function setUp(page: string, conversation: { userID?: string; groupID?: string }, balance = 50000) {
@@ -34,11 +36,12 @@ async function setUp(page: string, conversation: { userID?: string; groupID?: st
     firstPage: Routes.ConversationsList,
     storage: { businessToken: 't', userID: 'me' },
   })
+  servers = new ServerTwin(platform.http)
   await platform.pages.navigateTo(Routes.Chat)
   await platform.pages.navigateTo(page)
   store.commit('user/setSelfInfo', { ...TEST_PROFILE, balance })
   engine.setResult('GetSelfUserInfo', { data: TEST_PROFILE, errCode: 0, errMsg: '' })
-  vi.mocked(getUserInfo).mockResolvedValue({ users: [] })
+  servers.serve(findUsers, { users: [] })
   store.commit('conversation/setCurrentConversation', { conversationID: 'c', ...conversation })
   store.commit('conversation/setCurrentGroup', { groupID: conversation.groupID ?? '', memberCount: 5 })
   engine.setResult('createCustomMessage', ({ data }) =>
@@ -187,16 +190,16 @@ describe('the details page', () => {
     const source = makeMessage({ sendID: 'ann', senderNickname: 'Ann', sessionType: 3 })
     const data = encodeURIComponent(JSON.stringify({ source, customContent: ENVELOPE }))
     await setUp(`${Routes.RedEnvDetails}?data=${data}`, { groupID: 'g' })
-    vi.mocked(getRedEnvDetail).mockResolvedValueOnce(RECORD)
+    servers.serve(redPacketRecord, RECORD)
     const screen = await mountScreen(RedEnvDetails)
-    expect(getRedEnvDetail).toHaveBeenCalledWith({ redPacketID: 'rp1' })
+    expect(servers.bodiesSentTo(redPacketRecord)).toEqual([{ redPacketID: 'rp1' }])
     expect(screen.text()).toContain('Ann的红包')
     const claims = screen.findAll('.red-env-details__claim')
     expect(claims.map((claim) => claim.text().includes('手气最佳'))).toEqual([false, true, false])
     expect(claims[1]?.text()).toContain('0.50')
     wrapper?.unmount()
 
-    vi.mocked(getRedEnvDetail).mockRejectedValueOnce({ errCode: 1000, errMsg: 'down' })
+    servers.refuse(redPacketRecord, 1000, 'down')
     const offline = await mountScreen(RedEnvDetails)
     expect(offline.text()).toContain('3个红包共1.00，等待领取')
     expect(offline.findAll('.red-env-details__claim')).toHaveLength(0)
