@@ -179,3 +179,15 @@ describe('client addresses behind a proxy', () => {
     expect(((await send(5, '198.51.100.8')).json() as Envelope).errCode).toBe(0)
   })
 })
+
+describe('IPv6 clients', () => {
+  it('count the addresses of one /64 as one, so rotating through them gains nothing', async () => {
+    await start({ codeSendsPerAddress: 3 })
+    const codes: number[] = []
+    for (const index of [1, 2, 3, 4]) {
+      codes.push((await sendCode(`1360000000${index}`, `2001:db8:1:2::${index}`)).errCode)
+    }
+    expect(codes).toEqual([0, 0, 0, 20005])
+    expect((await sendCode('13600000005', '2001:db8:1:3::1')).errCode).toBe(0)
+  })
+})

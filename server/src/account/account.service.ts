@@ -15,6 +15,7 @@ import {
 import { identityOf, type LoginIdentity } from './identity.ts'
 import { clearLockout, lockedUntil, lockOutAfterVoidedCode, type CodeRequester } from './lockout.ts'
 import { takeCodeSend } from './codeSendLimits.ts'
+import { addressGroupOf } from '../limits/clientAddress.ts'
 import { issueTokens } from './token.service.ts'
 
 /** The close code that tells an engine its session was replaced by a newer sign-in. */
@@ -44,7 +45,7 @@ export async function sendVerificationCode(
   clientAddress: string,
 ): Promise<void> {
   const identity = identityOf(request)
-  const requester: CodeRequester = { identity: identity.key, clientAddress }
+  const requester: CodeRequester = { identity: identity.key, clientAddress: addressGroupOf(clientAddress) }
   const now = ctx.clock.now()
   const code = newVerificationCode()
   await ctx.db.transaction().execute(async (trx) => {
@@ -54,10 +55,10 @@ export async function sendVerificationCode(
       throw accountError(AccountErrorCode.CodeRequestedTooOften)
     }
     const known = (await findUserIDByIdentity(trx, identity.key)) !== undefined
-    await takeCodeSend(ctx, identity.destination, clientAddress, known ? 'known' : 'new')
+    await takeCodeSend(ctx, identity.destination, requester.clientAddress, known ? 'known' : 'new')
     await replaceCode(trx, {
       identity: identity.key,
-      client_address: clientAddress,
+      client_address: requester.clientAddress,
       used_for: request.usedFor,
       code_hash: sha256(code),
       created_at: now,
@@ -159,7 +160,7 @@ export async function login(
   clientAddress: string,
 ): Promise<LoginReply> {
   const identity = identityOf(request)
-  const requester: CodeRequester = { identity: identity.key, clientAddress }
+  const requester: CodeRequester = { identity: identity.key, clientAddress: addressGroupOf(clientAddress) }
   // A wrong try must be counted even though the login is refused, so the code check commits on its own.
   const codeFailure = await ctx.db
     .transaction()

@@ -7,6 +7,7 @@ import { AppError } from '../errors/appError.ts'
 import { accountErrorText, ServerErrorCode, SmsUserFor } from '../protocol.ts'
 import { consumeCode } from './account.service.ts'
 import { phoneIdentityKey } from './identity.ts'
+import { addressGroupOf } from '../limits/clientAddress.ts'
 import type { NormalisedPhone } from './phoneNumber.ts'
 
 export const phoneChangeCodeMissingText = '请输入新手机号收到的验证码'
@@ -23,7 +24,7 @@ export async function provePhoneOwnership(
   clientAddress: string,
 ): Promise<void> {
   if (!verifyCode?.trim()) throw new AppError(ServerErrorCode.ArgumentError, phoneChangeCodeMissingText)
-  const requester = { identity: phoneIdentityKey(phone), clientAddress }
+  const requester = { identity: phoneIdentityKey(phone), clientAddress: addressGroupOf(clientAddress) }
   const failure = await ctx.db
     .transaction()
     .execute((trx) => consumeCode(ctx, trx, requester, SmsUserFor.Login, verifyCode))

@@ -9,6 +9,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AppContext } from '../context.ts'
 import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
+import { addressGroupOf } from '../limits/clientAddress.ts'
 
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest()
 
@@ -24,7 +25,7 @@ export async function requireAdminSecret(ctx: AppContext, request: FastifyReques
     throw new AppError(ServerErrorCode.NoPermission, '管理接口未开启：服务器未设置 VELNOR_ADMIN_SECRET')
   }
   const { adminFailuresPerAddress: limit, adminFailureWindowMs: windowMs } = ctx.settings.limits
-  const failures = { key: `admin-failures:from:${request.ip}`, limit: { limit, windowMs } }
+  const failures = { key: `admin-failures:from:${addressGroupOf(request.ip)}`, limit: { limit, windowMs } }
   if ((await ctx.limiter.used(failures.key, windowMs)) >= limit) {
     throw new AppError(ServerErrorCode.TooManyRequests, adminLockedOutText)
   }

@@ -1,6 +1,12 @@
 import type { IncomingMessage } from 'node:http'
 import { describe, expect, it } from 'vitest'
-import { clientAddressOf, parseTrustedProxies, trustTestOf, type TrustedProxies } from './clientAddress.ts'
+import {
+  addressGroupOf,
+  clientAddressOf,
+  parseTrustedProxies,
+  trustTestOf,
+  type TrustedProxies,
+} from './clientAddress.ts'
 
 const requestFrom = (peer: string, forwardedFor?: string) =>
   ({
@@ -46,5 +52,19 @@ describe("a client's address behind proxies", () => {
 
   it('refuses a list that is not addresses', () => {
     expect(() => parseTrustedProxies('proxy.example.com')).toThrow(/VELNOR_TRUST_PROXY/)
+  })
+})
+
+describe('client addresses as the limits count them', () => {
+  it.each([
+    ['203.0.113.5', '203.0.113.5'],
+    ['::ffff:203.0.113.5', '203.0.113.5'],
+    ['2001:db8:1:2:aaaa:bbbb:cccc:dddd', '2001:db8:1:2::/64'],
+    ['2001:db8:1:2::1', '2001:db8:1:2::/64'],
+    ['2001:DB8:0001:0002:0:0:0:9', '2001:db8:1:2::/64'],
+    ['2001:db8::7', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('%s counts as %s', (address, group) => {
+    expect(addressGroupOf(address)).toBe(group)
   })
 })

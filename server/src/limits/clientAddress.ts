@@ -4,6 +4,7 @@
  * `X-Forwarded-For` of its own, since entries a proxy did not add lie beyond the trusted hops.
  */
 import type { IncomingMessage } from 'node:http'
+import { isIPv6 } from 'node:net'
 import proxyAddr from '@fastify/proxy-addr'
 
 /** 0: no proxy; a number: that many proxy hops; addresses: the proxies ("10.0.0.1", "10.0.0.0/8", "loopback"). */
@@ -38,4 +39,25 @@ export function parseTrustedProxies(text: string): TrustedProxies {
 /** The client's address of a request (a WebSocket upgrade, say), as Fastify's `request.ip` answers it. */
 export function clientAddressOf(request: IncomingMessage, trust: TrustTest): string {
   return proxyAddr(request, trust)
+}
+
+/**
+ * The client address as the limits count it. An IPv6 client holds a whole /64 (2^64 addresses, as one home or phone
+ * line is given), so its addresses count as that one network; an IPv4 address written as IPv6 ("::ffff:1.2.3.4") is
+ * its IPv4 form.
+ */
+export function addressGroupOf(address: string): string {
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(address)
+  if (mapped) return mapped[1] ?? address
+  if (!isIPv6(address)) return address
+  const [head = '', tail = ''] = address.toLowerCase().split('::')
+  const front = head === '' ? [] : head.split(':')
+  const back = tail === '' ? [] : tail.split(':')
+  const groups = address.includes('::')
+    ? [...front, ...Array<string>(8 - front.length - back.length).fill('0'), ...back]
+    : front
+  return `${groups
+    .slice(0, 4)
+    .map((group) => group.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
 }

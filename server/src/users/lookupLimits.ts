@@ -5,6 +5,7 @@
 import type { AppContext } from '../context.ts'
 import { AppError } from '../errors/appError.ts'
 import { ServerErrorCode } from '../protocol.ts'
+import { addressGroupOf } from '../limits/clientAddress.ts'
 
 /** The refusal once the window's lookups are used up. */
 export const lookupLimitText = '查询用户过于频繁，请稍后再试'
@@ -22,7 +23,10 @@ export async function takeLookups(ctx: AppContext, caller: LookupCaller, count: 
   const refused = await ctx.limiter.take(
     [
       { key: `lookups:user:${caller.userID}`, limit: { limit: lookupsPerUser, windowMs } },
-      { key: `lookups:from:${caller.clientAddress}`, limit: { limit: lookupsPerAddress, windowMs } },
+      {
+        key: `lookups:from:${addressGroupOf(caller.clientAddress)}`,
+        limit: { limit: lookupsPerAddress, windowMs },
+      },
     ],
     count,
   )

@@ -10,9 +10,9 @@ const Client = ((dysmsapi.default as unknown as { default?: ClientClass }).defau
   dysmsapi.default) as ClientClass
 const { Config } = openApi.$OpenApiUtil
 
-/** Mainland numbers go without their "+86"; others keep their international form. */
+/** Mainland numbers go without their "+86"; others as area code and number without the "+" ("85291234567"). */
 export function aliyunPhone(e164: string): string {
-  return e164.startsWith('+86') ? e164.slice(3) : e164.replace(/^\+/, '00')
+  return e164.startsWith('+86') ? e164.slice(3) : e164.replace(/^\+/, '')
 }
 
 export class AliyunSmsTransport implements SmsTransport {
