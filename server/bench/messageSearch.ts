@@ -142,7 +142,7 @@ async function timed(opened: OpenedDatabase, search: Omit<MessageSearch, 'ownerI
   const times: number[] = []
   for (let sample = 0; sample < samples; sample += 1) {
     const started = performance.now()
-    const found = await searchMessages(opened.db, {
+    const { messages: found, resumeAt } = await searchMessages(opened.db, {
       ...search,
       ownerID: searcher,
       count: 20,
@@ -150,7 +150,8 @@ async function timed(opened: OpenedDatabase, search: Omit<MessageSearch, 'ownerI
     })
     found.map(toChatMessage)
     times.push(performance.now() - started)
-    if (found.length === 0) throw new Error(`nothing found for ${JSON.stringify(search.query)}`)
+    if (found.length === 0 && resumeAt === undefined)
+      throw new Error(`nothing found for ${JSON.stringify(search.query)}`)
   }
   return times.sort((a, b) => a - b)
 }
@@ -159,7 +160,7 @@ async function main(): Promise<void> {
   const bench = benchmark('server-message-search', 'Server: message search over the stored messages (SQLite)')
   const { opened, seededSeconds } = await openSeeded()
   try {
-    const first = await searchMessages(opened.db, {
+    const { messages: first } = await searchMessages(opened.db, {
       ownerID: searcher,
       query: searchQueryOf('开会'),
       count: 20,
@@ -175,6 +176,10 @@ async function main(): Promise<void> {
       [
         'the next page of the common word',
         { query: searchQueryOf('开会'), before: first[first.length - 1].place },
+      ],
+      [
+        'a common word none of the user`s messages passes (a sender nobody is): one bounded step of the walk',
+        { query: searchQueryOf('开会'), senderIDs: ['nobody'] },
       ],
     ]
     const figures: BenchFigure[] = []

@@ -11,7 +11,8 @@ import { markRead } from '../src/chat/conversation.service.ts'
 import { setConversationSettings } from '../src/chat/burnSetting.ts'
 import { createGroup } from '../src/groups/group.service.ts'
 import { groupConversationID } from '../src/conversations/conversationID.ts'
-import { MessageType, type ChatMessage, type MessageSearchPage } from '../src/protocol.ts'
+import { MessageType, searchQueryOf, type ChatMessage, type MessageSearchPage } from '../src/protocol.ts'
+import { searchMessages } from '../src/messages/messageSearch.repository.ts'
 
 let app: TestApp
 let ann: SignedIn
@@ -136,6 +137,22 @@ describe('searching one`s messages on the server', () => {
       sendID: ann.userID,
       textElem: { content: '删掉的开会记录' },
     })
+  })
+
+  it('pages through a walk of the index that stops short of full pages, finding each message once', async () => {
+    const search = { ownerID: bob.userID, query: searchQueryOf('会'), count: 3, now: app.clock.now() }
+    const whole = await searchMessages(app.ctx.db, { ...search, count: 50 })
+    const seen: string[] = []
+    let before: number | undefined
+    for (let step = 0; step < 20; step += 1) {
+      const page = await searchMessages(app.ctx.db, { ...search, scan: 2, before })
+      expect(page.messages.length).toBeLessThanOrEqual(2)
+      seen.push(...page.messages.map((message) => message.client_msg_id))
+      before = page.messages.length === 3 ? page.messages[2].place : page.resumeAt
+      if (before === undefined) break
+    }
+    expect(seen).toEqual(whole.messages.map((message) => message.client_msg_id))
+    expect(seen).toEqual(['group', 'launch', 'moved', 'plan'])
   })
 
   it.each([

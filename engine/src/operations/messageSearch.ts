@@ -5,6 +5,7 @@
  */
 import {
   EngineErrorCode,
+  conversationEndpoints,
   MessageType,
   hasBurnedAt,
   isContentKind,
@@ -104,7 +105,7 @@ async function askServer(
   if (!http || !apiAddr || !session.connected) throw failure(EngineErrorCode.NetworkError)
   let envelope: ServerEnvelope<ServerPage>
   try {
-    const response = await http(`${apiAddr}/msg/search_messages`, {
+    const response = await http(`${apiAddr}${conversationEndpoints.searchMessages.path}`, {
       method: 'POST',
       headers: { Token: session.token, operationID: uuidv4(), 'Content-Type': 'application/json' },
       body: JSON.stringify({ ...argument, count: argument.count ?? defaultPageSize }),

@@ -40,7 +40,7 @@ export async function searchOwnMessages(
   if (await ctx.limiter.take([{ key: `message-search:${ownerID}`, limit: { limit, windowMs } }], 1))
     throw new AppError(ServerErrorCode.TooManyRequests, searchLimitText)
   const count = body.count ?? defaultPageSize
-  const found = await searchMessages(ctx.db, {
+  const { messages: found, resumeAt } = await searchMessages(ctx.db, {
     ownerID,
     query,
     conversationID,
@@ -52,10 +52,11 @@ export async function searchOwnMessages(
     count,
     now: ctx.clock.now(),
   })
-  const isEnd = found.length < count
+  const full = found.length === count
+  const next = full ? found[found.length - 1].place : resumeAt
   return {
     messageList: found.map(toChatMessage),
-    cursor: isEnd ? '' : String(found[found.length - 1].place),
-    isEnd,
+    cursor: next === undefined ? '' : String(next),
+    isEnd: next === undefined,
   }
 }

@@ -29,6 +29,8 @@ export interface MessageSearch {
   count: number
   /** Views whose burn moment lies at or before this time are burned. */
   now: number
+  /** Index entries read at most across conversations (`scanLimit`; tests take fewer). */
+  scan?: number
 }
 
 /** A found message with its place in the walk (the cursor of the next page). */
@@ -80,11 +82,22 @@ function indexedMatch(match: string, dialect: 'sqlite' | 'postgres'): RawBuilder
         and message_search.rowid = m.rowid)`
 }
 
+/** Index entries a search across conversations reads at most per page. */
+export const scanLimit = 5000
+
+/** A page of found messages; `resumeAt`, when set, is where the walk stopped short of a full page. */
+export interface FoundPage {
+  messages: FoundMessage[]
+  resumeAt?: number
+}
+
 /**
  * A conversation is walked newest `seq` first, each message looked up in the index (a conversation holds few of
- * all messages, while a common word's entries span them all); across conversations the index is walked.
+ * all messages, while a common word's entries span them all). Across conversations the index is walked newest
+ * first, at most `scanLimit` entries a page, so a word common in other people's conversations but rare in the
+ * caller's costs one bounded step per page instead of a walk over all its entries.
  */
-export async function searchMessages(db: DB, search: MessageSearch): Promise<FoundMessage[]> {
+export async function searchMessages(db: DB, search: MessageSearch): Promise<FoundPage> {
   const where = conditions(search)
   const limit = literalLimit(search.count)
   const { ownerID, query } = search
@@ -95,23 +108,48 @@ export async function searchMessages(db: DB, search: MessageSearch): Promise<Fou
     const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, m.seq as place
       from messages m ${ownCopyAndView(ownerID)}
       where ${sql.join(where, sql` and `)} order by m.seq desc limit ${limit}`.execute(db)
-    return rows.map((row) => ({ ...row, place: Number(row.place) }))
+    return { messages: rows.map((row) => ({ ...row, place: Number(row.place) })) }
   }
   const match = indexQueryOf(query, dialect)
+  const scan = search.scan ?? scanLimit
+  const places = await scannedPlaces(db, dialect, match, search.before, scan)
+  if (places.length === 0) return { messages: [] }
+  const [highest, lowest] = [places[0], places[places.length - 1]]
+  const resumeAt = places.length === scan ? lowest : undefined
   if (dialect === 'postgres') {
-    if (search.before !== undefined) where.push(sql`s.search_id < ${search.before}`)
     const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, s.search_id as place
       from message_search s join messages m on m.conversation_id = s.conversation_id and m.seq = s.seq
       ${ownCopyAndView(ownerID)}
-      where s.tokens @@ to_tsquery('simple', ${match}) and ${sql.join(where, sql` and `)}
+      where s.tokens @@ to_tsquery('simple', ${match}) and s.search_id between ${lowest} and ${highest}
+        and ${sql.join(where, sql` and `)}
       order by s.search_id desc limit ${limit}`.execute(db)
-    return rows.map((row) => ({ ...row, place: Number(row.place) }))
+    return { messages: rows.map((row) => ({ ...row, place: Number(row.place) })), resumeAt }
   }
-  if (search.before !== undefined) where.push(sql`message_search.rowid < ${search.before}`)
   const { rows } = await sql<FoundMessage>`select ${viewColumns(ownerID)}, message_search.rowid as place
     from message_search join messages m on m.rowid = message_search.rowid
     ${ownCopyAndView(ownerID)}
-    where message_search match ${match} and ${sql.join(where, sql` and `)}
+    where message_search match ${match} and message_search.rowid between ${lowest} and ${highest}
+      and ${sql.join(where, sql` and `)}
     order by message_search.rowid desc limit ${limit}`.execute(db)
-  return rows
+  return { messages: rows, resumeAt }
+}
+
+/** The places of the next `count` index entries holding the query, newest first. */
+async function scannedPlaces(
+  db: DB,
+  dialect: 'sqlite' | 'postgres',
+  match: string,
+  before: number | undefined,
+  count: number,
+): Promise<number[]> {
+  const scan = literalLimit(count)
+  const { rows } =
+    dialect === 'postgres'
+      ? await sql<{ place: number }>`select search_id as place from message_search
+          where tokens @@ to_tsquery('simple', ${match}) ${before === undefined ? sql`` : sql`and search_id < ${before}`}
+          order by search_id desc limit ${scan}`.execute(db)
+      : await sql<{ place: number }>`select rowid as place from message_search
+          where message_search match ${match} ${before === undefined ? sql`` : sql`and rowid < ${before}`}
+          order by rowid desc limit ${scan}`.execute(db)
+  return rows.map((row) => Number(row.place))
 }

@@ -18,6 +18,9 @@ interface Source {
   ended: boolean
 }
 
+/** Pages asked for in a row while they bring nothing (the server walks its index a bounded step a page). */
+const EMPTY_PAGES_IN_A_ROW = 5
+
 export function useMessageSearchPages(connected: () => boolean) {
   const messages = ref<ChatMessage[]>([])
   const searching = ref(false)
@@ -37,20 +40,22 @@ export function useMessageSearchPages(connected: () => boolean) {
     source: Source,
     asked: number,
   ): Promise<void> {
-    if (source.ended || !filters) return
-    try {
-      const { data } = await imCall(operation, {
-        ...filters,
-        count: MESSAGE_PAGE_SIZE,
-        cursor: source.cursor,
-      })
-      if (asked !== round) return
-      messages.value = mergeFound(messages.value, data.messageList)
-      source.cursor = data.cursor
-      source.ended = data.isEnd
-    } catch (error) {
-      console.log(`${operation} failed`, error)
-      if (asked === round) source.ended = true
+    for (let tries = 0; tries < EMPTY_PAGES_IN_A_ROW && !source.ended && filters; tries += 1) {
+      try {
+        const { data } = await imCall(operation, {
+          ...filters,
+          count: MESSAGE_PAGE_SIZE,
+          cursor: source.cursor,
+        })
+        if (asked !== round) return
+        messages.value = mergeFound(messages.value, data.messageList)
+        source.cursor = data.cursor
+        source.ended = data.isEnd
+        if (data.messageList.length > 0) return
+      } catch (error) {
+        console.log(`${operation} failed`, error)
+        if (asked === round) source.ended = true
+      }
     }
   }
 
