@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { loadSettings } from '../src/settings.ts'
+import { loadSettings } from './settings.ts'
 
 describe('settings from the environment', () => {
   it('uses the development profile by default', () => {
