@@ -116,6 +116,7 @@ for (const viewport of auditViewports()) {
       await signedIn(page, urls, world)
       await conversationRow(page, world.groupName).click()
       await expect(page).toHaveURL(CHAT_URL)
+      await expect(page.locator('.chat__overlay')).toBeHidden()
       await expect(bubble(page, '周会改到三点')).toBeVisible()
       await check.screen({ name: 'group-chat-with-notices' })
 
