@@ -33,21 +33,26 @@ function addressOf(target: Endpoint | RequestBase, path?: string): Address {
 export class ServerTwin {
   constructor(private readonly http: MemoryHttp) {}
 
-  /** The endpoint succeeds with the payload, `{ errCode: 0, errMsg: "", data }`. */
+  /**
+   * The endpoint succeeds with the payload, `{ errCode: 0, errMsg: "", data }`; a function of the body may answer
+   * later (a promise), so a test can hold a reply back.
+   */
   serve<E extends Endpoint>(
     endpoint: E,
-    reply: CatalogueReply<E> | ((body: EndpointBody<E>) => CatalogueReply<E>),
+    reply: CatalogueReply<E> | ((body: EndpointBody<E>) => CatalogueReply<E> | Promise<CatalogueReply<E>>),
   ): void
   serve(base: RequestBase, path: string, reply: EndpointReply): void
   serve(target: Endpoint | RequestBase, ...rest: unknown[]): void {
     const [base, path] = addressOf(target, rest[0] as string)
     const reply = (typeof target === 'string' ? rest[1] : rest[0]) as EndpointReply
-    this.http.reply(isAt(base, path), (request) => ({
+    this.http.reply(isAt(base, path), async (request) => ({
       data: {
         errCode: 0,
         errMsg: '',
         data:
-          typeof reply === 'function' ? (reply as (body: unknown) => unknown)(parsedBody(request)) : reply,
+          typeof reply === 'function'
+            ? await (reply as (body: unknown) => unknown)(parsedBody(request))
+            : reply,
       },
     }))
   }

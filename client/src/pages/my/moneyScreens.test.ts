@@ -2,21 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { DatePicker } from 'vant'
-import type { BillRecord, SelfInfo } from '@velnor/protocol'
-import { getUserInfo, userRealName } from '@/api/user'
-import { getTransferRecord } from '@/api/wallet'
+import { moneyEndpoints, userEndpoints, type BillRecord, type SelfInfo } from '@velnor/protocol'
 import type { TransferRecordReply } from '@/api/wallet'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { setUpStore } from '@/store/store.fixture'
-import { installTestPlatform } from '@/platform/platform.fixture'
+import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import Wallet from './wallet/index.vue'
 import Bill from './bill/index.vue'
 import RealName from './auth/index.vue'
 import { TEST_PROFILE as PROFILE } from './shared/profile.fixture'
 
-vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn(), userRealName: vi.fn() }))
-vi.mock('@/api/wallet', () => ({ getTransferRecord: vi.fn() }))
+const { transferRecord } = moneyEndpoints
+const { findUsers, realName } = userEndpoints
 
 const TOP_UP: BillRecord = {
   id: '1',
@@ -28,15 +27,24 @@ const TOP_UP: BillRecord = {
 }
 
 let store: VelnorStore
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
+
+/** The servers on `platform`, with the profile lookup the sign-in loads make answered. */
+function serversOn(platform: TestPlatform): ServerTwin {
+  const twin = new ServerTwin(platform.http)
+  twin.serve(findUsers, { users: [] })
+  return twin
+}
 
 function setUp(firstPage: string, profile: Partial<SelfInfo> = {}): void {
   const fixture = setUpStore()
   store = fixture.store
-  installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  servers = serversOn(
+    installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } }),
+  )
   store.commit('user/setSelfInfo', { ...PROFILE, ...profile })
   fixture.engine.setResult('GetSelfUserInfo', { data: { ...PROFILE, ...profile }, errCode: 0, errMsg: '' })
-  vi.mocked(getUserInfo).mockResolvedValue({ users: [] })
 }
 
 async function mountScreen(screen: Component): Promise<VueWrapper> {
@@ -53,8 +61,6 @@ function heldReply(): { promise: Promise<TransferRecordReply>; resolve(reply: Tr
 }
 
 beforeEach(() => {
-  vi.mocked(getTransferRecord).mockReset()
-  vi.mocked(userRealName).mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -79,18 +85,18 @@ describe('the bill', () => {
   it('loads this month, shows its rows, and replaces them with the empty view for an empty month', async () => {
     setUp(Routes.Bill)
     const first = heldReply()
-    vi.mocked(getTransferRecord).mockReturnValueOnce(first.promise)
+    servers.serve(transferRecord, () => first.promise)
     const screen = await mountScreen(Bill)
     expect(screen.text()).toContain('加载中')
     first.resolve({ records: [TOP_UP] })
     await flushPromises()
-    const thisMonth = vi.mocked(getTransferRecord).mock.calls[0]?.[0].queryDate
+    const thisMonth = servers.bodiesSentTo(transferRecord)[0]?.queryDate
     expect(thisMonth).toMatch(/^\d{4}-\d{2}$/)
     expect(screen.find('.bill__row').text()).toContain('余额充值')
     expect(screen.find('.bill__amount').text()).toBe('+123.45')
 
     const second = heldReply()
-    vi.mocked(getTransferRecord).mockReturnValueOnce(second.promise)
+    servers.serve(transferRecord, () => second.promise)
     await screen.find('.bill__header').trigger('click')
     screen.findComponent(DatePicker).vm.$emit('confirm', {
       selectedValues: ['2025', '03'],
@@ -98,7 +104,7 @@ describe('the bill', () => {
       selectedIndexes: [],
     })
     await flushPromises()
-    expect(vi.mocked(getTransferRecord)).toHaveBeenLastCalledWith({ queryDate: '2025-03' })
+    expect(servers.bodiesSentTo(transferRecord).at(-1)).toEqual({ queryDate: '2025-03' })
     expect(screen.text()).toContain('2025年03月')
     // The old list stays until the new reply replaces it.
     expect(screen.findAll('.bill__row')).toHaveLength(1)
@@ -110,10 +116,10 @@ describe('the bill', () => {
 
   it('says when the records could not be loaded and loads again on request', async () => {
     setUp(Routes.Bill)
-    vi.mocked(getTransferRecord).mockRejectedValueOnce({ errCode: 1000, errMsg: 'boom' })
+    servers.refuse(transferRecord, 1000, 'boom')
     const screen = await mountScreen(Bill)
     expect(screen.text()).toContain('账单加载失败')
-    vi.mocked(getTransferRecord).mockResolvedValueOnce({ records: [TOP_UP] })
+    servers.serve(transferRecord, { records: [TOP_UP] })
     await screen.find('.bill__failed button').trigger('click')
     await flushPromises()
     expect(screen.findAll('.bill__row')).toHaveLength(1)
@@ -140,7 +146,7 @@ describe('the real-name form', () => {
     await screen.find('form').trigger('submit')
     await flushPromises()
     expect(screen.text()).toContain(message)
-    expect(userRealName).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(realName)).toEqual([])
   })
 
   it('two quick taps send one request, then it goes back after the toast', async () => {
@@ -148,14 +154,14 @@ describe('the real-name form', () => {
     setUp(Routes.Auth)
     const platform = installTestPlatform({ firstPage: Routes.MyIndex, storage: { businessToken: 't' } })
     await platform.pages.navigateTo(Routes.Auth)
-    vi.mocked(userRealName).mockResolvedValue({})
+    servers = serversOn(platform)
+    servers.serve(realName, {})
     const screen = await mountScreen(RealName)
     await fill(screen, ' 张三 ', '11010519491231002X')
     await screen.find('form').trigger('submit')
     await screen.find('form').trigger('submit')
     await flushPromises()
-    expect(userRealName).toHaveBeenCalledTimes(1)
-    expect(userRealName).toHaveBeenCalledWith({ real_name: '张三', id_card: '11010519491231002X' })
+    expect(servers.bodiesSentTo(realName)).toEqual([{ real_name: '张三', id_card: '11010519491231002X' }])
     expect(platform.pages.current()?.route).toBe(Routes.Auth)
     await vi.advanceTimersByTimeAsync(1000)
     expect(platform.pages.current()?.route).toBe(Routes.MyIndex)
@@ -164,12 +170,12 @@ describe('the real-name form', () => {
 
   it('a refused submission keeps what was typed', async () => {
     setUp(Routes.Auth)
-    vi.mocked(userRealName).mockRejectedValue({ errCode: 1004, errMsg: '实名认证审核中' })
+    servers.refuse(realName, 1004, '实名认证审核中')
     const screen = await mountScreen(RealName)
     await fill(screen, '张三', '11010519491231002X')
     await screen.find('form').trigger('submit')
     await flushPromises()
-    expect(userRealName).toHaveBeenCalledTimes(1)
+    expect(servers.bodiesSentTo(realName)).toHaveLength(1)
     expect((screen.find('input[name="real_name"]').element as HTMLInputElement).value).toBe('张三')
     expect(screen.find('button').attributes('class')).not.toContain('van-button--loading')
   })
