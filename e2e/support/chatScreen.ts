@@ -41,11 +41,11 @@ export function composer(page: Page): Locator {
   return page.getByRole('textbox', { name: '消息' })
 }
 
-/** Types `lines` into the composer, one line break (Enter) between them. */
+/** Types `lines` into the composer, one line break between them (Shift+Enter: at a desk Enter alone sends). */
 export async function typeLines(page: Page, lines: string[]): Promise<void> {
   const input = composer(page)
   for (const [index, line] of lines.entries()) {
-    if (index > 0) await input.press('Enter')
+    if (index > 0) await input.press('Shift+Enter')
     await input.pressSequentially(line)
   }
 }

@@ -21,3 +21,40 @@ export async function expectInWindowUnscrolled(page: Page, selector: string): Pr
   }))
   expect(scrolled).toEqual({ window: 0, page: false })
 }
+
+/** A file as a journey hands it to the page: its name, media type and bytes. */
+export interface DeskFile {
+  name: string
+  mimeType: string
+  buffer: Buffer
+}
+
+/** Pastes `file` into the focused composer, as Ctrl+V with a picture on the clipboard does. */
+export async function pasteFile(page: Page, selector: string, file: DeskFile): Promise<void> {
+  await page.locator(selector).evaluate(
+    (target, { name, mimeType, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
+      const clipboardData = new DataTransfer()
+      clipboardData.items.add(new File([bytes], name, { type: mimeType }))
+      target.dispatchEvent(new ClipboardEvent('paste', { clipboardData, bubbles: true, cancelable: true }))
+    },
+    { name: file.name, mimeType: file.mimeType, base64: file.buffer.toString('base64') },
+  )
+}
+
+/** Drags `file` from the desktop and drops it onto the element of `selector`. */
+export async function dropFile(page: Page, selector: string, file: DeskFile): Promise<void> {
+  const dataTransfer = await page.evaluateHandle(
+    ({ name, mimeType, base64 }) => {
+      const bytes = Uint8Array.from(atob(base64), (char) => char.charCodeAt(0))
+      const transfer = new DataTransfer()
+      transfer.items.add(new File([bytes], name, { type: mimeType }))
+      return transfer
+    },
+    { name: file.name, mimeType: file.mimeType, base64: file.buffer.toString('base64') },
+  )
+  const target = page.locator(selector)
+  await target.dispatchEvent('dragenter', { dataTransfer })
+  await target.dispatchEvent('dragover', { dataTransfer })
+  await target.dispatchEvent('drop', { dataTransfer })
+}

@@ -7,7 +7,7 @@ const previousZone = vi.hoisted(() => {
   return zone
 })
 
-import { formatConversionTime, formatMessageTime, secFormat } from './time'
+import { formatConversionTime, formatMessageTime, fullMessageTime, secFormat } from './time'
 
 afterAll(() => {
   if (previousZone === undefined) delete process.env.TZ
@@ -106,6 +106,17 @@ describe('formatConversionTime', () => {
       '15:30:00',
     ])
     expect(formatMessageTime(now - 16 * 60 * minute, false, now + 24 * 60 * minute)).toBe('星期二 23:30')
+  })
+})
+
+describe('fullMessageTime', () => {
+  it.each<[number | undefined, string]>([
+    [at('2026-12-31T23:59:58'), '2026年12月31日 23:59:58'],
+    [at('2027-01-04T09:05:03'), '2027年1月4日 09:05:03'],
+    [0, ''],
+    [undefined, ''],
+  ])('%s reads %s', (time, text) => {
+    expect(fullMessageTime(time)).toBe(text)
   })
 })
 

@@ -52,6 +52,11 @@ export function formatMessageTime(
   return date.format(thisYearFormat)
 }
 
+/** The whole time of a message, to the second, as a pointer resting on its bubble shows it; "" for no time. */
+export function fullMessageTime(time: number | null | undefined): string {
+  return toDate(time)?.format('YYYY年M月D日 HH:mm:ss') ?? ''
+}
+
 /**
  * The time label of a conversation row: "刚刚" for seconds, the relative phrase in minutes (such as "5 分钟前"),
  * otherwise the calendar form; "" for no time (a conversation without messages). Relative to `nowMs`.

@@ -36,6 +36,14 @@ export interface PickedVideo extends PickedFile {
   duration: number
 }
 
+/** Files the user hands to the app without a chooser: pasted from the clipboard or dropped onto a screen. */
+export interface HandedFiles {
+  /** The pictures, compressed as the picture chooser compresses them. */
+  pictures: PickedFile[]
+  /** Every other file, as the file chooser hands it over. */
+  files: PickedFile[]
+}
+
 /** A finished recording of the microphone. */
 export interface RecordedSound {
   /** A path the IM engine can read ("blob:..." in the browser). */
@@ -75,6 +83,11 @@ export interface Media {
   chooseVideo(source: PictureSource): Promise<PickedVideo | undefined>
   /** One file of any kind, or undefined when cancelled. */
   chooseFile(): Promise<PickedFile | undefined>
+  /**
+   * Hears files pasted into `target` (or into what it holds) and files dropped onto it, until the returned function
+   * is called. A paste of text alone is left to the element; a paste or drop with files is the listener's only.
+   */
+  onFilesHandedOver(target: HTMLElement, listener: (handed: HandedFiles) => void): () => void
   /** Saves the picture or video at `url` to the photo album (in the browser: downloads it as `name`). */
   saveToAlbum(url: string, name: string): Promise<void>
   readonly recorder: VoiceRecorder

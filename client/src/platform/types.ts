@@ -82,6 +82,8 @@ export interface DeviceInfo {
   androidApiLevel?: number
   windowWidth: number
   windowHeight: number
+  /** The main input is a mouse or a trackpad that hovers (a desk browser), not a finger. */
+  deskPointer: boolean
 }
 
 export interface DeviceFacility {

@@ -7,6 +7,7 @@ const DEFAULT_DEVICE: DeviceInfo = {
   safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
   windowWidth: 375,
   windowHeight: 667,
+  deskPointer: false,
 }
 
 /** Device information that tests choose; `platformID` always follows `os`. */

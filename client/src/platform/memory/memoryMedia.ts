@@ -1,6 +1,7 @@
 import type {
   AudioPlayer,
   AudioPlayerEvent,
+  HandedFiles,
   Media,
   PickedFile,
   PickedVideo,
@@ -147,6 +148,22 @@ export class MemoryMedia implements Media {
 
   chooseFile(): Promise<PickedFile | undefined> {
     return Promise.resolve(this.pickedDocuments.shift())
+  }
+
+  private readonly handedListeners = new Map<HTMLElement, Set<(handed: HandedFiles) => void>>()
+
+  onFilesHandedOver(target: HTMLElement, listener: (handed: HandedFiles) => void): () => void {
+    const listeners = this.handedListeners.get(target) ?? new Set()
+    listeners.add(listener)
+    this.handedListeners.set(target, listeners)
+    return () => listeners.delete(listener)
+  }
+
+  /** The user pastes or drops `handed` onto `target`, or onto every element that listens when none is named. */
+  handOver(handed: Partial<HandedFiles>, target?: HTMLElement): void {
+    const complete: HandedFiles = { pictures: handed.pictures ?? [], files: handed.files ?? [] }
+    const listening = target ? [this.handedListeners.get(target)] : [...this.handedListeners.values()]
+    for (const listeners of listening) for (const listener of [...(listeners ?? [])]) listener(complete)
   }
 
   saveToAlbum(url: string, name: string): Promise<void> {

@@ -40,6 +40,8 @@ export class WebDevice implements DeviceFacility {
       safeAreaInsets: { ...this.insets },
       windowWidth: window.innerWidth,
       windowHeight: window.innerHeight,
+      // Asked at every call: a tablet may gain or lose its mouse.
+      deskPointer: window.matchMedia?.('(pointer: fine) and (hover: hover)').matches ?? false,
     }
   }
 }

@@ -2,6 +2,7 @@ import type {
   AudioPlayer,
   AudioPlayerEvent,
   DocumentsFolder,
+  HandedFiles,
   Media,
   PickedFile,
   PickedVideo,
@@ -9,6 +10,7 @@ import type {
   VoiceRecorder,
 } from '../types'
 import { describeError } from '../errors'
+import { followHandedFiles } from './webHandedFiles'
 import { choosePicture, choosePictures } from './webPicturePicker'
 import { WebRecorder } from './webRecorder'
 import { chooseAnyFile, chooseVideo } from './webVideoPicker'
@@ -108,6 +110,10 @@ export class WebMedia implements Media {
 
   chooseFile(): Promise<PickedFile | undefined> {
     return chooseAnyFile()
+  }
+
+  onFilesHandedOver(target: HTMLElement, listener: (handed: HandedFiles) => void): () => void {
+    return followHandedFiles(target, listener)
   }
 
   /** The browser has no photo album: the file is fetched (the link may be on another origin) and downloaded. */

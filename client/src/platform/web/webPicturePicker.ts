@@ -45,7 +45,7 @@ export function pickedFileOf(file: Blob, name: string): PickedFile {
 }
 
 /** The picked picture, compressed when that makes it smaller. */
-async function toPickedPicture(file: File): Promise<PickedFile> {
+export async function toPickedPicture(file: File): Promise<PickedFile> {
   const compressed = await compressPicture(file)
   const name = compressed === file ? file.name : renamedToJpeg(file.name)
   return pickedFileOf(compressed, name)
