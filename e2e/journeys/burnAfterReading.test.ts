@@ -94,6 +94,11 @@ test.describe('burn after reading', () => {
       await expectBurned(annPage, secret)
 
       await expectGoneFromDevice(bobPage, ann.nickname, secret)
+      // The setting reached the peer: their chat settings show it on with its time.
+      await openChatSettings(bobPage)
+      await expect(bobPage.getByRole('switch', { name: '阅后即焚' })).toHaveAttribute('aria-checked', 'true')
+      await expect(bobPage.locator('.van-cell', { hasText: '时间设置' })).toContainText(`${BURN_SECONDS}秒`)
+      await bobPage.goBack()
       await bobPage.goBack()
       await expect(conversationRow(bobPage, ann.nickname)).toContainText(BURNED)
     } finally {
@@ -143,6 +148,11 @@ test.describe('burn after reading', () => {
       // The sender's copy burns from the first member's read.
       await expectBurned(annPage, secret)
       await expectGoneFromDevice(bobPage, chatTitle, secret)
+      // A member sees the group's setting but cannot change it.
+      await openChatSettings(bobPage)
+      const memberSwitch = bobPage.getByRole('switch', { name: '阅后即焚' })
+      await expect(memberSwitch).toHaveAttribute('aria-checked', 'true')
+      await expect(memberSwitch).toHaveAttribute('aria-disabled', 'true')
     } finally {
       await Promise.allSettled([annPage.context().close(), bobPage.context().close()])
     }
