@@ -151,6 +151,7 @@ async function main(): Promise<void> {
       { keyword: '预算', conversationID: conversationIDOf(7) },
     ],
     ['the next page of the common word', { keyword: '开会', cursor: firstCommon.data.cursor }],
+    ['a single common character ("会"), first page', { keyword: '会' }],
   ]
   const figures: BenchFigure[] = []
   for (const [name, argument] of queries) {

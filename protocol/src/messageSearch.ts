@@ -67,6 +67,11 @@ export function textGrams(text: string): string[] {
   return [...grams]
 }
 
+/** The distinct characters of a searchable text (folded), for one-character queries of the device's index. */
+export function textCharacters(text: string): string[] {
+  return [...new Set(Array.from(foldSearchText(text)).slice(0, searchableLength))]
+}
+
 /** A query made ready for either index: its folded text and its grams in order (a one-character query has none). */
 export interface SearchQuery {
   folded: string

@@ -177,6 +177,7 @@ async function main(): Promise<void> {
         'the next page of the common word',
         { query: searchQueryOf('开会'), before: first[first.length - 1].place },
       ],
+      ['a single common character ("会"), first page', { query: searchQueryOf('会') }],
       [
         'a common word none of the user`s messages passes (a sender nobody is): one bounded step of the walk',
         { query: searchQueryOf('开会'), senderIDs: ['nobody'] },

@@ -73,10 +73,9 @@ function createLayout(db: IDBDatabase, transaction: IDBTransaction, oldVersion: 
     messages.createIndex('byConversationSeq', ['conversationID', 'seq'])
   if (!messages.indexNames.contains('byConversationTime'))
     messages.createIndex('byConversationTime', ['conversationID', 'sendTime', 'seq', 'clientMsgID'])
-  if (!messages.indexNames.contains(searchIndexName)) {
+  if (!messages.indexNames.contains(searchIndexName))
     messages.createIndex(searchIndexName, 'searchKeys', { multiEntry: true })
-    if (oldVersion > 0) addSearchKeys(messages)
-  }
+  if (oldVersion > 0 && oldVersion < 5) addSearchKeys(messages)
   const conversations = transaction.objectStore('conversations')
   if (!conversations.indexNames.contains('byListOrder')) conversations.createIndex('byListOrder', 'listOrder')
   if (oldVersion === 1) upgradeConversationsFrom1(transaction)

@@ -1,6 +1,6 @@
 /**
  * Message search in IndexedDB. Each stored message carries its search keys, one [gram, send time, clientMsgID] per
- * distinct gram of its searchable text, under a multi-entry index: the index is written by IndexedDB itself in every
+ * distinct gram (and character) of its searchable text, under a multi-entry index: the index is written by IndexedDB itself in every
  * transaction that writes the message, and a burned or revoked copy keeps no keys. A search walks the rarest of the
  * query's grams newest first (or the conversation's own time index when that is smaller or there is no keyword) and
  * checks each message's whole text, so the index proposes and the text decides.
@@ -60,8 +60,6 @@ export async function searchMessages(
     withinSearchRange(message, request) &&
     (!query || textMatches(searchableText(message), query)) &&
     request.accept(message)
-  if (query && query.grams.length === 0)
-    return searchOneCharacter(messages, keyRange, query, request, matches)
   const conversationWalk =
     conversationID === undefined ? undefined : timeWalk(messages, conversationID, request)
   if (!query)
@@ -97,7 +95,8 @@ async function rarestGramWalk(
   request: MessageSearchRequest,
 ): Promise<Omit<Walk, 'matches'>> {
   const source = messages.index(searchIndexName)
-  const distinct = [...new Set(query.grams)]
+  // A one-character query walks the character's own keys.
+  const distinct = query.grams.length > 0 ? [...new Set(query.grams)] : [query.prefix]
   const step = Math.max(1, Math.floor(distinct.length / gramsCompared))
   const candidates = distinct.filter((_gram, index) => index % step === 0).slice(0, gramsCompared)
   const walks = candidates.map((gram) => ({
@@ -160,30 +159,4 @@ function walkNewest(walk: Walk, search: SearchSetting, count: number): Promise<S
       cursor.continue()
     }
   })
-}
-
-/**
- * A one-character query: every gram it begins, in gram order rather than time order, so all of them are read and
- * ordered here. Rarely typed on its own, and a fall-back where the host has no key range class.
- */
-async function searchOneCharacter(
-  messages: IDBObjectStore,
-  keyRange: KeyRangeClass | undefined,
-  query: SearchQuery,
-  request: MessageSearchRequest,
-  matches: (message: StoredMessage) => boolean,
-): Promise<StoredMessage[]> {
-  const source = messages.index(searchIndexName)
-  const range = keyRange?.bound([query.prefix], [query.prefix + '\uffff'], false, true)
-  const records = range
-    ? ((await requestResult(source.getAll(range))) as MessageRecord[])
-    : ((await requestResult(messages.getAll())) as MessageRecord[])
-  const seen = new Set<string>()
-  const found: StoredMessage[] = []
-  for (const record of records) {
-    if (seen.has(record.clientMsgID)) continue
-    seen.add(record.clientMsgID)
-    if (record.searchKeys?.length && matches(record)) found.push(record)
-  }
-  return found.sort(newestFirst).slice(0, request.count).map(fromMessageRecord)
 }

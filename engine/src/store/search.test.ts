@@ -164,6 +164,7 @@ describe('the IndexedDB search index', () => {
     old.close()
     const store = await openIndexedDBStore(factory, 'velnor-before-search', IDBKeyRange)
     expect(await search(store, '会议')).toEqual(['t2'])
+    expect(await search(store, '周')).toEqual(['t2'])
     store.close()
   })
 })

@@ -17,6 +17,7 @@ import * as pushSubscriptions from './migrations/014_push_subscriptions.ts'
 import * as messageSearch from './migrations/015_message_search.ts'
 import * as abuseEvents from './migrations/016_abuse_events.ts'
 import * as searchTokensInLinearTime from './migrations/017_search_tokens_in_linear_time.ts'
+import * as messageSearchPrefixes from './migrations/018_message_search_prefixes.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -41,6 +42,7 @@ const migrations: Record<string, Migration> = {
   '015_message_search': messageSearch,
   '016_abuse_events': abuseEvents,
   '017_search_tokens_in_linear_time': searchTokensInLinearTime,
+  '018_message_search_prefixes': messageSearchPrefixes,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }
