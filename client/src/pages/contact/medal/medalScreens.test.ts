@@ -152,12 +152,13 @@ describe('the send and deduct screen', () => {
   })
 
   it.each([
-    ['giving more than the own stock', sendDeductRoute(0), '5'],
-    ['deducting more than the member holds', sendDeductRoute(1, '&cstamp_num=1'), '2'],
-  ])('%s says "奖章数量不够" and sends nothing', async (_, route, typed) => {
+    ['giving more than the own stock', sendDeductRoute(0), '5', '当前奖章数量：3'],
+    ['deducting more than the member holds', sendDeductRoute(1, '&cstamp_num=1'), '2', '当前奖章数量：1'],
+  ])('%s shows that stock and says "奖章数量不够", sending nothing', async (_, route, typed, stock) => {
     await setUp(route)
     const toast = vi.spyOn(platform.feedback, 'toast')
     const screen = await mountScreen(MedalSendDeduct)
+    expect(screen.get('.medal-send__stock').text()).toBe(stock)
     await screen.find('input[name="count"]').setValue(typed)
     await confirmButton(screen).trigger('click')
     await flushPromises()
