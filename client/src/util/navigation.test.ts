@@ -104,12 +104,17 @@ describe('timeStampToDate', () => {
 })
 
 describe('small chores', () => {
-  it('copy calls done only after the text is on the clipboard', async () => {
+  it('copy calls done only after the text is on the clipboard, else says "复制成功"; a failure says so', async () => {
     const calls: string[] = []
     await copy('hello', () => calls.push(platform.clipboard.text))
     await copy('again', 'not a function')
     expect(calls).toEqual(['hello'])
     expect(platform.clipboard.text).toBe('again')
+    expect(platform.feedback.toasts).toEqual(['复制成功'])
+    vi.spyOn(platform.clipboard, 'copy').mockRejectedValue(new Error('denied'))
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined)
+    await copy('refused')
+    expect(platform.feedback.toasts).toEqual(['复制成功', '复制失败'])
   })
 
   it('previewImage shows one picture, or says no avatar is set', () => {

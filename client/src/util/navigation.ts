@@ -52,14 +52,21 @@ export function checkToken(back: string): boolean {
 }
 
 /** Puts the text on the clipboard, then calls `done` when it is a function. */
+export const COPIED_TEXT = '复制成功'
+export const COPY_FAILED_TEXT = '复制失败'
+
+/** Copies to the clipboard and says so ("复制成功", or `done` instead), or that it failed. */
 export async function copy(text: string, done?: unknown): Promise<void> {
+  const { clipboard, feedback } = usePlatform()
   try {
-    await usePlatform().clipboard.copy(text)
+    await clipboard.copy(text)
   } catch (error) {
     console.warn('Copying to the clipboard failed', error)
+    feedback.toast(COPY_FAILED_TEXT, { icon: 'none' })
     return
   }
   if (typeof done === 'function') done()
+  else feedback.toast(COPIED_TEXT, { icon: 'none' })
 }
 
 /** A full-screen preview of one picture; with no picture, says that no avatar is set. */

@@ -102,6 +102,8 @@ export function savedFileName(message: Pick<ChatMessage, 'clientMsgID' | 'fileEl
  * Downloads a file message into the user's files folder, says where it was saved and hands it to the device's
  * document opener. A download that fails shows nothing.
  */
+export const FILE_OPEN_FAILED_TEXT = '文件打开失败'
+
 export async function openFile(message: ChatMessage, currentUserID: string): Promise<void> {
   const address = message.fileElem?.sourceUrl ?? ''
   if (!address) return
@@ -115,5 +117,6 @@ export async function openFile(message: ChatMessage, currentUserID: string): Pro
     await media.openDocument(saved.path, message.fileElem?.fileName ?? '')
   } catch (error) {
     console.log('Opening the file failed', error)
+    feedback.toast(FILE_OPEN_FAILED_TEXT, { icon: 'none' })
   }
 }

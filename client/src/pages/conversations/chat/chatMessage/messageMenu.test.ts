@@ -78,3 +78,13 @@ describe("deleting one's own message", () => {
     expect(engine.callsOf('deleteMessage')).toEqual([])
   })
 })
+
+describe('"复制" in the message menu', () => {
+  it('puts the text on the clipboard and says so', async () => {
+    const { store, platform } = setUpStore()
+    const message = makeMessage({ clientMsgID: 'c1', textElem: { content: '会议改到三点' } })
+    await tooltipChange(store, message, MenuItems.Copy)
+    expect(platform.clipboard.text).toBe('会议改到三点')
+    expect(platform.feedback.toasts).toEqual(['复制成功'])
+  })
+})

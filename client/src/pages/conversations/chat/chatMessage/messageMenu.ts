@@ -9,7 +9,7 @@ import { checkIsMedalMessage, isRedEnvelopeMessage } from '@/message'
 import { usePlatform } from '@/platform'
 import type { VelnorStore } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
-import { redirectTo } from '@/util/navigation'
+import { copy, redirectTo } from '@/util/navigation'
 import { onBlankTips, onNoFriendTips, sendInConversation } from '../chatFooter/sendMessage'
 import { DELETED_TEXT } from './bubbleView'
 
@@ -47,12 +47,12 @@ function logged(what: string): (error: unknown) => void {
 
 /** Runs one menu item on `message` of the open conversation. Failures are logged; the message stays. */
 export async function tooltipChange(store: VelnorStore, message: ChatMessage, item: MenuItem): Promise<void> {
-  const { feedback, clipboard } = usePlatform()
+  const { feedback } = usePlatform()
   const conversationID = store.getters.storeCurrentConversation.conversationID ?? ''
   const userID = currentUserIDOf(store.state)
   switch (item) {
     case MenuItems.Copy:
-      await clipboard.copy(copiedText(message)).catch(logged('Copying'))
+      await copy(copiedText(message))
       return
     case MenuItems.Forward:
       await redirectTo(Routes.ContactChoose, {
