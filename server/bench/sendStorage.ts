@@ -17,6 +17,7 @@ import { SessionHub } from '../src/delivery/hub.ts'
 import { systemClock } from '../src/clock.ts'
 import { silentCodeSender } from '../src/account/codeSender.ts'
 import { SlidingWindowCounter } from '../src/limits/slidingWindow.ts'
+import { DiskFileStore } from '../src/files/diskFileStore.ts'
 import { defaultSettings, mergeSettings } from '../src/settings.ts'
 import { sendMessage, type SendInput } from '../src/chat/message.service.ts'
 import type { AppContext } from '../src/context.ts'
@@ -44,6 +45,7 @@ function contextOn(dataDir: string, opened: ReturnType<typeof openSqlite>): AppC
     hub: new SessionHub(),
     limiter: new SlidingWindowCounter(systemClock),
     filesDir: path.join(dataDir, 'files'),
+    fileStore: new DiskFileStore(path.join(dataDir, 'files')),
     idCardCipher: null,
     push: noPushService,
   }

@@ -15,6 +15,8 @@ import { installCors, installErrorHandling, installJsonBodies } from './http/env
 import { chooseCodeSender, DevOutbox, type CodeSender } from './account/codeSender.ts'
 import { SessionHub } from './delivery/hub.ts'
 import { openAbuseCounter } from './limits/openAbuseCounter.ts'
+import { DiskFileStore } from './files/diskFileStore.ts'
+import { S3FileStore } from './files/s3FileStore.ts'
 import { createGateway, type Gateway, type GatewayOptions } from './gateway/wsGateway.ts'
 import { accountRoutes } from './routes/business/account.ts'
 import { clientConfigRoutes } from './routes/business/clientConfig.ts'
@@ -133,6 +135,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       : {}),
   })
   const push = await startPushParts({ db, held, hub, settings, clock, logger })
+  const filesDir = path.join(
+    settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir,
+    'files',
+  )
+  const fileStore = settings.s3 ? new S3FileStore(settings.s3) : new DiskFileStore(filesDir)
   const ctx: AppContext = {
     db,
     held,
@@ -143,7 +150,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     outbox,
     hub,
     limiter: abuseCounter.counter,
-    filesDir: path.join(settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir, 'files'),
+    filesDir,
+    fileStore,
     idCardCipher: idCardCipherFor(settings.idCardKey),
     push,
   }

@@ -8,6 +8,7 @@ import type { CommitGroup } from './db/commitGroup.ts'
 import type { IdCardCipher } from './realName/idCardCipher.ts'
 import type { AbuseCounter } from './limits/abuseCounter.ts'
 import type { PushService } from './push/push.service.ts'
+import type { FileStore } from './files/fileStore.ts'
 
 /** What every route, service and gateway command works with. */
 export interface AppContext {
@@ -26,6 +27,8 @@ export interface AppContext {
   limiter: AbuseCounter
   /** Uploaded files live here, each under its random key. */
   filesDir: string
+  /** Where the uploads' bytes live: `filesDir`, or an object store. */
+  fileStore: FileStore
   /** Seals identity numbers; null when no key is set (real-name submissions are then refused). */
   idCardCipher: IdCardCipher | null
   /** Web Push to the devices of users without the app in front. */

@@ -7,6 +7,8 @@ import { defaultLimitSettings, limitsFrom, type LimitSettings } from './limits/l
 import { defaultUploadPace, type UploadPace } from './files/uploadPace.ts'
 import { parseTrustedProxies, type TrustedProxies } from './limits/clientAddress.ts'
 import { smsSettingsFrom, type SmsSettings } from './account/sms/smsSettings.ts'
+import { s3SettingsFrom } from './files/s3Settings.ts'
+import type { S3Settings } from './files/s3FileStore.ts'
 import { makersPushServices } from './push/pushServices.ts'
 
 /** SMTP delivery of e-mail codes; absent means codes for e-mail addresses go to the console (or the outbox). */
@@ -69,6 +71,8 @@ export interface Settings {
   smtp: SmtpSettings | null
   /** SMS delivery of phone codes (`account/sms/smsSettings.ts`); null: none. */
   sms: SmsSettings | null
+  /** Uploads in an S3-compatible object store (`files/s3Settings.ts`); null: in the data folder. */
+  s3: S3Settings | null
   /** Values of "/client_config/get". */
   clientConfig: ClientConfig
   /** HTTPS and WSS on every port with this certificate; null for plain HTTP (unless `tlsSelfSigned`). */
@@ -172,6 +176,7 @@ export function defaultSettings(): Settings {
     registrationEnabled: true,
     smtp: null,
     sms: null,
+    s3: null,
     clientConfig: { ...defaultClientConfig },
     tls: null,
     tlsSelfSigned: false,
@@ -355,6 +360,7 @@ export function loadSettings(env: Env = process.env): Settings {
     registrationEnabled: flagFrom(env, 'VELNOR_REGISTRATION'),
     smtp: smtpFrom(env),
     sms: smsSettingsFrom(env),
+    s3: s3SettingsFrom(env),
     clientConfig: clientConfigFrom(env),
     tls: tlsFrom(env),
     tlsSelfSigned: flagFrom(env, 'VELNOR_TLS_SELF_SIGNED'),

@@ -1,8 +1,4 @@
-import { once } from 'node:events'
-import { mkdir, open, rename, rm, stat } from 'node:fs/promises'
-import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
-import { pipeline } from 'node:stream/promises'
 import type { AppContext } from '../context.ts'
 import { AppError, isAppError, isClientError } from '../errors/appError.ts'
 import { newFileKey } from '../ids.ts'
@@ -17,13 +13,6 @@ function monthOf(time: number): string {
   // Months follow UTC+8, like every calendar value of the system.
   const date = new Date(time + 8 * 60 * 60 * 1000)
   return `${date.getUTCFullYear()}${String(date.getUTCMonth() + 1).padStart(2, '0')}`
-}
-
-/** The file on disk for a stored name, or null when the name is not one the server makes. */
-export function diskPathOf(ctx: AppContext, storedName: string): string | null {
-  const match = storedNamePattern.exec(storedName)
-  if (!match) return null
-  return path.join(ctx.filesDir, match[1], `${match[2]}.${match[3]}`)
 }
 
 /** The refusal of an upload body that breaks off or cannot be parsed. */
@@ -71,19 +60,6 @@ export function promisedFileBytes(body: Pick<UploadBody, 'declaredBytes' | 'decl
   return body.declaredIsFile ? body.declaredBytes : Math.max(0, body.declaredBytes - multipartAllowanceBytes)
 }
 
-/** Writes the bytes to a file of their own, which is gone again (closed first) when anything fails. */
-async function writePartFile(partPath: string, content: Readable, limit: SizeLimit): Promise<void> {
-  // Opened before the bytes flow: a stream that opened the file itself could create it after a failure removed it.
-  const writer = (await open(partPath, 'wx')).createWriteStream()
-  try {
-    await pipeline(content, limit, writer)
-  } catch (error) {
-    if (!writer.closed) await once(writer, 'close')
-    await rm(partPath, { force: true })
-    throw error
-  }
-}
-
 /**
  * Stores an upload under a fresh random name and answers that name ("YYYYMM/key.ext"). Its bytes are reserved
  * against the owner's daily quota before one is written (1006 when they do not fit); a failure leaves neither a
@@ -91,13 +67,7 @@ async function writePartFile(partPath: string, content: Readable, limit: SizeLim
  */
 export async function storeUpload(ctx: AppContext, ownerID: string, body: UploadBody): Promise<string> {
   const now = ctx.clock.now()
-  const month = monthOf(now)
-  const key = newFileKey()
-  const storedName = `${month}/${key}.${body.ext}`
-  const folder = path.join(ctx.filesDir, month)
-  await mkdir(folder, { recursive: true })
-  const finalPath = path.join(folder, `${key}.${body.ext}`)
-  const partPath = `${finalPath}.part`
+  const storedName = `${monthOf(now)}/${newFileKey()}.${body.ext}`
   const reservation = await reserveUpload(
     ctx,
     { fileKey: storedName, ownerID, contentType: servedTypeOf(body.ext), createTime: now },
@@ -106,17 +76,17 @@ export async function storeUpload(ctx: AppContext, ownerID: string, body: Upload
   )
   const limit = new SizeLimit(reservation.bytes, reservation.quotaBound ? uploadQuotaExceeded : fileTooLarge)
   try {
-    await writePartFile(partPath, body.content, limit)
+    await ctx.fileStore.write(storedName, body.content, limit)
     if (body.truncated?.()) throw fileTooLarge()
     if (limit.size === 0) throw new AppError(ServerErrorCode.ArgumentError, '文件为空')
-    await rename(partPath, finalPath)
     await settleUpload(ctx, reservation, limit.size)
   } catch (error) {
-    await rm(partPath, { force: true })
-    await rm(finalPath, { force: true })
+    await ctx.fileStore.remove(storedName).catch((removal: unknown) => {
+      throw new AggregateError([error, removal], 'an upload failed, and so did removing what it wrote')
+    })
     await releaseUpload(ctx, reservation)
     // A failure of the incoming bytes (a broken multipart body, a sender that went away) is the sender's fault; one
-    // of the disk is the server's.
+    // of the store is the server's.
     if (body.content.errored && !isAppError(error) && !isClientError(error)) {
       throw new AppError(ServerErrorCode.ArgumentError, malformedUploadText)
     }
@@ -126,21 +96,21 @@ export async function storeUpload(ctx: AppContext, ownerID: string, body: Upload
 }
 
 export interface StoredFile {
-  diskPath: string
+  storedName: string
   contentType: string
   size: number
 }
 
+/** A stored file by its name, or null when the name is not one the server makes or nothing is stored under it. */
 export async function findStoredFile(ctx: AppContext, storedName: string): Promise<StoredFile | null> {
-  const diskPath = diskPathOf(ctx, storedName)
-  if (!diskPath) return null
+  if (!storedNamePattern.test(storedName)) return null
   const row = await ctx.db
     .selectFrom('files')
     .selectAll()
     .where('file_key', '=', storedName)
     .executeTakeFirst()
   if (!row) return null
-  const info = await stat(diskPath).catch(() => null)
-  if (!info?.isFile()) return null
-  return { diskPath, contentType: row.content_type, size: info.size }
+  const size = await ctx.fileStore.size(storedName)
+  if (size === null) return null
+  return { storedName, contentType: row.content_type, size }
 }

@@ -1,4 +1,3 @@
-import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import { Type } from '@sinclair/typebox'
@@ -156,10 +155,10 @@ async function serveFile(ctx: AppContext, request: FastifyRequest, reply: Fastif
     }
     reply.header('Content-Range', `bytes ${start}-${end}/${file.size}`)
     reply.header('Content-Length', String(end - start + 1))
-    return reply.status(206).send(createReadStream(file.diskPath, { start, end }))
+    return reply.status(206).send(await ctx.fileStore.read(file.storedName, { start, end }))
   }
   reply.header('Content-Length', String(file.size))
-  return reply.send(createReadStream(file.diskPath))
+  return reply.send(await ctx.fileStore.read(file.storedName))
 }
 
 /** "/file/upload" and the files it stored ("/file/YYYYMM/key.ext", no token: the key is unguessable). */
