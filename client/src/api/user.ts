@@ -12,8 +12,9 @@ export function getUserInfo(
   return callEndpoint(findUsers, params)
 }
 
+/** A profile change; the profile screen words its own refusals, so the request wrapper does not toast them. */
 export function updateUserInfo(params: UpdateUserInfoParams): Promise<EndpointReply<typeof updateUser>> {
-  return callEndpoint(updateUser, params, { asText: true })
+  return callEndpoint(updateUser, params, { asText: true, showToast: false })
 }
 
 export function userRealName(params: EndpointBody<typeof realName>): Promise<EndpointReply<typeof realName>> {

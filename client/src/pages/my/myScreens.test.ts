@@ -3,15 +3,18 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
 import { DatePicker, Popup } from 'vant'
 import dayjs from 'dayjs'
-import type { SelfInfo } from '@velnor/protocol'
-import { removeBlankList } from '@/api/friend'
-import type { EmptyReply } from '@velnor/protocol'
-import { bindSendCode } from '@/api/account'
-import { getUserInfo, updateUserInfo } from '@/api/user'
+import {
+  accountEndpoints,
+  friendEndpoints,
+  userEndpoints,
+  type EmptyReply,
+  type SelfInfo,
+} from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
 import { PUSH_PREFERENCE_KEY, SIGNED_OUT_KEYS } from '@/constant/storageKeys'
 import { pickedFile } from '@/platform/memory'
 import { key, type VelnorStore } from '@/store'
+import { ServerTwin } from '@/store/serverTwin'
 import { black, setUpStore } from '@/store/store.fixture'
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
@@ -24,21 +27,26 @@ import Blacklist from './blacklist/index.vue'
 import { ownAvatarUrl } from './shared/ownAvatar'
 import { TEST_PROFILE as PROFILE } from './shared/profile.fixture'
 
-vi.mock('@/api/user', () => ({ getUserInfo: vi.fn(), updateUserInfo: vi.fn() }))
-vi.mock('@/api/account', () => ({ bindSendCode: vi.fn() }))
-vi.mock('@/api/friend', () => ({ removeBlankList: vi.fn() }))
+const { findUsers, updateUser } = userEndpoints
+const { sendCode } = accountEndpoints
+const { removeBlack } = friendEndpoints
 
 let store: VelnorStore
 let engine: EngineTwin
 let platform: TestPlatform
+let servers: ServerTwin
 let wrapper: VueWrapper | undefined
 
 function setUp(firstPage: string, profile: Partial<SelfInfo> = PROFILE): void {
   ;({ store, engine } = setUpStore())
   platform = installTestPlatform({ firstPage, storage: { businessToken: 't', imToken: 'i', userID: 'me' } })
+  servers = new ServerTwin(platform.http)
+  // Changes succeed unless a case says otherwise.
+  servers.serve(updateUser, {})
+  servers.serve(removeBlack, {})
   store.commit('user/setSelfInfo', profile)
   engine.setResult('GetSelfUserInfo', { data: { ...PROFILE, ...profile }, errCode: 0, errMsg: '' })
-  vi.mocked(getUserInfo).mockResolvedValue({ users: [] })
+  servers.serve(findUsers, { users: [] })
 }
 
 async function mountScreen(screen: Component): Promise<VueWrapper> {
@@ -59,8 +67,6 @@ function cell(screen: VueWrapper, title: string) {
 }
 
 beforeEach(() => {
-  vi.mocked(updateUserInfo).mockReset()
-  vi.mocked(removeBlankList).mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -167,14 +173,14 @@ describe('the profile screen', () => {
   it('saves a nickname once for two quick taps, then reloads the profile and closes the editor', async () => {
     setUp(Routes.MyInfo)
     let answer: (value: EmptyReply) => void = () => undefined
-    vi.mocked(updateUserInfo).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    servers.serve(updateUser, () => new Promise((resolve) => (answer = resolve)))
     const screen = await mountScreen(MyInfo)
     await openNicknameEditor(screen)
     await screen.get('.my-info__editor input').setValue('  Bea ')
     await screen.get('.my-info__save').trigger('click')
     await screen.get('.my-info__save').trigger('click')
-    expect(updateUserInfo).toHaveBeenCalledTimes(1)
-    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', nickname: 'Bea' })
+    expect(servers.bodiesSentTo(updateUser)).toHaveLength(1)
+    expect(servers.bodiesSentTo(updateUser)).toContainEqual({ userID: 'me', nickname: 'Bea' })
     engine.setResult('GetSelfUserInfo', { data: { ...PROFILE, nickname: 'Bea' }, errCode: 0, errMsg: '' })
     answer({})
     await flushPromises()
@@ -185,8 +191,8 @@ describe('the profile screen', () => {
 
   it('a new phone number asks for a code sent to it and saves only with that code', async () => {
     setUp(Routes.MyInfo)
-    vi.mocked(bindSendCode).mockResolvedValue({} as EmptyReply)
-    vi.mocked(updateUserInfo).mockResolvedValue({} as EmptyReply)
+    servers.serve(sendCode, {} as EmptyReply)
+    servers.serve(updateUser, {} as EmptyReply)
     const screen = await mountScreen(MyInfo)
     await cell(screen, '手机号').trigger('click')
     await flushPromises()
@@ -197,7 +203,7 @@ describe('the profile screen', () => {
     expect(save.attributes('disabled')).toBeDefined()
     await screen.get('.my-info__code button').trigger('click')
     await flushPromises()
-    expect(bindSendCode).toHaveBeenCalledWith({
+    expect(servers.bodiesSentTo(sendCode)).toContainEqual({
       phoneNumber: '13912345678',
       areaCode: '86',
       usedFor: 3,
@@ -207,7 +213,7 @@ describe('the profile screen', () => {
     await screen.get('.my-info__code input').setValue('654321')
     await save.trigger('click')
     await flushPromises()
-    expect(updateUserInfo).toHaveBeenCalledWith({
+    expect(servers.bodiesSentTo(updateUser)).toContainEqual({
       userID: 'me',
       phoneNumber: '13912345678',
       verifyCode: '654321',
@@ -216,7 +222,7 @@ describe('the profile screen', () => {
 
   it('a refused save shows the server text and keeps the editor open with the value', async () => {
     setUp(Routes.MyInfo)
-    vi.mocked(updateUserInfo).mockRejectedValue({ errCode: 20003, errMsg: '手机号已注册' })
+    servers.refuse(updateUser, 20003, '手机号已注册')
     const screen = await mountScreen(MyInfo)
     await cell(screen, '手机号').trigger('click')
     await flushPromises()
@@ -236,12 +242,12 @@ describe('the profile screen', () => {
     await screen.get('.my-info__editor input').setValue('   ')
     await screen.get('.my-info__save').trigger('click')
     expect(screen.text()).toContain('昵称不能为空')
-    expect(updateUserInfo).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(updateUser)).toEqual([])
   })
 
   it('shows a chosen gender at once and saves it', async () => {
     setUp(Routes.MyInfo)
-    vi.mocked(updateUserInfo).mockReturnValue(new Promise(() => undefined))
+    servers.serve(updateUser, () => new Promise(() => undefined))
     const screen = await mountScreen(MyInfo)
     platform.feedback.autoChoice = 0
     await cell(screen, '性别').trigger('click')
@@ -251,12 +257,12 @@ describe('the profile screen', () => {
       title: '性别选择',
     })
     expect(cell(screen, '性别').text()).toContain('男')
-    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', gender: 1 })
+    expect(servers.bodiesSentTo(updateUser)).toContainEqual({ userID: 'me', gender: 1 })
   })
 
   it('a picked birthday shows at once and is saved; the picker spans 1960-01-01 to the opening', async () => {
     setUp(Routes.MyInfo)
-    vi.mocked(updateUserInfo).mockReturnValue(new Promise(() => undefined))
+    servers.serve(updateUser, () => new Promise(() => undefined))
     const openedBefore = Date.now()
     const screen = await mountScreen(MyInfo)
     await cell(screen, '生日').trigger('click')
@@ -269,7 +275,10 @@ describe('the profile screen', () => {
     picker.vm.$emit('confirm', { selectedValues: ['2000', '01', '02'] })
     await flushPromises()
     expect(cell(screen, '生日').text()).toContain('2000-01-02')
-    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', birth: dayjs('2000-01-02').valueOf() })
+    expect(servers.bodiesSentTo(updateUser)).toContainEqual({
+      userID: 'me',
+      birth: dayjs('2000-01-02').valueOf(),
+    })
   })
 
   it('a birthday in the future shows its text and sends nothing', async () => {
@@ -280,12 +289,12 @@ describe('the profile screen', () => {
     screen.findComponent(DatePicker).vm.$emit('confirm', { selectedValues: ['2999', '01', '01'] })
     await flushPromises()
     expect(platform.feedback.toasts).toEqual(['生日不正确'])
-    expect(updateUserInfo).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(updateUser)).toEqual([])
   })
 
   it('uploads a picked picture and saves its address as the avatar', async () => {
     setUp(Routes.MyInfo)
-    vi.mocked(updateUserInfo).mockResolvedValue({})
+    servers.serve(updateUser, {})
     engine.setResult('UploadFile', {
       data: { url: 'http://files.test/file/202612/new.png' },
       errCode: 0,
@@ -302,7 +311,7 @@ describe('the profile screen', () => {
     })
     expect(platform.media.pictureRequests).toEqual(['album'])
     expect(engine.callsOf('UploadFile')[0]?.argument).toMatchObject({ name: 'face.png', contentType: 'png' })
-    expect(updateUserInfo).toHaveBeenCalledWith({
+    expect(servers.bodiesSentTo(updateUser)).toContainEqual({
       userID: 'me',
       faceURL: 'http://files.test/file/202612/new.png',
     })
@@ -320,7 +329,7 @@ describe('the profile screen', () => {
     await cell(screen, '头像').trigger('click')
     await flushPromises()
     expect(platform.media.pictureRequests).toEqual(['camera'])
-    expect(updateUserInfo).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(updateUser)).toEqual([])
     expect(platform.feedback.toasts).toEqual(toasts)
   })
 })
@@ -339,12 +348,12 @@ describe('privacy settings', () => {
 
   it('turning the friend switch on saves 2; do not disturb sends 2 and then 0', async () => {
     setUp(Routes.PrivacySettings)
-    vi.mocked(updateUserInfo).mockResolvedValue({})
+    servers.serve(updateUser, {})
     const screen = await mountScreen(PrivacySettings)
     const [friendSwitch, quietSwitch] = screen.findAll('.van-switch')
     await friendSwitch?.trigger('click')
     await flushPromises()
-    expect(updateUserInfo).toHaveBeenCalledWith({ userID: 'me', allowAddFriend: 2 })
+    expect(servers.bodiesSentTo(updateUser)).toContainEqual({ userID: 'me', allowAddFriend: 2 })
 
     await quietSwitch?.trigger('click')
     store.commit('user/setSelfInfo', { ...store.getters.storeSelfInfo, globalRecvMsgOpt: 2 })
@@ -394,19 +403,19 @@ describe('the blacklist', () => {
     setUp(Routes.Blacklist)
     store.commit('contact/setBlackList', [black('u2', { nickname: 'Bob', createTime: 1_700_000_000 })])
     let answer: (value: EmptyReply) => void = () => undefined
-    vi.mocked(removeBlankList).mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    servers.serve(removeBlack, () => new Promise((resolve) => (answer = resolve)))
     const screen = await mountScreen(Blacklist)
     expect(screen.text()).toContain('Bob')
     const button = screen.get('.blacklist__row button')
     await button.trigger('click')
     await button.trigger('click')
-    expect(removeBlankList).toHaveBeenCalledTimes(1)
-    expect(removeBlankList).toHaveBeenCalledWith({ ownerUserID: 'me', blackUserID: 'u2' })
+    expect(servers.bodiesSentTo(removeBlack)).toHaveLength(1)
+    expect(servers.bodiesSentTo(removeBlack)).toContainEqual({ ownerUserID: 'me', blackUserID: 'u2' })
     answer({})
     await flushPromises()
     expect(platform.feedback.toasts).toEqual(['已移出黑名单列表'])
 
-    vi.mocked(removeBlankList).mockRejectedValue({ errCode: 1003, errMsg: 'no' })
+    servers.refuse(removeBlack, 1003, 'no')
     await button.trigger('click')
     await flushPromises()
     expect(platform.feedback.toasts.at(-1)).toBe('操作失败')
