@@ -1,8 +1,10 @@
 /**
  * The service worker's part in pushes (imported into the worker vite-plugin-pwa builds): each push becomes a
  * notification tagged by its conversation, so a newer message of the conversation replaces the older one; the app's
- * badge follows the unread total the push carries; a tap focuses an open window of the app and has it open the
- * conversation, or opens the app at that conversation. Plain JavaScript: it runs in the worker as it stands.
+ * badge follows the unread total the push carries; a conversation read on another device closes its notification
+ * (Apple's devices get no such push: their service ends subscriptions whose pushes show nothing); a tap focuses an
+ * open window of the app and has it open the conversation, or opens the app at that conversation. Plain
+ * JavaScript: it runs in the worker as it stands.
  */
 /* global clients */
 const appIcon = new URL('icons/pwa-192x192.png', self.registration.scope).href
@@ -24,7 +26,18 @@ async function setBadge(count) {
   else await self.navigator.clearAppBadge()
 }
 
+/** The conversation was read on another device: its notification goes, the badge follows. */
+async function closeRead(payload) {
+  for (const notification of await self.registration.getNotifications({ tag: payload.conversationID }))
+    notification.close()
+  await setBadge(payload.badge).catch(() => undefined)
+}
+
 async function showPush(payload) {
+  if (payload && payload.kind === 'read' && typeof payload.conversationID === 'string') {
+    await closeRead(payload)
+    return
+  }
   if (!payload || typeof payload.conversationID !== 'string') {
     // A push always shows something: the browsers end a subscription whose pushes show nothing.
     await self.registration.showNotification('Velnor', { body: '你有一条新消息', icon: appIcon })

@@ -2,7 +2,8 @@
  * A message while the app is in the background becomes a notification: the app registers its subscription after
  * sign-in (the local push service's, since headless Chromium reaches no maker's push service), goes to the
  * background, a friend writes, the push reaches the local push service, its payload is delivered to the app's
- * service worker, the worker shows the notification, and a tap on it opens the conversation.
+ * service worker, the worker shows the notification; read on the person's other device, it closes; a tap on the
+ * next one opens the conversation.
  */
 import { join } from 'node:path'
 import type { CDPSession, Page, WebSocket } from '@playwright/test'
@@ -15,6 +16,8 @@ import { expect, test } from '../fixtures'
 import { serverLogFile, startServerProcess, type RunningServer } from '../serverProcess'
 import { bubble, expectChat } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
+import { signInThroughApi } from '../support/businessApi'
+import { signInNodeUser } from '../support/nodeUser'
 import { browserPersonWithFriends, freshTag } from '../support/people'
 import type { ServerUrls } from '../support/serverUrls'
 
@@ -102,7 +105,7 @@ test.describe('notifications while the app is in the background', () => {
     await pushService?.close()
   })
 
-  test('a friend’s message arrives as a notification of the conversation; a tap opens it', async ({
+  test('a friend’s message arrives as a notification of the conversation, read elsewhere it closes, a tap opens the chat', async ({
     page,
   }) => {
     test.setTimeout(90_000)
@@ -147,12 +150,15 @@ test.describe('notifications while the app is in the background', () => {
       })
 
       const cdp = await page.context().newCDPSession(page)
-      const registrationId = await workerRegistrationID(cdp, new URL(server.webUrl).origin)
-      await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: new URL(server.webUrl).origin,
-        registrationId,
-        data: JSON.stringify(arrived!.payload),
-      })
+      const origin = new URL(server.webUrl).origin
+      const registrationId = await workerRegistrationID(cdp, origin)
+      const deliver = (payload: Record<string, unknown>) =>
+        cdp.send('ServiceWorker.deliverPushMessage', {
+          origin,
+          registrationId,
+          data: JSON.stringify(payload),
+        })
+      await deliver(arrived!.payload)
       const shown = () =>
         page.evaluate(async () => {
           const registration = await navigator.serviceWorker.ready
@@ -162,11 +168,29 @@ test.describe('notifications while the app is in the background', () => {
             tag: n.tag,
           }))
         })
+      const conversationID = arrived!.payload.conversationID
       await expect
         .poll(shown)
-        .toEqual([
-          { title: nickname, body: `${nickname}：晚上一起吃饭吗`, tag: arrived!.payload.conversationID },
-        ])
+        .toEqual([{ title: nickname, body: `${nickname}：晚上一起吃饭吗`, tag: conversationID }])
+
+      // Read on the person's other device: the server tells this one, whose notification closes.
+      const otherDevice = await signInNodeUser(
+        urls,
+        await signInThroughApi(urls, { phoneNumber: person.phoneNumber }),
+      )
+      await otherDevice.call('MarkConversationMessageAsRead', String(conversationID))
+      const [, read] = await pushService.waitForArrivals(2)
+      expect(read!.payload).toEqual({ kind: 'read', conversationID, badge: 0 })
+      await deliver(read!.payload)
+      await expect.poll(shown).toEqual([])
+      await otherDevice.logout()
+
+      await peer.user.sendText(person.account.userID, '七点老地方')
+      const [, , again] = await pushService.waitForArrivals(3)
+      await deliver(again!.payload)
+      await expect
+        .poll(shown)
+        .toEqual([{ title: nickname, body: `${nickname}：七点老地方`, tag: conversationID }])
 
       // The person taps the notification: the app opens the conversation.
       const worker =
@@ -187,7 +211,7 @@ test.describe('notifications while the app is in the background', () => {
         )
       })
       await expectChat(page, nickname)
-      await expect(bubble(page, '晚上一起吃饭吗')).toBeVisible()
+      await expect(bubble(page, '七点老地方')).toBeVisible()
       await expect.poll(shown).toEqual([])
     } finally {
       await Promise.allSettled(peers.map(({ user }) => user.logout()))

@@ -168,7 +168,7 @@ export async function markRead(
   actingSessionID?: number,
 ): Promise<WireConversation> {
   const readTime = ctx.clock.now()
-  return decideThenTell(ctx, async (trx) => {
+  const record = await decideThenTell(ctx, async (trx) => {
     const copy = await copyFor(ctx, ownerID, conversationID)
     await storeCopy(ctx, copy)
     // The rest on held statements: the transaction holds the connection.
@@ -233,4 +233,7 @@ export async function markRead(
     }
     return decision(record, notices)
   })
+  // Read here or on another device: the notifications of the conversation on the user's devices close.
+  if (record.unreadCount === 0) ctx.push.afterRead(ownerID, conversationID)
+  return record
 }

@@ -8,10 +8,10 @@ import type { Clock } from '../clock.ts'
 import type { DB } from '../db/database.ts'
 import type { Settings } from '../settings.ts'
 import type { ForegroundState } from './foreground.ts'
-import { payloadFor, type SentMessage } from './pushPayload.ts'
+import { payloadFor, type ReadPayload, type SentMessage } from './pushPayload.ts'
 import { PushQueue, type PushQueueOptions } from './pushQueue.ts'
 import type { PushRequest, PushSender } from './pushSender.ts'
-import { audienceOf } from './pushAudience.ts'
+import { audienceOf, readerAudience } from './pushAudience.ts'
 import { deleteEndpoint } from './subscription.repository.ts'
 
 export interface PushLog {
@@ -23,6 +23,8 @@ export interface PushService {
   readonly publicKey: string
   /** After a send's commit; returns at once. */
   afterSend(message: SentMessage): void
+  /** The user read the conversation to its end: its notification closes on their other devices. */
+  afterRead(userID: string, conversationID: string): void
   /** Resolves once every message handed over is decided and its pushes answered (tests and benchmarks). */
   whenIdle(): Promise<void>
   stop(): Promise<void>
@@ -39,6 +41,10 @@ export interface PushServiceParts {
 }
 
 /** The push services' topic: at most 32 base64url characters, the same for every push of a conversation. */
+/** Users whose notified conversations are remembered for closing when read. */
+const maxNotifiedUsers = 100_000
+const appleHost = /(^|\.)push\.apple\.com$/
+
 /** How long the messages of a burst gather before their pushes are decided. */
 const gatherMs = 50
 
@@ -66,6 +72,34 @@ export function startPushService(parts: PushServiceParts): PushService {
   let handedOver: SentMessage[] = []
   let cycle: Promise<void> | null = null
   let stopped = false
+  let reading: Promise<void> = Promise.resolve()
+
+  // Conversations with a notification pushed since they were last read, by user (this process's pushes): only
+  // their reading is told to the devices.
+  const notified = new Map<string, Set<string>>()
+  const noteNotified = (userID: string, conversationID: string) => {
+    // A bound on what is remembered: past it, reads are no longer told until new pushes are noted.
+    if (notified.size >= maxNotifiedUsers && !notified.has(userID)) notified.clear()
+    const conversations = notified.get(userID) ?? new Set<string>()
+    conversations.add(conversationID)
+    notified.set(userID, conversations)
+  }
+
+  const closeRead = async (userID: string, conversationID: string): Promise<void> => {
+    const audience = await readerAudience(db, userID, clock.now())
+    for (const endpoint of audience.lapsed) queueOptions.onGone(endpoint)
+    const payload: ReadPayload = { kind: 'read', conversationID, badge: audience.unreadTotal }
+    const requests = audience.devices
+      // Apple's push service ends a subscription whose pushes show no notification: iPhones keep theirs.
+      .filter((device) => !appleHost.test(new URL(device.endpoint).hostname))
+      .map((device) => ({
+        ...device,
+        payload: JSON.stringify(payload),
+        topic: topicOf(conversationID),
+        ttlSeconds: settings.pushTtlSeconds,
+      }))
+    if (requests.length > 0) queue.enqueue(requests)
+  }
 
   /** Queues the message's pushes, a slice of its recipients at a time. */
   const pushesFor = async (message: SentMessage): Promise<void> => {
@@ -80,6 +114,7 @@ export function startPushService(parts: PushServiceParts): PushService {
         if (inFront.has(device.userID)) continue
         const payload = JSON.stringify(payloadFor(message, view, settings.pushContentFree))
         requests.push({ ...device, payload, topic, ttlSeconds: settings.pushTtlSeconds })
+        noteNotified(device.userID, message.conversationID)
       }
       if (requests.length > 0) queue.enqueue(requests)
     }
@@ -124,7 +159,16 @@ export function startPushService(parts: PushServiceParts): PushService {
       handedOver.push(message)
       startCycle()
     },
+    afterRead: (userID, conversationID) => {
+      const conversations = notified.get(userID)
+      if (stopped || !settings.pushEnabled || !conversations?.delete(conversationID)) return
+      if (conversations.size === 0) notified.delete(userID)
+      reading = reading
+        .then(() => closeRead(userID, conversationID))
+        .catch((error: unknown) => log.warn({ err: error }, 'the close of a read notification failed'))
+    },
     whenIdle: async () => {
+      await reading
       while (cycle) await cycle
       await queue.whenIdle()
     },
@@ -142,6 +186,7 @@ export function startPushService(parts: PushServiceParts): PushService {
 export const noPushService: PushService = {
   publicKey: '',
   afterSend: () => {},
+  afterRead: () => {},
   whenIdle: async () => {},
   stop: async () => {},
 }

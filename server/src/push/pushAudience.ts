@@ -104,3 +104,35 @@ async function addSlice(
     })
   }
 }
+
+/** A user's devices with a valid token, for the close of a read conversation's notifications, and their unread total. */
+export async function readerAudience(
+  db: DB,
+  userID: string,
+  now: number,
+): Promise<{ devices: DeviceSubscription[]; lapsed: string[]; unreadTotal: number }> {
+  const rows = await db
+    .selectFrom('push_subscriptions as s')
+    .leftJoin('tokens as t', 't.token_hash', 's.token_hash')
+    .select(['s.endpoint', 's.user_id', 's.p256dh', 's.auth', 't.revoked', 't.expires_at'])
+    .where('s.user_id', '=', userID)
+    .execute()
+  const total = await db
+    .selectFrom('conversation_copies')
+    .select((eb) => eb.fn.sum<number | string>('unread_count').as('total'))
+    .where('owner_user_id', '=', userID)
+    .where('listed', '=', 1)
+    .executeTakeFirst()
+  const result = {
+    devices: [] as DeviceSubscription[],
+    lapsed: [] as string[],
+    unreadTotal: Number(total?.total ?? 0),
+  }
+  for (const row of rows) {
+    if (row.revoked !== null || row.expires_at === null || Number(row.expires_at) <= now)
+      result.lapsed.push(row.endpoint)
+    else
+      result.devices.push({ endpoint: row.endpoint, userID: row.user_id, p256dh: row.p256dh, auth: row.auth })
+  }
+  return result
+}

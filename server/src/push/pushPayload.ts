@@ -24,6 +24,7 @@ export interface SentMessage {
 }
 
 export interface PushPayload {
+  kind: 'message'
   conversationID: string
   sessionType: number
   /** The peer's user ID in a one-to-one conversation (the sender, seen from the recipient), else the group's ID. */
@@ -35,6 +36,14 @@ export interface PushPayload {
   /** The recipient's unread total with this message. */
   badge: number
   sendTime: number
+}
+
+/** The conversation was read on one of the user's devices: its notification closes on the others. */
+export interface ReadPayload {
+  kind: 'read'
+  conversationID: string
+  /** The user's unread total now. */
+  badge: number
 }
 
 /** What the recipient's copy of the conversation and their settings make of the push. */
@@ -102,6 +111,7 @@ function shortened(text: string): string {
 export function payloadFor(message: SentMessage, view: RecipientView, contentFree: boolean): PushPayload {
   const single = message.sessionType === SessionType.Single
   const common = {
+    kind: 'message' as const,
     conversationID: message.conversationID,
     sessionType: message.sessionType,
     sourceID: single ? message.sendID : message.groupID,

@@ -13,7 +13,7 @@ import {
   type TestSubscription,
 } from '../../../testing/localPushService.ts'
 import { singleConversationID } from '../../src/conversations/conversationID.ts'
-import { setConversation } from '../../src/chat/conversation.service.ts'
+import { markRead, setConversation } from '../../src/chat/conversation.service.ts'
 import { addBlack } from '../../src/friends/friend.service.ts'
 import { createGroup } from '../../src/groups/group.service.ts'
 import { sendGroupMessage } from '../../src/chat/group.send.ts'
@@ -236,6 +236,22 @@ describe('what the push service answers', () => {
     expect(pushService.refused).toEqual([])
     expect(pushService.arrived.at(-1)).toMatchObject({ ttl: app.ctx.settings.pushTtlSeconds })
     expect(pushService.arrived.at(-1)?.topic).toMatch(/^[A-Za-z0-9_-]{32}$/)
+  })
+})
+
+describe('reading a conversation', () => {
+  it('closes its notification on the user’s devices, with the unread total for the badge', async () => {
+    await sendToBob('看到了吗')
+    expect(await bobsPushes()).toMatchObject([{ kind: 'message', badge: 1 }])
+    await markRead(app.ctx, bob.userID, pair(), undefined)
+    expect((await bobsPushes()).at(-1)).toEqual({ kind: 'read', conversationID: pair(), badge: 0 })
+  })
+
+  it('tells nothing when no notification of it was pushed', async () => {
+    app.ctx.hub.add(sessionOf(bob))
+    await sendToBob('在前台看到的')
+    await markRead(app.ctx, bob.userID, pair(), undefined)
+    expect(await bobsPushes()).toEqual([])
   })
 })
 
