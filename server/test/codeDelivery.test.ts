@@ -6,6 +6,8 @@ import {
   type CodeDestination,
 } from '../src/account/codeSender.ts'
 import { isAppError } from '../src/errors/appError.ts'
+import { SmsCodeSender } from '../src/account/sms/smsDelivery.ts'
+import { completeSmsSettings } from '../src/account/sms/smsSettings.ts'
 import { defaultSettings, type SmtpSettings } from '../src/settings.ts'
 import { buildTestApp, loginForm, post } from './helpers.ts'
 
@@ -20,22 +22,22 @@ const smtp: SmtpSettings = {
 const phone: CodeDestination = { kind: 'phone', address: '+8613800000001' }
 const email: CodeDestination = { kind: 'email', address: 'ann@example.com' }
 
-type Where = 'console' | 'outbox' | 'smtp' | 'refused'
+type Where = 'console' | 'outbox' | 'smtp' | 'sms' | 'refused'
+type Configured = { outbox: boolean; smtp: boolean; consoleCodes: boolean; sms?: boolean }
 
 afterEach(() => {
   vi.restoreAllMocks()
 })
 
 /** Where one code to the destination went under the settings. */
-async function deliveredTo(
-  settings: { outbox: boolean; smtp: boolean; consoleCodes: boolean },
-  destination: CodeDestination,
-): Promise<Where[]> {
+async function deliveredTo(settings: Configured, destination: CodeDestination): Promise<Where[]> {
   const log = vi.spyOn(process.stdout, 'write').mockImplementation(() => true)
   const mail = vi.spyOn(SmtpCodeSender.prototype, 'send').mockResolvedValue()
+  const text = vi.spyOn(SmsCodeSender.prototype, 'send').mockResolvedValue()
   const outbox = settings.outbox ? new DevOutbox(() => 0) : null
+  const sms = settings.sms ? completeSmsSettings({ service: 'http', endpoint: 'http://sms.invalid/' }) : null
   const sender = chooseCodeSender(
-    { ...defaultSettings(), smtp: settings.smtp ? smtp : null, consoleCodes: settings.consoleCodes },
+    { ...defaultSettings(), smtp: settings.smtp ? smtp : null, sms, consoleCodes: settings.consoleCodes },
     outbox,
   )
   const where: Where[] = []
@@ -48,16 +50,12 @@ async function deliveredTo(
   if (log.mock.calls.some((call) => String(call[0]).includes('123456'))) where.push('console')
   if (outbox && outbox.list().length > 0) where.push('outbox')
   if (mail.mock.calls.length > 0) where.push('smtp')
+  if (text.mock.calls.length > 0) where.push('sms')
   return where.sort()
 }
 
 describe('where codes go', () => {
-  const cases: [
-    string,
-    { outbox: boolean; smtp: boolean; consoleCodes: boolean },
-    CodeDestination,
-    Where[],
-  ][] = [
+  const cases: [string, Configured, CodeDestination, Where[]][] = [
     ['development, phone', { outbox: false, smtp: false, consoleCodes: true }, phone, ['console']],
     ['development, e-mail', { outbox: false, smtp: false, consoleCodes: true }, email, ['console']],
     [
@@ -76,6 +74,19 @@ describe('where codes go', () => {
     ],
     ['SMTP and outbox, e-mail', { outbox: true, smtp: true, consoleCodes: true }, email, ['outbox', 'smtp']],
     ['SMTP and outbox, phone', { outbox: true, smtp: true, consoleCodes: true }, phone, ['outbox']],
+    ['SMS, phone', { outbox: false, smtp: false, consoleCodes: true, sms: true }, phone, ['sms']],
+    [
+      'SMS, e-mail: no console beside a real sender',
+      { outbox: false, smtp: false, consoleCodes: true, sms: true },
+      email,
+      ['refused'],
+    ],
+    [
+      'SMS and outbox, phone',
+      { outbox: true, smtp: false, consoleCodes: true, sms: true },
+      phone,
+      ['outbox', 'sms'],
+    ],
     ['console off, phone', { outbox: false, smtp: false, consoleCodes: false }, phone, ['refused']],
     ['console off, e-mail', { outbox: false, smtp: false, consoleCodes: false }, email, ['refused']],
   ]

@@ -47,7 +47,7 @@ export async function takeCodeSend(
   ]
   const refused = await ctx.limiter.take(keys)
   if (!refused) return
-  if (refused === total) throw new AppError(ServerErrorCode.TooManyRequests, codeServiceBusyText)
+  if (refused.key === total.key) throw new AppError(ServerErrorCode.TooManyRequests, codeServiceBusyText)
   throw new AppError(
     AccountErrorCode.CodeRequestedTooOften,
     accountErrorText(AccountErrorCode.CodeRequestedTooOften),
