@@ -16,7 +16,9 @@ import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
 const drainMs = 2000
 const pairCount = 1000
-const rates = [1000, 2000, 4000]
+const rates = (process.env.BENCH_RATES ?? '1000,2000,4000,8000,12000').split(',').map(Number)
+/** The rate each cluster size should carry at p99 ≤ 100 ms. */
+const goals: Record<number, number> = { 1: 4000, 4: 10_000 }
 const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number)
 
 const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0))
@@ -46,6 +48,7 @@ async function main(): Promise<void> {
         values: [] as number[],
       }
       achievedByProcesses.push(achievedHere)
+      let carried = 0
       for (const offered of rates) {
         const cpuBefore = servers.map((server) => cpuMs(server.child.pid!))
         const results = await generator.run(offered, pairCount, stepMs, drainMs)
@@ -65,6 +68,8 @@ async function main(): Promise<void> {
             `, load ${os.loadavg()[0].toFixed(0)}`,
         )
         achievedHere.values.push(achieved)
+        // Carried: nearly all of it arrived, nothing lost, and quickly enough.
+        if (achieved >= offered * 0.98 && lost === 0 && percentile(latencies, 0.99) <= 100) carried = offered
         rows.push({
           figure: `${achievedHere.name}, ${offered}/s offered`,
           measured:
@@ -72,6 +77,13 @@ async function main(): Promise<void> {
             (lost > 0 ? `, ${lost} not arrived or refused` : ''),
         })
       }
+      const goal = goals[processCount]
+      rows.push({
+        figure: `${achievedHere.name}: the highest offered rate carried at p99 ≤ 100 ms`,
+        goal: goal ? `≥ ${goal.toLocaleString('en')}/s` : undefined,
+        measured: carried > 0 ? `${carried.toLocaleString('en')}/s` : 'none of the rates',
+        met: goal ? carried >= goal : undefined,
+      })
       await generator.close()
       await Promise.all(servers.map(stopServer))
     }
