@@ -16,6 +16,7 @@ import { emitConversationChanges, refreshLatestMessage } from './localState'
 import type { WriteContext } from './ports'
 import type { LocalStore, MessageTable, StoredMessage } from './store/types'
 import type { Clock } from './transport/types'
+import type { WireConversation } from '@velnor/protocol'
 
 /** Medal messages stay, as the app shows them: a record of an award, not a conversation. */
 function isMedal(message: ChatMessage): boolean {
@@ -43,6 +44,32 @@ export async function burnHeld(
   const row = await refreshLatestMessage(context, burned.conversationID, burned)
   if (row?.listed) emitConversationChanges(context, { added: [], changed: [row.conversation] })
   context.reports.tell('OnMessagesBurned', [burned])
+}
+
+/**
+ * The user read a conversation on another device (its copy's read mark rose): the messages received up to the
+ * mark that burn after reading are read here too, from now, so they burn on this device as well.
+ */
+export async function readElsewhere(
+  context: Pick<WriteContext, 'store' | 'userID' | 'now'>,
+  conversations: readonly Pick<WireConversation, 'conversationID' | 'hasReadSeq'>[],
+): Promise<void> {
+  const held = await context.store.conversations.getMany(conversations.map((wire) => wire.conversationID))
+  const now = context.now()
+  for (const wire of conversations) {
+    const before = held.get(wire.conversationID)?.conversation.hasReadSeq ?? 0
+    if (wire.hasReadSeq <= before) continue
+    const messages = await context.store.messages.bySeq(wire.conversationID, before + 1, wire.hasReadSeq)
+    const read = messages
+      .filter((message) => message.sendID !== context.userID && !message.isRead)
+      .filter((message) => message.attachedInfoElem?.burnDuration && !message.attachedInfoElem.hasReadTime)
+      .map((message) => ({
+        ...message,
+        isRead: true,
+        attachedInfoElem: { ...message.attachedInfoElem, hasReadTime: now },
+      }))
+    if (read.length > 0) await context.store.messages.putMany(read)
+  }
 }
 
 /** One timer per read message that is still to burn, kept while the session lives. */

@@ -3,6 +3,7 @@
  * then emitted; for a new message the conversation events come first and `OnRecvNewMessages` right after, in the
  * same task. The table is typed over every push kind, so a kind without a handler fails to compile.
  */
+import { readElsewhere } from './burning'
 import {
   MessageType,
   type ChatMessage,
@@ -34,6 +35,7 @@ type PushHandlers = { [E in PushEvent]: (session: WriteContext, data: PushMap[E]
 const pushHandlers: PushHandlers = {
   newMessages: (session, data) => applyNewMessages(session, [data]),
   conversationChanged: async (session, data) => {
+    await readElsewhere(session, data.conversations)
     emitConversationChanges(session, await storeServerConversations(session, data.conversations, false))
     await session.reports.reportTotal()
   },

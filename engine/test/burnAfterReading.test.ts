@@ -153,4 +153,32 @@ describe('burn after reading', () => {
     expect(await everythingStored(bobsDatabases)).not.toContain('一秒就焚')
     expect((await conversationOf(alice, conversationID)).latestMsg).toContain(BurnedLocalEx)
   })
+
+  it('burns on the reader’s other device too, once the read there is known', async () => {
+    const secondAccount = await signIn(server, bob.account.phoneNumber, 5)
+    const otherDevice = await signedInEngine(server, secondAccount, { indexedDB: new IDBFactory() }, 5)
+    try {
+      const sent = await sendText(alice, bob, '另一台也焚')
+      await Promise.all(
+        [bob, otherDevice].map((engine) =>
+          engine.events.wait('OnRecvNewMessages', (list) =>
+            list.some((m) => m.clientMsgID === sent.clientMsgID),
+          ),
+        ),
+      )
+      const burnedThere = otherDevice.events.wait('OnMessagesBurned', (list) =>
+        list.some((m) => m.clientMsgID === sent.clientMsgID),
+      )
+      // The chat marks the whole conversation read, which the other device hears of as its copy's read mark.
+      await bob.call('MarkConversationMessageAsRead', conversationID)
+      await burnedThere
+      const there = (await history(otherDevice, conversationID)).find(
+        (m) => m.clientMsgID === sent.clientMsgID,
+      )
+      expect(there).toMatchObject({ localEx: BurnedLocalEx, isRead: true })
+      expect(there).not.toHaveProperty('textElem')
+    } finally {
+      await otherDevice.call('logout')
+    }
+  })
 })
