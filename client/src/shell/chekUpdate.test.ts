@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises } from '@vue/test-utils'
-import type { ClientConfig } from '@velnor/protocol'
-import { getAppConfigFromSvr } from '@/api/clientConfig'
+import { accountEndpoints, type ClientConfig } from '@velnor/protocol'
+import { loadConfig } from '@/config'
 import { createMemoryPlatform, type MemoryPlatform, type MemoryAppOptions } from '@/platform/memory'
 import { installPlatform, type DeviceInfo } from '@/platform'
+import { ServerTwin } from '@/store/serverTwin'
+import { STORE_TEST_PROFILE } from '@/store/store.fixture'
 import { checkVersion, compareVersion, launchCheck, resetUpdateCheck, UP_TO_DATE_TEXT } from './chekUpdate'
 import { NO_BUILD_TEXT } from '@/util/update/webUpdate'
 import {
@@ -14,7 +16,7 @@ import {
   UPGRADE_NOW,
 } from '@/util/update/updatePrompt'
 
-vi.mock('@/api/clientConfig', () => ({ getAppConfigFromSvr: vi.fn() }))
+const { clientConfig } = accountEndpoints
 
 const PACKAGE_URL = 'http://files.test/velnor-1.0.10.apk'
 
@@ -36,6 +38,7 @@ function config(extra: Partial<ClientConfig> = {}): ClientConfig {
 }
 
 let platform: MemoryPlatform
+let servers: ServerTwin
 
 function setUp(
   options: {
@@ -51,6 +54,8 @@ function setUp(
     storage: options.storage as Record<string, unknown>,
   })
   installPlatform(platform)
+  loadConfig({ storage: platform.storage, profile: STORE_TEST_PROFILE })
+  servers = new ServerTwin(platform.http)
   return platform
 }
 
@@ -64,13 +69,12 @@ function setUpAndroidPackage(options: { installed?: string; storage?: object } =
 }
 
 function answerConfig(reply: ClientConfig): void {
-  vi.mocked(getAppConfigFromSvr).mockResolvedValue({ config: reply })
+  servers.serve(clientConfig, { config: reply })
 }
 
 const lastDialog = () => platform.feedback.dialogs.at(-1)?.options
 
 beforeEach(() => {
-  vi.mocked(getAppConfigFromSvr).mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 afterEach(() => {
@@ -196,9 +200,10 @@ describe('the update check in the browser', () => {
 
   it('stays silent when the configuration cannot be fetched', async () => {
     setUp()
-    vi.mocked(getAppConfigFromSvr).mockRejectedValue({ errCode: 10001, errMsg: 'timeout' })
+    platform.http.fail((request) => request.url.endsWith(clientConfig.path), 'timeout')
     await expect(checkVersion()).resolves.toBeUndefined()
     expect(platform.feedback.dialogs).toEqual([])
+    expect(platform.feedback.toasts).toEqual([])
   })
 })
 
@@ -295,7 +300,7 @@ describe('the update check of the installed Android package', () => {
     setUp({ app: { installsPackages: true }, device: { os: 'ios' } })
     answerConfig(config())
     await checkVersion()
-    expect(getAppConfigFromSvr).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(clientConfig)).toEqual([])
     expect(platform.feedback.dialogs).toEqual([])
   })
 })
