@@ -14,6 +14,7 @@ import { conversationRow, expectMessagesTab } from '../support/messagesTab'
 import { openMeTab, row, shownText } from '../support/meTab'
 import { freshTag } from '../support/people'
 import { auditScreen, auditViewports, type Finding, type ScreenKind } from '../support/screenAudit'
+import { foundMessage, searchFromMessagesTab } from '../support/searchScreen'
 import { longPress } from '../support/touch'
 
 /** The audit of one walk: each screen's findings, gathered so that every screen is seen before the test fails. */
@@ -61,6 +62,11 @@ for (const viewport of auditViewports()) {
       await signInByPhone(page, urls, world.person.phoneNumber)
       await expect(conversationRow(page, first.nickname)).toBeVisible()
       await check.screen({ name: 'messages-tab', home: true })
+      await searchFromMessagesTab(page, '红包')
+      await expect(foundMessage(page, '给你发个红包')).toBeVisible()
+      await check.screen({ name: 'message-search' })
+      await back(page)
+      await expectMessagesTab(page)
 
       await conversationRow(page, first.nickname).click()
       await expectChat(page, first.nickname)
@@ -97,6 +103,12 @@ for (const viewport of auditViewports()) {
       await page.locator('.nav-header').getByRole('button', { name: '更多' }).click()
       await expectTitle(page, '用户设置')
       await check.screen({ name: 'friend-chat-settings' })
+      await row(page, '查找聊天记录').click()
+      await expectTitle(page, '查找聊天记录')
+      await page.getByRole('tab', { name: '图片与视频' }).click()
+      await check.screen({ name: 'friend-history-search' })
+      await back(page)
+      await expectTitle(page, '用户设置')
       await back(page)
       await back(page)
       await expectMessagesTab(page)

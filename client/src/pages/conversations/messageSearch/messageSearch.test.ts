@@ -178,7 +178,7 @@ describe('finding a conversation`s history', () => {
     wrapper = mount(ChatHistorySearch, { global: { plugins: [[store, key]] } })
     await flushPromises()
     expect(wrapper.text()).toContain('输入文字，或按成员、日期、类型查找')
-    await wrapper.findAll('.van-tab')[1].trigger('click')
+    await wrapper.findAll('[role="tab"]')[1].trigger('click')
     vi.advanceTimersByTime(0)
     await flushPromises()
     expect(engine.callsOf('SearchLocalMessages').at(-1)?.argument).toMatchObject({
