@@ -33,6 +33,14 @@ module.exports = {
       to: { path: '^server/src/http/' },
     },
     {
+      name: 'server-user-writes',
+      comment:
+        'Another feature reads users through users/userReads.ts; only the account, the profile and the real-name review write them.',
+      severity: 'error',
+      from: { path: '^server/src/', pathNot: '^server/src/(users|account|profile|realName)/' },
+      to: { path: '^server/src/users/user\\.repository\\.ts$' },
+    },
+    {
       name: 'client-core-no-loop',
       comment: 'api, message, store and util of the client are layers: no loop between two of them.',
       severity: 'error',

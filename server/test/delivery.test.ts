@@ -3,7 +3,8 @@ import { buildTestApp, signIn, type SignedIn, type TestApp } from './helpers.ts'
 import { decideThenTell, decision, notice } from '../src/delivery/delivery.ts'
 import { selfInfoPush } from '../src/delivery/pushes.ts'
 import type { HubSession, PushMessage } from '../src/delivery/hub.ts'
-import { findUser, updateUser } from '../src/users/user.repository.ts'
+import { findUser } from '../src/users/userReads.ts'
+import { updateUser } from '../src/users/user.repository.ts'
 
 let app: TestApp
 let ann: SignedIn

@@ -3,7 +3,8 @@ import type { DB } from '../db/database.ts'
 import { AppError, isAppError } from '../errors/appError.ts'
 import { newUserID, newVerificationCode, sha256 } from '../ids.ts'
 import { AccountErrorCode, accountErrorText, ServerErrorCode, type LoginReply } from '../protocol.ts'
-import { findUser, findUserIDByIdentity, insertIdentity, insertUser } from '../users/user.repository.ts'
+import { findUser } from '../users/userReads.ts'
+import { findUserIDByIdentity, insertIdentity, insertUser } from '../users/user.repository.ts'
 import {
   CodeVoided,
   deleteCode,

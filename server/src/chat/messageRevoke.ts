@@ -10,7 +10,7 @@ import {
   type RevokeRecord,
   type WireConversation,
 } from '../protocol.ts'
-import { findUser } from '../users/user.repository.ts'
+import { findUser } from '../users/userReads.ts'
 import { messageDeletedPush, revokedPush } from '../delivery/pushes.ts'
 import { decideThenTell, decision, notice, type Decision, type Notice } from '../delivery/delivery.ts'
 import { copyFor } from './conversation.service.ts'

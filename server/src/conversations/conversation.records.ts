@@ -1,5 +1,5 @@
 import type { DB } from '../db/database.ts'
-import { findUser, type UserRow } from '../users/user.repository.ts'
+import { findUser, type UserRow } from '../users/userReads.ts'
 import { lastSendTime, latestVisible, type ViewedMessage } from '../messages/message.repository.ts'
 import { toChatMessage } from '../messages/message.records.ts'
 import { ceilingOf } from '../messages/visibleMessages.ts'

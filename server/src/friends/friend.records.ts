@@ -1,6 +1,6 @@
 import type { BlackTable, FriendRequestTable, FriendTable } from '../db/schema.ts'
 import type { BlackInfo, FriendApplication, FriendInfo, ServerFriendEntry } from '../protocol.ts'
-import type { UserRow } from '../users/user.repository.ts'
+import type { UserRow } from '../users/userReads.ts'
 import { toFriendUser } from '../users/user.records.ts'
 
 const unknownUser = (userID: string): UserRow => ({

@@ -16,7 +16,7 @@ import {
   type ServerFriendEntry,
 } from '../protocol.ts'
 import { relationPush } from '../delivery/pushes.ts'
-import { findUser, findUsersByID, type UserRow } from '../users/user.repository.ts'
+import { findUser, findUsersByID, type UserRow } from '../users/userReads.ts'
 import { singleConversationID } from '../conversations/conversationID.ts'
 import {
   singleMessageNotices,

@@ -8,7 +8,7 @@ import {
   type GroupInfo,
   type GroupMemberInfo,
 } from '../protocol.ts'
-import { findUsersByID } from '../users/user.repository.ts'
+import { findUsersByID } from '../users/userReads.ts'
 import { findGroup, findMember, memberCountsOf, type GroupRow, type MemberRow } from './group.repository.ts'
 import { toGroupInfo, toMemberInfo } from './group.records.ts'
 

@@ -29,7 +29,7 @@ import type { TextFrame } from '../delivery/textFrame.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
 import { burnStamp, type StoredView } from '../messages/storedView.ts'
-import { findUsersByID, type UserRow } from '../users/user.repository.ts'
+import { findUsersByID, type UserRow } from '../users/userReads.ts'
 import type { GroupRow } from './group.repository.ts'
 
 export interface GroupMessageInput {

@@ -1,7 +1,7 @@
 /** The notices a group change leaves in the group conversation, each with the detail the client's texts read. */
 import type { AppContext } from '../context.ts'
 import type { DB } from '../db/database.ts'
-import type { UserRow } from '../users/user.repository.ts'
+import type { UserRow } from '../users/userReads.ts'
 import { storeGroupMessage, type StoredGroupMessage } from './group.messages.ts'
 import type { GroupRow } from './group.repository.ts'
 

@@ -1,6 +1,6 @@
 /** Group rows as the engine and the client read them. */
 import type { GroupApplication, GroupInfo, GroupMemberInfo } from '../protocol.ts'
-import type { UserRow } from '../users/user.repository.ts'
+import type { UserRow } from '../users/userReads.ts'
 import type { GroupRow, MemberRow, RequestRow } from './group.repository.ts'
 
 export function toGroupInfo(group: GroupRow, memberCount: number): GroupInfo {

@@ -2,7 +2,7 @@
 import type { AppContext } from '../context.ts'
 import { AppError } from '../errors/appError.ts'
 import { GroupJoinSource, HandleResult, ServerErrorCode, type GroupApplication } from '../protocol.ts'
-import { findUser, findUsersByID } from '../users/user.repository.ts'
+import { findUser, findUsersByID } from '../users/userReads.ts'
 import {
   findGroups,
   findMember,

@@ -16,7 +16,7 @@ import {
   defaultGroupType,
   type GroupInfo,
 } from '../protocol.ts'
-import { findUsersByID } from '../users/user.repository.ts'
+import { findUsersByID } from '../users/userReads.ts'
 import {
   findGroup,
   findMembers,

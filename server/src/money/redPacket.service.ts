@@ -12,7 +12,7 @@ import {
   TransferType,
   type RedEnvelopeRecord,
 } from '../protocol.ts'
-import { findUser, findUsersByID } from '../users/user.repository.ts'
+import { findUser, findUsersByID } from '../users/userReads.ts'
 import { dayOf } from './chinaTime.ts'
 import { maxShareFen, splitAmount, type RandomInteger } from './split.ts'
 import type { RedPacketTerms } from './redPacketTerms.ts'

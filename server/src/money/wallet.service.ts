@@ -7,7 +7,7 @@ import type { DB } from '../db/database.ts'
 import { AppError } from '../errors/appError.ts'
 import { newUUID } from '../ids.ts'
 import { ServerErrorCode, TransferType, type BillRecord } from '../protocol.ts'
-import { findUser } from '../users/user.repository.ts'
+import { findUser } from '../users/userReads.ts'
 import { monthRange, monthTextOf } from './chinaTime.ts'
 import { addToBalance, insertBill, listBills, type BillRow } from './wallet.repository.ts'
 

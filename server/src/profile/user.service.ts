@@ -24,15 +24,8 @@ import { provePhoneOwnership } from '../account/phoneChange.ts'
 import { memberIDsOfGroups, membershipsOf } from '../groups/group.repository.ts'
 import { toMemberInfo } from '../groups/group.records.ts'
 import { tellUsers } from '../groups/group.events.ts'
-import {
-  findUser,
-  findUserIDByIdentity,
-  findUsersByID,
-  replaceIdentity,
-  searchUsers,
-  updateUser,
-  type UserRow,
-} from '../users/user.repository.ts'
+import { findUser, findUsersByID, type UserRow } from '../users/userReads.ts'
+import { findUserIDByIdentity, replaceIdentity, searchUsers, updateUser } from '../users/user.repository.ts'
 import { toBusinessProfile, toEngineSelfInfo, toPublicUser } from '../users/user.records.ts'
 import { takeLookups, takeUserLookups, type LookupCaller } from '../users/lookupLimits.ts'
 

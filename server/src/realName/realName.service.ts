@@ -5,7 +5,8 @@
 import type { AppContext } from '../context.ts'
 import { AppError } from '../errors/appError.ts'
 import { RealNameAudit, ServerErrorCode } from '../protocol.ts'
-import { findUser, updateUser } from '../users/user.repository.ts'
+import { findUser } from '../users/userReads.ts'
+import { updateUser } from '../users/user.repository.ts'
 import { maskIdCard } from './idCardCipher.ts'
 import { findRealName, markReviewed, saveRealName } from './realName.repository.ts'
 

@@ -1,5 +1,5 @@
 import type { EngineSelfInfo, FriendUser, PublicUserInfo, SelfInfo } from '../protocol.ts'
-import type { UserRow } from './user.repository.ts'
+import type { UserRow } from './userReads.ts'
 
 /** The engine profile: what `GetSelfUserInfo` and `OnSelfInfoUpdated` carry. */
 export function toEngineSelfInfo(user: UserRow): EngineSelfInfo {

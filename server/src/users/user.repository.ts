@@ -1,27 +1,11 @@
+/**
+ * Writes of users and their sign-in identities, and the search by exact ID or number. Only the account, the profile
+ * and the real-name review change users (lint keeps it so); the reads every feature shares are in `userReads.ts`.
+ */
 import type { Insertable, Updateable } from 'kysely'
 import type { DB } from '../db/database.ts'
 import type { UserTable } from '../db/schema.ts'
-
-export type UserRow = UserTable
-
-export async function findUser(db: DB, userID: string): Promise<UserRow | undefined> {
-  return db.selectFrom('users').selectAll().where('user_id', '=', userID).executeTakeFirst()
-}
-
-export async function findUsers(db: DB, userIDs: readonly string[]): Promise<UserRow[]> {
-  if (userIDs.length === 0) return []
-  return db
-    .selectFrom('users')
-    .selectAll()
-    .where('user_id', 'in', [...userIDs])
-    .execute()
-}
-
-/** The users found among `userIDs`, by ID. */
-export async function findUsersByID(db: DB, userIDs: readonly string[]): Promise<Map<string, UserRow>> {
-  const rows = await findUsers(db, [...new Set(userIDs)])
-  return new Map(rows.map((row) => [row.user_id, row]))
-}
+import type { UserRow } from './userReads.ts'
 
 export async function insertUser(db: DB, user: Insertable<UserTable>): Promise<void> {
   await db.insertInto('users').values(user).execute()
