@@ -74,7 +74,9 @@ for (const viewport of auditViewports()) {
       await check.screen({ name: 'chat' })
       await page.getByRole('button', { name: '表情', exact: true }).click()
       await check.screen({ name: 'chat-emoji-panel' })
-      await page.getByRole('button', { name: '收起表情', exact: true }).click()
+      // A tap on the messages closes the panel.
+      await page.locator('.chat-list').tap({ position: { x: 20, y: 20 } })
+      await expect(page.getByRole('listbox', { name: '表情' })).toBeHidden()
       await page.getByRole('button', { name: '工具', exact: true }).click()
       await check.screen({ name: 'chat-tool-panel' })
       await page.getByRole('toolbar', { name: '工具' }).getByRole('button', { name: '红包' }).click()
@@ -85,7 +87,9 @@ for (const viewport of auditViewports()) {
       await check.screen({ name: 'red-envelope-form', primary: sendEnvelope })
       await sendEnvelope.click()
       await expectChat(page, first.nickname)
-      await expect(bubble(page, '新春快乐')).toBeVisible()
+      // Back in the chat the tool panel has closed and the sent envelope is in view.
+      await expect(page.getByRole('toolbar', { name: '工具' })).toBeHidden()
+      await expect(bubble(page, '新春快乐')).toBeInViewport()
       await check.screen({ name: 'chat-envelopes-both-ways' })
       await bubble(page, '新春快乐').locator('.message-item__content').click()
       await expectTitle(page, '红包记录')

@@ -2,6 +2,8 @@
 export const PageEvents = {
   /** Argument: true to scroll only when the list is already near its end. */
   ScrollToBottom: 'velnor:scrollToBottom',
+  /** A red envelope or a medal was sent from its own screen, over the chat it goes back to. */
+  MessageSent: 'onSend',
   /** The engine was asked to sign in: from now on its local database answers reads, connected or not. */
   EngineSigningIn: 'velnor:engineSigningIn',
 } as const
