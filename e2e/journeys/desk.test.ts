@@ -2,11 +2,18 @@
 import { join } from 'node:path'
 import { expect, test } from '../fixtures'
 import { MessageType } from '@velnor/protocol'
-import { bubble, bubbles, composer, expectChat } from '../support/chatScreen'
-import { DESK_VIEWPORTS, dropFile, expectInWindowUnscrolled, pasteFile } from '../support/deskWindow'
+import { CHAT_URL, backFromChat, bubble, bubbles, composer, expectChat } from '../support/chatScreen'
+import {
+  DESK_VIEWPORTS,
+  dropFile,
+  expectInWindowUnscrolled,
+  expectTwoPanes,
+  pane,
+  pasteFile,
+} from '../support/deskWindow'
 import { expectLoginScreen, openApp, signInByPhone } from '../support/loginScreen'
 import { PICTURE_FILE } from '../support/meTab'
-import { conversationRow } from '../support/messagesTab'
+import { conversationRow, expectMessagesTab } from '../support/messagesTab'
 import { freshPhoneNumber, freshTag } from '../support/people'
 import { SCREENSHOT_FOLDER } from '../support/screenAudit'
 
@@ -26,9 +33,12 @@ for (const viewport of DESK_VIEWPORTS) {
       expect(column!.width).toBeLessThan(viewport.width)
       await signInByPhone(page, urls, freshPhoneNumber())
       await expect(page.getByText('暂无消息')).toBeVisible()
-      // The tab bar sits at the foot of the column, not across the window.
+      // The tab bar sits at the foot of its pane (the column, or the list beside an empty right pane).
+      const tabPane = await page.locator('.page-stack > [data-pane]:has(.van-tabbar)').boundingBox()
       const tabBar = await page.locator('.van-tabbar').boundingBox()
-      expect(tabBar!.width).toBeCloseTo(column!.width, 0)
+      expect(tabBar!.x).toBeCloseTo(tabPane!.x, 0)
+      // (less the list pane's 1 px border)
+      expect(tabPane!.width - tabBar!.width).toBeLessThanOrEqual(1)
       expect(tabBar!.y + tabBar!.height).toBeCloseTo(viewport.height, 0)
       await page.screenshot({ path: join(SCREENSHOT_FOLDER, 'desk', `messages-${viewport.name}.png`) })
     })
@@ -84,3 +94,53 @@ for (const viewport of DESK_VIEWPORTS) {
     })
   })
 }
+
+test.describe('two panes at a desk', () => {
+  test.use({ viewport: { width: 1440, height: 900 } })
+
+  test('a conversation opens beside the list, its settings and back stay in the right pane, a narrow window keeps the screen', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const [first, second] = [`左${freshTag()}`, `右${freshTag()}`]
+    const { person, peers } = await people.browserPersonWithFriends([first, second])
+    for (const peer of peers) await peer.user.sendText(person.account.userID, `我是${peer.nickname}`)
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await expect(pane(page, 'detail')).toHaveText('请从左侧列表选择')
+
+    await conversationRow(page, first).click()
+    await expectChat(page, first)
+    await expectTwoPanes(page)
+    await expect(pane(page, 'list').locator('[aria-current="true"]')).toContainText(first)
+    await composer(page).pressSequentially('并排发送')
+    await composer(page).press('Enter')
+    await expect(bubbles(page).locator('.message-item__text').last()).toHaveText('并排发送')
+    await page.screenshot({ path: join(SCREENSHOT_FOLDER, 'desk', 'two-panes-chat.png') })
+
+    // The chat's settings replace the chat on the right; back returns to the chat, the list stays.
+    await pane(page, 'detail').getByRole('button', { name: '更多' }).click()
+    await expect(pane(page, 'detail').getByText('查找聊天记录')).toBeVisible()
+    await expect(conversationRow(page, first)).toBeVisible()
+    await expect(
+      page.getByRole('button', { name: '返回', exact: true }).filter({ visible: true }),
+    ).toHaveCount(1)
+    await pane(page, 'detail').getByRole('button', { name: '返回', exact: true }).click()
+    await expectChat(page, first)
+    await expectTwoPanes(page)
+
+    // A narrow window shows the open screen alone; wide again, the list is back beside it.
+    await page.setViewportSize({ width: 390, height: 844 })
+    await expectChat(page, first)
+    await expect(pane(page, 'only')).toBeVisible()
+    await expect(conversationRow(page, second)).toBeHidden()
+    await page.setViewportSize({ width: 1440, height: 900 })
+    await expectTwoPanes(page)
+
+    await backFromChat(page)
+    await expectMessagesTab(page)
+    await expect(page).not.toHaveURL(CHAT_URL)
+    await expect(pane(page, 'detail')).toHaveText('请从左侧列表选择')
+  })
+})

@@ -58,3 +58,20 @@ export async function dropFile(page: Page, selector: string, file: DeskFile): Pr
   await target.dispatchEvent('dragover', { dataTransfer })
   await target.dispatchEvent('drop', { dataTransfer })
 }
+
+/** The pane of the page stack's view: the tab's list on the left, what it opened on the right. */
+export function pane(page: Page, which: 'list' | 'detail' | 'only') {
+  return page.locator(`.page-stack > [data-pane="${which}"]`)
+}
+
+/** Both panes stand side by side, filling the window's height. */
+export async function expectTwoPanes(page: Page): Promise<void> {
+  await expect(pane(page, 'list')).toBeVisible()
+  await expect(pane(page, 'detail')).toBeVisible()
+  const [list, detail] = await Promise.all([
+    pane(page, 'list').boundingBox(),
+    pane(page, 'detail').boundingBox(),
+  ])
+  expect(list!.x + list!.width).toBeLessThanOrEqual(detail!.x + 1)
+  expect(list!.y).toBe(detail!.y)
+}

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import type { PageDefinition } from '../types'
@@ -49,7 +49,22 @@ const catalogue: PageDefinition[] = [
   { route: CHOOSER, title: '选择用户', component: async () => counterScreen('chooser') },
 ]
 
+/** A window of `width` pixels as the view's media query sees it (the test DOM has no layout). */
+function windowOf(width: number): void {
+  vi.stubGlobal('matchMedia', (query: string) => ({
+    matches: Number(/min-width: (\d+)px/.exec(query)?.[1] ?? Infinity) <= width,
+    addEventListener: () => undefined,
+    removeEventListener: () => undefined,
+  }))
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
 describe('page stack view', () => {
+  beforeEach(() => windowOf(390))
+
   it('keeps lower screens and tabs alive with their state and shows only the top', async () => {
     const stack = new PageStackState(catalogue)
     stack.relaunch(MESSAGES)
@@ -99,6 +114,45 @@ describe('page stack view', () => {
     await backs()[0]!.trigger('click')
     await flushPromises()
     expect(stack.current()?.route).toBe(CONTACTS)
+    view.unmount()
+  })
+
+  it('from 1024 px shows the tab beside what it opened, each screen back within the right pane', async () => {
+    windowOf(1440)
+    const stack = new PageStackState(catalogue)
+    stack.relaunch(CONTACTS)
+    const view = mount(PageStackView, { props: { pages: catalogue, stack }, attachTo: document.body })
+    await flushPromises()
+    const shown = () =>
+      view
+        .findAll('[data-pane]')
+        .filter((pane) => pane.isVisible())
+        .map((pane) => `${pane.attributes('data-pane')}:${pane.attributes('data-route') ?? 'empty'}`)
+    const backs = () => view.findAll('[role="button"][aria-label="返回"]').filter((back) => back.isVisible())
+    expect(shown()).toEqual([`list:${CONTACTS}`, 'detail:empty'])
+
+    await stack.navigateTo(CHOOSER)
+    await stack.navigateTo(`${CHAT}?conversationID=si_1`)
+    await flushPromises()
+    expect(shown()).toEqual([`list:${CONTACTS}`, `detail:${CHAT}`])
+    await stack.navigateBack()
+    await flushPromises()
+    expect(shown()).toEqual([`list:${CONTACTS}`, `detail:${CHOOSER}`])
+    // The list has no way back; the right pane's screen has one.
+    expect(backs()).toHaveLength(1)
+    await backs()[0]!.trigger('click')
+    await flushPromises()
+    expect(shown()).toEqual([`list:${CONTACTS}`, 'detail:empty'])
+    view.unmount()
+  })
+
+  it('keeps one pane where the stack does not stand on a tab', async () => {
+    windowOf(1440)
+    const stack = new PageStackState(catalogue)
+    stack.relaunch(CHOOSER)
+    const view = mount(PageStackView, { props: { pages: catalogue, stack }, attachTo: document.body })
+    await flushPromises()
+    expect(view.findAll('[data-pane]').map((pane) => pane.attributes('data-pane'))).toEqual(['only'])
     view.unmount()
   })
 })
