@@ -118,3 +118,18 @@ describe('the server key', () => {
     expect([...base64UrlBytes('AQID_-8')]).toEqual([1, 2, 3, 255, 239])
   })
 })
+
+describe('the web app opened by a tapped notification', () => {
+  it('hands the conversation of its opening address to the first listener, once, and clears the address', async () => {
+    fakeBrowser('askable, grants')
+    const target = { conversationID: 'sg_1', sessionType: 3, sourceID: '1' }
+    history.replaceState(null, '', `/?pushTarget=${encodeURIComponent(JSON.stringify(target))}`)
+    const push = new WebPush()
+    expect(location.search).toBe('')
+    const opened: unknown[] = []
+    push.onOpen((tapped) => opened.push(tapped))
+    push.onOpen((tapped) => opened.push(tapped))
+    await Promise.resolve()
+    expect(opened).toEqual([target])
+  })
+})

@@ -1,7 +1,8 @@
 /**
  * Web Push for users without the app in front. A send hands its message over after its commit and goes on: the
- * decision (who has a device, who is in front, who muted or blocked) runs after it, messages in the order they were
- * sent and those sent meanwhile together, and the pushes go through the queue to the sender thread.
+ * decision (who has a device, who is in front, who muted or blocked) runs after it, for the newest message of each
+ * conversation sent meanwhile and at most once a pace per conversation, and the pushes go through the queue to the
+ * sender thread. A conversation read to its end closes its notification on the user's devices.
  */
 import { createHash } from 'node:crypto'
 import type { Clock } from '../clock.ts'
@@ -40,7 +41,6 @@ export interface PushServiceParts {
   log: PushLog
 }
 
-/** The push services' topic: at most 32 base64url characters, the same for every push of a conversation. */
 /** Users whose notified conversations are remembered for closing when read. */
 const maxNotifiedUsers = 100_000
 const appleHost = /(^|\.)push\.apple\.com$/
@@ -48,6 +48,7 @@ const appleHost = /(^|\.)push\.apple\.com$/
 /** How long the messages of a burst gather before their pushes are decided. */
 const gatherMs = 50
 
+/** The push services' topic: at most 32 base64url characters, the same for every push of a conversation. */
 export function topicOf(conversationID: string): string {
   return createHash('sha256').update(conversationID).digest('base64url').slice(0, 32)
 }
