@@ -10,7 +10,8 @@ import path from 'node:path'
 import pg from 'pg'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { startPostgresCluster, type PostgresCluster } from '../postgres/postgresCluster.ts'
-import { TestSocket } from '../wsClient.ts'
+import type { TestSocket } from '../wsClient.ts'
+import { connectTo, post as http, signInThrough, type SignedInUser } from './clusterClient.ts'
 import { startServerProcess, type ServerProcess } from './serverProcess.ts'
 
 let postgres: PostgresCluster
@@ -44,34 +45,11 @@ async function start(env: Record<string, string> = {}): Promise<ServerProcess> {
   return server
 }
 
-async function http(base: string, route: string, body: object, token = '') {
-  const response = await fetch(base + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { errCode: number; errMsg: string; data: Record<string, string> }
-}
+const signIn = (server: ServerProcess) => signInThrough(server, `136${String(++phones).padStart(8, '0')}`)
 
-async function signIn(server: ServerProcess) {
-  const form = {
-    phoneNumber: `136${String(++phones).padStart(8, '0')}`,
-    areaCode: '86',
-    usedFor: 3,
-    verifyCode: '',
-  }
-  expect((await http(server.urls.business, '/account/code/send', form)).errCode).toBe(0)
-  const verifyCode = await server.latestCode(`+86${form.phoneNumber}`)
-  const reply = await http(server.urls.business, '/account/login', { ...form, verifyCode, platform: 2 })
-  if (reply.errCode !== 0) throw new Error(reply.errMsg)
-  return reply.data as { userID: string; imToken: string }
-}
-
-async function connect(server: ServerProcess, user: { userID: string; imToken: string }) {
-  const socket = await TestSocket.open(server.urls.ws)
+async function connect(server: ServerProcess, user: SignedInUser) {
+  const socket = await connectTo(server, user)
   sockets.push(socket)
-  socket.send({ type: 'auth', userID: user.userID, token: user.imToken, platformID: 2 })
-  await socket.waitFor((frame) => frame.type === 'authOk')
   return socket
 }
 

@@ -8,7 +8,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshTestDatabase } from '../postgres/testDatabases.ts'
-import { TestSocket } from '../wsClient.ts'
+import type { TestSocket } from '../wsClient.ts'
+import { connectTo, post as http, signInThrough } from './clusterClient.ts'
 import { startNatsCluster, type NatsCluster } from './natsServer.ts'
 import { startServerProcess, type ServerProcess } from './serverProcess.ts'
 
@@ -36,15 +37,6 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true })
 })
 
-async function http(base: string, route: string, body: object, token = '') {
-  const response = await fetch(base + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { errCode: number; errMsg: string; data: Record<string, string> }
-}
-
 interface Person {
   userID: string
   imToken: string
@@ -53,20 +45,9 @@ interface Person {
 }
 
 async function person(through: ServerProcess): Promise<Person> {
-  const form = {
-    phoneNumber: `135${String(++phones).padStart(8, '0')}`,
-    areaCode: '86',
-    usedFor: 3,
-    verifyCode: '',
-  }
-  expect((await http(through.urls.business, '/account/code/send', form)).errCode).toBe(0)
-  const verifyCode = await through.latestCode(`+86${form.phoneNumber}`)
-  const reply = await http(through.urls.business, '/account/login', { ...form, verifyCode, platform: 2 })
-  if (reply.errCode !== 0) throw new Error(reply.errMsg)
-  const socket = await TestSocket.open(through.urls.ws)
-  socket.send({ type: 'auth', userID: reply.data.userID, token: reply.data.imToken, platformID: 2 })
-  await socket.waitFor((frame) => frame.type === 'authOk')
-  const someone: Person = { userID: reply.data.userID, imToken: reply.data.imToken, socket, closed: false }
+  const user = await signInThrough(through, `135${String(++phones).padStart(8, '0')}`)
+  const socket = await connectTo(through, user)
+  const someone: Person = { userID: user.userID, imToken: user.imToken, socket, closed: false }
   void socket.closed.then(() => (someone.closed = true))
   return someone
 }

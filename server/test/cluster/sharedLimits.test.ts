@@ -7,6 +7,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshTestDatabase } from '../postgres/testDatabases.ts'
+import { post as http, signInThrough } from './clusterClient.ts'
 import { startServerProcess, type ServerProcess } from './serverProcess.ts'
 
 let dataDir: string
@@ -26,22 +27,9 @@ afterAll(async () => {
   await rm(dataDir, { recursive: true, force: true })
 })
 
-async function http(base: string, route: string, body: object, token = '') {
-  const response = await fetch(base + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { errCode: number; errMsg: string; data: Record<string, string> }
-}
-
 describe('abuse limits across processes', () => {
   it('add the lookups through both processes up to one limit', async () => {
-    const form = { phoneNumber: '13400000001', areaCode: '86', usedFor: 3, verifyCode: '' }
-    expect((await http(a.urls.business, '/account/code/send', form)).errCode).toBe(0)
-    const verifyCode = await a.latestCode(`+86${form.phoneNumber}`)
-    const signedIn = await http(a.urls.business, '/account/login', { ...form, verifyCode, platform: 2 })
-    const token = signedIn.data.chatToken
+    const { chatToken: token } = await signInThrough(a, '13400000001')
     const search = (through: ServerProcess) =>
       http(through.urls.business, '/user/search/full', { keyword: '13400000009' }, token)
     const answers = []

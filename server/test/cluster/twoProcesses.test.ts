@@ -17,7 +17,8 @@ import {
 } from '../../src/protocol.ts'
 import { envelopeMessage, redPacketIDOf } from '../moneyFixtures.ts'
 import { freshTestDatabase } from '../postgres/testDatabases.ts'
-import { TestSocket } from '../wsClient.ts'
+import type { TestSocket } from '../wsClient.ts'
+import { connectTo, post, signInThrough } from './clusterClient.ts'
 import { startNatsServer, type NatsServer } from './natsServer.ts'
 import { clusterAdminSecret, startServerProcess, type ServerProcess } from './serverProcess.ts'
 
@@ -53,35 +54,13 @@ afterEach(() => {
   for (const socket of sockets.splice(0)) socket.close()
 })
 
-async function http<T = Record<string, unknown>>(base: string, route: string, body: object, token = '') {
-  const response = await fetch(base + route, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', token },
-    body: JSON.stringify(body),
-  })
-  return (await response.json()) as { errCode: number; errMsg: string; data: T }
-}
-
-/** Signs in through one process (its outbox holds the code). */
-async function signIn(through: ServerProcess, phone = `137${String(++phoneCounter).padStart(8, '0')}`) {
-  const form = { phoneNumber: phone, areaCode: '86', usedFor: 3, verifyCode: '' }
-  expect((await http(through.urls.business, '/account/code/send', form)).errCode).toBe(0)
-  const verifyCode = await through.latestCode(`+86${phone}`)
-  const reply = await http<User>(through.urls.business, '/account/login', {
-    ...form,
-    verifyCode,
-    platform: 2,
-  })
-  if (reply.errCode !== 0) throw new Error(reply.errMsg)
-  return { ...reply.data, phone }
-}
+const http = post
+const signIn = (through: ServerProcess, phone = `137${String(++phoneCounter).padStart(8, '0')}`) =>
+  signInThrough(through, phone)
 
 async function connect(to: ServerProcess, user: User): Promise<TestSocket> {
-  const socket = await TestSocket.open(to.urls.ws)
+  const socket = await connectTo(to, user)
   sockets.push(socket)
-  socket.send({ type: 'auth', userID: user.userID, token: user.imToken, platformID: 2 })
-  const first = await socket.waitFor((frame) => frame.type === 'authOk' || frame.type === 'authError')
-  if (first.type !== 'authOk') throw new Error(`auth refused: ${JSON.stringify(first)}`)
   return socket
 }
 
