@@ -1,7 +1,9 @@
 import type { Browser, Page } from '@playwright/test'
+import { singleConversationID } from '@velnor/protocol'
 import { expect, test } from '../fixtures'
 import { bubble, expectChat, tapSend, typeLines } from '../support/chatScreen'
-import { everythingStored } from '../support/deviceStorage'
+import { everythingStored, storedFileNames } from '../support/deviceStorage'
+import { postJSON } from '../support/businessApi'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow } from '../support/messagesTab'
 import { browserFriends, freshTag, type BrowserFriend } from '../support/people'
@@ -12,6 +14,9 @@ const BURNED = '消息已焚毁，无法查看'
 const BURN_SECONDS = 4
 /** The duration after the read, and the ticks of the countdown and the mark's storing around it. */
 const BURN_WITHIN_MS = (BURN_SECONDS + 4) * 1000
+
+/** Long enough for the reader's device to keep the picture before it burns. */
+const PICTURE_BURN_SECONDS = 8
 
 const NO_PUSH = { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false }
 
@@ -156,5 +161,48 @@ test.describe('burn after reading', () => {
     } finally {
       await Promise.allSettled([annPage.context().close(), bobPage.context().close()])
     }
+  })
+
+  test('a picture that burns leaves no file on the reader’s device', async ({ page, urls, people }) => {
+    test.setTimeout(90_000)
+    const friend = `焚图友${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([friend])
+    const peer = peers[0]!.user
+    const conversationID = singleConversationID(person.account.userID, peer.account.userID)
+    await postJSON(
+      `${urls.api}/conversation/set_conversations`,
+      {
+        userIDs: [peer.account.userID],
+        conversation: { conversationID, isPrivateChat: true, burnDuration: PICTURE_BURN_SECONDS },
+      },
+      peer.account.imToken,
+    )
+    const picture = await peer.call(
+      'CreateImageMessageFromFullPath',
+      `${urls.web}/static/images/def-user.jpg`,
+    )
+    const sent = await peer.call('SendMessage', {
+      recvID: person.account.userID,
+      groupID: '',
+      message: picture,
+      offlinePushInfo: NO_PUSH,
+    })
+    const url = sent.data.pictureElem?.sourcePicture.url ?? ''
+    const fileName = url.slice(url.lastIndexOf('/') + 1)
+    expect(fileName).not.toBe('')
+
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await conversationRow(page, friend).click()
+    await expectChat(page, friend)
+    // Seen, the picture is kept in the media folder while it counts down...
+    await expect.poll(() => storedFileNames(page)).toContain(fileName)
+    // ...and gone with it once it burns.
+    await expect(page.getByText(BURNED).last()).toBeVisible({ timeout: (PICTURE_BURN_SECONDS + 4) * 1000 })
+    await expect.poll(() => storedFileNames(page)).not.toContain(fileName)
+    await page.reload()
+    await expectChat(page, friend)
+    await expect(page.getByText(BURNED).last()).toBeVisible()
+    expect(await storedFileNames(page)).not.toContain(fileName)
   })
 })

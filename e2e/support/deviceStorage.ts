@@ -41,3 +41,19 @@ export async function everythingStored(page: Page): Promise<string> {
     return texts.join('\n')
   })
 }
+
+/** The names of every file in the origin's private file system (where the app keeps downloaded media). */
+export async function storedFileNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const names: string[] = []
+    type Entries = AsyncIterable<[string, FileSystemHandle]>
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const [name, handle] of (folder as unknown as { entries(): Entries }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle)
+        else names.push(name)
+      }
+    }
+    await walk(await navigator.storage.getDirectory())
+    return names
+  })
+}
