@@ -93,6 +93,20 @@ export default tseslint.config(
     },
   },
   {
+    // Client tests serve the servers through the HTTP twin (store/serverTwin.ts), which catches a wrong path.
+    files: ['client/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.object.name='vi'][callee.property.name='mock'][arguments.0.value=/^@\\/api/]",
+          message: 'Serve the endpoint with ServerTwin instead of mocking an api/ module.',
+        },
+      ],
+    },
+  },
+  {
     // One concern per file: a file that outgrows this is split along its concerns.
     files: ['**/*.{ts,vue,js,mjs,cjs}'],
     ignores: [

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { Popup } from 'vant'
-import type { LoginReply, LoginRequest } from '@velnor/protocol'
-import { bindLogin, bindSendCode } from '@/api/account'
+import { accountEndpoints, type LoginReply, type LoginRequest } from '@velnor/protocol'
+import { loadConfig } from '@/config'
 import { Routes } from '@/constant/routes'
 import { installEngine } from '@/im'
 import { EngineTwin } from '@/im/twin'
 import { asVelnorStore, createVelnorStore, key, type VelnorStore } from '@/store'
-import { conversation } from '@/store/store.fixture'
+import { ServerTwin } from '@/store/serverTwin'
+import { conversation, STORE_TEST_PROFILE } from '@/store/store.fixture'
 import { installLocalDataBase } from '@/util/localDataBase'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import LoginPage from './index.vue'
@@ -17,7 +18,7 @@ import type { LoginStore } from './loginFlow'
 import { CLEAR_MESSAGES_DELAY_MS } from './useLoginForm'
 import { countdownCaption } from './useCodeCountdown'
 
-vi.mock('@/api/account', () => ({ bindLogin: vi.fn(), bindSendCode: vi.fn() }))
+const { login: loginEndpoint, sendCode } = accountEndpoints
 
 const REPLY: LoginReply = { userID: 'u1', imToken: 'im-token', chatToken: 'chat-token' }
 const PHONE = 'input[placeholder="请输入手机号"]'
@@ -33,6 +34,7 @@ interface Screen {
 }
 
 let mounted: VueWrapper | undefined
+let servers: ServerTwin
 
 function openLoginScreen(
   options: { storage?: Record<string, unknown>; os?: 'ios' | 'android' } = {},
@@ -42,6 +44,8 @@ function openLoginScreen(
     device: { os: options.os ?? 'android' },
     firstPage: `${Routes.Login}?back=${Routes.MyIndex}`,
   })
+  loadConfig({ storage: platform.storage, profile: STORE_TEST_PROFILE })
+  servers = new ServerTwin(platform.http)
   installLocalDataBase(undefined)
   const engine = new EngineTwin()
   installEngine(engine)
@@ -79,8 +83,6 @@ async function submit(wrapper: VueWrapper): Promise<void> {
 }
 
 beforeEach(() => {
-  vi.mocked(bindLogin).mockReset()
-  vi.mocked(bindSendCode).mockReset()
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
 })
 
@@ -123,7 +125,7 @@ describe('login form', () => {
     expect(fieldMessages(wrapper)).toEqual(['请输入验证码'])
     await submit(wrapper)
     expect(fieldMessages(wrapper)).toEqual(['请输入手机号', '请输入验证码'])
-    expect(bindLogin).not.toHaveBeenCalled()
+    expect(servers.bodiesSentTo(loginEndpoint)).toEqual([])
   })
 
   it('in e-mail mode validates the e-mail field only and sends areaCode and phoneNumber as ""', async () => {
@@ -137,9 +139,9 @@ describe('login form', () => {
 
     await wrapper.get(EMAIL).setValue('a@b.cn')
     await wrapper.get(CODE).setValue('5678')
-    vi.mocked(bindLogin).mockReturnValue(new Promise(() => undefined))
+    servers.serve(loginEndpoint, () => new Promise(() => undefined))
     await submit(wrapper)
-    expect(bindLogin).toHaveBeenCalledWith({
+    expect(servers.bodiesSentTo(loginEndpoint)).toContainEqual({
       platform: 2,
       phoneNumber: '',
       areaCode: '',
@@ -166,11 +168,11 @@ describe('login form', () => {
 describe('code button', () => {
   it('sends the form, toasts 验证码已发送 and counts down; taps during the countdown send nothing', async () => {
     const { wrapper, platform } = openLoginScreen()
-    vi.mocked(bindSendCode).mockResolvedValue({})
+    servers.serve(sendCode, {})
     await wrapper.get(PHONE).setValue('13800138000')
     await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(bindSendCode).toHaveBeenCalledWith({
+    expect(servers.bodiesSentTo(sendCode)).toContainEqual({
       phoneNumber: '13800138000',
       areaCode: '86',
       usedFor: 3,
@@ -181,16 +183,17 @@ describe('code button', () => {
     expect(codeButton(wrapper).text()).toBe(countdownCaption(30))
     expect(codeButton(wrapper).attributes('disabled')).toBeDefined()
     await codeButton(wrapper).trigger('click')
-    expect(bindSendCode).toHaveBeenCalledTimes(1)
+    expect(servers.bodiesSentTo(sendCode)).toHaveLength(1)
   })
 
   it('starts the countdown after a failed send too, without a toast of its own', async () => {
     const { wrapper, platform } = openLoginScreen()
-    vi.mocked(bindSendCode).mockRejectedValue({ errCode: 20005, errMsg: '频繁获取验证码' })
+    servers.refuse(sendCode, 20005, '频繁获取验证码')
     await wrapper.get(PHONE).setValue('13800138000')
     await codeButton(wrapper).trigger('click')
     await flushPromises()
-    expect(platform.feedback.toasts).toEqual([])
+    // The request wrapper's toast of the server's text; the screen adds none of its own.
+    expect(platform.feedback.toasts).toEqual(['频繁获取验证码'])
     expect(platform.feedback.loading).toBeUndefined()
     expect(codeButton(wrapper).text()).toBe(countdownCaption(30))
   })
@@ -240,11 +243,11 @@ describe('area-code list', () => {
 describe('logging in', () => {
   it('stores the keys, hands the reply to the store, starts the nine loads and lands on the messages tab', async () => {
     const { wrapper, platform, engine, store, dispatch } = openLoginScreen({ os: 'ios' })
-    vi.mocked(bindLogin).mockResolvedValue({ ...REPLY })
+    servers.serve(loginEndpoint, { ...REPLY })
     await fillPhoneForm(wrapper)
     await submit(wrapper)
 
-    expect(bindLogin).toHaveBeenCalledWith({
+    expect(servers.bodiesSentTo(loginEndpoint)).toContainEqual({
       platform: 1,
       phoneNumber: '13800138000',
       areaCode: '86',
@@ -278,12 +281,12 @@ describe('logging in', () => {
   it('shows 登录中... while under way and ignores a second tap', async () => {
     const { wrapper } = openLoginScreen()
     let answer: (reply: LoginReply) => void = () => undefined
-    vi.mocked(bindLogin).mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    servers.serve(loginEndpoint, () => new Promise((resolve) => (answer = resolve)))
     await fillPhoneForm(wrapper)
     await submit(wrapper)
     expect(loginButton(wrapper).text()).toBe('登录中...')
     await submit(wrapper)
-    expect(bindLogin).toHaveBeenCalledTimes(1)
+    expect(servers.bodiesSentTo(loginEndpoint)).toHaveLength(1)
     answer({ ...REPLY })
     await flushPromises()
     expect(loginButton(wrapper).text()).toBe('登录')
@@ -291,7 +294,7 @@ describe('logging in', () => {
 
   it('runs one login at a time even when called twice directly', async () => {
     openLoginScreen()
-    vi.mocked(bindLogin).mockReturnValue(new Promise(() => undefined))
+    servers.serve(loginEndpoint, () => new Promise(() => undefined))
     const store = { commit: vi.fn(), dispatch: vi.fn(() => Promise.resolve()) } as unknown as LoginStore
     const form = { phoneNumber: '1', areaCode: '86', usedFor: 3, verifyCode: '2' }
     const { login, loading } = useLoginSubmit(form, () => true, store)
@@ -299,12 +302,12 @@ describe('logging in', () => {
     void login()
     await flushPromises()
     expect(loading.value).toBe(true)
-    expect(bindLogin).toHaveBeenCalledTimes(1)
+    expect(servers.bodiesSentTo(loginEndpoint)).toHaveLength(1)
   })
 
   it('after a server refusal keeps the form filled in, stores nothing and can be tapped again', async () => {
     const { wrapper, platform, engine } = openLoginScreen()
-    vi.mocked(bindLogin).mockRejectedValue({ errCode: 20006, errMsg: '验证码错误', data: null })
+    servers.refuse(loginEndpoint, 20006, '验证码错误')
     await fillPhoneForm(wrapper)
     await submit(wrapper)
     expect(wrapper.get(PHONE).element).toHaveProperty('value', '13800138000')
@@ -313,14 +316,14 @@ describe('logging in', () => {
     expect(engine.callsOf('Login')).toEqual([])
     expect(platform.storage.keys()).toEqual([])
     // The request wrapper has toasted the server's text; the screen adds none.
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual(['验证码错误'])
     await submit(wrapper)
-    expect(bindLogin).toHaveBeenCalledTimes(2)
+    expect(servers.bodiesSentTo(loginEndpoint)).toHaveLength(2)
   })
 
   it('after an IM engine login failure stores no token, leaves the store alone and stays', async () => {
     const { wrapper, platform, engine, store, dispatch } = openLoginScreen()
-    vi.mocked(bindLogin).mockResolvedValue({ ...REPLY })
+    servers.serve(loginEndpoint, { ...REPLY })
     engine.setFailure('Login', { errCode: 10102, errMsg: 'refused' })
     await fillPhoneForm(wrapper)
     await submit(wrapper)
@@ -334,7 +337,7 @@ describe('logging in', () => {
 
   it('treats a reply without its tokens as a failed login', async () => {
     const { wrapper, platform, engine } = openLoginScreen()
-    vi.mocked(bindLogin).mockResolvedValue({} as LoginReply)
+    servers.serve(loginEndpoint, {} as LoginReply)
     await fillPhoneForm(wrapper)
     await submit(wrapper)
     expect(engine.callsOf('Login')).toEqual([])
