@@ -7,7 +7,7 @@ import {
   NotifySendBody,
   RealNameReviewBody,
   WalletAdjustBody,
-} from '../../schemas/admin.ts'
+} from './adminBodies.ts'
 import { grantMedals } from '../../medals/medal.service.ts'
 import { reviewRealName } from '../../realName/realName.service.ts'
 import { adjustWallet } from '../../money/wallet.service.ts'

@@ -1,5 +1,6 @@
+/** Body schemas of the administration operations ("/admin/…"), which the admin command line calls; not part of the client's HTTP catalogue. */
 import { Type } from '@sinclair/typebox'
-import { Id } from '../protocol.ts'
+import { Id } from '../../protocol.ts'
 
 export const RealNameReviewBody = Type.Object({ userID: Id, approve: Type.Boolean() })
 
