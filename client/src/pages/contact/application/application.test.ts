@@ -7,6 +7,7 @@ import { friendApplication, groupApplication, setUpStore } from '@/store/store.f
 import type { EngineTwin } from '@/im/twin'
 import { installTestPlatform, type TestPlatform } from '@/platform/platform.fixture'
 import ApplicationList from './index.vue'
+import ApplicationDetails from './details.vue'
 import { markRequestsSeen } from './applicationActions'
 import { rowTexts, shownRequests } from './applicationRows'
 
@@ -94,5 +95,19 @@ describe('marking requests seen on leaving', () => {
     store.commit('contact/setUnHandleFriendApplicationNum', 1)
     markRequestsSeen(store, false)
     expect(platform.storage.get(key)).toEqual(['u0_5', 'u1_7'])
+  })
+})
+
+describe('the details of a group request', () => {
+  it('shows the group and the applicant’s words on lines of their own', async () => {
+    const request = groupApplication('u1', 'g1', { groupName: '项目组', reqMsg: '请让我进群' })
+    setUp('NewGroup')
+    platform = installTestPlatform({
+      firstPage: `${Routes.ApplicationDetails}?application=${encodeURIComponent(JSON.stringify(request))}`,
+      storage: { businessToken: 't', imToken: 'i', userID: 'me' },
+    })
+    wrapper = mount(ApplicationDetails, { global: { plugins: [[store, key]] } })
+    const lines = wrapper.findAll('.application-details__message > div').map((line) => line.text())
+    expect(lines).toEqual(['申请加入「项目组」', '验证消息：请让我进群'])
   })
 })

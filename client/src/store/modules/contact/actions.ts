@@ -239,10 +239,13 @@ export const contactActions = {
     if (next) commit('setSentFriendApplications', next)
   },
 
-  /** Appends a received group request; an applicant keeps only the first pending request. */
+  /**
+   * Adds a received group request; a renewed request to the same group replaces the applicant's earlier one, and
+   * an applicant keeps only the first pending request.
+   */
   pushNewRecvGroupApplition({ commit, state }: Context, application: GroupApplication) {
-    const appended = [...state.recvGroupApplications, { ...application }]
-    commit('setRecvGroupApplications', keepFirstPendingPerApplicant(appended))
+    const renewed = replaceAtEnd(state.recvGroupApplications, application, sameGroupRequest)
+    commit('setRecvGroupApplications', keepFirstPendingPerApplicant(renewed))
   },
   updateRecvGroupApplition(
     { commit, state }: Context,

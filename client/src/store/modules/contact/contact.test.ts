@@ -224,6 +224,23 @@ describe('contact updates', () => {
     ])
   })
 
+  it.each([
+    ['a refused one', -1],
+    ['a pending one', 0],
+  ])('a renewed request to the same group replaces %s in its row', async (_what, handleResult) => {
+    const { store } = setUpStore()
+    store.commit('contact/setRecvGroupApplications', [
+      groupApplication('a', 'g1', { handleResult, reqMsg: '第一次' }),
+      groupApplication('b', 'g1'),
+    ])
+    await store.dispatch(
+      'contact/pushNewRecvGroupApplition',
+      groupApplication('a', 'g1', { reqMsg: '再次申请', createTime: 5000 }),
+    )
+    const rows = store.getters.storeRecvGroupApplications.filter((r) => r.userID === 'a')
+    expect(rows.map((r) => [r.reqMsg, r.handleResult])).toEqual([['再次申请', 0]])
+  })
+
   it('an update of a received group request changes that group request, not another of the applicant', async () => {
     const { store } = setUpStore()
     store.commit('contact/setRecvGroupApplications', [
