@@ -28,11 +28,16 @@ function audit(page: Page) {
   }
 }
 
-/** The bar title of the screen on top. */
+/** The bar title of the screen on top (at a desk the right pane's, which follows the list's). */
 async function expectTitle(page: Page, title: string): Promise<void> {
-  await expect(page.locator('.van-nav-bar__title, .ns-header__title').filter({ visible: true })).toHaveText(
-    title,
-  )
+  await expect(
+    page.locator('.van-nav-bar__title, .ns-header__title').filter({ visible: true }).last(),
+  ).toHaveText(title)
+}
+
+/** The screen on top: alone, or at a desk in the right pane beside its tab's list. */
+function onTop(page: Page) {
+  return page.locator('.page-stack > [data-pane="only"], .page-stack > [data-pane="detail"]')
 }
 
 /** Goes back with the header's control, as a user does. */
@@ -205,7 +210,7 @@ for (const viewport of auditViewports()) {
       await page.getByText('我的好友', { exact: true }).click()
       await expectTitle(page, '好友列表')
       await check.screen({ name: 'friend-list' })
-      await page.locator('.user-item').filter({ hasText: first.nickname, visible: true }).click()
+      await onTop(page).locator('.user-item').filter({ hasText: first.nickname, visible: true }).click()
       await expectTitle(page, '用户信息')
       await check.screen({ name: 'user-card' })
       await back(page)

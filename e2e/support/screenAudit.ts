@@ -15,9 +15,9 @@ export interface Viewport {
   height: number
 }
 
-/** The sizes the audit runs at: `VELNOR_AUDIT_VIEWPORTS` ("390x844,360x640", the default) names others. */
+/** The sizes the audit runs at, two phones and a desk: `VELNOR_AUDIT_VIEWPORTS` ("390x844,360x640,1440x900", the default) names others. */
 export function auditViewports(env: NodeJS.ProcessEnv = process.env): Viewport[] {
-  const text = env.VELNOR_AUDIT_VIEWPORTS ?? '390x844,360x640'
+  const text = env.VELNOR_AUDIT_VIEWPORTS ?? '390x844,360x640,1440x900'
   return text.split(',').map((size) => {
     const [width, height] = size.trim().split('x').map(Number)
     if (!width || !height) throw new Error(`VELNOR_AUDIT_VIEWPORTS: "${size}" is not WIDTHxHEIGHT`)
