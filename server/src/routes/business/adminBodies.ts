@@ -1,4 +1,7 @@
-/** Body schemas of the administration operations ("/admin/…"), which the admin command line calls; not part of the client's HTTP catalogue. */
+/**
+ * Body schemas of the administration operations ("/admin/…"), which the admin command line calls; they are not part
+ * of the client's HTTP catalogue.
+ */
 import { Type } from '@sinclair/typebox'
 import { Id } from '../../protocol.ts'
 
