@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures'
-import { bubble, expectChat, messageList } from '../support/chatScreen'
+import { backFromChat, bubble, expectChat, messageList, tapSend, typeLines } from '../support/chatScreen'
 import { openApp, signInByPhone } from '../support/loginScreen'
 import { conversationRow, expectMessagesTab } from '../support/messagesTab'
 import { confirmNetworkLost } from '../support/offline'
@@ -69,5 +69,39 @@ test.describe('searching messages', () => {
     await expect(page.locator('.chat-list__row--marked')).toContainText('闲聊第4990条')
     await expect(bubble(page, '闲聊第4990条')).toBeInViewport()
     await context.setOffline(false)
+  })
+
+  test('"查找聊天记录" of a friend finds the chat`s messages by words and by member, and opens the chat at one', async ({
+    page,
+    urls,
+    people,
+  }) => {
+    const friend = `冯川${freshTag()}`
+    const { person, peers } = await people.browserPersonWithFriends([friend])
+    for (const text of ['周五团建去爬山', '团建费用每人两百', '别忘了带水'])
+      await peers[0].user.sendText(person.account.userID, text)
+    await openApp(page, urls)
+    await signInByPhone(page, urls, person.phoneNumber)
+    await conversationRow(page, friend).tap()
+    await expectChat(page, friend)
+    await typeLines(page, ['我也想去团建'])
+    await tapSend(page)
+
+    await page.locator('.nav-header').getByRole('button', { name: '更多' }).tap()
+    await page.getByText('查找聊天记录', { exact: true }).tap()
+    await page.getByPlaceholder('搜索').fill('团建')
+    const rows = page.locator('.found-message')
+    await expect(rows).toHaveCount(3)
+    await expect(rows.first()).toContainText('我也想去团建')
+    await page.getByRole('button', { name: '按成员查找' }).tap()
+    await page.locator('.van-action-sheet').getByRole('button', { name: friend }).tap()
+    await expect(rows).toHaveCount(2)
+    await expect(page.getByRole('button', { name: `成员：${friend}` })).toBeVisible()
+    await rows.filter({ hasText: '团建费用每人两百' }).tap()
+    await expectChat(page, friend)
+    await expect(page.locator('.chat-list__row--marked')).toContainText('团建费用每人两百')
+    // The chat moved to the message; no second chat was stacked on it.
+    await backFromChat(page)
+    await expectMessagesTab(page)
   })
 })

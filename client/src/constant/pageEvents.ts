@@ -6,6 +6,8 @@ export const PageEvents = {
   MessageSent: 'onSend',
   /** The engine was asked to sign in: from now on its local database answers reads, connected or not. */
   EngineSigningIn: 'velnor:engineSigningIn',
+  /** Argument: `{ conversationID, clientMsgID }`; the open chat of that conversation shows the history around it. */
+  OpenAtMessage: 'velnor:openAtMessage',
 } as const
 
 export type PageEventName = (typeof PageEvents)[keyof typeof PageEvents]

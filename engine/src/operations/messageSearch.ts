@@ -63,29 +63,25 @@ function checkedQuery(argument: SearchArgument) {
 async function searchLocal(session: Session, argument: SearchArgument): Promise<MessageSearchPage> {
   const query = checkedQuery(argument)
   const count = argument.count ?? defaultPageSize
-  const floors = new Map(
-    (await session.store.conversations.all()).map((row) => [
-      row.conversation.conversationID,
-      row.conversation.minSeq,
-    ]),
-  )
   const now = session.now()
   const filters = filtersOf(argument)
-  const found = await session.store.messages.search({
+  const walked = await session.store.messages.search({
     query,
     conversationID: argument.conversationID || undefined,
     startTime: argument.startTime,
     endTime: argument.endTime,
     before: anchorOf(argument.cursor),
     count,
-    accept: (message: StoredMessage) =>
-      aboveMinSeq(message, floors.get(message.conversationID) ?? 0) &&
-      showable(message, now) &&
-      filters(message),
+    accept: (message: StoredMessage) => showable(message, now) && filters(message),
   })
-  const last = found[found.length - 1]
-  const isEnd = found.length < count
-  return { messageList: found, cursor: isEnd ? '' : `${last.sendTime}:${last.clientMsgID}`, isEnd }
+  // Floors are rare (a cleared history): read only the conversations of the page, after the walk.
+  const rows = await session.store.conversations.getMany([...new Set(walked.map((m) => m.conversationID))])
+  const messageList = walked.filter((message) =>
+    aboveMinSeq(message, rows.get(message.conversationID)?.conversation.minSeq ?? 0),
+  )
+  const last = walked[walked.length - 1]
+  const isEnd = walked.length < count
+  return { messageList, cursor: isEnd ? '' : `${last.sendTime}:${last.clientMsgID}`, isEnd }
 }
 
 /** The server's page: messages as the server holds them and its own cursor. */

@@ -67,6 +67,11 @@ export function conversationTarget(
   }
 }
 
+/** How a conversation opens: at a message (a search result). */
+export interface ConversationOpening {
+  targetClientMsgID?: string
+}
+
 /**
  * Opens a conversation. Resolves once the screen is opened; never fails (a failed step is logged), so callers
  * may leave it un-awaited.
@@ -74,7 +79,7 @@ export function conversationTarget(
 export async function prepareConversationState(
   conversation: Conversation,
   store: VelnorStore = useStore(),
-  targetClientMsgID = '',
+  opening: ConversationOpening = {},
 ): Promise<void> {
   const { storage } = usePlatform()
   // The chat's message list reads these to offer its jump to the first unread message.
@@ -83,7 +88,7 @@ export async function prepareConversationState(
   if (store.getters.storeNetWorkConnect) markConversationAsRead(conversation)
   store.commit('conversation/setCurrentConversation', conversation)
   store.dispatch('message/resetMessageState').catch(logFailure('message/resetMessageState'))
-  const { route, params } = conversationTarget(conversation, targetClientMsgID)
+  const { route, params } = conversationTarget(conversation, opening.targetClientMsgID)
   await redirectTo(route, params).catch(logFailure(`Opening ${route}`))
 }
 

@@ -27,6 +27,7 @@ export interface ChatQuery {
 export interface ChatListHandle {
   loadMessageList(isInit?: boolean): Promise<void>
   scrollToBottom(onlyIfNear?: boolean): Promise<void>
+  openAtTarget(clientMsgID: string): Promise<void>
 }
 
 function logged(what: string): (error: unknown) => void {
@@ -53,6 +54,13 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
   const onScrollToBottom = (...args: unknown[]): void => {
     void list()?.scrollToBottom(args[0] === true)
   }
+  // A message found from this chat's settings: the list moves to it.
+  const onOpenAtMessage = (...args: unknown[]): void => {
+    const target = args[0] as { conversationID?: string; clientMsgID?: string } | undefined
+    if (target?.clientMsgID && target.conversationID === query.conversationID)
+      void list()?.openAtTarget(target.clientMsgID)
+  }
+  events.on(PageEvents.OpenAtMessage, onOpenAtMessage)
 
   /**
    * Without the servers the friend list may never have loaded, and the composer would read "不是好友关系": the
@@ -168,6 +176,7 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
   onUnmounted(() => {
     clearTimeout(limit)
     events.off(PageEvents.ScrollToBottom, onScrollToBottom)
+    events.off(PageEvents.OpenAtMessage, onOpenAtMessage)
     const open = store.getters.storeCurrentConversation
     if (open.conversationID)
       markConversationAsRead({

@@ -1,6 +1,9 @@
 /** Opening what a search found: the chat of a person or group, or the chat at a found message. */
 import { SessionType, type ChatMessage, type Conversation } from '@velnor/protocol'
+import { PageEvents } from '@/constant/pageEvents'
+import { Routes } from '@/constant/routes'
 import { imCall } from '@/im'
+import { usePlatform } from '@/platform'
 import { prepareConversationState } from '@/pages/conversations/prepareConversationState'
 import type { VelnorStore } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
@@ -20,10 +23,24 @@ async function conversationOf(store: VelnorStore, message: ChatMessage): Promise
   return data
 }
 
-/** Opens the chat at a found message, marked, with the history around it. */
+/**
+ * Opens the chat at a found message, marked, with the history around it. Searched from the chat's own settings,
+ * the screens above that chat close and the chat itself moves to the message, so no second chat is stacked.
+ */
 export async function openAtMessage(store: VelnorStore, message: ChatMessage): Promise<void> {
   const conversation = await conversationOf(store, message)
-  await prepareConversationState(conversation, store, message.clientMsgID)
+  const { pages, events } = usePlatform()
+  const stack = pages.pages()
+  const { conversationID } = conversation
+  const chat = stack.findLastIndex(
+    (entry) => entry.route === Routes.Chat && entry.query.conversationID === conversationID,
+  )
+  if (chat < 0) {
+    await prepareConversationState(conversation, store, { targetClientMsgID: message.clientMsgID })
+    return
+  }
+  await pages.navigateBack(stack.length - 1 - chat)
+  events.emit(PageEvents.OpenAtMessage, { conversationID, clientMsgID: message.clientMsgID })
 }
 
 /** Opens the chat with a person or a group. */
