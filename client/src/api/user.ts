@@ -12,9 +12,8 @@ export function getUserInfo(
   return callEndpoint(findUsers, params)
 }
 
-/** A profile change; the profile screen words its own refusals, so the request wrapper does not toast them. */
 export function updateUserInfo(params: UpdateUserInfoParams): Promise<EndpointReply<typeof updateUser>> {
-  return callEndpoint(updateUser, params, { asText: true, showToast: false })
+  return callEndpoint(updateUser, params, { asText: true })
 }
 
 export function userRealName(params: EndpointBody<typeof realName>): Promise<EndpointReply<typeof realName>> {

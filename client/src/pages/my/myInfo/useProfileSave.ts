@@ -7,7 +7,6 @@ import type { VelnorStore } from '@/store'
 import { currentUserIDOf } from '@/store/currentUser'
 
 export const SAVED_TEXT = '保存成功'
-export const REQUEST_FAILED_TEXT = '请求异常'
 
 /** The one changed field of a save. */
 export type ProfileChange = Omit<UpdateUserInfoParams, 'userID'>
@@ -16,11 +15,6 @@ export interface ProfileSave {
   saving: Readonly<Ref<boolean>>
   /** Resolves true when the server took the change; ignored (false) while another save runs. */
   save(change: ProfileChange): Promise<boolean>
-}
-
-function errMsgOf(error: unknown): string {
-  const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
-  return typeof errMsg === 'string' && errMsg !== '' ? errMsg : REQUEST_FAILED_TEXT
 }
 
 export function useProfileSave(store: VelnorStore): ProfileSave {
@@ -34,8 +28,8 @@ export function useProfileSave(store: VelnorStore): ProfileSave {
       await updateUserInfo({ userID: currentUserIDOf(store.state), ...change })
     } catch (error) {
       saving.value = false
+      // The request wrapper has already said why (the server's text, or that no reply came).
       console.log('saving the profile failed', error)
-      feedback.toast(errMsgOf(error), { icon: 'none' })
       return false
     }
     saving.value = false
