@@ -130,6 +130,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes).
   const commits = new CommitGroup(db, held, {
     ...defaultCommitGroupOptions,
+    // 0 lifts a bound.
+    maxWaitMs: settings.sendQueueMaxWaitMs || undefined,
+    maxWaiting: settings.sendQueueMaxUnits || undefined,
     ...(held.fragments.dialect === 'postgres'
       ? { isRefusal: (error: unknown) => error instanceof AppError }
       : {}),

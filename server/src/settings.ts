@@ -134,6 +134,13 @@ export interface Settings {
    * message (each notification replaces the last) instead of the server reading thousands of devices per message.
    */
   pushConversationPaceMs: number
+  /**
+   * Admission of sends: once the oldest send waiting for its commit has waited this long, or this many wait, new
+   * sends are refused with the busy code instead of queueing, so the wait of those accepted stays bounded (0 lifts
+   * a bound).
+   */
+  sendQueueMaxWaitMs: number
+  sendQueueMaxUnits: number
   /** The push services devices may subscribe with (`push/pushServices.ts`): the browsers' makers' and any added. */
   pushServices: string[]
 }
@@ -205,6 +212,8 @@ export function defaultSettings(): Settings {
     pushMaxAttempts: 5,
     pushTtlSeconds: 24 * 60 * 60,
     pushConversationPaceMs: 1000,
+    sendQueueMaxWaitMs: 200,
+    sendQueueMaxUnits: 4000,
     pushServices: [...makersPushServices],
   }
 }
@@ -381,6 +390,8 @@ export function loadSettings(env: Env = process.env): Settings {
     vapidSubject: env.VELNOR_VAPID_SUBJECT || undefined,
     pushContentFree: flagFrom(env, 'VELNOR_PUSH_CONTENT_FREE'),
     pushTtlSeconds: numberFrom(env, 'VELNOR_PUSH_TTL_SECONDS'),
+    sendQueueMaxWaitMs: numberFrom(env, 'VELNOR_SEND_QUEUE_MAX_WAIT_MS'),
+    sendQueueMaxUnits: numberFrom(env, 'VELNOR_SEND_QUEUE_MAX_UNITS'),
     pushServices: env.VELNOR_PUSH_SERVICES
       ? [
           ...settings.pushServices,

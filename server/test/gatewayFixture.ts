@@ -5,6 +5,7 @@
  */
 import { afterAll, afterEach, beforeAll, expect } from 'vitest'
 import type { RunningServer } from '../src/index.ts'
+import type { SettingsOverrides } from '../src/settings.ts'
 import { roomyLimits, TestClock, startTestServer } from './helpers.ts'
 import { TestSocket } from './wsClient.ts'
 
@@ -19,7 +20,7 @@ export type Sent = {
   message: { seq: number; clientMsgID: string; sendTime: number; serverMsgID: string; status: number }
 }
 
-export function useGatewayServer() {
+export function useGatewayServer(overrides: SettingsOverrides = {}) {
   let server: RunningServer
   const clock = new TestClock()
   const sockets: TestSocket[] = []
@@ -27,7 +28,7 @@ export function useGatewayServer() {
   let clientMsgCounter = 0
 
   beforeAll(async () => {
-    server = await startTestServer({ limits: roomyLimits }, { clock })
+    server = await startTestServer({ ...overrides, limits: roomyLimits }, { clock })
   })
   afterAll(async () => {
     await server.close()

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { openDatabase, type OpenedDatabase } from './database.ts'
-import { CommitGroup } from './commitGroup.ts'
+import { CommitGroup, CommitGroupFull, type CommitGroupOptions } from './commitGroup.ts'
 import { freshTestDatabase } from '../../test/postgres/testDatabases.ts'
 
 let opened: OpenedDatabase
@@ -38,13 +38,13 @@ describe('grouped commits', () => {
     expect(await marks()).toEqual([])
     expect(await settled).toEqual(['a', 'b', 'c'])
     expect(await marks()).toEqual(['a', 'b', 'c'])
-    expect(group.stats).toEqual({ groups: 1, units: 3 })
+    expect(group.stats).toEqual({ groups: 1, units: 3, refused: 0 })
   })
 
   it('bounds a group by count', async () => {
     const group = new CommitGroup(opened.db, opened.held, { windowMs: 2, maxUnits: 2 })
     await Promise.all(['a', 'b', 'c', 'd', 'e'].map((name) => group.run(mark(name))))
-    expect(group.stats).toEqual({ groups: 3, units: 5 })
+    expect(group.stats).toEqual({ groups: 3, units: 5, refused: 0 })
   })
 
   it('undoes only the refused unit and commits the others', async () => {
@@ -108,6 +108,43 @@ describe('grouped commits', () => {
       expect([await before, await after]).toEqual(['a', 'b'])
       expect(await marks()).toEqual(['a', 'b', 'taken'])
       expect(group.retriedGroups).toBe(1)
+    })
+  })
+
+  describe('admission', () => {
+    /** The group's clock, held still but where a case moves it. */
+    let clock = 0
+    /** Runs `body` while a query-builder transaction holds the connection, so the group cannot begin. */
+    async function whileHeldUp(body: () => Promise<void>): Promise<void> {
+      await opened.db.transaction().execute(body)
+    }
+
+    it.each<[string, Partial<CommitGroupOptions>, () => void]>([
+      ['units waiting', { maxWaiting: 2 }, () => {}],
+      ['the age of the oldest waiting unit', { maxWaitMs: 100 }, () => (clock += 101)],
+    ])('refuses units beyond a bound on %s at once and commits the others', async (_name, bound, age) => {
+      clock = 0
+      const group = new CommitGroup(opened.db, opened.held, {
+        ...{ windowMs: 0, maxUnits: 100, now: () => clock },
+        ...bound,
+      })
+      let kept: Promise<string[]> = Promise.resolve([])
+      let refused: PromiseSettledResult<string>[] = []
+      await whileHeldUp(async () => {
+        kept = Promise.all(['a', 'b'].map((name) => group.run(mark(name))))
+        age()
+        // Settled before the held-up group could begin: refused at once.
+        refused = await Promise.allSettled(['c', 'd'].map((name) => group.run(mark(name))))
+      })
+      expect(refused.map((outcome) => outcome.status === 'rejected' && outcome.reason)).toEqual([
+        expect.any(CommitGroupFull),
+        expect.any(CommitGroupFull),
+      ])
+      expect(await kept).toEqual(['a', 'b'])
+      expect(await marks()).toEqual(['a', 'b'])
+      expect(group.stats).toMatchObject({ units: 2, refused: 2 })
+      // Once the queue has drained, units are taken again.
+      expect(await group.run(mark('e'))).toBe('e')
     })
   })
 })

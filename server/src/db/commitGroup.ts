@@ -7,6 +7,10 @@
  * database refused a write) rolls the group back, and it runs again with a savepoint per unit. A unit's promise settles only after the shared commit, so nothing is acknowledged before it
  * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
  * transaction: the group waits for that transaction's connection, which would never come free.
+ *
+ * Admission: past the database's pace the queue would grow without end and every sender wait longer. With a bound
+ * on the units waiting or on the age of the oldest of them, a unit handed in beyond it is refused at once with a
+ * `CommitGroupFull` (never run, so nothing of it is stored) and the units already waiting keep their place.
  */
 import type { DB } from './database.ts'
 import type { HeldConnection } from './heldStatements.ts'
@@ -21,11 +25,26 @@ export interface CommitGroupOptions {
    * savepoints unless a group meets another failure.
    */
   isRefusal?: (error: unknown) => boolean
+  /** Most units waiting (handed in, not yet begun); one beyond is refused. */
+  maxWaiting?: number
+  /** Longest the oldest waiting unit may have waited before new units are refused, ms. */
+  maxWaitMs?: number
+  /** A monotonic clock in ms (tests hold it still). */
+  now?: () => number
 }
 
 export const defaultCommitGroupOptions: CommitGroupOptions = { windowMs: 0, maxUnits: 200 }
 
+/** A unit refused because the group's queue is at its bound: nothing of it ran. */
+export class CommitGroupFull extends Error {
+  constructor() {
+    super('the commit queue is full')
+    this.name = 'CommitGroupFull'
+  }
+}
+
 interface PendingUnit {
+  queuedAt: number
   work: () => Promise<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
@@ -35,30 +54,48 @@ type UnitOutcome = { ok: true; value: unknown } | { ok: false; error: unknown }
 
 export class CommitGroup {
   /** Transactions committed and units run so far (for benchmarks and tests). */
-  readonly stats = { groups: 0, units: 0 }
+  readonly stats = { groups: 0, units: 0, refused: 0 }
   /** Groups run again with a savepoint per unit after a failure other than a refusal. */
   retriedGroups = 0
   private pending: PendingUnit[] = []
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null
   private flushing = false
+  private readonly now: () => number
 
   constructor(
     private readonly db: DB,
     private readonly held: HeldConnection,
     private readonly options: CommitGroupOptions = defaultCommitGroupOptions,
-  ) {}
+  ) {
+    this.now = options.now ?? (() => performance.now())
+  }
 
   /** Units handed in and not yet run. */
   get waiting(): number {
     return this.pending.length
   }
 
-  /** Runs `work` in the next group's transaction; settles with its result or error once that has committed. */
+  /**
+   * Runs `work` in the next group's transaction; settles with its result or error once that has committed. Rejects
+   * at once with `CommitGroupFull` when the queue is at its bound.
+   */
   run<T>(work: () => Promise<T>): Promise<T> {
+    const now = this.now()
+    if (this.isFull(now)) {
+      this.stats.refused += 1
+      return Promise.reject(new CommitGroupFull())
+    }
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ work, resolve: resolve as (value: unknown) => void, reject })
+      this.pending.push({ queuedAt: now, work, resolve: resolve as (value: unknown) => void, reject })
       this.schedule()
     })
+  }
+
+  private isFull(now: number): boolean {
+    const { maxWaiting, maxWaitMs } = this.options
+    if (maxWaiting !== undefined && this.pending.length >= maxWaiting) return true
+    const oldest = this.pending[0]
+    return maxWaitMs !== undefined && oldest !== undefined && now - oldest.queuedAt > maxWaitMs
   }
 
   private schedule(): void {

@@ -4,7 +4,10 @@
  * and services never reach the sessions themselves.
  */
 import type { AppContext } from '../context.ts'
+import { CommitGroupFull } from '../db/commitGroup.ts'
 import type { DB } from '../db/database.ts'
+import { AppError } from '../errors/appError.ts'
+import { ServerErrorCode } from '../protocol.ts'
 import type { HubPush, PushMessage, SessionHub } from './hub.ts'
 
 /** One push to every session of a user, but the acting connection when one is named. */
@@ -43,12 +46,15 @@ export async function decideThenTell<T>(
  * Runs a decision on held statements only in the next grouped commit; after that commit delivers its notices and
  * answers its result. The send path goes this way. A decision refuses (throws an `AppError`) only before its first
  * write: on PostgreSQL the units of a group share their transaction without savepoints (see `commitGroup.ts`).
+ * When the group's queue is at its bound the decision is refused at once with the busy code, unrun.
  */
 export async function decideInGroupThenTell<T>(
   ctx: AppContext,
   decide: () => Promise<Decision<T>>,
 ): Promise<T> {
-  const decided = await ctx.commits.run(decide)
+  const decided = await ctx.commits.run(decide).catch((error: unknown) => {
+    throw error instanceof CommitGroupFull ? new AppError(ServerErrorCode.ServerBusy) : error
+  })
   deliver(ctx.hub, decided.notices)
   return decided.result
 }
