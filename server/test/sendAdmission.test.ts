@@ -23,7 +23,11 @@ describe('sends past the commit queue’s bound', () => {
       senders.flatMap(({ user, socket }) =>
         Array.from({ length: burst }, async (_, index) => {
           const message = textMessage(`burst ${index}`)
-          const reply = await socket.request<Sent>('SendMessage', { recvID: bob.userID, groupID: '', message })
+          const reply = await socket.request<Sent>('SendMessage', {
+            recvID: bob.userID,
+            groupID: '',
+            message,
+          })
           return { sender: user.userID, clientMsgID: message.clientMsgID, reply }
         }),
       ),
