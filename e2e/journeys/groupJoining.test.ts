@@ -164,8 +164,8 @@ test.describe('joining a group', () => {
     const row = groupRequestRow(page, applicantName)
     await expect(row).toContainText('等待验证')
     await row.locator('.application-list__main').click()
-    await expect(page.getByText(`申请加入${group.groupName}`)).toBeVisible()
-    await expect(page.getByText('请让我进群')).toBeVisible()
+    await expect(page.getByText(`申请加入「${group.groupName}」`, { exact: true })).toBeVisible()
+    await expect(page.getByText('验证消息：请让我进群', { exact: true })).toBeVisible()
     await expect(page.getByText('来源：搜索群ID')).toBeVisible()
 
     const applicantIn = applicant.nextEvent('OnJoinedGroupAdded', (info) => info.groupID === group.groupID)

@@ -114,9 +114,12 @@ function inPageFindings(): string[] {
     }
     return false
   }
-  /** The nearest ancestor that hides what overflows it, stopping at a fixed box (its own frame is the window). */
-  const clippingAncestor = (element: Element): Element | undefined => {
-    for (let node = element.parentElement; node && node !== document.body; node = node.parentElement) {
+  /**
+   * The nearest box from `start` up that hides what overflows it, stopping at a fixed box (its own frame is the
+   * window). A text starts at its own element, which may clip it; a badge at its parent.
+   */
+  const clippingAncestor = (start: Element | null): Element | undefined => {
+    for (let node = start; node && node !== document.body; node = node.parentElement) {
       const style = getComputedStyle(node)
       if (style.overflowX === 'hidden' || style.overflowX === 'clip') return node
       if (style.overflowY === 'hidden' || style.overflowY === 'clip') return node
@@ -135,7 +138,7 @@ function inPageFindings(): string[] {
     return !inside && !apart
   }
   const report = (element: Element, rect: DOMRect, what: string) => {
-    const clipper = clippingAncestor(element)
+    const clipper = clippingAncestor(what === 'badge' ? element.parentElement : element)
     if (!clipper || shortenedOnPurpose(element, clipper)) return
     const box = clipper.getBoundingClientRect()
     if (cut(rect, box))
