@@ -1,9 +1,9 @@
 /**
  * Message search in IndexedDB. Each stored message carries its search keys, one [gram, send time, clientMsgID] per
- * distinct gram (and character) of its searchable text, under a multi-entry index: the index is written by IndexedDB itself in every
- * transaction that writes the message, and a burned or revoked copy keeps no keys. A search walks the rarest of the
- * query's grams newest first (or the conversation's own time index when that is smaller or there is no keyword) and
- * checks each message's whole text, so the index proposes and the text decides.
+ * distinct gram (and character) of its searchable text, under a multi-entry index: the index is written by
+ * IndexedDB itself in every transaction that writes the message, and a burned or revoked copy keeps no keys. A
+ * search walks the rarest of the query's grams newest first (or the conversation's own time index when that is
+ * smaller or there is no keyword) and checks each message's whole text, so the index proposes and the text decides.
  */
 import { searchableText, textMatches, type SearchQuery } from '@velnor/protocol'
 import { requestResult, type KeyRangeClass } from './idbRequests'
