@@ -6,7 +6,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from '../fixtures'
 import { makeAuditWorld, type AuditWorld } from '../support/auditWorld'
-import { bubble, CHAT_URL, expectChat } from '../support/chatScreen'
+import { bubble, CHAT_URL, composer, expectChat, tapSend } from '../support/chatScreen'
 import { openContactsTab } from '../support/contactsTab'
 import { chooseFromPlusMenu } from '../support/groupScreens'
 import { expectLoginScreen, openApp, signInByPhone } from '../support/loginScreen'
@@ -95,6 +95,12 @@ for (const viewport of auditViewports()) {
       // Back in the chat the tool panel has closed and the sent envelope is in view.
       await expect(page.getByRole('toolbar', { name: '工具' })).toBeHidden()
       await expect(bubble(page, '新春快乐')).toBeInViewport()
+      // The read mark beside a bubble as wide as it gets stays on one line.
+      const longText = '周五下午三点在三楼会议室讨论下个季度的安排，请大家提前准备好各自的材料'
+      await composer(page).fill(longText)
+      await tapSend(page)
+      const readMark = await bubble(page, longText).locator('.message-item__read').boundingBox()
+      expect(readMark!.width).toBeGreaterThan(readMark!.height)
       await check.screen({ name: 'chat-envelopes-both-ways' })
       await bubble(page, '新春快乐').locator('.message-item__content').click()
       await expectTitle(page, '红包记录')

@@ -1,8 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { AllowType, GroupMemberRole } from '@velnor/protocol'
+import { AllowType, GroupMemberRole, MessageType } from '@velnor/protocol'
 import { Routes } from '@/constant/routes'
-import { group, member, pictureMessage, setUpStore, type StoreFixture } from '@/store/store.fixture'
-import { PictureTexts, openPicture, openSenderCard, savedPictureName } from './bubbleTaps'
+import {
+  chatMessage,
+  group,
+  member,
+  pictureMessage,
+  setUpStore,
+  type StoreFixture,
+} from '@/store/store.fixture'
+import { PictureTexts, openFile, openPicture, openSenderCard, savedPictureName } from './bubbleTaps'
 
 let fixture: StoreFixture
 beforeEach(() => {
@@ -57,5 +64,23 @@ describe('a tap on the sender of a bubble', () => {
     expect(query.sourceID).toBe('u2')
     expect(query.disableAdd).toBe(disableAdd)
     expect(query.memberInfo === undefined).toBe(groupID === '')
+  })
+})
+
+describe('a tap on a file bubble', () => {
+  it.each([
+    ['saves the file and says where', true, /^文件已保存到/],
+    ['says when the file cannot be fetched', false, /^文件打开失败$/],
+  ])('%s', async (_case, served, toast) => {
+    const { downloader, feedback } = fixture.platform
+    const sourceUrl = 'http://files/report.pdf'
+    if (served) downloader.serve(sourceUrl, 'pdf bytes')
+    else downloader.fail(sourceUrl)
+    const message = chatMessage('f1', {
+      contentType: MessageType.FileMessage,
+      fileElem: { sourceUrl, fileName: 'report.pdf', fileSize: 9, filePath: '', uuid: 'u', fileType: 'pdf' },
+    })
+    await openFile(message, 'me')
+    expect(feedback.toasts[0]).toMatch(toast)
   })
 })
