@@ -1,11 +1,13 @@
 /**
- * First-load audit of the built app, served by our server, with Lighthouse (its mobile profile: simulated slow 4G
- * and a four-times slower CPU) in the machine's Chromium. Reports the median scores and figures next to their goals.
+ * First-load audit of the built app, served by our server, with Lighthouse in the machine's Chromium: its mobile
+ * profile (simulated slow 4G and a four-times slower CPU), then its desktop profile (a desk's screen and network),
+ * each in its own section. Reports the median scores and figures next to their goals.
  *
  * Run: npm run bench -w e2e (VELNOR_BENCH_LIGHTHOUSE_RUNS: how many runs, the median of each figure is kept)
  */
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Config } from 'lighthouse'
+import desktopConfig from 'lighthouse/core/config/desktop-config.js'
 import { CHROMIUM_ARGS, findChromium } from '../chromium'
 import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
@@ -15,6 +17,30 @@ import { benchmark, type BenchFigure } from '../../testing/benchReport'
 const FIRST_SCREEN_MARK = 'velnor:first-screen'
 
 const runs = Number(process.env.VELNOR_BENCH_LIGHTHOUSE_RUNS ?? 3)
+
+/** One way of loading the app: a phone's or a desk's. */
+interface Profile {
+  id: string
+  title: string
+  /** What the setup line says of the device and the network. */
+  device: string
+  /** Lighthouse's configuration; its default (the mobile profile) when absent. */
+  config?: Config
+}
+
+const PROFILES: Profile[] = [
+  {
+    id: 'browser-lighthouse',
+    title: 'Browser: first load (Lighthouse)',
+    device: 'mobile profile (simulated slow 4G, 4× CPU slowdown)',
+  },
+  {
+    id: 'browser-lighthouse-desktop',
+    title: 'Browser: first load at a desk (Lighthouse desktop)',
+    device: 'desktop profile (1350×940 screen, simulated dense 4G, no CPU slowdown)',
+    config: desktopConfig,
+  },
+]
 
 interface Figures {
   performance: number
@@ -131,8 +157,63 @@ function figureRows(figures: Figures): BenchFigure[] {
   }))
 }
 
+/** Runs one profile `runs` times against the served app and writes its section. */
+async function auditProfile(profile: Profile, url: string, port: number): Promise<void> {
+  const bench = benchmark(profile.id, profile.title)
+  const all: Figures[] = []
+  let chromiumVersion = 'Chromium'
+  for (let run = 0; run < runs; run += 1) {
+    const outcome = await lighthouse(
+      url,
+      {
+        port,
+        output: 'json',
+        logLevel: 'error',
+        onlyCategories: ['performance', 'accessibility', 'best-practices'],
+      },
+      profile.config,
+    )
+    if (!outcome) throw new Error('Lighthouse returned no result')
+    const result = outcome.lhr as unknown as LighthouseResult
+    chromiumVersion = outcome.lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? chromiumVersion
+    const figures = figuresOf(result)
+    all.push(figures)
+    console.log(`${profile.id} run ${run + 1}:`, JSON.stringify(figures))
+    if (run === 0) {
+      for (const request of result.audits['network-requests']?.details?.items ?? []) {
+        if (request.resourceType === 'Script' || request.resourceType === 'Stylesheet')
+          console.log(
+            `  ${request.resourceType} ${kb(request.transferSize ?? 0)} at ${request.networkRequestTime?.toFixed(0)} ms ${request.url}`,
+          )
+      }
+    }
+    if (process.env.VELNOR_BENCH_LIGHTHOUSE_DETAILS) {
+      for (const id of [
+        'user-timings',
+        'long-tasks',
+        'layout-shifts',
+        'layout-shift-elements',
+        'cumulative-layout-shift',
+      ]) {
+        console.log(id, JSON.stringify(outcome.lhr.audits[id]?.details ?? null).slice(0, 1500))
+      }
+    }
+    for (const [id, audit] of Object.entries(outcome.lhr.audits)) {
+      if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
+        console.log(`  below 0.9: ${id} (${audit.score}) ${audit.displayValue ?? ''}`)
+    }
+  }
+  bench.report({
+    setup:
+      `Lighthouse 12.2.3, ${profile.device}, ` +
+      `${chromiumVersion.replace('Chrome/', 'Chromium ')}, median of ${runs} runs (performance ` +
+      `${all.map((figures) => figures.performance).join(', ')}) against the production build served by our ` +
+      `server (brotli), first load of "/" (the login screen)`,
+    figures: figureRows(medianFigures(all)),
+  })
+}
+
 async function main(): Promise<void> {
-  const bench = benchmark('browser-lighthouse', 'Browser: first load (Lighthouse)')
   const chromePath = findChromium()
   if (!chromePath) throw new Error('No Chromium found: put chromium on PATH or set VELNOR_CHROMIUM')
   const build = buildClientForRun()
@@ -142,47 +223,7 @@ async function main(): Promise<void> {
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_ARGS],
   })
   try {
-    const all: Figures[] = []
-    let chromiumVersion = 'Chromium'
-    for (let run = 0; run < runs; run += 1) {
-      const outcome = await lighthouse(`${server.webUrl}/`, {
-        port: chrome.port,
-        output: 'json',
-        logLevel: 'error',
-        onlyCategories: ['performance', 'accessibility', 'best-practices'],
-      })
-      if (!outcome) throw new Error('Lighthouse returned no result')
-      const result = outcome.lhr as unknown as LighthouseResult
-      chromiumVersion = outcome.lhr.environment.hostUserAgent.match(/Chrome\/[\d.]+/)?.[0] ?? chromiumVersion
-      const figures = figuresOf(result)
-      all.push(figures)
-      console.log(`run ${run + 1}:`, JSON.stringify(figures))
-      if (run === 0) {
-        for (const request of result.audits['network-requests']?.details?.items ?? []) {
-          if (request.resourceType === 'Script' || request.resourceType === 'Stylesheet')
-            console.log(
-              `  ${request.resourceType} ${kb(request.transferSize ?? 0)} at ${request.networkRequestTime?.toFixed(0)} ms ${request.url}`,
-            )
-        }
-      }
-      if (process.env.VELNOR_BENCH_LIGHTHOUSE_DETAILS) {
-        for (const id of ['user-timings', 'long-tasks']) {
-          console.log(id, JSON.stringify(outcome.lhr.audits[id]?.details).slice(0, 1500))
-        }
-      }
-      for (const [id, audit] of Object.entries(outcome.lhr.audits)) {
-        if (audit.score !== null && audit.score < 0.9 && audit.scoreDisplayMode !== 'informative')
-          console.log(`  below 0.9: ${id} (${audit.score}) ${audit.displayValue ?? ''}`)
-      }
-    }
-    bench.report({
-      setup:
-        `Lighthouse 12.2.3, mobile profile (simulated slow 4G, 4× CPU slowdown), ` +
-        `${chromiumVersion.replace('Chrome/', 'Chromium ')}, median of ${runs} runs (performance ` +
-        `${all.map((figures) => figures.performance).join(', ')}) against the production build served by our ` +
-        `server (brotli), first load of "/" (the login screen)`,
-      figures: figureRows(medianFigures(all)),
-    })
+    for (const profile of PROFILES) await auditProfile(profile, `${server.webUrl}/`, chrome.port)
   } finally {
     chrome.kill()
     await server.stop()

@@ -29,8 +29,10 @@ for (const viewport of DESK_VIEWPORTS) {
       await expectLoginScreen(page)
       await page.screenshot({ path: join(SCREENSHOT_FOLDER, 'desk', `login-${viewport.name}.png`) })
       await expectInWindowUnscrolled(page, 'button:has-text("登录")')
-      const column = await page.locator('body').boundingBox()
-      expect(column!.width).toBeLessThan(viewport.width)
+      // The login screen stands in a centred column of a phone's width.
+      const column = await page.locator('.page-stack > [data-pane="only"]').boundingBox()
+      expect(column!.width).toBeLessThan(600)
+      expect(column!.x * 2 + column!.width).toBeCloseTo(viewport.width, 0)
       await signInByPhone(page, urls, freshPhoneNumber())
       await expect(page.getByText('暂无消息')).toBeVisible()
       // The tab bar sits at the foot of its pane (the column, or the list beside an empty right pane).
