@@ -147,6 +147,23 @@ describe('the search of the messages tab', () => {
     })
   })
 
+  it('asks the server again while its bounded steps bring nothing, until a page holds a message', async () => {
+    engine.setResult('SearchFriends', { data: [], errCode: 0, errMsg: '' })
+    engine.setResult('SearchGroups', { data: [], errCode: 0, errMsg: '' })
+    engine.setResult('SearchLocalMessages', page([]))
+    engine.setResult('SearchServerMessages', (argument) =>
+      argument.cursor === 'step2'
+        ? page([found('old', 5, '很久以前的开会记录')])
+        : { data: { messageList: [], cursor: 'step2', isEnd: false }, errCode: 0, errMsg: '' },
+    )
+    wrapper = mount(MessageSearch, { global: { plugins: [[store, key]] } })
+    await typeInto(wrapper, '开会')
+    expect(engine.callsOf('SearchServerMessages').map((call) => call.argument.cursor)).toEqual(['', 'step2'])
+    expect(wrapper.findAll('.found-message').map((row) => row.attributes('data-client-msg-id'))).toEqual([
+      'old',
+    ])
+  })
+
   it('answers from the device alone offline, and says when nothing is found', async () => {
     store.commit('user/setNetWorkConnect', false)
     engine.setResult('SearchFriends', { data: [], errCode: 0, errMsg: '' })
