@@ -19,19 +19,22 @@ export interface PagedListOptions<T> {
   fetchPage(pageNumber: number): Promise<Page<T>>
   /** The held items followed by a further page (by default the page appended as it comes). */
   join?(held: readonly T[], page: readonly T[]): T[]
+  /** Pages loaded before the list opened (a sign-in's first page held by the store): further pages follow them. */
+  heldPages?: number
 }
 
 export function usePagedList<T>({
   pageSize,
   fetchPage,
   join = (held, page) => [...held, ...page],
+  heldPages = 0,
 }: PagedListOptions<T>) {
   /** The items held; a screen may replace them (an event changed one) between pages. */
   const items = shallowRef<T[]>([])
   const total = ref(0)
-  const pageNumber = ref(0)
+  const pageNumber = ref(heldPages)
   /** Until the first page answered (or failed) the screen shows its loading mark. */
-  const firstLoadDone = ref(false)
+  const firstLoadDone = ref(heldPages > 0)
   const firstLoadFailed = ref(false)
   /** A further page is on its way (a list widget may set it itself before asking). */
   const loadingMore = ref(false)

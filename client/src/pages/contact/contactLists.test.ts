@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { Component } from 'vue'
-import { Search } from 'vant'
-import { groupEndpoints } from '@velnor/protocol'
+import { PullRefresh, Search } from 'vant'
+import { friendEndpoints, groupEndpoints } from '@velnor/protocol'
+import ChooseIndexList from '@/components/chooseIndexList/chooseIndexList.vue'
 import { Routes } from '@/constant/routes'
 import { key, type VelnorStore } from '@/store'
 import { ServerTwin } from '@/store/serverTwin'
@@ -14,6 +15,7 @@ import GroupList from './groupList/index.vue'
 import { useGroupPages } from './groupList/groupPages'
 
 const { joinedGroups } = groupEndpoints
+const { friendList } = friendEndpoints
 
 let store: VelnorStore
 let platform: TestPlatform
@@ -110,6 +112,36 @@ describe('the friend list', () => {
     screen.findComponent(Search).vm.$emit('clear')
     await flushPromises()
     expect(rowNames(screen)).toHaveLength(3)
+  })
+})
+
+describe('the friend list paging', () => {
+  const entry = (userID: string) => ({
+    ownerUserID: 'me',
+    remark: '',
+    createTime: 0,
+    friendUser: { userID, nickname: userID, faceURL: '', gender: 0, phoneNumber: '', brief: '' },
+  })
+
+  it('asks for page 2 on at the end of the list until the server count is reached; a pull reloads page 1', async () => {
+    setUp(Routes.FriendList)
+    store.commit('contact/setFriendList', [friend('u1')])
+    servers.serve(friendList, ({ pagination }) => ({
+      friendsInfo: [entry(`p${pagination?.pageNumber}`)],
+      total: 450,
+    }))
+    const screen = await mountScreen(FriendList)
+    for (let end = 0; end < 4; end += 1) {
+      screen.findComponent(ChooseIndexList).vm.$emit('scrolltolower')
+      await flushPromises()
+    }
+    const pagesAsked = () => servers.bodiesSentTo(friendList).map((body) => body.pagination?.pageNumber)
+    expect(pagesAsked()).toEqual([2, 3])
+    expect(store.getters.storeFriendList.map((one) => one.userID)).toEqual(['u1', 'p2', 'p3'])
+    screen.findComponent(PullRefresh).vm.$emit('refresh')
+    await flushPromises()
+    expect(pagesAsked()).toEqual([2, 3, 1])
+    expect(store.getters.storeFriendList.map((one) => one.userID)).toEqual(['p1'])
   })
 })
 

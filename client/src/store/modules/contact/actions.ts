@@ -29,6 +29,12 @@ export interface ContactPageRequest {
   [field: string]: unknown
 }
 
+/** What `contact/getFriendList` loaded: the page's friends and how many the server counts in all. */
+export interface FriendPage {
+  friends: FriendInfo[]
+  total: number
+}
+
 export interface FriendInfoUpdate {
   friendInfo: FriendInfo
   isRemove?: boolean
@@ -103,16 +109,24 @@ async function loadEngineList<O extends EngineListOperation>(
 }
 
 export const contactActions = {
-  /** One page of friends from the IM API server (page 1 of 200 by default); page 1 replaces the list. */
-  async getFriendList({ commit, state }: Context, request?: ContactPageRequest) {
+  /**
+   * One page of friends from the IM API server (page 1 of 200 by default); page 1 replaces the list. Resolves with
+   * the page's friends and the server's count, or with nothing when the page could not be loaded.
+   */
+  async getFriendList(
+    { commit, state }: Context,
+    request?: ContactPageRequest,
+  ): Promise<FriendPage | undefined> {
     const pagination = request?.pagination ?? { pageNumber: 1, showNumber: FRIEND_PAGE_SIZE }
     let entries: ServerFriendEntry[]
+    let total: number
     try {
       const reply = await fetchFriendPage({ userID: storedUserID(), ...request, pagination })
       entries = reply.friendsInfo ?? []
+      total = reply.total ?? 0
     } catch (error) {
       console.log('getFriendList failed', error)
-      return
+      return undefined
     }
     // Blacklist marks as the blacklist stands when the reply arrives.
     const blacklisted = new Set(state.blackList.map((black) => black.userID))
@@ -122,6 +136,7 @@ export const contactActions = {
     })
     const kept = isFirstPage(pagination) ? [] : state.friendList
     commit('setFriendList', [...kept, ...loaded])
+    return { friends: loaded, total }
   },
 
   /** One page of joined groups (page 1 of 20 by default); dismissed groups dropped, advanced ones first. */
