@@ -13,6 +13,8 @@ export interface WorkerResult {
   latencies: number[]
   receivedInWindow: number
   errors: number
+  /** Sends refused with the busy code. */
+  refused: number
   sent: number
   lost: number
 }

@@ -47,10 +47,16 @@ function onRecipientFrame(data) {
   }
 }
 
+// A busy refusal (1000) is the server shedding load: counted apart from other errors, and not awaited as an arrival.
 function onSenderFrame(data) {
   if (!run) return
   const text = String(data)
-  if (text.includes('"ok":false')) run.errors += 1
+  if (!text.includes('"ok":false')) return
+  const frame = JSON.parse(text)
+  if (frame.errCode === 1000) {
+    run.refused += 1
+    inFlight.delete(frame.id)
+  } else run.errors += 1
 }
 
 const sockets = []
@@ -98,7 +104,7 @@ function sendOne(pairIndex) {
 async function runLoad(rate, durationMs, drainMs) {
   inFlight = new Map()
   const start = performance.now()
-  run = { latencies: [], receivedInWindow: 0, errors: 0, sent: 0, windowEnd: start + durationMs }
+  run = { latencies: [], receivedInWindow: 0, errors: 0, refused: 0, sent: 0, windowEnd: start + durationMs }
   let next = 0
   await new Promise((resolve) => {
     const timer = setInterval(() => {

@@ -2,12 +2,14 @@
  * Server throughput over the wire protocol. The server runs as its own process (the compiled build, as `npm start`
  * runs it); a load generator in worker threads holds one sending and one receiving socket per pair and sends open
  * loop at the offered rate; a bare WebSocket relay of the same shape runs in the same session as the baseline. For
- * 100 and 500 pairs at 500, 1,000, 2,000 and 4,000 offered messages a second, on a fresh database and on one with
- * 10,000 messages in every conversation, it prints the achieved rate, p50/p95/p99 from send to arrival, the
- * server's CPU (share of one core), the size of its WAL file after each step and the ratio to the relay; then the
- * memory of 5,000 idle connections.
+ * 100 and 500 pairs at offered rates from 500 to 16,000 messages a second (past the server's ceiling), on a fresh
+ * database and on one with 10,000 messages in every conversation, it prints the achieved rate, p50/p95/p99 from
+ * send to arrival of the sends accepted, the share refused with the busy code, the server's CPU (share of one
+ * core), the size of its WAL file after each step and the ratio to the relay; then the memory of 5,000 idle
+ * connections.
  *
- * BENCH_SECONDS (default 3) sets the length of each step, BENCH_HISTORY (default 10000) the preloaded messages,
+ * BENCH_SECONDS (default 3) sets the length of each step, BENCH_RATES (comma-separated, default
+ * 500,1000,2000,4000,8000,16000) the offered rates, BENCH_HISTORY (default 10000) the preloaded messages,
  * BENCH_ONLY ("fresh" or "history") runs that database alone, BENCH_PROFILE (a folder) writes the server's CPU
  * profile there.
  */
@@ -25,7 +27,17 @@ const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
 const history = Number(process.env.BENCH_HISTORY ?? 10_000)
 const drainMs = 2000
 const pairCounts = [100, 500]
-const rates = [500, 1000, 2000, 4000]
+const rates = (process.env.BENCH_RATES ?? '500,1000,2000,4000,8000,16000').split(',').map(Number)
+/** The rate one process should sustain, and the p99 it should keep at two rates on the way. */
+const sustainedGoal = 12_000
+const p99Goals = [
+  [500, 10],
+  [2000, 50],
+  [4000, 20],
+  [8000, 50],
+] as const
+/** Past the ceiling: the p99 of the sends accepted. */
+const overloadP99GoalMs = 1000
 const idleConnections = 5000
 /** Sends before the steps of each pair count, so that every conversation has been written once. */
 const warmUpRate = 500
@@ -87,6 +99,10 @@ interface Step {
   cpu: number
   lost: number
   errors: number
+  /** Sends refused with the busy code. */
+  refused: number
+  /** Sends offered in the window. */
+  sent: number
   /** Size of the server's WAL file after the step (MB); null for the relay. */
   walMB: number | null
 }
@@ -129,6 +145,8 @@ async function measure(
         cpu: (cpuAfter - cpuBefore) / stepMs,
         lost: results.reduce((sum, result) => sum + result.lost, 0),
         errors: results.reduce((sum, result) => sum + result.errors, 0),
+        refused: results.reduce((sum, result) => sum + result.refused, 0),
+        sent: results.reduce((sum, result) => sum + result.sent, 0),
         walMB: walFile ? fileMB(walFile) : null,
       }
       steps.push(step)
@@ -140,13 +158,15 @@ async function measure(
 }
 
 const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0))
+const percent = (share: number) => `${(share * 100).toFixed(share < 0.1 ? 1 : 0)} %`
 
 function describe(step: Step): string {
   return (
     `${step.target.padEnd(6)} ${step.database.padEnd(9)} ${String(step.pairs).padStart(3)} pairs ` +
-    `${String(step.offered).padStart(4)}/s offered: ${step.achieved.toFixed(0).padStart(4)}/s, ` +
+    `${String(step.offered).padStart(5)}/s offered: ${step.achieved.toFixed(0).padStart(5)}/s, ` +
     `p50 ${ms(step.p50)} p95 ${ms(step.p95)} p99 ${ms(step.p99)} ms, cpu ${(step.cpu * 100).toFixed(0)} %` +
     (step.walMB === null ? '' : `, WAL ${step.walMB.toFixed(0)} MB`) +
+    (step.refused > 0 ? `, ${percent(step.refused / step.sent)} refused busy` : '') +
     (step.lost + step.errors > 0 ? `, ${step.lost} not arrived, ${step.errors} errors` : '')
   )
 }
@@ -232,30 +252,44 @@ async function main(): Promise<void> {
   })
 }
 
-/** The goals' rows: the highest rate sustained, the p99 at two rates, the ratio to the relay, idle memory. */
+/**
+ * The goals' rows: the highest rate sustained, the p99 at the goals' rates, past the ceiling the p99 of what was
+ * accepted and the share refused, the ratio to the relay, idle memory.
+ */
 function throughputFigures(steps: Step[], memory?: { idleMB: number; loadedMB: number }): BenchFigure[] {
   const rows: BenchFigure[] = []
   const server = steps.filter((step) => step.target === 'server')
+  const pairs = Math.max(...pairCounts)
   for (const database of [...new Set(server.map((step) => step.database))]) {
-    const own = server.filter((step) => step.database === database && step.pairs === Math.max(...pairCounts))
+    const own = server.filter((step) => step.database === database && step.pairs === pairs)
     const best = Math.max(...own.map((step) => step.achieved))
     rows.push({
-      figure: `highest rate sustained, ${database}, ${Math.max(...pairCounts)} pairs`,
-      goal: '≥ 2,500/s',
+      figure: `highest rate sustained, ${database}, ${pairs} pairs`,
+      goal: `≥ ${sustainedGoal.toLocaleString('en')}/s`,
       measured: `${best.toFixed(0)}/s`,
-      met: best >= 2500,
+      met: best >= sustainedGoal,
     })
-    for (const [offered, goal] of [
-      [500, 10],
-      [2000, 50],
-    ] as const) {
+    for (const [offered, goal] of p99Goals) {
       const step = own.find((one) => one.offered === offered)
       if (!step) continue
       rows.push({
         figure: `p99 send → arrival at ${offered}/s, ${database}`,
         goal: `≤ ${goal} ms`,
-        measured: `${ms(step.p99)} ms (p50 ${ms(step.p50)}, cpu ${(step.cpu * 100).toFixed(0)} % of a core)`,
+        measured:
+          `${ms(step.p99)} ms (p50 ${ms(step.p50)}, cpu ${(step.cpu * 100).toFixed(0)} % of a core` +
+          (step.refused > 0 ? `, ${percent(step.refused / step.sent)} refused busy)` : ')'),
         met: step.p99 <= goal,
+      })
+    }
+    // Past the ceiling: offered well above what the server carried.
+    for (const step of own.filter((one) => one.offered > best * 1.1)) {
+      rows.push({
+        figure: `past the ceiling at ${step.offered}/s offered, ${database}: p99 of sends accepted`,
+        goal: `< ${overloadP99GoalMs} ms, none lost`,
+        measured:
+          `${ms(step.p99)} ms; ${step.achieved.toFixed(0)}/s carried, ${percent(step.refused / step.sent)} ` +
+          `refused busy, ${step.lost} lost, ${step.errors} other errors`,
+        met: step.p99 < overloadP99GoalMs && step.lost === 0 && step.errors === 0,
       })
     }
     const top = own.at(-1)

@@ -8,6 +8,7 @@ import type { Logger } from 'pino'
 import type { AppContext } from './context.ts'
 import { databaseLocation, openDatabase, type DatabaseOptions } from './db/database.ts'
 import { CommitGroup, defaultCommitGroupOptions } from './db/commitGroup.ts'
+import { watchEventLoopLag } from './limits/eventLoopLag.ts'
 import { AppError } from './errors/appError.ts'
 import { systemClock, type Clock } from './clock.ts'
 import type { PortSettings, Settings } from './settings.ts'
@@ -128,10 +129,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const { db, held } = database
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
   // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes).
+  const loopLag = watchEventLoopLag()
   const commits = new CommitGroup(db, held, {
     ...defaultCommitGroupOptions,
     // 0 lifts a bound.
     maxWaitMs: settings.sendQueueMaxWaitMs || undefined,
+    waitBefore: loopLag.lagMs,
     maxWaiting: settings.sendQueueMaxUnits || undefined,
     ...(held.fragments.dialect === 'postgres'
       ? { isRefusal: (error: unknown) => error instanceof AppError }
@@ -204,6 +207,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     readiness,
     close: async () => {
       clearInterval(giveUp)
+      loopLag.stop()
       await redPacketExpiry.stop()
       await gateway.close()
       await push.stop()

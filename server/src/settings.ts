@@ -135,9 +135,9 @@ export interface Settings {
    */
   pushConversationPaceMs: number
   /**
-   * Admission of sends: once the oldest send waiting for its commit has waited this long, or this many wait, new
-   * sends are refused with the busy code instead of queueing, so the wait of those accepted stays bounded (0 lifts
-   * a bound).
+   * Admission of sends: once the oldest send waiting for its commit has waited this long (counting the event loop's
+   * lateness, the wait in the sockets), or this many wait, new sends are refused with the busy code instead of
+   * queueing, so the wait of those accepted stays bounded (0 lifts a bound).
    */
   sendQueueMaxWaitMs: number
   sendQueueMaxUnits: number

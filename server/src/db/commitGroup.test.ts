@@ -112,8 +112,9 @@ describe('grouped commits', () => {
   })
 
   describe('admission', () => {
-    /** The group's clock, held still but where a case moves it. */
+    /** The group's clock, held still but where a case moves it, and the wait before a unit is handed in. */
     let clock = 0
+    let lateness = 0
     /** Runs `body` while a query-builder transaction holds the connection, so the group cannot begin. */
     async function whileHeldUp(body: () => Promise<void>): Promise<void> {
       await opened.db.transaction().execute(body)
@@ -122,8 +123,14 @@ describe('grouped commits', () => {
     it.each<[string, Partial<CommitGroupOptions>, () => void]>([
       ['units waiting', { maxWaiting: 2 }, () => {}],
       ['the age of the oldest waiting unit', { maxWaitMs: 100 }, () => (clock += 101)],
+      [
+        'the wait before a unit is handed in (a late event loop)',
+        { maxWaitMs: 100, waitBefore: () => lateness },
+        () => (lateness = 101),
+      ],
     ])('refuses units beyond a bound on %s at once and commits the others', async (_name, bound, age) => {
       clock = 0
+      lateness = 0
       const group = new CommitGroup(opened.db, opened.held, {
         ...{ windowMs: 0, maxUnits: 100, now: () => clock },
         ...bound,
@@ -143,7 +150,8 @@ describe('grouped commits', () => {
       expect(await kept).toEqual(['a', 'b'])
       expect(await marks()).toEqual(['a', 'b'])
       expect(group.stats).toMatchObject({ units: 2, refused: 2 })
-      // Once the queue has drained, units are taken again.
+      // Once the queue has drained and the loop is on time, units are taken again.
+      lateness = 0
       expect(await group.run(mark('e'))).toBe('e')
     })
   })

@@ -8,9 +8,10 @@
  * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
  * transaction: the group waits for that transaction's connection, which would never come free.
  *
- * Admission: past the database's pace the queue would grow without end and every sender wait longer. With a bound
- * on the units waiting or on the age of the oldest of them, a unit handed in beyond it is refused at once with a
- * `CommitGroupFull` (never run, so nothing of it is stored) and the units already waiting keep their place.
+ * Admission: past the process's pace the queue would grow without end and every sender wait longer. With a bound
+ * on the units waiting or on the wait of the oldest of them (its age plus `waitBefore`, the wait before a unit is
+ * handed in), a unit handed in beyond it is refused at once with a `CommitGroupFull` (never run, so nothing of it
+ * is stored) and the units already waiting keep their place.
  */
 import type { DB } from './database.ts'
 import type { HeldConnection } from './heldStatements.ts'
@@ -29,6 +30,8 @@ export interface CommitGroupOptions {
   maxWaiting?: number
   /** Longest the oldest waiting unit may have waited before new units are refused, ms. */
   maxWaitMs?: number
+  /** What a unit waited before it was handed in (the event loop's lateness), ms; counted into `maxWaitMs`. */
+  waitBefore?: () => number
   /** A monotonic clock in ms (tests hold it still). */
   now?: () => number
 }
@@ -92,10 +95,12 @@ export class CommitGroup {
   }
 
   private isFull(now: number): boolean {
-    const { maxWaiting, maxWaitMs } = this.options
+    const { maxWaiting, maxWaitMs, waitBefore } = this.options
     if (maxWaiting !== undefined && this.pending.length >= maxWaiting) return true
+    if (maxWaitMs === undefined) return false
     const oldest = this.pending[0]
-    return maxWaitMs !== undefined && oldest !== undefined && now - oldest.queuedAt > maxWaitMs
+    const queued = oldest === undefined ? 0 : now - oldest.queuedAt
+    return queued + (waitBefore?.() ?? 0) > maxWaitMs
   }
 
   private schedule(): void {
