@@ -21,6 +21,11 @@ async function expectGroupChat(page: Page, groupName: string): Promise<void> {
   await expect(page.locator('.chat__overlay')).toBeHidden()
 }
 
+/** The member chooser an "@" opens over the chat. */
+function mentionChooser(page: Page) {
+  return page.getByRole('dialog', { name: '选择提醒的人' })
+}
+
 const NO_PUSH = { title: '', desc: '', ex: '', iOSPushSound: '', iOSBadgeCount: false }
 
 test.describe('mentions, quotes and drafts', () => {
@@ -50,7 +55,7 @@ test.describe('mentions, quotes and drafts', () => {
     await expectGroupChat(page, groupName)
 
     await composer(page).pressSequentially('请看 @')
-    await expect(page).toHaveURL(/groupMemberList/)
+    await expect(mentionChooser(page)).toBeVisible()
     // Only the owner may mention everyone.
     await expect(page.getByRole('button', { name: owner, exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: '所有人', exact: true })).toBeHidden()
@@ -60,7 +65,7 @@ test.describe('mentions, quotes and drafts', () => {
 
     // A second "@": two members ticked at once; the one already written is not written again.
     await composer(page).pressSequentially('和 @')
-    await expect(page).toHaveURL(/groupMemberList/)
+    await expect(mentionChooser(page)).toBeVisible()
     await page.getByRole('button', { name: '多选', exact: true }).click()
     await page.getByRole('checkbox', { name: owner, exact: true }).click()
     await page.getByRole('checkbox', { name: other, exact: true }).click()
@@ -90,7 +95,7 @@ test.describe('mentions, quotes and drafts', () => {
 
     // The chooser follows the group while it is open: a member removed elsewhere goes, a newcomer comes.
     await composer(page).pressSequentially('@')
-    await expect(page).toHaveURL(/groupMemberList/)
+    await expect(mentionChooser(page)).toBeVisible()
     const otherRow = page.getByRole('button', { name: other, exact: true })
     await expect(otherRow).toBeVisible()
     await lin.user.call('KickGroupMember', { groupID, reason: '', userIDList: [mo.user.account.userID] })

@@ -147,6 +147,17 @@ for (const viewport of auditViewports()) {
       await expect(bubble(page, '周会改到三点')).toBeVisible()
       await check.screen({ name: 'group-chat-with-notices' })
 
+      // "@" opens the member chooser, searchable by nickname and by ID.
+      await composer(page).pressSequentially('@')
+      const chooser = page.getByRole('dialog', { name: '选择提醒的人' })
+      await expect(chooser.getByRole('button', { name: second.nickname })).toBeVisible()
+      await check.screen({ name: 'mention-chooser' })
+      await chooser.getByPlaceholder('请输入').fill(second.user.account.userID)
+      await expect(chooser.locator('.user-item')).toHaveCount(1)
+      await chooser.getByRole('button', { name: second.nickname }).click()
+      await expect(composer(page)).toHaveValue(`@${second.nickname} `)
+      await composer(page).fill('')
+
       await page.getByRole('button', { name: '工具', exact: true }).click()
       await page.getByRole('toolbar', { name: '工具' }).getByRole('button', { name: '奖章' }).click()
       await expectTitle(page, '选择收奖章人员')

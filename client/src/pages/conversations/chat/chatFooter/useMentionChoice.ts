@@ -1,14 +1,10 @@
 /**
- * Mentions in a group chat's composer: an "@" typed by a member opens the group's member list, and the member (or
- * everyone) chosen there comes back into the input and the mention list.
+ * Mentions in a group chat's composer: an "@" typed by a member opens the member chooser, and the members (or
+ * everyone) chosen there go into the input and the mention list.
  */
-import { nextTick, watch, type Ref } from 'vue'
+import { nextTick, ref, watch, type Ref } from 'vue'
 import type { GroupMemberInfo } from '@velnor/protocol'
-import { GroupMemberListTypes } from '@/constant/message'
-import { Routes } from '@/constant/routes'
-import type { PageContext } from '@/platform'
 import type { VelnorStore } from '@/store'
-import { redirectTo } from '@/util/navigation'
 import { inputTextOf } from './editorText'
 import {
   addMembers,
@@ -19,23 +15,17 @@ import {
   type Mentions,
 } from './mentions'
 
-/** What the member list hands back. */
-interface MemberChoice {
-  type?: string
-  member?: GroupMemberInfo
-  members?: GroupMemberInfo[]
-  everyone?: boolean
-}
-
-/** Keeps `mentions` in step with `input`, opening the member list from the chat screen `page`. */
+/** Keeps `mentions` in step with `input`; a typed "@" opens the member chooser ("选择提醒的人"). */
 export function useMentionChoice(
   store: VelnorStore,
-  page: PageContext,
   input: Ref<string>,
   mentions: Ref<Mentions>,
   editor: Ref<HTMLTextAreaElement | undefined>,
-): void {
-  /** An empty input mentions nobody; a typed "@" in a group the user belongs to opens the member list. */
+) {
+  /** The group whose member chooser is open, or "" while it is closed. */
+  const choosingIn = ref('')
+
+  /** An empty input mentions nobody; a typed "@" in a group the user belongs to opens the chooser. */
   watch(input, (value, before) => {
     if (value === '') {
       mentions.value = noMentions()
@@ -43,29 +33,28 @@ export function useMentionChoice(
     }
     // One character typed: a draft shown again or a name written in does not count.
     const typed = value.startsWith(before) && value.length === before.length + 1
-    const isMember = !!store.getters.storeCurrentMemberInGroup.groupID
-    if (typed && asksForMember(inputTextOf(value), isMember)) chooseMember()
+    const groupID = store.getters.storeCurrentMemberInGroup.groupID ?? ''
+    if (typed && asksForMember(inputTextOf(value), !!groupID)) {
+      editor.value?.blur()
+      choosingIn.value = groupID
+    }
   })
 
-  function chooseMember(): void {
-    editor.value?.blur()
-    redirectTo(Routes.GroupMemberList, {
-      groupID: store.getters.storeCurrentMemberInGroup.groupID,
-      type: GroupMemberListTypes.ChooseAt,
-    }).catch((error: unknown) => console.log('Opening the member list failed', error))
+  function close(): void {
+    choosingIn.value = ''
+    void nextTick(() => editor.value?.focus())
+  }
+  function chooseMembers(members: GroupMemberInfo[]): void {
+    mentions.value = addMembers(mentions.value, members)
+    input.value = withMentionNames(input.value, mentions.value.atUsersInfo)
+    close()
+  }
+  function chooseEveryone(): void {
+    const everyone = mentionEveryone()
+    mentions.value = everyone.mentions
+    input.value = everyone.input
+    close()
   }
 
-  page.onResult((result) => {
-    const choice = (result ?? {}) as MemberChoice
-    if (choice.type !== GroupMemberListTypes.ChooseAt) return
-    if (choice.everyone) {
-      const everyone = mentionEveryone()
-      mentions.value = everyone.mentions
-      input.value = everyone.input
-    } else if (choice.member || choice.members) {
-      mentions.value = addMembers(mentions.value, choice.members ?? [choice.member!])
-      input.value = withMentionNames(input.value, mentions.value.atUsersInfo)
-    }
-    void nextTick(() => editor.value?.focus())
-  })
+  return { choosingIn, close, chooseMembers, chooseEveryone }
 }
