@@ -1,14 +1,14 @@
 /**
- * How relayed events become broker messages and back. A large group's pushes are spread over several messages,
- * each under the broker's size limit; a single push larger than that (a notice listing thousands of members) goes
- * as numbered chunks that the receiving process joins again. The event is never written out whole first: thousands
+ * How relayed events become broker messages and back. A large group's pushes (or members' values) are spread over
+ * several messages, each under the broker's size limit; a single push larger than that (a notice listing thousands
+ * of members) goes as numbered chunks that the receiving process joins again. The event is never written out whole first: thousands
  * of large frames would exceed the longest string the runtime can hold.
  */
 import { Type, type Static } from '@sinclair/typebox'
 import { TypeCompiler } from '@sinclair/typebox/compiler'
 import { parseRelayedEvent, type RelayedEvent } from '../delivery/relayedEvents.ts'
 
-/** One piece of one push too large for a message; the pieces' `data` joined is the push's JSON. */
+/** One piece of a push (or an event) too large for a message; the pieces' `data` joined is its JSON. */
 const RelayedChunk = Type.Object({
   kind: Type.Literal('chunk'),
   id: Type.String(),
@@ -26,30 +26,46 @@ let chunkedPushes = 0
 
 /** The messages that carry `event`, each at most `maxBytes` long (but for a tiny limit). */
 export function relayMessagesOf(event: RelayedEvent, maxBytes: number): string[] {
-  if (event.kind !== 'pushes') return [JSON.stringify(event)]
+  if (event.kind === 'pushes') {
+    const pushes = event.pushes.map((push) => JSON.stringify(push))
+    return packed('{"kind":"pushes","pushes":[', pushes, maxBytes, (piece) => chunked(piece, maxBytes))
+  }
+  if (event.kind === 'templated') {
+    const { kind, event: name, templates } = event
+    const head = `${JSON.stringify({ kind, event: name, templates }).slice(0, -1)},"members":[`
+    const members = event.members.map((member) => JSON.stringify(member))
+    const largest = Math.max(0, ...members.map((member) => Buffer.byteLength(member)))
+    // Templates too large to share a message with a member: the whole event goes in chunks, once.
+    if (Buffer.byteLength(head) + largest + 3 > maxBytes) return chunked(JSON.stringify(event), maxBytes)
+    return packed(head, members, maxBytes, (piece) => chunked(`${head}${piece}]}`, maxBytes))
+  }
+  return [JSON.stringify(event)]
+}
+
+/**
+ * Items (their JSON) written into messages `head`…`]}` of at most `maxBytes`, in order; an item that fits no
+ * message goes as `oversized` makes of it, in its place.
+ */
+function packed(
+  head: string,
+  pieces: readonly string[],
+  maxBytes: number,
+  oversized: (piece: string) => string[],
+): string[] {
   const messages: string[] = []
   let part: string[] = []
-  let bytes = 0
-  const head = '{"kind":"pushes","pushes":['
+  const empty = Buffer.byteLength(head) + 2
+  let bytes = empty
   const flush = () => {
     if (part.length > 0) messages.push(`${head}${part.join(',')}]}`)
     part = []
-    bytes = head.length + 2
+    bytes = empty
   }
-  flush()
-  for (const push of event.pushes) {
-    const piece = JSON.stringify(push)
+  for (const piece of pieces) {
     const size = Buffer.byteLength(piece) + 1
-    if (head.length + 2 + size > maxBytes) {
+    if (empty + size > maxBytes) {
       flush()
-      chunkedPushes += 1
-      const id = `${process.pid}-${chunkedPushes}`
-      const chars = chunkCharsOf(maxBytes)
-      const count = Math.ceil(piece.length / chars)
-      for (let index = 0; index < count; index += 1) {
-        const data = piece.slice(index * chars, (index + 1) * chars)
-        messages.push(JSON.stringify({ kind: 'chunk', id, index, count, data } satisfies RelayedChunk))
-      }
+      messages.push(...oversized(piece))
       continue
     }
     if (bytes + size > maxBytes) flush()
@@ -58,6 +74,20 @@ export function relayMessagesOf(event: RelayedEvent, maxBytes: number): string[]
   }
   flush()
   return messages
+}
+
+/** The numbered chunks of one text too large for a message (a push, or a whole event). */
+function chunked(text: string, maxBytes: number): string[] {
+  chunkedPushes += 1
+  const id = `${process.pid}-${chunkedPushes}`
+  const chars = chunkCharsOf(maxBytes)
+  const count = Math.ceil(text.length / chars)
+  const chunks: string[] = []
+  for (let index = 0; index < count; index += 1) {
+    const data = text.slice(index * chars, (index + 1) * chars)
+    chunks.push(JSON.stringify({ kind: 'chunk', id, index, count, data } satisfies RelayedChunk))
+  }
+  return chunks
 }
 
 /** What a message from the broker says: an event, nothing yet (a chunk of a push still incomplete), or junk. */
@@ -119,13 +149,14 @@ export class RelayAssembler {
     }
     if (assembly.arrived < chunk.count) return { pending: true }
     this.assemblies.delete(chunk.id)
-    let push: unknown
+    let joined: unknown
     try {
-      push = JSON.parse(assembly.parts.join(''))
+      joined = JSON.parse(assembly.parts.join(''))
     } catch {
       return { invalid: 'chunks do not join into JSON' }
     }
-    const event = parseRelayedEvent({ kind: 'pushes', pushes: [push] })
+    // The chunks join into a whole event, or into one push.
+    const event = parseRelayedEvent(joined) ?? parseRelayedEvent({ kind: 'pushes', pushes: [joined] })
     return event ? { event } : { invalid: 'joined chunks are not a push' }
   }
 

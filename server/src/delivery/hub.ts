@@ -4,8 +4,10 @@
  */
 
 import type { PushEvent, PushMap } from '../protocol.ts'
-import type { HubRelay, RelayedEvent, RelayedPush } from './relayedEvents.ts'
-import { encodedPush, frameText, presetEncoding } from './pushEncoding.ts'
+import type { HubRelay, RelayedEvent, RelayedPush, RelayedTemplated } from './relayedEvents.ts'
+import { presetEncoding } from './pushEncoding.ts'
+import { FrameTemplate, templatedPush, type TemplatedFrame } from './frameTemplate.ts'
+import { relayedEventsOf } from './relayedPushes.ts'
 
 /** A push as services produce it; the gateway frames it. */
 export type PushMessage = { [E in PushEvent]: { event: E; data: PushMap[E] } }[PushEvent]
@@ -34,6 +36,8 @@ export interface HubPush {
   userID: string
   push: PushMessage
   exceptSessionID?: number
+  /** The push's frame as a template shared with other recipients and this one's values (relayed compactly). */
+  templated?: TemplatedFrame
 }
 
 /**
@@ -88,7 +92,7 @@ export class SessionHub {
     this.pushAll([{ userID, push, exceptSessionID }])
   }
 
-  /** Each push, in order, here and (in one message) in the other processes. */
+  /** Each push, in order, here and in the other processes. */
   pushAll(pushes: readonly HubPush[]): void {
     for (const { userID, push, exceptSessionID } of pushes) {
       // The set itself, not a copy: delivering never adds or removes a session.
@@ -99,10 +103,7 @@ export class SessionHub {
       }
     }
     if (this.relay && pushes.length > 0) {
-      this.relay.send({
-        kind: 'pushes',
-        pushes: pushes.map(({ userID, push }) => ({ userID, frame: frameText(encodedPush(push)) })),
-      })
+      for (const event of relayedEventsOf(pushes)) this.relay.send(event)
     }
   }
 
@@ -112,6 +113,7 @@ export class SessionHub {
       for (const relayed of event.pushes) this.deliverRelayed(relayed)
       return
     }
+    if (event.kind === 'templated') return this.deliverTemplated(event)
     const { userID, platform, errCode, closeCode } = event
     if (event.kind === 'endPlatform')
       this.endLocally(userID, errCode, closeCode, (s) => s.platform === platform)
@@ -130,6 +132,22 @@ export class SessionHub {
     const { event, data } = JSON.parse(frame) as PushMessage
     const push = presetEncoding({ event, data } as PushMessage, frame)
     for (const session of sessions) session.deliver(push)
+  }
+
+  /** Builds the frames of the members with sessions here, and only theirs. */
+  private deliverTemplated({ event, templates, members }: RelayedTemplated): void {
+    const built = new Map<number, FrameTemplate>()
+    for (const { u, t, v } of members) {
+      const sessions = this.byUser.get(u)
+      if (!sessions) continue
+      let template = built.get(t)
+      if (!template) {
+        template = new FrameTemplate(event, templates[t])
+        built.set(t, template)
+      }
+      const push = templatedPush(event, template.frameOf(v))
+      for (const session of sessions) session.deliver(push)
+    }
   }
 
   private endLocally(

@@ -1,12 +1,13 @@
 /**
  * The `newMessages` frame of one member's view of a group message, assembled from parts encoded once per message:
  * a group of thousands would otherwise encode the same message for every member. Only each member's own
- * conversation fields are written per member, straight from their copy; the message itself is carried once (the
- * record leaves out its latest message, which is that one). The bytes parse to exactly what `pushFrame` makes of
- * the same member's stored view (a test holds it to that).
+ * conversation fields are written per member, straight from their copy, into a template shared by all; the
+ * message itself is carried once (the record leaves out its latest message, which is that one). The bytes parse to
+ * exactly what `pushFrame` makes of the same member's stored view (a test holds it to that).
  */
 import { protocolVersion, type ChatMessage, type PushedConversation } from '../protocol.ts'
-import { TextFrame } from '../delivery/textFrame.ts'
+import type { TextFrame } from '../delivery/textFrame.ts'
+import { FrameTemplate } from '../delivery/frameTemplate.ts'
 import type { CopyRow } from '../conversations/conversation.repository.ts'
 import type { GroupRow } from './group.repository.ts'
 
@@ -15,15 +16,13 @@ export interface EncodedView {
   message: ChatMessage
   /** The message's JSON text. */
   json: string
-  /** The frame's bytes up to its conversation record, shared by every member with this view. */
-  head: Buffer
+  /** The frame's text up to its conversation record, shared by every member with this view. */
+  head: string
 }
 
 export function encodeView(message: ChatMessage): EncodedView {
   const json = JSON.stringify(message)
-  const head = Buffer.from(
-    `{"v":${protocolVersion},"type":"push","event":"newMessages","data":{"messages":[${json}],"conversations":[`,
-  )
+  const head = `{"v":${protocolVersion},"type":"push","event":"newMessages","data":{"messages":[${json}],"conversations":[`
   return { message, json, head }
 }
 
@@ -54,23 +53,55 @@ export interface GroupMessageFacts {
 }
 
 /**
- * One member's frame, built whole for the socket from their copy of the conversation: what `groupConversationOf`
- * makes of it, the latest message left out (it is the pushed one).
+ * The template of the members' frames for one view of the message: what `groupConversationOf` makes of a copy, the
+ * latest message left out (it is the pushed one); each member fills in the fields of their own copy (`memberValues`).
  */
+export function newMessagesTemplate(
+  view: EncodedView,
+  shared: SharedConversationText,
+  facts: GroupMessageFacts,
+): FrameTemplate {
+  return new FrameTemplate('newMessages', [
+    `${view.head}{"ownerUserID":`,
+    `,"conversationID":${shared.conversationID},"conversationType":`,
+    ',"userID":',
+    `,"groupID":${shared.groupID},"showName":${shared.showName},"faceURL":${shared.faceURL},"recvMsgOpt":`,
+    ',"isPinned":',
+    ',"isPrivateChat":',
+    ',"burnDuration":',
+    ',"groupAtType":',
+    ',"hasReadSeq":',
+    ',"minSeq":',
+    `,"maxSeq":${facts.seq},"unreadCount":`,
+    ',"updateTime":',
+    `,"latestMsgSendTime":${facts.now}}]}}`,
+  ])
+}
+
+/** A member's own fields of the conversation record, in the order of the template's gaps. */
+export function memberValues(copy: CopyRow, facts: GroupMessageFacts): string[] {
+  return [
+    JSON.stringify(copy.owner_user_id),
+    String(copy.conversation_type),
+    JSON.stringify(copy.user_id),
+    String(copy.recv_msg_opt),
+    String(copy.is_pinned === 1),
+    String(copy.is_private_chat === 1),
+    String(copy.burn_duration),
+    String(copy.group_at_type),
+    String(Math.min(copy.has_read_seq, facts.seq)),
+    String(copy.min_seq),
+    String(copy.unread_count),
+    String(copy.update_time),
+  ]
+}
+
+/** One member's frame, built whole for the socket from their copy of the conversation. */
 export function newMessagesFrame(
   view: EncodedView,
   shared: SharedConversationText,
   copy: CopyRow,
   facts: GroupMessageFacts,
 ): TextFrame {
-  const c = copy
-  const record =
-    `{"ownerUserID":${JSON.stringify(c.owner_user_id)},"conversationID":${shared.conversationID},` +
-    `"conversationType":${c.conversation_type},"userID":${JSON.stringify(c.user_id)},` +
-    `"groupID":${shared.groupID},"showName":${shared.showName},"faceURL":${shared.faceURL},` +
-    `"recvMsgOpt":${c.recv_msg_opt},"isPinned":${c.is_pinned === 1},"isPrivateChat":${c.is_private_chat === 1},` +
-    `"burnDuration":${c.burn_duration},"groupAtType":${c.group_at_type},` +
-    `"hasReadSeq":${Math.min(c.has_read_seq, facts.seq)},"minSeq":${c.min_seq},"maxSeq":${facts.seq},` +
-    `"unreadCount":${c.unread_count},"updateTime":${c.update_time},"latestMsgSendTime":${facts.now}}]}}`
-  return TextFrame.of([view.head, record])
+  return newMessagesTemplate(view, shared, facts).frameOf(memberValues(copy, facts))
 }

@@ -16,7 +16,8 @@ import { decodeCopies, groupMessageStatements } from './groupMessage.statements.
 import {
   encodeShared,
   encodeView,
-  newMessagesFrame,
+  memberValues,
+  newMessagesTemplate,
   type EncodedView,
   type GroupMessageFacts,
 } from './group.frames.ts'
@@ -26,6 +27,7 @@ import { toChatMessage } from '../messages/message.records.ts'
 import { pushedCopy } from '../delivery/pushes.ts'
 import { framedPush } from '../delivery/pushEncoding.ts'
 import type { TextFrame } from '../delivery/textFrame.ts'
+import type { FrameTemplate, TemplatedFrame } from '../delivery/frameTemplate.ts'
 import { notice, type Notice } from '../delivery/delivery.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
 import { burnStamp, type StoredView } from '../messages/storedView.ts'
@@ -54,6 +56,8 @@ export interface GroupMessageInput {
 export interface GroupRecipient {
   owner: string
   frame: TextFrame
+  /** The frame as its view's template and this recipient's values (how other processes hear of it). */
+  templated: TemplatedFrame
 }
 
 export interface StoredGroupMessage {
@@ -143,6 +147,7 @@ export async function storeGroupMessage(
   // A group's members share the message: it is encoded once per way of seeing it (burn stamp; the sender's view
   // with its read counter), and each member's frame is assembled from those parts and their own copy.
   const encoded = new Map<number, EncodedView>()
+  const templates = new Map<EncodedView, FrameTemplate>()
   const viewFor = (copy: CopyRow): EncodedView => {
     const burn = burnStamp(copy, input.contentType)
     // Burn stamps are never negative: -1 stands for the sender's own view.
@@ -161,10 +166,25 @@ export async function storeGroupMessage(
     showName: input.group.group_name,
     faceURL: input.group.face_url,
   })
-  const recipientsOut: GroupRecipient[] = copies.map((copy) => ({
-    owner: copy.owner_user_id,
-    frame: newMessagesFrame(viewFor(copy), shared, copy, facts),
-  }))
+  const templateFor = (view: EncodedView): FrameTemplate => {
+    let template = templates.get(view)
+    if (!template) {
+      template = newMessagesTemplate(view, shared, facts)
+      templates.set(view, template)
+    }
+    return template
+  }
+  // The recipients of this message share its templates: the relay carries them once.
+  const batch = {}
+  const recipientsOut: GroupRecipient[] = copies.map((copy) => {
+    const template = templateFor(viewFor(copy))
+    const values = memberValues(copy, facts)
+    return {
+      owner: copy.owner_user_id,
+      frame: template.frameOf(values),
+      templated: { template, values, batch },
+    }
+  })
   let byOwner: Map<string, CopyRow> | undefined
   const viewOf = (owner: string): StoredView | undefined => {
     byOwner ??= new Map(copies.map((copy) => [copy.owner_user_id, copy]))
@@ -212,13 +232,13 @@ export function groupConversationOf(
 
 /** The pushes of a stored group message: every session of its recipients but the sending connection. */
 export function groupMessageNotices(stored: StoredGroupMessage, exceptSessionID?: number): Notice[] {
-  return stored.recipients.map(({ owner, frame }) => {
+  return stored.recipients.map(({ owner, frame, templated }) => {
     // Its data is read from the stored view only if someone asks; the sessions are sent the frame.
     const push = framedPush('newMessages', frame, () => {
       const view = stored.viewOf(owner)
       if (!view) throw new Error(`no view of the group message for ${owner}`)
       return { messages: [view.message], conversations: [pushedCopy(view.conversation)] }
     })
-    return notice(owner, push, exceptSessionID)
+    return { ...notice(owner, push, exceptSessionID), templated }
   })
 }
