@@ -45,7 +45,7 @@ for (const viewport of DESK_VIEWPORTS) {
       await page.screenshot({ path: join(SCREENSHOT_FOLDER, 'desk', `messages-${viewport.name}.png`) })
     })
 
-    test('Enter sends, Shift+Enter breaks the line, a pasted picture and a dropped file are sent', async ({
+    test('Enter sends, Shift+Enter breaks the line, a pasted picture and a dropped file are sent, right clicks open what long presses open', async ({
       page,
       urls,
       people,
@@ -82,6 +82,24 @@ for (const viewport of DESK_VIEWPORTS) {
       await pasteFile(page, '.chat-footer__editor', PICTURE_FILE)
       await picture
       await expect(bubbles(page).last().getByRole('img', { name: '图片' })).toBeVisible()
+
+      // The mouse reaches what a long press reaches: a right click on a bubble opens its menu, on a previewed
+      // picture the offer to save it.
+      await bubble(page, '在电脑上吗').locator('.message-item__content').click({ button: 'right' })
+      await expect(page.getByRole('button', { name: '复制', exact: true })).toBeVisible()
+      await page
+        .locator('.van-overlay')
+        .filter({ visible: true })
+        .last()
+        .click({ position: { x: 5, y: 5 } })
+      await expect(page.getByRole('button', { name: '复制', exact: true })).toBeHidden()
+      await bubbles(page).last().getByRole('img', { name: '图片' }).click()
+      const preview = page.locator('.van-image-preview')
+      await preview.locator('img').first().click({ button: 'right' })
+      await expect(page.locator('.van-action-sheet__item', { hasText: '保存图片' })).toBeVisible()
+      await page.locator('.van-action-sheet__cancel').click()
+      await preview.locator('.van-image-preview__close-icon').click()
+      await expect(preview).toBeHidden()
 
       const file = peer.user.nextEvent('OnRecvNewMessages', (messages) =>
         messages.some((message) => message.contentType === MessageType.FileMessage),

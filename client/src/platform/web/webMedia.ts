@@ -66,6 +66,23 @@ async function loadImagePreview(): Promise<typeof import('vant/es/image-preview'
   return preview
 }
 
+/** Hears right clicks on the open picture preview until `stop`; `shown` follows the picture on show. */
+function followPreviewRightClick(urls: string[], start: number, onLongPress: (url: string) => void) {
+  let index = start
+  const onContextMenu = (event: MouseEvent): void => {
+    if (!(event.target instanceof Element) || !event.target.closest('.van-image-preview')) return
+    event.preventDefault()
+    onLongPress(urls[index])
+  }
+  document.addEventListener('contextmenu', onContextMenu, true)
+  return {
+    shown: (next: number) => {
+      index = next
+    },
+    stop: () => document.removeEventListener('contextmenu', onContextMenu, true),
+  }
+}
+
 export class WebMedia implements Media {
   constructor(private readonly documents: DocumentsFolder) {}
 
@@ -74,9 +91,18 @@ export class WebMedia implements Media {
     const startPosition = Math.min(Math.max(0, current), urls.length - 1)
     // The preview passes its options on as the component's props, its "longPress" event included.
     const longPress = { onLongPress: ({ index }: { index: number }) => onLongPress?.(urls[index]) }
+    // With a mouse, a right click on the picture offers what a long press offers.
+    const rightClick = onLongPress ? followPreviewRightClick(urls, startPosition, onLongPress) : undefined
     loadImagePreview()
       .then(({ showImagePreview }) =>
-        showImagePreview({ images: urls, startPosition, closeable: true, ...longPress }),
+        showImagePreview({
+          images: urls,
+          startPosition,
+          closeable: true,
+          ...longPress,
+          onChange: rightClick?.shown,
+          onClose: rightClick?.stop,
+        }),
       )
       .catch((error: unknown) => console.log(`the picture preview did not open: ${describeError(error)}`))
   }
