@@ -68,7 +68,7 @@ const appVersion = (
 
 const sharedRecordsModule = /[\\/]protocol[\\/]src[\\/]|[\\/]@sinclair[\\/]typebox[\\/]/
 
-export default defineConfig({
+export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
@@ -88,7 +88,14 @@ export default defineConfig({
     // Every text file also as .br and .gz, made once here; the web server picks one by the Accept-Encoding.
     precompress(),
   ],
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(command === 'build'
+        ? { '@vue/devtools-api': fileURLToPath(new URL('./build/devtoolsOff.ts', import.meta.url)) }
+        : {}),
+    },
+  },
   // Only the named client settings reach the bundle (VELNOR_PROFILE, VELNOR_PRODUCTION_HOST, the agreement and
   // filing addresses) and the app's version: no prefix of ours is exposed, so server settings in the same
   // environment stay out of it.
@@ -104,4 +111,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id) => (sharedRecordsModule.test(id) ? false : undefined) },
     },
   },
-})
+}))

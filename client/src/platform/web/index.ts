@@ -4,10 +4,9 @@ import { EventChannel } from '../eventChannel'
 import { describeError } from '../errors'
 import { PLATFORM_TIMEOUT_MS } from '../timeouts'
 import { MemoryStorage } from '../memory/memoryStorage'
-import { MemoryDocuments } from '../memory/memoryDocuments'
 import { IndexedDbBackend } from './indexedDbBackend'
 import { PersistentStorage } from './persistentStorage'
-import { createWebDocuments } from './opfsDocuments'
+import { createWebDocuments, memoryDocuments } from './opfsDocuments'
 import { WebNetwork } from './webNetwork'
 import { WebDevice } from './webDevice'
 import { WebPageStack } from './webPageStack'
@@ -78,7 +77,7 @@ async function loadDocuments(timeoutMs: number): Promise<DocumentsFolder> {
     return await withTimeout(createWebDocuments(), timeoutMs, 'documents folder')
   } catch (error) {
     console.log(`documents are kept in memory for this session only: ${describeError(error)}`)
-    return new MemoryDocuments()
+    return memoryDocuments()
   }
 }
 

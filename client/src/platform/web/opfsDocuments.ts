@@ -1,7 +1,6 @@
 import type { DocumentsFolder, FileInfo } from '../types'
 import { PlatformError, PlatformErrorCode, describeError } from '../errors'
 import { documentPathSegments, joinDocumentPath, notFound, toAbsoluteDocumentPath } from '../documentPath'
-import { MemoryDocuments } from '../memory/memoryDocuments'
 
 function isDomError(error: unknown, ...names: string[]): boolean {
   return typeof error === 'object' && error !== null && 'name' in error && names.includes(String(error.name))
@@ -148,10 +147,15 @@ export async function createWebDocuments(): Promise<DocumentsFolder> {
     if (getDirectory && canWrite) return new OpfsDocuments(await getDirectory())
   } catch (error) {
     logFallback(describeError(error))
-    return new MemoryDocuments()
+    return memoryDocuments()
   }
   logFallback('this browser has no origin-private file system')
-  return new MemoryDocuments()
+  return memoryDocuments()
+}
+
+/** The in-memory folder, fetched only by the browsers that need it (most never do). */
+export async function memoryDocuments(): Promise<DocumentsFolder> {
+  return new (await import('../memory/memoryDocuments')).MemoryDocuments()
 }
 
 function logFallback(reason: string): void {
