@@ -1,5 +1,5 @@
 /** The pieces of the browser side the benchmark needs: a phone-sized page, a sign-in, and the cached list. */
-import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test'
 import { CHROMIUM_ARGS, findChromium } from '../chromium'
 import { waitForCode } from '../support/businessApi'
 import { fillPhoneNumber, openApp, submitCode } from '../support/loginScreen'
@@ -103,5 +103,21 @@ export function reloadAndTimeFirstRows(page: Page, timeoutMs = 20_000): Promise<
       page.off('console', onConsole)
       reject(error instanceof Error ? error : new Error(String(error)))
     })
+  })
+}
+
+/** The slow phone of the benchmarks: a 4× slower CPU and a slow 4G link (150 ms round trip, 1.6 Mbit/s down). */
+export const SLOW_PHONE = 'a slow phone (4× CPU slowdown, slow 4G)'
+
+/** Makes `page` that slow phone, through the DevTools protocol. */
+export async function emulateSlowPhone(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
   })
 }

@@ -1,7 +1,8 @@
 /**
  * The composer's speed through the real server on loopback: time from tapping "发送" until the bubble is drawn as
  * sent (its "未读" mark), for a text and for a 5 MB picture, and the time each keystroke in the input takes with a
- * chat of 2,000 messages open. Prints median, p95 and the slowest of each.
+ * chat of 2,000 messages open; then, on a slow phone, from the tap until the own bubble is drawn and until it is
+ * drawn as sent. Prints median, p95 and the slowest of each.
  *
  * Run: npm run bench:composer -w e2e (builds the client into its own folder first; VELNOR_BENCH_SENDS)
  */
@@ -11,7 +12,7 @@ import { buildClientForRun } from '../clientBuild'
 import { startServerProcess } from '../serverProcess'
 import { browserPersonWithFriends } from '../support/people'
 import { conversationRow } from '../support/messagesTab'
-import { launchChromium, signInThroughScreen } from './browserPage'
+import { emulateSlowPhone, launchChromium, signInThroughScreen, SLOW_PHONE } from './browserPage'
 import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
 const sends = Number(process.env.VELNOR_BENCH_SENDS ?? 20)
@@ -43,10 +44,10 @@ interface ProbeWindow {
 
 /**
  * Runs in the page: from the next click (a text) or file choice (a picture) until the last bubble holds `text`
- * (without text: a picture) with its "未读" mark, and the frame after that is drawn. Self-contained, as the page
- * runs it.
+ * (without text: a picture), with its "未读" mark unless `drawnOnly`, and the frame after that is drawn.
+ * Self-contained, as the page runs it.
  */
-function installSendProbe(text: string): void {
+function installSendProbe({ text, drawnOnly }: { text: string; drawnOnly: boolean }): void {
   const holder = window as unknown as ProbeWindow
   holder.velnorSend = new Promise((resolve) => {
     const shownBefore = document.querySelectorAll('.chat-list .message-item').length
@@ -58,7 +59,8 @@ function installSendProbe(text: string): void {
     const sent = (): boolean => {
       const shown = [...document.querySelectorAll('.chat-list .message-item')]
       const last = shown.at(-1)
-      if (!started || shown.length <= shownBefore || !last?.textContent?.includes('未读')) return false
+      if (!started || shown.length <= shownBefore || !last?.textContent) return false
+      if (!drawnOnly && !last.textContent.includes('未读')) return false
       return text ? last.textContent.includes(text) : last.querySelector('img') !== null
     }
     const observer = new MutationObserver(() => {
@@ -74,10 +76,10 @@ function sendTime(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as ProbeWindow).velnorSend as Promise<number>)
 }
 
-async function timeTextSend(page: Page, index: number): Promise<number> {
+async function timeTextSend(page: Page, index: number, drawnOnly = false): Promise<number> {
   const text = `基准消息${index}号`
   await page.getByRole('textbox', { name: '消息' }).fill(text)
-  await page.evaluate(installSendProbe, text)
+  await page.evaluate(installSendProbe, { text, drawnOnly })
   await page.getByRole('button', { name: '发送', exact: true }).click()
   return sendTime(page)
 }
@@ -88,7 +90,7 @@ async function timePictureSend(page: Page, picture: Buffer): Promise<number> {
   const chooser = page.waitForEvent('filechooser')
   await panel.getByRole('button', { name: '图片', exact: true }).click()
   await page.getByRole('button', { name: '从相册选择', exact: true }).click()
-  await page.evaluate(installSendProbe, '')
+  await page.evaluate(installSendProbe, { text: '', drawnOnly: false })
   await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture })
   return sendTime(page)
 }
@@ -171,6 +173,16 @@ async function main(): Promise<void> {
         `${keys.slow.length} of ${KEYSTROKES}` +
         (keys.slow.length ? ` (slowest ${Math.max(...keys.slow).toFixed(0)} ms)` : ''),
     })
+
+    await emulateSlowPhone(context, page)
+    const drawn: number[] = []
+    const acknowledged: number[] = []
+    for (let index = 0; index < sends; index += 1) {
+      drawn.push(await timeTextSend(page, 1000 + index, true))
+      acknowledged.push(await timeTextSend(page, 2000 + index))
+    }
+    summary(`text on ${SLOW_PHONE}, tap to own bubble drawn`, drawn, { underMs: 100, of: 'median' })
+    summary(`text on ${SLOW_PHONE}, tap to drawn as sent (under the link's 150 ms: Chromium's emulation does not delay WebSocket frames)`, acknowledged)
     bench.report({ setup: 'Chromium at 390×844, the server on loopback', figures: rows })
     await peer.user.logout()
   } finally {
