@@ -182,7 +182,10 @@ async function main(): Promise<void> {
       acknowledged.push(await timeTextSend(page, 2000 + index))
     }
     summary(`text on ${SLOW_PHONE}, tap to own bubble drawn`, drawn, { underMs: 100, of: 'median' })
-    summary(`text on ${SLOW_PHONE}, tap to drawn as sent (under the link's 150 ms: Chromium's emulation does not delay WebSocket frames)`, acknowledged)
+    summary(
+      `text on ${SLOW_PHONE}, tap to drawn as sent (under the link's 150 ms: Chromium's emulation does not delay WebSocket frames)`,
+      acknowledged,
+    )
     bench.report({ setup: 'Chromium at 390×844, the server on loopback', figures: rows })
     await peer.user.logout()
   } finally {
