@@ -7,6 +7,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { openDatabase } from '../src/db/database.ts'
+import { registerSearchTokens } from '../src/db/searchTokens.ts'
 import { singleConversationID } from '../src/protocol.ts'
 import type { Sqlite } from '../src/db/sqliteDatabase.ts'
 
@@ -75,6 +76,8 @@ export async function createPopulation(
   if (messagesPerConversation > 0) {
     // A connection of its own without a journal: a bulk load into a database nobody else uses yet.
     const bulk = new SQLite(path.join(dataDir, 'velnor.db'))
+    // The search index's triggers call it.
+    registerSearchTokens(bulk)
     try {
       preloadHistory(bulk, pairs, messagesPerConversation, now)
     } finally {
