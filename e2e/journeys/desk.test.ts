@@ -158,6 +158,10 @@ test.describe('two panes at a desk', () => {
     await page.setViewportSize({ width: 1440, height: 900 })
     await expectTwoPanes(page)
 
+    // Another row takes the right pane's place instead of stacking on it: back returns to the list alone.
+    await conversationRow(page, second).click()
+    await expectChat(page, second)
+    await expect(pane(page, 'list').locator('[aria-current="true"]')).toContainText(second)
     await backFromChat(page)
     await expectMessagesTab(page)
     await expect(page).not.toHaveURL(CHAT_URL)

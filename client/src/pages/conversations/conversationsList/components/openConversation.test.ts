@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { Routes } from '@/constant/routes'
 import type { PageEntry } from '@/platform'
-import { openConversationID } from './openConversation'
+import { installTestPlatform } from '@/platform/platform.fixture'
+import { makeRoomBesideList, openConversationID } from './openConversation'
 
 let id = 0
 function entry(route: string, query: Record<string, string> = {}): PageEntry {
@@ -34,5 +35,34 @@ describe('the conversation open above the messages tab', () => {
     ['the notice list', [entry(Routes.NotifyMessageList, { conversationID: 'n_1' })], 'n_1'],
   ])('%s', (_case, pages, open) => {
     expect(openConversationID(pages)).toBe(open)
+  })
+})
+
+describe('a row opening its conversation beside the list', () => {
+  it.each([
+    ['the tab alone: nothing to close', [], true, [Routes.ConversationsList]],
+    [
+      'another chat open: it is closed',
+      [`${Routes.Chat}?conversationID=si_a`],
+      true,
+      [Routes.ConversationsList],
+    ],
+    [
+      'the chat under its settings: both are closed',
+      [`${Routes.Chat}?conversationID=si_b`, Routes.UserSetting],
+      true,
+      [Routes.ConversationsList],
+    ],
+    [
+      'the same chat on top: it stays, nothing opens',
+      [`${Routes.Chat}?conversationID=si_b`],
+      false,
+      [Routes.ConversationsList, Routes.Chat],
+    ],
+  ])('%s', async (_case, opened, opens, left) => {
+    const platform = installTestPlatform({ firstPage: Routes.ConversationsList })
+    for (const url of opened) await platform.pages.navigateTo(url)
+    expect(await makeRoomBesideList('si_b')).toBe(opens)
+    expect(platform.pages.pages().map((entry) => entry.route)).toEqual(left)
   })
 })

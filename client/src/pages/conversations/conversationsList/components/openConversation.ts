@@ -22,3 +22,18 @@ export function useOpenConversation(): Ref<string | undefined> {
   onUnmounted(stop)
   return open
 }
+
+/**
+ * Before a row opens its conversation: beside the list (at a desk) what the list opened before is closed, so that
+ * the new conversation takes its place instead of stacking on it. Resolves false when the row's conversation is
+ * already the screen on top (nothing more to open).
+ */
+export async function makeRoomBesideList(conversationID: string): Promise<boolean> {
+  const { pages } = usePlatform()
+  const stack = pages.pages()
+  if (stack.length <= 1) return true
+  const top = stack.at(-1)
+  if (top && CONVERSATION_ROUTES.has(top.route) && top.query.conversationID === conversationID) return false
+  await pages.switchTab(Routes.ConversationsList)
+  return true
+}
