@@ -14,8 +14,6 @@ const {
   membersInfo,
   memberList,
   setGroupInfo: setGroupInfoEndpoint,
-  setMemberRole: setMemberRoleEndpoint,
-  transferGroup: transferGroupEndpoint,
 } = groupEndpoints
 const { stampRecord, stampDeduct } = medalEndpoints
 
@@ -64,18 +62,4 @@ export function setStampDeduct(
   params: EndpointBody<typeof stampDeduct>,
 ): Promise<EndpointReply<typeof stampDeduct>> {
   return postGroup(stampDeduct, params)
-}
-
-/** The owner appoints (60) or removes (1) an administrator. */
-export function setGroupMemberRole(
-  params: EndpointBody<typeof setMemberRoleEndpoint>,
-): Promise<EndpointReply<typeof setMemberRoleEndpoint>> {
-  return postGroup(setMemberRoleEndpoint, params)
-}
-
-/** The owner hands the group to another member. */
-export function transferGroup(
-  params: EndpointBody<typeof transferGroupEndpoint>,
-): Promise<EndpointReply<typeof transferGroupEndpoint>> {
-  return postGroup(transferGroupEndpoint, params)
 }

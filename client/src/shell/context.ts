@@ -5,7 +5,6 @@ import type { Conversation, OperationArgument, OperationName, OperationResolutio
 import type { AudioPlayer, KeyValueStorage } from '@/platform'
 import { USER_ID_KEY } from '@/constant/storageKeys'
 import { countStoredUnseen } from '@/store/modules/contact/unseenCounts'
-import { checkVersion, launchCheck } from './chekUpdate'
 import { getDbDir, toastWithCallback } from '@/util/common'
 import { navigateToDesignatedConversation } from '@/pages/conversations/prepareConversationState'
 import type { RequestBadgeCounts, ShellDependencies, ShellTimers } from './types'
@@ -40,6 +39,14 @@ export function storedRequestBadgeCounter(storage: KeyValueStorage): ShellContex
     countStoredUnseen(storage, userID, recvFriendApplications, recvGroupApplications)
 }
 
+/** Runs a step of the update check, fetched on first use (a failed fetch only skips the check). */
+function withUpdateCheck(step: (update: typeof import('./chekUpdate')) => unknown): Promise<void> {
+  return import('./chekUpdate')
+    .then(step)
+    .then(() => undefined)
+    .catch((error: unknown) => console.log('The update check could not run', error))
+}
+
 export function createShellContext(deps: ShellDependencies): ShellContext {
   const { soundSource, ...given } = deps
   // A collaborator passed as undefined keeps its default.
@@ -49,8 +56,9 @@ export function createShellContext(deps: ShellDependencies): ShellContext {
   return {
     getDbDir,
     toastWithCallback,
-    launchCheck,
-    checkVersion,
+    // The update check loads after the first screen: it is not needed to draw it.
+    launchCheck: () => void withUpdateCheck((update) => update.launchCheck()),
+    checkVersion: () => void withUpdateCheck((update) => update.checkVersion()),
     openConversation: (sourceID, sessionType) => navigateToDesignatedConversation(sourceID, sessionType),
     countRequestBadges: storedRequestBadgeCounter(deps.platform.storage),
     ...rest,

@@ -4,7 +4,7 @@
  * with them, so a former owner may quit at once.
  */
 import { GroupMemberRole, type GroupMemberInfo } from '@velnor/protocol'
-import { setGroupMemberRole, transferGroup } from '@/api/group'
+import { setGroupMemberRole, transferGroup } from '@/api/groupRoles'
 import { usePlatform } from '@/platform'
 
 export const OwnerActionTexts = {
