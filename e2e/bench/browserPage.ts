@@ -109,8 +109,8 @@ export function reloadAndTimeFirstRows(page: Page, timeoutMs = 20_000): Promise<
 /** The slow phone of the benchmarks: a 4× slower CPU and a slow 4G link (150 ms round trip, 1.6 Mbit/s down). */
 export const SLOW_PHONE = 'a slow phone (4× CPU slowdown, slow 4G)'
 
-/** Makes `page` that slow phone, through the DevTools protocol. */
-export async function emulateSlowPhone(context: BrowserContext, page: Page): Promise<void> {
+/** Makes `page` that slow phone, through the DevTools protocol; resolves with what makes it a fast one again. */
+export async function emulateSlowPhone(context: BrowserContext, page: Page): Promise<() => Promise<void>> {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await cdp.send('Network.enable')
@@ -120,4 +120,14 @@ export async function emulateSlowPhone(context: BrowserContext, page: Page): Pro
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
   })
+  return async () => {
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await cdp.send('Network.emulateNetworkConditions', {
+      offline: false,
+      latency: 0,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    })
+    await cdp.detach()
+  }
 }

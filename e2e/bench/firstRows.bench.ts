@@ -1,7 +1,8 @@
 /**
  * Time from a page load to the first painted rows of the messages tab, which come from the local cache: one
  * account with N conversations (N friendships, seeded over the real server), one real sync and a scroll through
- * every page so the cache holds all N, then reloads online and without a network. Prints median and p95 of each.
+ * every page so the cache holds all N, then reloads online, online on a slow phone (the app installed: its shell
+ * from the worker's cache) and without a network. Prints median and p95 of each.
  *
  * Run: npm run bench -w e2e (builds the client into its own folder first; VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_LOADS)
  */
@@ -13,11 +14,13 @@ import {
   cachedConversationCount,
   FIRST_ROWS_MARK,
   firstRowsProbe,
+  emulateSlowPhone,
   launchChromium,
   loadAllRows,
   reloadAndTimeFirstRows,
   rowCount,
   signInThroughScreen,
+  SLOW_PHONE,
 } from './browserPage'
 import { percentile } from './percentile'
 import { seedFriends } from './seedFriends'
@@ -36,14 +39,17 @@ async function waitUntil(check: () => Promise<boolean>, what: string, timeoutMs:
   }
 }
 
-async function timeLoads(page: Page, label: string): Promise<void> {
+/** Reloads `loads` times; a goal is held against the median. */
+async function timeLoads(page: Page, label: string, goalMs?: number): Promise<void> {
   const times: number[] = []
   for (let load = 0; load < loads; load += 1) times.push(await reloadAndTimeFirstRows(page))
   const sorted = [...times].sort((a, b) => a - b)
   console.log(`${label}: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`)
+  const median = percentile(sorted, 0.5)
   rows.push({
     figure: `${label} (${loads} loads)`,
-    measured: `median ${percentile(sorted, 0.5).toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
+    ...(goalMs === undefined ? {} : { goal: `median ≤ ${goalMs} ms`, met: median <= goalMs }),
+    measured: `median ${median.toFixed(0)} ms, p95 ${percentile(sorted, 0.95).toFixed(0)} ms`,
   })
 }
 
@@ -85,6 +91,13 @@ async function main(): Promise<void> {
 
     // Online the cached rows are drawn at once too, then replaced by the engine's first page once it connects.
     await timeLoads(page, `first rows, online (${conversations} conversations)`)
+    const fastAgain = await emulateSlowPhone(context, page)
+    await timeLoads(
+      page,
+      `first rows on ${SLOW_PHONE}, the app installed (${conversations} conversations)`,
+      1000,
+    )
+    await fastAgain()
     await context.setOffline(true)
     await reportOfflineOnNewDocuments(page)
     await timeLoads(page, `first cached rows, offline (${conversations} conversations)`)
