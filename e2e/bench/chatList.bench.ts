@@ -2,8 +2,11 @@
  * The chat's message list in Chromium against the real server, one account and one friend with a long history:
  * - the JS heap before and after scrolling up through 2,000 messages (page by page, as a reader does);
  * - time from a tap on the conversation to the first painted page, its history of 5,000 messages;
- * - a burst of 200 messages arriving in the open chat: time until all are drawn, and the frames over 50 ms.
- * Goals: heap growth under 30 MB, first page under 150 ms, the burst drawn within 1 s with no frame over 100 ms.
+ * - a burst of 200 messages arriving in the open chat: time until all are drawn, and the frames over 50 ms;
+ * - on a slow phone (4× CPU slowdown, slow 4G): the tap to the first painted page, and the longest frame while
+ *   scrolling back through 1,000 messages.
+ * Goals: heap growth under 30 MB, first page under 150 ms, the burst drawn within 1 s with no frame over 100 ms;
+ * on the slow phone the first page within 200 ms and no frame over 50 ms.
  *
  * Run: npm run bench:chat -w e2e (VELNOR_BENCH_HISTORY, VELNOR_BENCH_SCROLLED, VELNOR_BENCH_BURST, VELNOR_BENCH_OPENS)
  */
@@ -14,7 +17,7 @@ import { BROWSER_PLATFORM, setNickname, signInThroughApi } from '../support/busi
 import { bubbles, expectChat } from '../support/chatScreen'
 import { conversationRow } from '../support/messagesTab'
 import { befriend, signInNodeUser, type NodeUser } from '../support/nodeUser'
-import { launchChromium, signInThroughScreen } from './browserPage'
+import { emulateSlowPhone, launchChromium, signInThroughScreen, SLOW_PHONE } from './browserPage'
 import { forEachLimited } from './seedFriends'
 import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
@@ -233,6 +236,32 @@ async function main(): Promise<void> {
         met: frames.longest < 100,
       },
     )
+
+    const fastAgain = await emulateSlowPhone(context, page)
+    const slowTimes: number[] = []
+    for (let open = 0; open < opens; open += 1) {
+      await page.goBack()
+      await conversationRow(page, FRIEND).waitFor()
+      slowTimes.push(await timeFirstPage(page))
+      await expectChat(page, FRIEND)
+    }
+    rows.push({
+      figure: `on ${SLOW_PHONE}: tap on the conversation to its first painted page, ${history}-message history (${opens} opens)`,
+      goal: 'median ≤ 200 ms',
+      measured: `median ${median(slowTimes).toFixed(0)} ms (${Math.min(...slowTimes).toFixed(0)} to ${Math.max(...slowTimes).toFixed(0)} ms)`,
+      met: median(slowTimes) <= 200,
+    })
+    const shown = await heldMessages(page)
+    await watchFrames(page)
+    await scrollUpThrough(page, Math.min(history, shown + 1000))
+    const scrolling = await stopFrames(page)
+    rows.push({
+      figure: `on ${SLOW_PHONE}: scrolling back through ${(await heldMessages(page)) - shown} messages, the longest frame`,
+      goal: '≤ 50 ms',
+      measured: `${scrolling.longest.toFixed(0)} ms, ${scrolling.over50} frames over 50 ms`,
+      met: scrolling.longest <= 50,
+    })
+    await fastAgain()
     bench.report({ setup: 'Chromium at 390×844, the server on loopback', figures: rows })
   } finally {
     await Promise.allSettled(engines.map((user) => user.logout()))
