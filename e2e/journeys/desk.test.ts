@@ -158,8 +158,17 @@ test.describe('two panes at a desk', () => {
     await page.setViewportSize({ width: 1440, height: 900 })
     await expectTwoPanes(page)
 
-    // Another row takes the right pane's place instead of stacking on it: back returns to the list alone.
-    await conversationRow(page, second).click()
+    // By the keyboard, another row takes the right pane's place instead of stacking on it (its focus drawn):
+    // back then returns to the list alone.
+    const secondRow = conversationRow(page, second).getByRole('button').first()
+    // A right click shows a row's actions, as a swipe does; the keyboard passes through them in order.
+    await conversationRow(page, first).getByRole('button').first().click({ button: 'right' })
+    await expect(conversationRow(page, first).getByRole('button', { name: '删除' })).toBeInViewport()
+    await conversationRow(page, first).getByRole('button', { name: '删除' }).focus()
+    await page.keyboard.press('Tab')
+    await expect(secondRow).toBeFocused()
+    expect(await secondRow.evaluate((row) => getComputedStyle(row).outlineStyle)).toBe('solid')
+    await page.keyboard.press('Enter')
     await expectChat(page, second)
     await expect(pane(page, 'list').locator('[aria-current="true"]')).toContainText(second)
     await backFromChat(page)
