@@ -17,7 +17,13 @@ import { BROWSER_PLATFORM, setNickname, signInThroughApi } from '../support/busi
 import { bubbles, expectChat } from '../support/chatScreen'
 import { conversationRow } from '../support/messagesTab'
 import { befriend, signInNodeUser, type NodeUser } from '../support/nodeUser'
-import { emulateSlowPhone, launchChromium, signInThroughScreen, SLOW_PHONE } from './browserPage'
+import {
+  emulateSlowPhone,
+  launchChromium,
+  signInThroughScreen,
+  SLOW_PHONE,
+  whereTimeWent,
+} from './browserPage'
 import { forEachLimited } from './seedFriends'
 import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
@@ -239,26 +245,41 @@ async function main(): Promise<void> {
 
     const fastAgain = await emulateSlowPhone(context, page)
     const slowTimes: number[] = []
-    for (let open = 0; open < opens; open += 1) {
-      await page.goBack()
-      await conversationRow(page, FRIEND).waitFor()
-      slowTimes.push(await timeFirstPage(page))
-      await expectChat(page, FRIEND)
-    }
+    // Where a goal is missed, the row says what the main thread did meanwhile.
+    const opening = await whereTimeWent(
+      context,
+      page,
+      async () => {
+        for (let open = 0; open < opens; open += 1) {
+          await page.goBack()
+          await conversationRow(page, FRIEND).waitFor()
+          slowTimes.push(await timeFirstPage(page))
+          await expectChat(page, FRIEND)
+        }
+      },
+      opens,
+    )
     rows.push({
       figure: `on ${SLOW_PHONE}: tap on the conversation to its first painted page, ${history}-message history (${opens} opens)`,
       goal: 'median ≤ 200 ms',
-      measured: `median ${median(slowTimes).toFixed(0)} ms (${Math.min(...slowTimes).toFixed(0)} to ${Math.max(...slowTimes).toFixed(0)} ms)`,
+      measured:
+        `median ${median(slowTimes).toFixed(0)} ms (${Math.min(...slowTimes).toFixed(0)} to ` +
+        `${Math.max(...slowTimes).toFixed(0)} ms)` +
+        (median(slowTimes) <= 200 ? '' : `; back and open: ${opening.split}`),
       met: median(slowTimes) <= 200,
     })
     const shown = await heldMessages(page)
     await watchFrames(page)
-    await scrollUpThrough(page, Math.min(history, shown + 1000))
+    const scrollingSplit = await whereTimeWent(context, page, () =>
+      scrollUpThrough(page, Math.min(history, shown + 1000)),
+    )
     const scrolling = await stopFrames(page)
     rows.push({
       figure: `on ${SLOW_PHONE}: scrolling back through ${(await heldMessages(page)) - shown} messages, the longest frame`,
       goal: '≤ 50 ms',
-      measured: `${scrolling.longest.toFixed(0)} ms, ${scrolling.over50} frames over 50 ms`,
+      measured:
+        `${scrolling.longest.toFixed(0)} ms, ${scrolling.over50} frames over 50 ms` +
+        (scrolling.longest <= 50 ? '' : `; the whole scroll: ${scrollingSplit.split}`),
       met: scrolling.longest <= 50,
     })
     await fastAgain()
