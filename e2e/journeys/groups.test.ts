@@ -130,14 +130,14 @@ test.describe('a group from creation to dismissal', () => {
       await expect(settingRow(page, '群成员')).toContainText('2人')
       await expectNoLongerMember(removedPage)
 
-      // A mention chosen from the member list shows on the mentioned member's messages tab.
+      // A mention chosen in the member chooser shows on the mentioned member's messages tab.
       await backFromChat(leaverPage)
       await expectMessagesTab(leaverPage)
       await page.goBack()
       await expectChat(page, `${newName}（2）`)
       await composer(page).pressSequentially('@')
-      await expect(page).toHaveURL(/groupMemberList/)
-      await page.getByRole('button', { name: leaver!.nickname, exact: true }).click()
+      const chooser = page.getByRole('dialog', { name: '选择提醒的人' })
+      await chooser.getByRole('button', { name: leaver!.nickname, exact: true }).click()
       await expect(composer(page)).toHaveValue(`@${leaver!.nickname} `)
       await composer(page).pressSequentially('请确认时间')
       await tapSend(page)
