@@ -143,8 +143,13 @@ export function startPushService(parts: PushServiceParts): PushService {
   }
   // A burst of messages is decided together after a short wait; a notification a moment later is nothing.
   const startCycle = () => {
-    const waitMs = Math.max(gatherMs, Math.min(...handedOver.map(dueAt)) - performance.now())
-    cycle ??= new Promise((resolve) => setTimeout(resolve, waitMs))
+    // A cycle under way takes every message handed over meanwhile: each send need not look at all those waiting.
+    if (cycle) return
+    let soonest = Infinity
+    // A loop, not a spread: thousands of messages waiting would overflow the call's arguments.
+    for (const message of handedOver) soonest = Math.min(soonest, dueAt(message))
+    const waitMs = Math.max(gatherMs, soonest - performance.now())
+    cycle = new Promise((resolve) => setTimeout(resolve, waitMs))
       .then(decideDue)
       .catch((error: unknown) => log.warn({ err: error }, 'pushes of sent messages could not be decided'))
       .finally(() => {
