@@ -212,8 +212,9 @@ export function defaultSettings(): Settings {
     pushMaxAttempts: 5,
     pushTtlSeconds: 24 * 60 * 60,
     pushConversationPaceMs: 1000,
-    sendQueueMaxWaitMs: 200,
-    sendQueueMaxUnits: 4000,
+    // A second keeps what is accepted under a second of waiting (a busy machine holds commits for tens of ms).
+    sendQueueMaxWaitMs: 1000,
+    sendQueueMaxUnits: 20_000,
     pushServices: [...makersPushServices],
   }
 }

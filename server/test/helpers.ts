@@ -26,6 +26,12 @@ export interface TestApp extends VelnorApp {
 /**
  * Limits roomy enough for tests that sign many users in from one address; the tests of the limits set their own.
  */
+/**
+ * The send queue's admission without bounds: a test machine under load (the suites run side by side) may hold a
+ * commit longer than a production bound allows; the tests of the bound set their own.
+ */
+const unboundedSendQueue = { sendQueueMaxWaitMs: 0, sendQueueMaxUnits: 0 } as const
+
 export const roomyLimits = {
   codeSendsPerDestination: 100_000,
   codeSendsPerAddress: 100_000,
@@ -41,7 +47,7 @@ export async function buildTestApp(
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-test-'))
   const settings = mergeSettings(
     { ...defaultSettings(), devOutbox: true, consoleCodes: false, logLevel: 'silent' },
-    { ...overrides, limits: { ...roomyLimits, ...overrides.limits }, dataDir },
+    { ...unboundedSendQueue, ...overrides, limits: { ...roomyLimits, ...overrides.limits }, dataDir },
   )
   const databaseUrl = await freshTestDatabase()
   if (databaseUrl) settings.databaseUrl = databaseUrl
@@ -63,7 +69,8 @@ export async function startTestServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const databaseUrl = await freshTestDatabase()
-  return startServer(databaseUrl ? { ...overrides, databaseUrl } : overrides, options)
+  const settings = { ...unboundedSendQueue, ...overrides }
+  return startServer(databaseUrl ? { ...settings, databaseUrl } : settings, options)
 }
 
 export interface Envelope<T = Record<string, unknown>> {
