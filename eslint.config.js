@@ -109,10 +109,6 @@ export default tseslint.config(
   {
     // One concern per file: a file that outgrows this is split along its concerns.
     files: ['**/*.{ts,vue,js,mjs,cjs}'],
-    ignores: [
-      // Being split by the engine helper of the house issue.
-      'engine/test/harness.ts',
-    ],
     rules: { 'max-lines': ['error', { max: 450 }] },
   },
 )
