@@ -36,13 +36,13 @@ export interface Endpoint<Body extends TSchema = TSchema, Reply = unknown> {
 }
 
 /** Declares an endpoint whose body has the schema `Body` and whose reply's `data` is a `Reply`. */
-export function endpoint<Body extends TSchema, Reply>(spec: {
+export function endpoint<Body extends TSchema, Reply>(record: {
   server: HttpServer
   path: string
   auth: TokenKind | null
   refusals?: readonly number[]
 }): Endpoint<Body, Reply> {
-  return { method: 'POST', refusals: [], ...spec }
+  return { method: 'POST', refusals: [], ...record }
 }
 
 /** The schema of an endpoint's body. */
