@@ -12,52 +12,12 @@ import { openIndexedDBStore } from '../src/store/indexeddb'
 import type { LocalStore, StoredMessage } from '../src/store/types'
 import { ScriptedServer, signInScripted } from '../test/support/scriptedServer'
 import { benchmark, type BenchFigure } from '../../testing/benchReport'
+import { everydayWords as words, seededRandom as randomFrom } from '../../testing/searchCorpus'
 
 const messageCount = Number(process.env.VELNOR_BENCH_SEARCH_LOCAL ?? 100_000)
 const conversations = 200
 const samples = Math.min(50, Number(process.env.VELNOR_BENCH_PAGES ?? 50))
 const goalMs = 100
-
-/** Everyday words: each message strings a few of them together, so two-character words are common. */
-const words = [
-  '明天',
-  '开会',
-  '项目',
-  '进度',
-  '今天',
-  '晚上',
-  '吃饭',
-  '周末',
-  '报告',
-  '客户',
-  '需求',
-  '测试',
-  '上线',
-  '问题',
-  '时间',
-  '地址',
-  '好的',
-  '收到',
-  '谢谢',
-  '辛苦',
-  '文件',
-  '发给',
-  '我们',
-  '你们',
-  '讨论',
-  '一下',
-  '方案',
-  '预算',
-]
-
-/** A small deterministic generator, so every run searches the same history. */
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0
-    return state / 2 ** 32
-  }
-}
 
 function conversationIDOf(index: number): string {
   return `si_1000000001_${2000000000 + index}`

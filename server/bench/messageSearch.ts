@@ -14,6 +14,7 @@ import { searchMessages, type MessageSearch } from '../src/messages/messageSearc
 import { toChatMessage } from '../src/messages/message.records.ts'
 import { searchQueryOf } from '../src/protocol.ts'
 import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
+import { everydayWords as words, seededRandom as randomFrom } from '../../testing/searchCorpus.ts'
 
 const messageCount = Number(process.env.VELNOR_BENCH_SEARCH_MESSAGES ?? 10_000_000)
 const perConversation = 100
@@ -24,47 +25,8 @@ const samples = Math.min(100, Number(process.env.VELNOR_BENCH_PAGES ?? 100))
 const goalMs = 200
 const searcher = '1000000001'
 
-const words = [
-  '明天',
-  '开会',
-  '项目',
-  '进度',
-  '今天',
-  '晚上',
-  '吃饭',
-  '周末',
-  '报告',
-  '客户',
-  '需求',
-  '测试',
-  '上线',
-  '问题',
-  '时间',
-  '地址',
-  '好的',
-  '收到',
-  '谢谢',
-  '辛苦',
-  '文件',
-  '发给',
-  '我们',
-  '你们',
-  '讨论',
-  '一下',
-  '方案',
-  '预算',
-]
-
 function percentile(sorted: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))]
-}
-
-function randomFrom(seed: number): () => number {
-  let state = seed >>> 0
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0
-    return state / 2 ** 32
-  }
 }
 
 const conversationIDOf = (index: number) => `si_${ownerOf(index)}_${3000000000 + index}`
