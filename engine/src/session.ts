@@ -130,6 +130,8 @@ export class Session implements CatchUpHost {
     this.store = watchedForBurns(opened, this.burnClock)
     this.self = await this.store.meta.get('self')
     await this.reports.recallUntold()
+    // Timers die with a session: what was read and is still to burn is taken up again from the database.
+    this.burnClock.note(await this.store.messages.toBurn())
     const transport = options.transport
     if (!config || !transport) {
       this.settleReady.reject(failure(EngineErrorCode.ResourceNotLoaded))

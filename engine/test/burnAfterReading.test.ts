@@ -181,4 +181,46 @@ describe('burn after reading', () => {
       await otherDevice.call('logout')
     }
   })
+
+  it('still burns a message read before the app was closed, once it starts again, with no chat opened', async () => {
+    const readersDatabases = new IDBFactory()
+    let again: TestEngine | undefined
+    try {
+      const first = await signedInEngine(server, await signIn(server), { indexedDB: readersDatabases })
+      await befriend(server, alice, first)
+      const chat = singleConversationID(alice.account.userID, first.account.userID)
+      const set = await postJSON(
+        `${server.urls.api}/conversation/set_conversations`,
+        {
+          userIDs: [alice.account.userID],
+          conversation: { conversationID: chat, isPrivateChat: true, burnDuration: 2 },
+        },
+        alice.account.imToken,
+      )
+      expect(set.errCode).toBe(0)
+      await first.events.wait('OnConversationChanged', (list) =>
+        list.some((c) => c.conversationID === chat && c.burnDuration === 2),
+      )
+      const sent = await sendText(alice, first, '关掉也会焚')
+      await first.events.wait('OnRecvNewMessages', (list) =>
+        list.some((m) => m.clientMsgID === sent.clientMsgID),
+      )
+      await first.call('markMessagesAsReadByMsgID', {
+        conversationID: chat,
+        clientMsgIDs: [sent.clientMsgID],
+      })
+      await first.call('logout')
+      expect(await everythingStored(readersDatabases)).toContain('关掉也会焚')
+
+      const signedInAgain = await signIn(server, first.account.phoneNumber)
+      again = await signedInEngine(server, signedInAgain, { indexedDB: readersDatabases })
+      const [burned] = await again.events.wait('OnMessagesBurned', (list) =>
+        list.some((m) => m.clientMsgID === sent.clientMsgID),
+      )
+      expect(burned).toMatchObject({ clientMsgID: sent.clientMsgID, localEx: BurnedLocalEx })
+      expect(await everythingStored(readersDatabases)).not.toContain('关掉也会焚')
+    } finally {
+      await again?.call('logout')
+    }
+  })
 })

@@ -5,6 +5,7 @@
  */
 import { requestResult, sliceCursor, transactionDone, walkIndex, type KeyRangeClass } from './idbRequests'
 import {
+  burnIndexName,
   fromMessageRecord,
   searchIndexName,
   searchMessages,
@@ -32,9 +33,9 @@ import {
 /**
  * 1: the first layout; 2: seq ranges held per conversation, list order and unread total maintained; 3: groups,
  * their members and group requests; 4: the search keys of every message; 5: the marks of messages stored but not
- * reported yet.
+ * reported yet; 6: the burn moments of read messages still to burn.
  */
-export const schemaVersion = 5
+export const schemaVersion = 6
 const keyedStores = [
   'conversations',
   'users',
@@ -75,14 +76,15 @@ function createLayout(db: IDBDatabase, transaction: IDBTransaction, oldVersion: 
     messages.createIndex('byConversationTime', ['conversationID', 'sendTime', 'seq', 'clientMsgID'])
   if (!messages.indexNames.contains(searchIndexName))
     messages.createIndex(searchIndexName, 'searchKeys', { multiEntry: true })
-  if (oldVersion > 0 && oldVersion < 5) addSearchKeys(messages)
+  if (!messages.indexNames.contains(burnIndexName)) messages.createIndex(burnIndexName, 'burnAt')
+  if (oldVersion > 0 && oldVersion < schemaVersion) rewriteDerivedKeys(messages)
   const conversations = transaction.objectStore('conversations')
   if (!conversations.indexNames.contains('byListOrder')) conversations.createIndex('byListOrder', 'listOrder')
   if (oldVersion === 1) upgradeConversationsFrom1(transaction)
 }
 
-/** Messages stored before the search index get their keys, in the upgrade's own transaction. */
-function addSearchKeys(messages: IDBObjectStore): void {
+/** Messages stored before the search or burn index get their keys, in the upgrade's own transaction. */
+function rewriteDerivedKeys(messages: IDBObjectStore): void {
   const cursorRequest = messages.openCursor()
   cursorRequest.onsuccess = () => {
     const cursor = cursorRequest.result
@@ -355,6 +357,10 @@ function messageTable(
             compare,
           }).then((found) => found.map(fromMessageRecord)),
     search: (request) => searchMessages(db, { compare, keyRange }, request),
+    toBurn: async () =>
+      ((await requestResult(store().index(burnIndexName).getAll())) as MessageRecord[]).map(
+        fromMessageRecord,
+      ),
   }
 }
 

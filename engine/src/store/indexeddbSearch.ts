@@ -5,22 +5,30 @@
  * search walks the rarest of the query's grams newest first (or the conversation's own time index when that is
  * smaller or there is no keyword) and checks each message's whole text, so the index proposes and the text decides.
  */
-import { searchableText, textMatches, type SearchQuery } from '@velnor/protocol'
+import { burnMoment, isBurned, searchableText, textMatches, type SearchQuery } from '@velnor/protocol'
 import { requestResult, type KeyRangeClass } from './idbRequests'
 import { searchKeysOf, type SearchKey } from './searchKeys'
 import { newestFirst, withinSearchRange, type MessageSearchRequest, type StoredMessage } from './types'
 
 export const searchIndexName = 'bySearchKey'
 
-/** A message as IndexedDB keeps it: the stored message plus its search keys. */
-export type MessageRecord = StoredMessage & { searchKeys?: SearchKey[] }
+export const burnIndexName = 'byBurnMoment'
+
+/**
+ * A message as IndexedDB keeps it: the stored message plus its search keys and, while it is read and still to
+ * burn, its burn moment (a sparse index, so a new session finds what to burn without reading every message).
+ */
+export type MessageRecord = StoredMessage & { searchKeys?: SearchKey[]; burnAt?: number }
 
 export function toMessageRecord(message: StoredMessage): MessageRecord {
-  return { ...message, searchKeys: searchKeysOf(message) }
+  const record: MessageRecord = { ...message, searchKeys: searchKeysOf(message) }
+  const moment = isBurned(message) ? undefined : burnMoment(message)
+  if (moment !== undefined) record.burnAt = moment
+  return record
 }
 
 export function fromMessageRecord(record: MessageRecord): StoredMessage {
-  const { searchKeys: _keys, ...message } = record
+  const { searchKeys: _keys, burnAt: _burnAt, ...message } = record
   return message
 }
 

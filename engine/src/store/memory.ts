@@ -3,7 +3,7 @@
  * that count how many rows an operation reads (`reads`). It keeps the same ordered indexes the database keeps, so
  * a page reads only its own rows here too.
  */
-import { searchableText, textMatches } from '@velnor/protocol'
+import { burnMoment, isBurned, searchableText, textMatches } from '@velnor/protocol'
 import { searchKeysOf } from './searchKeys'
 import {
   aboveMinSeq,
@@ -175,6 +175,11 @@ function memoryMessages(reads: ReadCounts): TwinTable<MessageTable, StoredMessag
       for (; at < list.length && list[at].seq <= to; at += 1) found.push(handOut(list[at]))
       return found
     },
+    toBurn: async () =>
+      [...rows.values()]
+        .filter((row) => !isBurned(row) && burnMoment(row) !== undefined)
+        .sort((a, b) => burnMoment(a)! - burnMoment(b)!)
+        .map(handOut),
   }
   return { table, putCopied }
 }

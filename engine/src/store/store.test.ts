@@ -191,6 +191,25 @@ describe.each([
     expect((await store.untold.all()).sort()).toEqual(['m1', 'm3'])
   })
 
+  it('finds the read messages still to burn, soonest first, and forgets each once burned or deleted', async () => {
+    const store = await open()
+    const read = (id: string, seq: number, hasReadTime: number, burnDuration: number) => ({
+      ...message(id, 'c', seq),
+      isRead: true,
+      attachedInfoElem: { hasReadTime, burnDuration },
+    })
+    await store.messages.putMany([
+      read('late', 1, 5_000, 60),
+      read('soon', 2, 9_000, 5),
+      read('unread', 3, 0, 30),
+      read('noBurn', 4, 9_000, 0),
+    ])
+    expect(ids(await store.messages.toBurn())).toEqual(['soon', 'late'])
+    await store.messages.put({ ...read('soon', 2, 9_000, 5), localEx: 'hasBurn', textElem: undefined })
+    await store.messages.delete('late')
+    expect(await store.messages.toBurn()).toEqual([])
+  })
+
   it('replaces keyed tables whole and keeps single values', async () => {
     const store = await open()
     const friend = (userID: string) => ({ userID, nickname: userID, faceURL: '', remark: '' })
@@ -234,6 +253,11 @@ async function firstLayoutDatabase(factory: IDBFactory, name: string): Promise<v
   const db = await requestResult(request)
   const transaction = db.transaction(['messages', 'conversations'], 'readwrite')
   for (const seq of [1, 2, 3, 6, 7]) transaction.objectStore('messages').put(message(`m${seq}`, 'c', seq))
+  transaction.objectStore('messages').put({
+    ...message('m8', 'e', 1),
+    isRead: true,
+    attachedInfoElem: { hasReadTime: 1_000, burnDuration: 30 },
+  })
   const stored = (id: string, changes: Partial<Conversation>) => ({
     conversation: { ...emptySingleConversation(id, { userID: id, nickname: id, faceURL: '' }), ...changes },
     listed: true,
@@ -259,6 +283,7 @@ describe('opening the store', () => {
     expect(await store.conversations.unreadTotal()).toBe(5)
     const page = await store.messages.page({ conversationID: 'c', direction: 'older', count: 3, minSeq: 0 })
     expect(ids(page)).toEqual(['m3', 'm6', 'm7'])
+    expect(ids(await store.messages.toBurn())).toEqual(['m8'])
     store.close()
   })
 

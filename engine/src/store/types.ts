@@ -94,6 +94,8 @@ export interface MessageTable {
    * conversation's messages by filters alone, newest first; reads only as far as the page needs.
    */
   search(request: MessageSearchRequest): Promise<StoredMessage[]>
+  /** Read messages with a burn time that are not burned yet, soonest first: what a new session has to burn. */
+  toBurn(): Promise<StoredMessage[]>
 }
 
 export interface ConversationTable {
