@@ -96,4 +96,18 @@ describe('the relay ledger', () => {
     expect(ledger.range(1, 3)).toBeNull()
     expect(ledger.range(2, 3)?.map((kept) => kept.text)).toEqual(['bbb', 'ccc'])
   })
+
+  it('keeps replaying the newest while a full ledger drops one message per message recorded', () => {
+    const ledger = new RelayLedger(() => 0, { keepMs: 1000, maxChars: 30 })
+    for (let seq = 1; seq <= 1000; seq += 1) {
+      ledger.record(`m${String(seq).padStart(4, '0')}`)
+      if (seq % 97 === 0)
+        expect(ledger.range(seq - 5, seq)?.[0]).toEqual({
+          seq: seq - 5,
+          text: `m${String(seq - 5).padStart(4, '0')}`,
+        })
+    }
+    expect(ledger.range(995, 1000)?.map((kept) => kept.seq)).toEqual([995, 996, 997, 998, 999, 1000])
+    expect(ledger.range(994, 1000)).toBeNull()
+  })
 })

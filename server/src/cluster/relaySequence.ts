@@ -24,7 +24,9 @@ export const defaultLedgerLimits: LedgerLimits = { keepMs: 60_000, maxChars: 64 
 
 /** The sending side: numbers each message and keeps the recent ones. */
 export class RelayLedger {
+  /** From `first` on: the messages kept (those before it are dropped, and cut off now and then in one go). */
   private kept: Kept[] = []
+  private first = 0
   private chars = 0
   private last = 0
 
@@ -50,22 +52,27 @@ export class RelayLedger {
   /** Messages `from` to `to` in order, or null when some of them are no longer kept. */
   range(from: number, to: number): { seq: number; text: string }[] | null {
     this.trim()
-    const first = this.kept[0]?.seq
+    const first = this.kept[this.first]?.seq
     if (first === undefined || from < first || to > this.last || from > to) return null
-    return this.kept.slice(from - first, to - first + 1).map(({ seq, text }) => ({ seq, text }))
+    const start = this.first + from - first
+    return this.kept.slice(start, start + to - from + 1).map(({ seq, text }) => ({ seq, text }))
   }
 
+  /** Drops the oldest beyond the limits; the array is cut only once half of it is dropped (a full ledger drops
+   * one message per message recorded, and cutting each time would copy the whole ledger each time). */
   private trim(): void {
     const oldest = this.now() - this.limits.keepMs
-    let drop = 0
     while (
-      drop < this.kept.length - 1 &&
-      (this.kept[drop].at < oldest || this.chars > this.limits.maxChars)
+      this.first < this.kept.length - 1 &&
+      (this.kept[this.first].at < oldest || this.chars > this.limits.maxChars)
     ) {
-      this.chars -= this.kept[drop].text.length
-      drop += 1
+      this.chars -= this.kept[this.first].text.length
+      this.first += 1
     }
-    if (drop > 0) this.kept = this.kept.slice(drop)
+    if (this.first > 0 && this.first * 2 >= this.kept.length) {
+      this.kept = this.kept.slice(this.first)
+      this.first = 0
+    }
   }
 }
 
