@@ -128,7 +128,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   })
   const { db, held } = database
   const outbox = settings.devOutbox ? new DevOutbox(() => clock.now()) : null
-  // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes).
+  // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes) and
+  // run side by side by conversation, their statements sent together.
   const loopLag = watchEventLoopLag()
   const commits = new CommitGroup(db, held, {
     ...defaultCommitGroupOptions,
@@ -137,7 +138,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     waitBefore: loopLag.lagMs,
     maxWaiting: settings.sendQueueMaxUnits || undefined,
     ...(held.fragments.dialect === 'postgres'
-      ? { isRefusal: (error: unknown) => error instanceof AppError }
+      ? { isRefusal: (error: unknown) => error instanceof AppError, sideBySide: true }
       : {}),
   })
   const push = await startPushParts({ db, held, hub, settings, clock, logger })

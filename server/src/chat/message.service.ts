@@ -274,10 +274,14 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
       return store(accepted.read)
     })
   } else {
-    const deciding = decideInGroupThenTell(ctx, async (): Promise<Decision<SendOutcome>> => {
-      const accepted = await accept()
-      return 'existing' in accepted ? decision(accepted) : store(accepted.read)
-    })
+    const deciding = decideInGroupThenTell(
+      ctx,
+      async (): Promise<Decision<SendOutcome>> => {
+        const accepted = await accept()
+        return 'existing' in accepted ? decision(accepted) : store(accepted.read)
+      },
+      conversationID,
+    )
     // Its place among the sends is fixed: the session's next send may start.
     sender.onQueued?.()
     outcome = await deciding

@@ -15,6 +15,7 @@
  */
 import type { DB } from './database.ts'
 import type { HeldConnection } from './heldStatements.ts'
+import { runUnitChains } from './unitChains.ts'
 
 export interface CommitGroupOptions {
   /** How long the first unit of a group waits for others; 0 takes whatever arrived in the same turn. */
@@ -26,6 +27,11 @@ export interface CommitGroupOptions {
    * savepoints unless a group meets another failure.
    */
   isRefusal?: (error: unknown) => boolean
+  /**
+   * With `isRefusal`: units of different keys run side by side (see `unitChains.ts`), so that their statements can
+   * be sent together.
+   */
+  sideBySide?: boolean
   /** Most units waiting (handed in, not yet begun); one beyond is refused. */
   maxWaiting?: number
   /** Longest the oldest waiting unit may have waited before new units are refused, ms. */
@@ -48,6 +54,7 @@ export class CommitGroupFull extends Error {
 
 interface PendingUnit {
   queuedAt: number
+  key?: string
   work: () => Promise<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
@@ -80,16 +87,17 @@ export class CommitGroup {
 
   /**
    * Runs `work` in the next group's transaction; settles with its result or error once that has committed. Rejects
-   * at once with `CommitGroupFull` when the queue is at its bound.
+   * at once with `CommitGroupFull` when the queue is at its bound. Units of one `key` (a conversation) keep their
+   * order also when units run side by side.
    */
-  run<T>(work: () => Promise<T>): Promise<T> {
+  run<T>(work: () => Promise<T>, key?: string): Promise<T> {
     const now = this.now()
     if (this.isFull(now)) {
       this.stats.refused += 1
       return Promise.reject(new CommitGroupFull())
     }
     return new Promise<T>((resolve, reject) => {
-      this.pending.push({ queuedAt: now, work, resolve: resolve as (value: unknown) => void, reject })
+      this.pending.push({ queuedAt: now, key, work, resolve: resolve as (value: unknown) => void, reject })
       this.schedule()
     })
   }
@@ -177,6 +185,11 @@ export class CommitGroup {
     const savepoints = isRefusal === null
     await held.exec('begin')
     try {
+      if (!savepoints && this.options.sideBySide) {
+        const outcomes = await runUnitChains(units, isRefusal)
+        await held.exec(outcomes ? 'commit' : 'rollback')
+        return outcomes
+      }
       const outcomes: UnitOutcome[] = []
       for (const unit of units) {
         if (savepoints) await held.exec('savepoint unit')

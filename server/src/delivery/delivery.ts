@@ -46,13 +46,15 @@ export async function decideThenTell<T>(
  * Runs a decision on held statements only in the next grouped commit; after that commit delivers its notices and
  * answers its result. The send path goes this way. A decision refuses (throws an `AppError`) only before its first
  * write: on PostgreSQL the units of a group share their transaction without savepoints (see `commitGroup.ts`).
- * When the group's queue is at its bound the decision is refused at once with the busy code, unrun.
+ * When the group's queue is at its bound the decision is refused at once with the busy code, unrun. Decisions of
+ * one `key` (a conversation) run in the order they were handed in.
  */
 export async function decideInGroupThenTell<T>(
   ctx: AppContext,
   decide: () => Promise<Decision<T>>,
+  key?: string,
 ): Promise<T> {
-  const decided = await ctx.commits.run(decide).catch((error: unknown) => {
+  const decided = await ctx.commits.run(decide, key).catch((error: unknown) => {
     throw error instanceof CommitGroupFull ? new AppError(ServerErrorCode.ServerBusy) : error
   })
   deliver(ctx.hub, decided.notices)

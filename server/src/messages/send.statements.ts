@@ -5,6 +5,8 @@
  */
 import { heldStatements, type HeldConnection, type HeldStatement } from '../db/heldStatements.ts'
 import { copyStatements } from './copy.statements.ts'
+import { batchedStatement } from '../db/statementBatch.ts'
+import { postgresSendFactsMany, postgresWriteMessageMany } from './send.batches.ts'
 import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
 
 /** What a send needs of a participant's row: the name and avatar a message and a copy's record show. */
@@ -213,7 +215,20 @@ export const sendStatements = heldStatements((held): SendStatements => {
          unread_count = unread_count + @unreadDelta
        where owner_user_id = @owner and conversation_id = @conversationID`,
     ),
-    sendFacts: postgres ? held.prepare(postgresSendFacts) : null,
-    writeMessage: postgres ? held.prepare(postgresWriteMessage) : null,
+    // Sends of a grouped commit running side by side share these two statements (see `statementBatch.ts`).
+    sendFacts: postgres
+      ? batchedStatement({
+          one: held.prepare(postgresSendFacts),
+          many: held.prepare(postgresSendFactsMany),
+          keyOf: (query) => query.conversationID,
+        })
+      : null,
+    writeMessage: postgres
+      ? batchedStatement({
+          one: held.prepare(postgresWriteMessage),
+          many: held.prepare(postgresWriteMessageMany),
+          keyOf: (write) => write.conversation_id,
+        })
+      : null,
   }
 })
