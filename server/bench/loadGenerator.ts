@@ -10,7 +10,10 @@ import type { BenchPair, BenchUser } from './population.ts'
 export const workerCount = Math.max(2, Math.min(6, os.cpus().length - 2))
 
 export interface WorkerResult {
+  /** Send to arrival at the recipient, ms, of each message that arrived. */
   latencies: number[]
+  /** Send to its acknowledgement, ms, of each send accepted. */
+  ackLatencies: number[]
   receivedInWindow: number
   errors: number
   /** Sends refused with the busy code. */

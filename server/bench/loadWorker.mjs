@@ -27,8 +27,9 @@ function open(user, at = url) {
   })
 }
 
-/** clientMsgID → send time, for the messages of the current run. */
+/** clientMsgID → send time, for the messages of the current run: not yet arrived, and not yet acknowledged. */
 let inFlight = new Map()
+let unacknowledged = new Map()
 let run = null
 
 function onRecipientFrame(data) {
@@ -47,11 +48,26 @@ function onRecipientFrame(data) {
   }
 }
 
+const responseHead = '{"v":1,"type":"response","id":"'
+
+/** The request ID of a response frame, read without parsing the frame. */
+function responseID(text) {
+  if (!text.startsWith(responseHead)) return undefined
+  return text.slice(responseHead.length, text.indexOf('"', responseHead.length))
+}
+
 // A busy refusal (1000) is the server shedding load: counted apart from other errors, and not awaited as an arrival.
 function onSenderFrame(data) {
   if (!run) return
   const text = String(data)
-  if (!text.includes('"ok":false')) return
+  const id = responseID(text)
+  if (id === undefined) return
+  const sentAt = unacknowledged.get(id)
+  unacknowledged.delete(id)
+  if (!text.includes('"ok":false')) {
+    if (sentAt !== undefined) run.ackLatencies.push(performance.now() - sentAt)
+    return
+  }
   const frame = JSON.parse(text)
   if (frame.errCode === 1000) {
     run.refused += 1
@@ -84,7 +100,9 @@ let sequence = 0
 function sendOne(pairIndex) {
   const { sender, recipientID } = sockets[pairIndex]
   const clientMsgID = prefix + sequence++
-  inFlight.set(clientMsgID, performance.now())
+  const now = performance.now()
+  inFlight.set(clientMsgID, now)
+  unacknowledged.set(clientMsgID, now)
   sender.send(
     JSON.stringify({
       v: 1,
@@ -103,8 +121,9 @@ function sendOne(pairIndex) {
 /** Sends at `rate` a second for `durationMs`, then waits up to `drainMs` for the last arrivals. */
 async function runLoad(rate, durationMs, drainMs) {
   inFlight = new Map()
+  unacknowledged = new Map()
   const start = performance.now()
-  run = { latencies: [], receivedInWindow: 0, errors: 0, refused: 0, sent: 0, windowEnd: start + durationMs }
+  run = { latencies: [], ackLatencies: [], receivedInWindow: 0, errors: 0, refused: 0, sent: 0, windowEnd: start + durationMs }
   let next = 0
   await new Promise((resolve) => {
     const timer = setInterval(() => {
@@ -122,7 +141,7 @@ async function runLoad(rate, durationMs, drainMs) {
     }, tickMs)
   })
   const drainEnd = performance.now() + drainMs
-  while (inFlight.size > 0 && performance.now() < drainEnd) await new Promise((r) => setTimeout(r, 20))
+  while ((inFlight.size > 0 || unacknowledged.size > 0) && performance.now() < drainEnd) await new Promise((r) => setTimeout(r, 20))
   const result = { ...run, lost: inFlight.size }
   run = null
   return result

@@ -4,7 +4,8 @@
  * loop at the offered rate; a bare WebSocket relay of the same shape runs in the same session as the baseline. For
  * 100 and 500 pairs at offered rates from 500 to 16,000 messages a second (past the server's ceiling), on a fresh
  * database and on one with 10,000 messages in every conversation, it prints the achieved rate, p50/p95/p99 from
- * send to arrival of the sends accepted, the share refused with the busy code, the server's CPU (share of one
+ * send to arrival of the sends accepted and the p99 from send to acknowledgement, the share refused with the busy
+ * code, the server's CPU (share of one
  * core), the size of its WAL file after each step and the ratio to the relay; then the memory of 5,000 idle
  * connections.
  *
@@ -96,6 +97,8 @@ interface Step {
   p50: number
   p95: number
   p99: number
+  /** p99 from send to acknowledgement, of the sends accepted. */
+  ackP99: number
   cpu: number
   lost: number
   errors: number
@@ -132,6 +135,7 @@ async function measure(
       const results = await generator.run(offered, pairCount, stepMs, drainMs)
       const cpuAfter = cpuMs(started.process.pid!)
       const latencies = Float64Array.from(results.flatMap((result) => result.latencies)).sort()
+      const acks = Float64Array.from(results.flatMap((result) => result.ackLatencies)).sort()
       const step: Step = {
         target,
         database,
@@ -141,6 +145,7 @@ async function measure(
         p50: percentile(latencies, 0.5),
         p95: percentile(latencies, 0.95),
         p99: percentile(latencies, 0.99),
+        ackP99: percentile(acks, 0.99),
         // The CPU of the sending window and the drain after it, as a share of one core over the window.
         cpu: (cpuAfter - cpuBefore) / stepMs,
         lost: results.reduce((sum, result) => sum + result.lost, 0),
@@ -164,7 +169,7 @@ function describe(step: Step): string {
   return (
     `${step.target.padEnd(6)} ${step.database.padEnd(9)} ${String(step.pairs).padStart(3)} pairs ` +
     `${String(step.offered).padStart(5)}/s offered: ${step.achieved.toFixed(0).padStart(5)}/s, ` +
-    `p50 ${ms(step.p50)} p95 ${ms(step.p95)} p99 ${ms(step.p99)} ms, cpu ${(step.cpu * 100).toFixed(0)} %` +
+    `p50 ${ms(step.p50)} p95 ${ms(step.p95)} p99 ${ms(step.p99)} ms (ack p99 ${ms(step.ackP99)}), cpu ${(step.cpu * 100).toFixed(0)} %` +
     (step.walMB === null ? '' : `, WAL ${step.walMB.toFixed(0)} MB`) +
     (step.refused > 0 ? `, ${percent(step.refused / step.sent)} refused busy` : '') +
     (step.lost + step.errors > 0 ? `, ${step.lost} not arrived, ${step.errors} errors` : '')
@@ -287,9 +292,10 @@ function throughputFigures(steps: Step[], memory?: { idleMB: number; loadedMB: n
         figure: `past the ceiling at ${step.offered}/s offered, ${database}: p99 of sends accepted`,
         goal: `< ${overloadP99GoalMs} ms, none lost`,
         measured:
-          `${ms(step.p99)} ms; ${step.achieved.toFixed(0)}/s carried, ${percent(step.refused / step.sent)} ` +
+          `${ms(step.p99)} ms to arrival, ${ms(step.ackP99)} ms to acknowledgement; ` +
+          `${step.achieved.toFixed(0)}/s carried, ${percent(step.refused / step.sent)} ` +
           `refused busy, ${step.lost} lost, ${step.errors} other errors`,
-        met: step.p99 < overloadP99GoalMs && step.lost === 0 && step.errors === 0,
+        met: Math.max(step.p99, step.ackP99) < overloadP99GoalMs && step.lost === 0 && step.errors === 0,
       })
     }
     const top = own.at(-1)

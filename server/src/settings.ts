@@ -212,8 +212,9 @@ export function defaultSettings(): Settings {
     pushMaxAttempts: 5,
     pushTtlSeconds: 24 * 60 * 60,
     pushConversationPaceMs: 1000,
-    // A second keeps what is accepted under a second of waiting (a busy machine holds commits for tens of ms).
-    sendQueueMaxWaitMs: 1000,
+    // Half a second of waiting ahead keeps what is accepted under a second from send to acknowledgement; a lone
+    // send on a slow machine is never refused for time (see `commitGroup.ts`).
+    sendQueueMaxWaitMs: 500,
     sendQueueMaxUnits: 20_000,
     pushServices: [...makersPushServices],
   }

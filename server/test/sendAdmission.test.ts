@@ -3,11 +3,10 @@ import { singleConversationID } from '../src/conversations/conversationID.ts'
 import { serverErrorText, ServerErrorCode } from '../src/protocol.ts'
 import { useGatewayServer, type Sent } from './gatewayFixture.ts'
 
-// A bound small enough that a burst of a few senders goes beyond it.
-const gateway = useGatewayServer({ sendQueueMaxUnits: 2 })
-const { signIn, connect, befriend, textMessage } = gateway
-
 describe('sends past the commit queue’s bound', () => {
+  // A bound small enough that a burst of a few senders goes beyond it.
+  const { signIn, connect, befriend, textMessage } = useGatewayServer({ sendQueueMaxUnits: 2 })
+
   it('refuses the excess with the busy code and stores every acknowledged send, nothing refused', async () => {
     const bob = await signIn()
     const bobSocket = await connect(bob)
@@ -55,5 +54,26 @@ describe('sends past the commit queue’s bound', () => {
       const acknowledged = own.filter(({ reply }) => reply.ok).map(({ clientMsgID }) => clientMsgID)
       expect(stored.sort()).toEqual(acknowledged.sort())
     }
+  })
+})
+
+describe('sends on a machine slower than the wait bound', () => {
+  // Every commit takes longer than 1 ms: only a backlog beyond one commit may be refused for time.
+  const { signIn, connect, befriend, textMessage } = useGatewayServer({ sendQueueMaxWaitMs: 1 })
+
+  it('takes lone sends and a short burst from one sender', async () => {
+    const [alice, bob] = [await signIn(), await signIn()]
+    const bobSocket = await connect(bob)
+    await befriend(alice, bob, bobSocket)
+    const aliceSocket = await connect(alice)
+    const send = () =>
+      aliceSocket.request<Sent>('SendMessage', {
+        recvID: bob.userID,
+        groupID: '',
+        message: textMessage('hi'),
+      })
+    const lone = [await send(), await send()]
+    const burst = await Promise.all(Array.from({ length: 20 }, send))
+    expect([...lone, ...burst].filter((reply) => !reply.ok)).toEqual([])
   })
 })

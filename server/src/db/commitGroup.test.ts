@@ -120,8 +120,9 @@ describe('grouped commits', () => {
       await opened.db.transaction().execute(body)
     }
 
+    // Two units waiting fill a group of two: a backlog the next commit cannot clear, where waits count.
     it.each<[string, Partial<CommitGroupOptions>, () => void]>([
-      ['units waiting', { maxWaiting: 2 }, () => {}],
+      ['units waiting', { maxWaiting: 2, maxUnits: 100 }, () => {}],
       ['the age of the oldest waiting unit', { maxWaitMs: 100 }, () => (clock += 101)],
       [
         'the wait before a unit is handed in (a late event loop)',
@@ -132,7 +133,7 @@ describe('grouped commits', () => {
       clock = 0
       lateness = 0
       const group = new CommitGroup(opened.db, opened.held, {
-        ...{ windowMs: 0, maxUnits: 100, now: () => clock },
+        ...{ windowMs: 0, maxUnits: 2, now: () => clock },
         ...bound,
       })
       let kept: Promise<string[]> = Promise.resolve([])
@@ -153,6 +154,49 @@ describe('grouped commits', () => {
       // Once the queue has drained and the loop is on time, units are taken again.
       lateness = 0
       expect(await group.run(mark('e'))).toBe('e')
+    })
+
+    it('takes fewer units than a group holds however late the loop and however long they wait (a slow machine)', async () => {
+      clock = 0
+      const group = new CommitGroup(opened.db, opened.held, {
+        ...{ windowMs: 0, maxUnits: 3, now: () => clock },
+        ...{ maxWaitMs: 100, waitBefore: () => 10_000 },
+      })
+      let taken: Promise<string[]> = Promise.resolve([])
+      await whileHeldUp(async () => {
+        const first = group.run(mark('a'))
+        clock += 10_000
+        taken = Promise.all([first, group.run(mark('b')), group.run(mark('c'))])
+      })
+      expect(await taken).toEqual(['a', 'b', 'c'])
+      expect(group.stats.refused).toBe(0)
+    })
+
+    it('refuses by the pace at which a backlog was worked off, before the oldest unit has waited at all', async () => {
+      clock = 0
+      /** Each unit takes 10 ms of the group's clock: a backlog drains at 10 ms a unit. */
+      const slowMark = (name: string) => async () => {
+        clock += 10
+        return mark(name)()
+      }
+      const group = new CommitGroup(opened.db, opened.held, {
+        ...{ windowMs: 0, maxUnits: 2, now: () => clock },
+        maxWaitMs: 100,
+      })
+      await whileHeldUp(async () => {
+        for (const name of ['w1', 'w2', 'w3', 'w4', 'w5', 'w6']) void group.run(slowMark(name))
+      })
+      await group.drain()
+      let last: Promise<string> = Promise.resolve('')
+      await whileHeldUp(async () => {
+        // The clock stands still: the oldest of them has waited 0 ms when the last is handed in.
+        for (let index = 0; index < 12; index += 1) last = group.run(slowMark(`n${index}`))
+        last.catch(() => {})
+      })
+      // Eleven ahead at 10 ms each is 110 ms: beyond the bound of 100.
+      await expect(last).rejects.toBeInstanceOf(CommitGroupFull)
+      await group.drain()
+      expect(group.stats).toMatchObject({ units: 6 + 11, refused: 1 })
     })
   })
 })

@@ -8,14 +8,21 @@
  * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
  * transaction: the group waits for that transaction's connection, which would never come free.
  *
+ * One group runs per turn of the event loop: between groups the loop reads the sockets again, so what the process
+ * has not yet taken waits here, where its age shows, rather than unread in the sockets behind one long turn.
+ *
  * Admission: past the process's pace the queue would grow without end and every sender wait longer. With a bound
  * on the units waiting or on the wait of the oldest of them (its age plus `waitBefore`, the wait before a unit is
  * handed in), a unit handed in beyond it is refused at once with a `CommitGroupFull` (never run, so nothing of it
- * is stored) and the units already waiting keep their place.
+ * is stored) and the units already waiting keep their place. The wait of a unit handed in is the units ahead of
+ * it at the pace the backlog has been worked off (see `drainPace.ts`; before any backlog, the oldest unit's age).
+ * It counts only once more units wait than one group takes: a backlog the next commit cannot clear. A few units on
+ * a slow machine (a long commit, a process descheduled) are never refused for time.
  */
 import type { DB } from './database.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { runUnitChains } from './unitChains.ts'
+import { DrainPace } from './drainPace.ts'
 
 export interface CommitGroupOptions {
   /** How long the first unit of a group waits for others; 0 takes whatever arrived in the same turn. */
@@ -34,7 +41,7 @@ export interface CommitGroupOptions {
   sideBySide?: boolean
   /** Most units waiting (handed in, not yet begun); one beyond is refused. */
   maxWaiting?: number
-  /** Longest the oldest waiting unit may have waited before new units are refused, ms. */
+  /** Longest wait a unit handed in may face, ms, with more than `maxUnits` waiting; beyond it, it is refused. */
   maxWaitMs?: number
   /** What a unit waited before it was handed in (the event loop's lateness), ms; counted into `maxWaitMs`. */
   waitBefore?: () => number
@@ -71,6 +78,7 @@ export class CommitGroup {
   private timer: NodeJS.Timeout | NodeJS.Immediate | null = null
   private flushing = false
   private readonly now: () => number
+  private readonly pace = new DrainPace()
 
   constructor(
     private readonly db: DB,
@@ -105,9 +113,8 @@ export class CommitGroup {
   private isFull(now: number): boolean {
     const { maxWaiting, maxWaitMs, waitBefore } = this.options
     if (maxWaiting !== undefined && this.pending.length >= maxWaiting) return true
-    if (maxWaitMs === undefined) return false
-    const oldest = this.pending[0]
-    const queued = oldest === undefined ? 0 : now - oldest.queuedAt
+    if (maxWaitMs === undefined || this.pending.length < this.options.maxUnits) return false
+    const queued = this.pace.waitBehind(this.pending.length) ?? now - this.pending[0].queuedAt
     return queued + (waitBefore?.() ?? 0) > maxWaitMs
   }
 
@@ -126,38 +133,42 @@ export class CommitGroup {
   private async flush(): Promise<void> {
     this.flushing = true
     try {
-      while (this.pending.length > 0) {
-        let taken = false
-        // Holding the query builder's connection keeps its transactions out of the group's.
-        await this.db
-          .connection()
-          .execute(async () => {
-            taken = true
-            const units = this.pending.splice(0, this.options.maxUnits)
-            let outcomes: UnitOutcome[]
-            try {
-              outcomes = await this.runGroup(units)
-              this.stats.groups += 1
-              this.stats.units += units.length
-            } catch (error) {
-              for (const unit of units) unit.reject(error)
-              return
-            }
-            units.forEach((unit, index) => {
-              const outcome = outcomes[index]
-              if (outcome.ok) unit.resolve(outcome.value)
-              else unit.reject(outcome.error)
-            })
+      let taken = false
+      // Holding the query builder's connection keeps its transactions out of the group's.
+      await this.db
+        .connection()
+        .execute(async () => {
+          taken = true
+          const units = this.pending.splice(0, this.options.maxUnits)
+          let outcomes: UnitOutcome[]
+          try {
+            outcomes = await this.runGroup(units)
+            this.stats.groups += 1
+            this.stats.units += units.length
+            this.pace.groupEnded(this.now(), units.length, this.pending.length)
+          } catch (error) {
+            for (const unit of units) unit.reject(error)
+            return
+          }
+          units.forEach((unit, index) => {
+            const outcome = outcomes[index]
+            if (outcome.ok) unit.resolve(outcome.value)
+            else unit.reject(outcome.error)
           })
-          .catch((error: unknown) => {
-            if (taken) throw error
-            // No connection could be had (the database is away): the units waiting are refused now, not retried.
-            for (const unit of this.pending.splice(0, this.options.maxUnits)) unit.reject(error)
-          })
-      }
+        })
+        .catch((error: unknown) => {
+          if (taken) throw error
+          // No connection could be had (the database is away): the units waiting are refused now, not retried.
+          for (const unit of this.pending.splice(0, this.options.maxUnits)) unit.reject(error)
+        })
     } finally {
       this.flushing = false
-      if (this.pending.length > 0) this.schedule()
+      // The next group in the next turn, with no window: these units have waited already.
+      if (this.pending.length > 0)
+        this.timer ??= setImmediate(() => {
+          this.timer = null
+          void this.flush()
+        })
     }
   }
 
