@@ -123,7 +123,15 @@ async function runLoad(rate, durationMs, drainMs) {
   inFlight = new Map()
   unacknowledged = new Map()
   const start = performance.now()
-  run = { latencies: [], ackLatencies: [], receivedInWindow: 0, errors: 0, refused: 0, sent: 0, windowEnd: start + durationMs }
+  run = {
+    latencies: [],
+    ackLatencies: [],
+    receivedInWindow: 0,
+    errors: 0,
+    refused: 0,
+    sent: 0,
+    windowEnd: start + durationMs,
+  }
   let next = 0
   await new Promise((resolve) => {
     const timer = setInterval(() => {
@@ -141,7 +149,8 @@ async function runLoad(rate, durationMs, drainMs) {
     }, tickMs)
   })
   const drainEnd = performance.now() + drainMs
-  while ((inFlight.size > 0 || unacknowledged.size > 0) && performance.now() < drainEnd) await new Promise((r) => setTimeout(r, 20))
+  while ((inFlight.size > 0 || unacknowledged.size > 0) && performance.now() < drainEnd)
+    await new Promise((r) => setTimeout(r, 20))
   const result = { ...run, lost: inFlight.size }
   run = null
   return result
