@@ -22,6 +22,7 @@ import {
   type Notice,
 } from '../delivery/delivery.ts'
 import {
+  noteWrittenCopies,
   readSendFacts,
   sendStatements,
   writeSingleMessage,
@@ -168,6 +169,7 @@ export async function storeSingleMessage(
   })
   const row: MessageTable = { ...message, seq }
   const views = new Map<string, StoredView>()
+  const written: CopyRow[] = []
   for (const heldCopy of held) {
     const owner = heldCopy.owner_user_id
     const view: MessageViewTable = {
@@ -186,6 +188,7 @@ export async function storeSingleMessage(
       update_time: now,
       unread_count: heldCopy.unread_count + (owner === input.recvID ? unreadDelta : 0),
     }
+    written.push(copy)
     const viewed: ViewedMessage = { ...row, ...view }
     const conversation = wireConversationOf(copy, {
       maxSeq: seq,
@@ -196,6 +199,7 @@ export async function storeSingleMessage(
     })
     views.set(owner, { message: toChatMessage(viewed), conversation })
   }
+  noteWrittenCopies(ctx.held, written)
   return { seq, views }
 }
 

@@ -112,6 +112,8 @@ export async function openDatabase(
     )
   }
   opened.startCheckpoints()
+  // Where only part of the schema is there, the rows behind the facts may be missing: nothing is held then.
+  if (!options.migrateTo) opened.watchFacts()
   const { db, held, sqlite, reachable, unavailableSince, close } = opened
   return { db, held, sqlite, reachable, unavailableSince, close }
 }
@@ -124,6 +126,8 @@ async function openedPostgres(url: string, options: DatabaseOptions) {
     ...opened,
     sqlite: null,
     startCheckpoints: () => {},
+    // Other processes change the rows unseen.
+    watchFacts: () => {},
     reachable: () => opened.connection.reachable(),
     unavailableSince: () => opened.connection.unavailableSince,
   }

@@ -6,6 +6,7 @@
  */
 import type { DB } from './database.ts'
 import type { SqlFragments } from './sqlFragments.ts'
+import type { SendFactsCache } from './sendFactsCache.ts'
 
 export interface HeldStatement<P extends unknown[], R> {
   /** The first row, if any. */
@@ -20,6 +21,11 @@ export interface HeldConnection {
   prepare<P extends unknown[], R = never>(text: string): HeldStatement<P, R>
   /** Runs a statement without values and without an answer (`begin`, `savepoint …`). */
   exec(text: string): Promise<void>
+  /**
+   * The send facts this process holds in memory, where the database keeps them true (SQLite, once migrated); null
+   * where other processes change the rows unseen.
+   */
+  readonly facts?: SendFactsCache | null
 }
 
 /** A set of statements built on first use for each connection and kept for its life. */

@@ -4,11 +4,13 @@ import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { Kysely, SqliteDialect } from 'kysely'
 import type { Database } from './schema.ts'
-import { cachingStatements } from './statementCache.ts'
+import { cachingStatements, type PreparingDatabase } from './statementCache.ts'
 import type { HeldConnection, HeldStatement } from './heldStatements.ts'
 import { sqliteFragments } from './sqlFragments.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
 import { registerSearchTokens } from './searchTokens.ts'
+import type { SendFactsCache } from './sendFactsCache.ts'
+import { takesWritesBack, watchSendFacts } from './sqliteFactsWatch.ts'
 
 export type Sqlite = SQLite.Database
 
@@ -18,14 +20,21 @@ export interface OpenedSqlite {
   sqlite: Sqlite
   /** Starts the checkpoint thread, once migrated (a file database only). */
   startCheckpoints(): void
+  /** Holds the send facts in memory from now on, kept true by the database (once fully migrated). */
+  watchFacts(): void
   close(): Promise<void>
 }
 
+interface SqliteHeldConnection extends HeldConnection {
+  facts: SendFactsCache | null
+}
+
 /** Held statements straight on better-sqlite3: they run at once, the promise only carries the answer. */
-function sqliteHeldConnection(sqlite: Sqlite): HeldConnection {
+function sqliteHeldConnection(sqlite: Sqlite): SqliteHeldConnection {
   const controls = new Map<string, SQLite.Statement>()
-  return {
+  const held: SqliteHeldConnection = {
     fragments: sqliteFragments,
+    facts: null,
     prepare<P extends unknown[], R>(text: string): HeldStatement<P, R> {
       const statement = sqlite.prepare<P, R>(text)
       return {
@@ -42,8 +51,36 @@ function sqliteHeldConnection(sqlite: Sqlite): HeldConnection {
         statement = sqlite.prepare(text)
         controls.set(text, statement)
       }
+      if (held.facts && takesWritesBack(text)) held.facts.clear()
       statement.run()
     },
+  }
+  return held
+}
+
+/** The connection as the query builder's statement cache sees it: a rollback forgets the facts held first. */
+function forgettingOnRollback(sqlite: Sqlite, facts: () => SendFactsCache | null): PreparingDatabase {
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction
+    },
+    prepare(text: string) {
+      const statement = sqlite.prepare(text)
+      if (!takesWritesBack(text)) return statement
+      const run = statement.run.bind(statement)
+      const all = statement.all.bind(statement)
+      return Object.assign(statement, {
+        run: (...params: unknown[]) => {
+          facts()?.clear()
+          return run(...params)
+        },
+        all: (...params: unknown[]) => {
+          facts()?.clear()
+          return all(...params)
+        },
+      })
+    },
+    close: () => sqlite.close(),
   }
 }
 
@@ -70,7 +107,12 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
   // history touches that many pages within a few units). In memory it costs a copy and no system call.
   sqlite.pragma('temp_store = MEMORY')
   registerSearchTokens(sqlite)
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingStatements(sqlite) }) })
+  const held = sqliteHeldConnection(sqlite)
+  const db = new Kysely<Database>({
+    dialect: new SqliteDialect({
+      database: cachingStatements(forgettingOnRollback(sqlite, () => held.facts)),
+    }),
+  })
   let checkpoints: Checkpoints | null = null
   let restarting = false
   // Holding the connection, so no transaction of this process is open while the log starts over.
@@ -89,8 +131,11 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
   }
   return {
     db,
-    held: sqliteHeldConnection(sqlite),
+    held,
     sqlite,
+    watchFacts: () => {
+      held.facts ??= watchSendFacts(sqlite)
+    },
     startCheckpoints: () => {
       if (file === ':memory:') return
       sqlite.pragma('wal_autocheckpoint = 0')

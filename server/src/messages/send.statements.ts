@@ -8,9 +8,9 @@ import { copyStatements } from './copy.statements.ts'
 import { batchedStatement } from '../db/statementBatch.ts'
 import { postgresSendFactsMany, postgresWriteMessageMany } from './send.batches.ts'
 import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
+import type { SendFactsCache, UserCard } from '../db/sendFactsCache.ts'
 
-/** What a send needs of a participant's row: the name and avatar a message and a copy's record show. */
-export type UserCard = Pick<UserTable, 'user_id' | 'nickname' | 'face_url'>
+export type { UserCard } from '../db/sendFactsCache.ts'
 
 export interface SendStatements {
   findBySender: HeldStatement<[sendID: string, clientMsgID: string], MessageTable>
@@ -88,10 +88,57 @@ export async function readSendFacts(held: HeldConnection, query: FactsQuery): Pr
   }
   const existing = await statements.findBySender.get(query.sender, query.clientMsgID)
   if (existing) return { existing, users: new Map(), blacklisted: false, friend: false, copies: [] }
+  if (held.facts) return factsHeld(statements, held.facts, query)
   const users = byUser(await statements.findUserPair.all(query.sender, query.recipient))
   const rules = await statements.recipientRules.get({ owner: query.recipient, other: query.sender })
   const copies = await statements.findCopyPair.all(query.conversationID, query.sender, query.recipient)
   return { existing, users, blacklisted: !!rules?.blacklisted, friend: !!rules?.friend, copies }
+}
+
+/** The facts from memory, read from the database where missing (after the resend check read: one snapshot). */
+async function factsHeld(
+  statements: SendStatements,
+  cache: SendFactsCache,
+  query: FactsQuery,
+): Promise<SendFacts> {
+  cache.validate()
+  const { sender, recipient, conversationID } = query
+  let senderCard = cache.user(sender)
+  let recipientCard = cache.user(recipient)
+  if (senderCard === undefined || recipientCard === undefined) {
+    const rows = await statements.findUserPair.all(sender, recipient)
+    senderCard = rows.find((row) => row.user_id === sender) ?? null
+    recipientCard = rows.find((row) => row.user_id === recipient) ?? null
+    cache.setUser(sender, senderCard)
+    cache.setUser(recipient, recipientCard)
+  }
+  let rules = cache.rulesOf(recipient, sender)
+  if (!rules) {
+    const row = await statements.recipientRules.get({ owner: recipient, other: sender })
+    rules = { blacklisted: !!row?.blacklisted, friend: !!row?.friend }
+    cache.setRules(recipient, sender, rules)
+  }
+  let ownCopy = cache.copy(sender, conversationID)
+  let peerCopy = cache.copy(recipient, conversationID)
+  if (ownCopy === undefined || peerCopy === undefined) {
+    const rows = await statements.findCopyPair.all(conversationID, sender, recipient)
+    ownCopy = rows.find((row) => row.owner_user_id === sender) ?? null
+    peerCopy = rows.find((row) => row.owner_user_id === recipient) ?? null
+    cache.setCopy(sender, conversationID, ownCopy)
+    cache.setCopy(recipient, conversationID, peerCopy)
+  }
+  const users = new Map<string, UserCard>()
+  for (const card of [senderCard, recipientCard]) if (card) users.set(card.user_id, card)
+  const copies = [ownCopy, peerCopy].filter((copy): copy is ConversationCopyTable => copy !== null)
+  return { existing: undefined, users, ...rules, copies }
+}
+
+/**
+ * Tells the facts held in memory how the copies read once the send's transaction commits (its writes made them
+ * forget the old rows). Call it after the last write of the send.
+ */
+export function noteWrittenCopies(held: HeldConnection, copies: readonly ConversationCopyTable[]): void {
+  for (const copy of copies) held.facts?.setCopy(copy.owner_user_id, copy.conversation_id, copy)
 }
 
 export interface SingleMessageWrite {
