@@ -6,7 +6,9 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
 import { clientSettingDefines } from './build/clientSettings'
+import { firstScreenChunk } from './build/firstScreenChunk'
 import { precompress } from './build/precompress'
+import { vantDirectImports } from './build/vantDirectImports'
 import { vantIconFontAsFile, vantStyles } from './build/vantStyles'
 
 /** What a phone's home screen shows for the installed app. */
@@ -68,11 +70,14 @@ const appVersion = (
 
 const sharedRecordsModule = /[\\/]protocol[\\/]src[\\/]|[\\/]@sinclair[\\/]typebox[\\/]/
 
+const sourceFile = (file: string) => fileURLToPath(new URL(`./src/${file}`, import.meta.url))
+
 export default defineConfig(({ command }) => ({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
     vantStyles(),
+    vantDirectImports(),
     vantIconFontAsFile(),
     // The app shell, cached by a service worker so that the installed app starts without a network.
     VitePWA({
@@ -109,6 +114,20 @@ export default defineConfig(({ command }) => ({
       // The shared wire records build their frame schemas when loaded; the app itself uses only their constants and
       // types, so a module of theirs that nothing uses is left out (the engine's chunk brings the checks).
       treeshake: { moduleSideEffects: (id) => (sharedRecordsModule.test(id) ? false : undefined) },
+      output: {
+        codeSplitting: {
+          groups: [
+            // What the entry loads stays with it: a first screen's chunk takes only what the entry does not.
+            { name: 'start', tags: ['$initial'], priority: 2 },
+            // A signed-out first start opens the login screen.
+            firstScreenChunk({
+              name: 'login-kit',
+              entry: sourceFile('main.ts'),
+              screen: sourceFile('pages/login/index.vue'),
+            }),
+          ],
+        },
+      },
     },
   },
 }))

@@ -77,21 +77,21 @@ describe('a client build run in an environment holding server secrets', () => {
   })
 })
 
-/** The first load's goal for its scripts, compressed, as the first-load benchmark measures them on the wire. */
-const INITIAL_SCRIPT_BUDGET = 120 * 1024
-/** Each response also brings its headers: about 0.36 KB each in the first-load benchmark. */
-const HEADER_BYTES_PER_FILE = 384
+/**
+ * The first load's scripts, compressed, as the first-load benchmarks measure them on the wire: within the goal of
+ * 120 KB with room to spare, so that growth shows here first.
+ */
+const INITIAL_SCRIPT_BUDGET = 96 * 1024
+/** Each response also brings its headers: about 1 KB each (the security headers come with every file). */
+const HEADER_BYTES_PER_FILE = 1024
 
 describe('the first load of a built client', () => {
   it('fetches scripts within the budget before its first screen shows', () => {
     const manifest = readManifest(outDir)
-    // A first visit opens the messages tab, which hands a signed-out visitor to the login screen; the service
-    // worker's registration helper is fetched at start.
+    // A first visit, signed out, opens the login screen (the service worker and the update check come after it).
     const files = filesFetchedWith(manifest, [
       ENTRY_KEY,
-      chunkKeyMatching(manifest, /^src\/pages\/conversations\/conversationsList\/index\.vue$/),
       chunkKeyMatching(manifest, /^src\/pages\/login\/index\.vue$/),
-      chunkKeyMatching(manifest, /workbox-window/),
     ])
     const sizes = files.map((file) => ({ file, bytes: servedBytes(outDir, file) }))
     const total = sizes.reduce((sum, { bytes }) => sum + bytes + HEADER_BYTES_PER_FILE, 0)

@@ -17,6 +17,3 @@ export interface AreaCode {
 }
 
 export const areaCodeArr: readonly AreaCode[] = rows
-
-/** The dialling code a login form starts with (China). */
-export const DEFAULT_AREA_CODE = '86'

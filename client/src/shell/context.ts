@@ -39,9 +39,16 @@ export function storedRequestBadgeCounter(storage: KeyValueStorage): ShellContex
     countStoredUnseen(storage, userID, recvFriendApplications, recvGroupApplications)
 }
 
-/** Runs a step of the update check, fetched on first use (a failed fetch only skips the check). */
-function withUpdateCheck(step: (update: typeof import('./chekUpdate')) => unknown): Promise<void> {
-  return import('./chekUpdate')
+/**
+ * Runs a step of the update check, fetched once the first screen shows (it is not needed to draw it; a failed fetch
+ * only skips the check).
+ */
+function withUpdateCheck(
+  firstScreenShown: Promise<void>,
+  step: (update: typeof import('./chekUpdate')) => unknown,
+): Promise<void> {
+  return firstScreenShown
+    .then(() => import('./chekUpdate'))
     .then(step)
     .then(() => undefined)
     .catch((error: unknown) => console.log('The update check could not run', error))
@@ -53,12 +60,12 @@ export function createShellContext(deps: ShellDependencies): ShellContext {
   const rest = Object.fromEntries(
     Object.entries(given).filter(([, value]) => value !== undefined),
   ) as typeof given
+  const firstScreenShown = deps.platform.launchScreen.whenClosed()
   return {
     getDbDir,
     toastWithCallback,
-    // The update check loads after the first screen: it is not needed to draw it.
-    launchCheck: () => void withUpdateCheck((update) => update.launchCheck()),
-    checkVersion: () => void withUpdateCheck((update) => update.checkVersion()),
+    launchCheck: () => void withUpdateCheck(firstScreenShown, (update) => update.launchCheck()),
+    checkVersion: () => void withUpdateCheck(firstScreenShown, (update) => update.checkVersion()),
     openConversation: (sourceID, sessionType) => navigateToDesignatedConversation(sourceID, sessionType),
     countRequestBadges: storedRequestBadgeCounter(deps.platform.storage),
     ...rest,

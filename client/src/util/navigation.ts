@@ -1,6 +1,6 @@
 import { inject, type InjectionKey } from 'vue'
 import dayjs from 'dayjs'
-import { usePlatform } from '@/platform'
+import { usePlatform, type KeyValueStorage } from '@/platform'
 import { BUSINESS_TOKEN_KEY } from '@/constant/storageKeys'
 import { Routes, TAB_ROUTES } from '@/constant/routes'
 
@@ -40,12 +40,22 @@ export function redirectTo(
   }
 }
 
+/** Whether a business token is stored: the user is signed in to the business server. */
+export function hasBusinessToken(storage: KeyValueStorage): boolean {
+  const token = storage.get(BUSINESS_TOKEN_KEY)
+  return typeof token === 'string' && token !== ''
+}
+
+/** The login screen as `checkToken` opens it, from the screen `back` names. */
+export function loginUrl(back: string): string {
+  return `${Routes.Login}?back=${back}`
+}
+
 /** True when a business token is stored; otherwise replaces the screen with the login screen and gives false. */
 export function checkToken(back: string): boolean {
   const { storage, pages } = usePlatform()
-  const token = storage.get(BUSINESS_TOKEN_KEY)
-  if (typeof token === 'string' && token !== '') return true
-  pages.redirectTo(`${Routes.Login}?back=${back}`).catch((error: unknown) => {
+  if (hasBusinessToken(storage)) return true
+  pages.redirectTo(loginUrl(back)).catch((error: unknown) => {
     console.warn('Opening the login screen failed', error)
   })
   return false

@@ -200,15 +200,21 @@ describe('code button', () => {
 })
 
 describe('area-code list', () => {
-  const rows = (wrapper: VueWrapper) => wrapper.findAll('.login-page__area-row')
+  const rows = (wrapper: VueWrapper) => wrapper.findAll('.area-code-picker__row')
   const tickedRows = (wrapper: VueWrapper) =>
     rows(wrapper)
-      .filter((row) => row.find('.login-page__tick').exists())
+      .filter((row) => row.find('.area-code-picker__tick').exists())
       .map((row) => row.text())
+
+  /** Taps the area code; the list's code comes with its first opening. */
+  async function openAreaList(wrapper: VueWrapper): Promise<void> {
+    await wrapper.get('.login-page__area').trigger('click')
+    await vi.waitFor(() => expect(rows(wrapper).length).toBeGreaterThan(0))
+  }
 
   it('searches by code or name, sets the chosen code, closes and clears the search', async () => {
     const { wrapper } = openLoginScreen()
-    await wrapper.get('.login-page__area').trigger('click')
+    await openAreaList(wrapper)
     expect(rows(wrapper)).toHaveLength(217)
     expect(tickedRows(wrapper)).toEqual(['（86）- 中国'])
     await wrapper.get('input[placeholder="请输入..."]').setValue('85')
@@ -225,17 +231,17 @@ describe('area-code list', () => {
     expect(wrapper.get('.login-page__area').text()).toBe('+852')
     expect(wrapper.getComponent(Popup).props('show')).toBe(false)
 
-    await wrapper.get('.login-page__area').trigger('click')
+    await openAreaList(wrapper)
     expect(wrapper.get('input[placeholder="请输入..."]').element).toHaveProperty('value', '')
     expect(rows(wrapper)).toHaveLength(217)
   })
 
   it('ticks every row sharing the chosen code', async () => {
     const { wrapper } = openLoginScreen()
-    await wrapper.get('.login-page__area').trigger('click')
+    await openAreaList(wrapper)
     await wrapper.get('input[placeholder="请输入..."]').setValue('加拿大')
     await rows(wrapper)[0]?.trigger('click')
-    await wrapper.get('.login-page__area').trigger('click')
+    await openAreaList(wrapper)
     expect(tickedRows(wrapper)).toEqual(['（1）- 加拿大', '（1）- 美国'])
   })
 })

@@ -1,11 +1,13 @@
 import { computed, getCurrentScope, onScopeDispose, reactive, ref, type ComputedRef, type Ref } from 'vue'
 import type { LoginForm } from '@velnor/protocol'
-import { DEFAULT_AREA_CODE } from '@/constant/areaCodes'
 import { SmsUserFor } from '@/constant/message'
 import { fieldMessage, MODE_FIELDS, MODE_IDENTIFIER, type LoginMode, type ValidatedField } from './loginRules'
 
 /** The validation messages are cleared this long after a mode switch, once the emptied fields have settled. */
 export const CLEAR_MESSAGES_DELAY_MS = 50
+
+/** The dialling code a login form starts with (China). */
+export const DEFAULT_AREA_CODE = '86'
 
 /** A field the user edits. */
 export type EditableField = ValidatedField | 'areaCode'

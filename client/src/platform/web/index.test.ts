@@ -33,6 +33,24 @@ describe('web platform', () => {
     vi.restoreAllMocks()
   })
 
+  it.each([
+    ['u1', '/pages/conversations/conversationsList/index'],
+    [undefined, '/pages/login/index'],
+  ])('with userID %s stored, starts on %s, chosen from the stored values', async (userID, route) => {
+    const storageName = `velnor-first-${userID ?? 'none'}`
+    const first = await createWebPlatform({ pages, storageName, history: createMemoryHistory() })
+    if (userID) first.storage.set('userID', userID)
+    await (first.storage as { flush?: () => Promise<void> }).flush?.()
+
+    const platform = await createWebPlatform({
+      pages,
+      storageName,
+      history: createMemoryHistory(),
+      firstPage: (storage) => (storage.get('userID') ? pages[0].route : `${pages[1].route}?back=/x`),
+    })
+    expect(platform.pages.current()).toMatchObject({ route })
+  })
+
   it('closes the launch screen by removing its element, and says so to what waits for it', async () => {
     document.body.insertAdjacentHTML('beforeend', '<div id="launch"></div>')
     const platform = await createWebPlatform({ pages, history: createMemoryHistory() })

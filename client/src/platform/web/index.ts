@@ -35,8 +35,8 @@ export { WebApp, ServiceWorkerBuildUpdates, buildVersion, type ServiceWorkerEven
 export interface WebPlatformOptions {
   /** The route catalogue. */
   pages: PageDefinition[]
-  /** The screen the app starts on; the first tab by default. */
-  firstPage?: string
+  /** The screen the app starts on, or how to choose it from the stored values; the first tab by default. */
+  firstPage?: string | ((storage: KeyValueStorage) => string)
   /** The IndexedDB database of the key-value storage; "velnor" by default. */
   storageName?: string
   /** The browser history the page stack follows; the hash history by default. */
@@ -93,7 +93,11 @@ export async function createWebPlatform(options: WebPlatformOptions): Promise<We
     documents,
     network: new WebNetwork(),
     device: new WebDevice(),
-    pages: new WebPageStack({ pages: options.pages, history: options.history, firstPage: options.firstPage }),
+    pages: new WebPageStack({
+      pages: options.pages,
+      history: options.history,
+      firstPage: typeof options.firstPage === 'function' ? options.firstPage(storage) : options.firstPage,
+    }),
     events: new EventChannel(),
     feedback: new VantFeedback(),
     clipboard: new WebClipboard(),
