@@ -1,7 +1,8 @@
 /**
- * PostgreSQL's forms for many of the two statements of a one-to-one send (see `statementBatch.ts`): the facts of
- * several sends read at once, and several messages written at once, each of a different conversation. Each takes
- * the sends' values as one JSON array whose entries carry `i`, and answers `i` on each row.
+ * PostgreSQL's forms for many of the statements of a one-to-one send (see `statementBatch.ts`): the facts of several
+ * sends read at once, several messages written at once, each of a different conversation, and the copies of first
+ * messages created at once. Each takes the sends' values as one JSON array whose entries carry `i`, and answers `i`
+ * on each row it answers.
  */
 
 export const postgresSendFactsMany = `select q.i,
@@ -47,3 +48,12 @@ export const postgresWriteMessageMany = `with w as (
      from w where c.conversation_id = w.conversation_id and c.owner_user_id in (w.send_id, w.recv_id)
    )
    select i, max_seq from numbered`
+
+const copyColumns = `owner_user_id, conversation_id, conversation_type, user_id, group_id, recv_msg_opt, is_pinned,
+   is_private_chat, burn_duration, group_at_type, has_read_seq, min_seq, unread_count, listed, update_time, left_seq`
+
+/** The copies first messages create, in the order of their keys as the conversations are. */
+export const postgresInsertCopyMany = `insert into conversation_copies (${copyColumns})
+   select ${copyColumns} from json_populate_recordset(null::conversation_copies, ?::json)
+   order by conversation_id, owner_user_id
+   on conflict (owner_user_id, conversation_id) do nothing`

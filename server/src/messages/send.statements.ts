@@ -6,7 +6,7 @@
 import { heldStatements, type HeldConnection, type HeldStatement } from '../db/heldStatements.ts'
 import { copyStatements } from './copy.statements.ts'
 import { batchedStatement } from '../db/statementBatch.ts'
-import { postgresSendFactsMany, postgresWriteMessageMany } from './send.batches.ts'
+import { postgresInsertCopyMany, postgresSendFactsMany, postgresWriteMessageMany } from './send.batches.ts'
 import type { ConversationCopyTable, MessageTable, MessageViewTable, UserTable } from '../db/schema.ts'
 import type { SendFactsCache, UserCard } from '../db/sendFactsCache.ts'
 
@@ -238,7 +238,13 @@ export const sendStatements = heldStatements((held): SendStatements => {
     findCopyPair: held.prepare(
       'select * from conversation_copies where conversation_id = ? and owner_user_id in (?, ?)',
     ),
-    insertCopy: copyStatements(held).insertCopy,
+    insertCopy: postgres
+      ? batchedStatement({
+          one: copyStatements(held).insertCopy,
+          many: held.prepare(postgresInsertCopyMany),
+          keyOf: (copy) => `${copy.owner_user_id} ${copy.conversation_id}`,
+        })
+      : copyStatements(held).insertCopy,
     takeNextSeq: held.prepare(
       `insert into conversations (conversation_id, conversation_type, max_seq) values (?, ?, 1)
        on conflict (conversation_id) do update set max_seq = conversations.max_seq + 1

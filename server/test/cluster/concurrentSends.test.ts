@@ -91,6 +91,32 @@ describe('sends side by side on PostgreSQL', () => {
     }
   })
 
+  it('creates the copies of first messages together', async () => {
+    app = await buildTestApp({}, { database: { onStatement: () => (statements += 1) } })
+    const made = await pairs(5)
+    // As if the pairs had never written: no copies of their conversations yet.
+    await app.ctx.db.deleteFrom('conversation_copies').execute()
+    const before = statements
+    await Promise.all(made.map(([a, b], index) => send(app, a, b, `new-${index}`)))
+    // The facts, the sender's copies, the recipient's copies and the writes, between begin and commit.
+    expect(statements - before).toBe(6)
+    const copies = await app.ctx.db
+      .selectFrom('conversation_copies')
+      .select(['owner_user_id', 'unread_count', 'listed'])
+      .execute()
+    expect(copies).toHaveLength(10)
+    for (const [a, b] of made) {
+      expect(copies.find((copy) => copy.owner_user_id === a.userID)).toMatchObject({
+        unread_count: 0,
+        listed: 1,
+      })
+      expect(copies.find((copy) => copy.owner_user_id === b.userID)).toMatchObject({
+        unread_count: 1,
+        listed: 1,
+      })
+    }
+  })
+
   it('runs a group again one send at a time when the database refuses one of its sends', async () => {
     app = await buildTestApp()
     const [[a, b], [c, d]] = await pairs(2)
