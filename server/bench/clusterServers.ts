@@ -1,5 +1,6 @@
 /**
- * What the cluster benchmarks share: the compiled server built once, a throwaway PostgreSQL (durability off) and
+ * What the cluster benchmarks share: the compiled server built once, a throwaway PostgreSQL (durability on, as in
+ * production: a commit is on disk before it is answered; BENCH_DURABLE=0 turns it off) and
  * nats-server from Debian's binaries, a fresh database per step, and server processes started on them.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -71,7 +72,8 @@ export async function stopServer(server: ServerProcess): Promise<void> {
 
 export async function startClusterBench(): Promise<ClusterBench> {
   buildServer()
-  const postgres = await startPostgresCluster()
+  // BENCH_DURABLE=0: PostgreSQL with its durability off, as in the tests.
+  const postgres = await startPostgresCluster({ durable: process.env.BENCH_DURABLE !== '0' })
   const nats = await startNatsServer()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-cluster-'))
   const started: ServerProcess[] = []

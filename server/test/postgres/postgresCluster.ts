@@ -68,8 +68,11 @@ async function waitUntilReady(url: string, server: ChildProcess, output: () => s
   }
 }
 
-/** Creates a cluster and starts its server; durability is off (test data only). */
-export async function startPostgresCluster(): Promise<PostgresCluster> {
+/**
+ * Creates a cluster and starts its server. Durability is off (test data only) unless `durable`: then every commit is
+ * on disk before it is answered, as in production (for benchmarks).
+ */
+export async function startPostgresCluster({ durable = false } = {}): Promise<PostgresCluster> {
   const binDir = postgresBinDir()
   if (!binDir) throw new Error('PostgreSQL is not installed (Debian: apt-get install -y postgresql)')
   const folder = mkdtempSync(path.join(os.tmpdir(), 'velnor-pg-'))
@@ -100,12 +103,7 @@ export async function startPostgresCluster(): Promise<PostgresCluster> {
     'listen_addresses=127.0.0.1',
     '-c',
     `unix_socket_directories=${folder}`,
-    '-c',
-    'fsync=off',
-    '-c',
-    'synchronous_commit=off',
-    '-c',
-    'full_page_writes=off',
+    ...(durable ? [] : ['-c', 'fsync=off', '-c', 'synchronous_commit=off', '-c', 'full_page_writes=off']),
     '-c',
     'max_connections=300',
   ])
