@@ -1,9 +1,9 @@
 /**
  * What a one-to-one send costs the database, in-process and without sockets: the send path (`sendMessage`, grouped
  * commits) into the throughput benchmark's population, in batches handed in within one turn (so each batch is one
- * commit), with the WAL left to grow so its frames can be counted. Prints WAL frames and CPU time per send and the
- * batches' durations. WAL frames and CPU time vary far less with the machine's load than latencies do, so this is
- * the measure to compare storage layouts by on a shared machine.
+ * commit), with the WAL left to grow so its frames can be counted. Prints WAL frames, CPU time and statements (and of
+ * them reads) per send and the batches' durations. WAL frames and CPU time vary far less with the machine's load than
+ * latencies do, so this is the measure to compare storage layouts by on a shared machine.
  *
  * BENCH_HISTORY (default 10000) messages preloaded per conversation, BENCH_PAIRS (500) conversations, BENCH_BATCH
  * (200) sends per commit, BENCH_BATCHES (50) batches after 5 to warm up.
@@ -61,7 +61,14 @@ async function main(): Promise<void> {
     const began = Date.now()
     const population = await createPopulation(dataDir, 2 * pairCount, pairCount, history)
     console.log(`${pairCount} conversations, ${history} messages each, written in ${Date.now() - began} ms`)
-    const opened = openSqlite(dataDir)
+    let statements = 0
+    let reads = 0
+    const opened = openSqlite(dataDir, (text) => {
+      statements += 1
+      if (/^\s*(select|pragma)/i.test(text)) reads += 1
+    })
+    // As a server holds them once migrated: the send reads only whether it is a resend.
+    opened.watchFacts()
     // No checkpoints: the log only grows, so its size counts the frames the sends wrote.
     opened.sqlite.pragma('wal_autocheckpoint = 0')
     const pageSize = Number(opened.sqlite.pragma('page_size', { simple: true }))
@@ -92,6 +99,7 @@ async function main(): Promise<void> {
     }
     for (let index = 0; index < warmUpBatches; index += 1) await sendBatch()
     const framesBefore = walFrames()
+    const [statementsBefore, readsBefore] = [statements, reads]
     const cpuBefore = process.cpuUsage()
     const durations = new Float64Array(batches)
     for (let index = 0; index < batches; index += 1) {
@@ -106,6 +114,10 @@ async function main(): Promise<void> {
       setup: `${pairCount} conversations of ${history} messages, ${sends} sends in batches of ${batchSize}`,
       figures: [
         { figure: 'WAL frames per send', measured: ((walFrames() - framesBefore) / sends).toFixed(2) },
+        {
+          figure: 'statements per send',
+          measured: `${((statements - statementsBefore) / sends).toFixed(1)}, of them reads ${((reads - readsBefore) / sends).toFixed(1)}`,
+        },
         { figure: 'CPU per send', measured: `${((cpu.user + cpu.system) / sends).toFixed(0)} µs` },
         {
           figure: `a batch of ${batchSize} sends`,

@@ -9,15 +9,25 @@
  */
 import type { Sqlite } from './sqliteDatabase.ts'
 import { SendFactsCache } from './sendFactsCache.ts'
+import { SessionType } from '../protocol.ts'
 
 const changedFunction = 'velnor_fact_changed'
 
-/** Per table: the kind of fact and the two key columns (one for users). */
+/**
+ * Per table: the kind of fact, the key columns (one for users), the columns whose change alters it (all when null)
+ * and which rows can be held (all when null: only one-to-one copies are, so a group send's copies call nothing).
+ */
 const watched = [
-  { table: 'users', kind: 'user', keys: ['user_id'], columns: 'user_id, nickname, face_url' },
-  { table: 'friends', kind: 'rules', keys: ['owner_user_id', 'friend_user_id'], columns: null },
-  { table: 'blacks', kind: 'rules', keys: ['owner_user_id', 'black_user_id'], columns: null },
-  { table: 'conversation_copies', kind: 'copy', keys: ['owner_user_id', 'conversation_id'], columns: null },
+  { table: 'users', kind: 'user', keys: ['user_id'], columns: 'user_id, nickname, face_url', rows: null },
+  { table: 'friends', kind: 'rules', keys: ['owner_user_id', 'friend_user_id'], columns: null, rows: null },
+  { table: 'blacks', kind: 'rules', keys: ['owner_user_id', 'black_user_id'], columns: null, rows: null },
+  {
+    table: 'conversation_copies',
+    kind: 'copy',
+    keys: ['owner_user_id', 'conversation_id'],
+    columns: null,
+    rows: `conversation_type = ${SessionType.Single}`,
+  },
 ] as const
 
 function callFor(kind: string, keys: readonly string[], row: 'new' | 'old'): string {
@@ -26,15 +36,17 @@ function callFor(kind: string, keys: readonly string[], row: 'new' | 'old'): str
 }
 
 function triggersOf(spec: (typeof watched)[number]): string[] {
-  const { table, kind, keys, columns } = spec
+  const { table, kind, keys, columns, rows } = spec
   const name = (event: string) => `velnor_facts_${table}_${event}`
+  const when = (...row: ('new' | 'old')[]) =>
+    rows ? `when ${row.map((one) => `${one}.${rows}`).join(' or ')}` : ''
   return [
-    `create temp trigger if not exists ${name('insert')} after insert on main.${table}
+    `create temp trigger if not exists ${name('insert')} after insert on main.${table} ${when('new')}
        begin ${callFor(kind, keys, 'new')} end`,
-    `create temp trigger if not exists ${name('delete')} after delete on main.${table}
+    `create temp trigger if not exists ${name('delete')} after delete on main.${table} ${when('old')}
        begin ${callFor(kind, keys, 'old')} end`,
     `create temp trigger if not exists ${name('update')} after update ${columns ? `of ${columns} ` : ''}on main.${table}
-       begin ${callFor(kind, keys, 'old')} ${callFor(kind, keys, 'new')} end`,
+       ${when('old', 'new')} begin ${callFor(kind, keys, 'old')} ${callFor(kind, keys, 'new')} end`,
   ]
 }
 
