@@ -7,6 +7,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA, type ManifestOptions, type VitePWAOptions } from 'vite-plugin-pwa'
 import { clientSettingDefines } from './build/clientSettings'
 import { firstScreenChunk } from './build/firstScreenChunk'
+import { firstScreenPreload } from './build/firstScreenPreload'
 import { precompress } from './build/precompress'
 import { vantDirectImports } from './build/vantDirectImports'
 import { vantIconFontAsFile, vantStyles } from './build/vantStyles'
@@ -90,6 +91,7 @@ export default defineConfig(({ command }) => ({
       manifest: appManifest,
       workbox: appShellCaching,
     }),
+    firstScreenPreload({ screen: '/src/pages/login/index.vue', runtimeProfile: './runtime-profile.json' }),
     // Every text file also as .br and .gz, made once here; the web server picks one by the Accept-Encoding.
     precompress(),
   ],

@@ -104,7 +104,8 @@ export function criticalPath(requests: TracedRequest[], usableMs: number): strin
   }
   let rounds = 0
   let answeredSoFar = -Infinity
-  for (const request of before) {
+  // A file served from the page's own cache (asked again by a second tag) costs no round.
+  for (const request of before.filter((asked) => asked.bytes > 0)) {
     if (request.askedMs >= answeredSoFar) rounds += 1
     answeredSoFar = Math.max(answeredSoFar, request.answeredMs ?? 0)
   }
