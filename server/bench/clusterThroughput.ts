@@ -16,12 +16,25 @@ import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
 const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
 const drainMs = 2000
 const pairCount = 1000
-const rates = (process.env.BENCH_RATES ?? '1000,2000,4000,8000,12000').split(',').map(Number)
+// The goals' rates among the steps, so that a goal met shows at its own rate.
+const rates = (process.env.BENCH_RATES ?? '1000,2000,4000,6000,8000,10000,12000').split(',').map(Number)
 /** The rate each cluster size should carry at p99 ≤ 100 ms. */
 const goals: Record<number, number> = { 1: 4000, 4: 10_000 }
 const processCounts = (process.env.BENCH_PROCESSES ?? '1,2,4').split(',').map(Number)
 
 const ms = (value: number) => (value < 10 ? value.toFixed(2) : value.toFixed(0))
+
+/**
+ * Where a missed goal's time went, told by the busiest process at the first rate not carried: a process near a
+ * whole core is bound by its own work (the send path, its socket writes, the relay); one well below it waits, on
+ * PostgreSQL or on a machine busy with other work.
+ */
+function whereTheTimeWent(past: { offered: number; achieved: number; busiest: number }): string {
+  const share = `${(past.busiest * 100).toFixed(0)} % of a core`
+  const bound =
+    past.busiest >= 0.9 ? 'bound by the process’s own work' : 'waiting on PostgreSQL or the machine'
+  return `at ${past.offered.toLocaleString('en')}/s offered ${past.achieved.toFixed(0)}/s arrived, busiest process ${share} (${bound})`
+}
 
 async function main(): Promise<void> {
   const report = benchmark(
@@ -49,13 +62,13 @@ async function main(): Promise<void> {
       }
       achievedByProcesses.push(achievedHere)
       let carried = 0
+      /** The first step not carried: what arrived, and the busiest process's CPU (share of one core). */
+      let past: { offered: number; achieved: number; busiest: number } | null = null
       for (const offered of rates) {
         const cpuBefore = servers.map((server) => cpuMs(server.child.pid!))
         const results = await generator.run(offered, pairCount, stepMs, drainMs)
-        const cpu = servers.reduce(
-          (sum, server, index) => sum + cpuMs(server.child.pid!) - cpuBefore[index],
-          0,
-        )
+        const cpuEach = servers.map((server, index) => cpuMs(server.child.pid!) - cpuBefore[index])
+        const cpu = cpuEach.reduce((sum, each) => sum + each, 0)
         const latencies = Float64Array.from(results.flatMap((result) => result.latencies)).sort()
         const achieved = results.reduce((sum, result) => sum + result.receivedInWindow, 0) / (stepMs / 1000)
         const lost = results.reduce((sum, result) => sum + result.lost + result.errors, 0)
@@ -70,6 +83,7 @@ async function main(): Promise<void> {
         achievedHere.values.push(achieved)
         // Carried: nearly all of it arrived, nothing lost, and quickly enough.
         if (achieved >= offered * 0.98 && lost === 0 && percentile(latencies, 0.99) <= 100) carried = offered
+        else past ??= { offered, achieved, busiest: Math.max(...cpuEach) / stepMs }
         rows.push({
           figure: `${achievedHere.name}, ${offered}/s offered`,
           measured:
@@ -81,7 +95,9 @@ async function main(): Promise<void> {
       rows.push({
         figure: `${achievedHere.name}: the highest offered rate carried at p99 ≤ 100 ms`,
         goal: goal ? `≥ ${goal.toLocaleString('en')}/s` : undefined,
-        measured: carried > 0 ? `${carried.toLocaleString('en')}/s` : 'none of the rates',
+        measured:
+          (carried > 0 ? `${carried.toLocaleString('en')}/s` : 'none of the rates') +
+          (past && goal && carried < goal ? `; ${whereTheTimeWent(past)}` : ''),
         met: goal ? carried >= goal : undefined,
       })
       await generator.close()
