@@ -42,10 +42,15 @@ export const postgresWriteMessageMany = `with w as (
      insert into message_views (owner_user_id, conversation_id, seq, is_read, has_read_time, burn_duration, hidden)
      select v.value->>'owner', n.conversation_id, n.max_seq, 0, 0, (v.value->>'burn')::int, 0
      from numbered n, json_array_elements(n.views::json) as v(value)
+   ), owners as (
+     select conversation_id, send_id as owner, send_time, unread_owner, unread_delta from w
+     union all
+     select conversation_id, recv_id, send_time, unread_owner, unread_delta from w where recv_id <> send_id
    ), listed as (
-     update conversation_copies c set listed = 1, update_time = w.send_time,
-       unread_count = c.unread_count + case when c.owner_user_id = w.unread_owner then w.unread_delta else 0 end
-     from w where c.conversation_id = w.conversation_id and c.owner_user_id in (w.send_id, w.recv_id)
+     -- Joined on the whole key: by owner alone, each would read all of the owner's copies.
+     update conversation_copies c set listed = 1, update_time = o.send_time,
+       unread_count = c.unread_count + case when o.owner = o.unread_owner then o.unread_delta else 0 end
+     from owners o where c.owner_user_id = o.owner and c.conversation_id = o.conversation_id
    )
    select i, max_seq from numbered`
 
