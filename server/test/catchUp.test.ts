@@ -43,6 +43,8 @@ async function addFriendsWithMessages(from: number, count: number): Promise<Sign
 }
 
 async function statementsOfCatchUp(): Promise<number> {
+  // The offline pushes of the sends read the database after the sends are answered: not the catch-up's statements.
+  await app.ctx.push.whenIdle()
   const before = statements
   await syncConversations(app.ctx, owner.userID, [], 50)
   return statements - before
