@@ -95,8 +95,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
  */
 export function criticalPath(requests: TracedRequest[], usableMs: number): string {
   const before = requests.filter((request) => request.askedMs <= usableMs)
+  const answered = before.filter(
+    (request) => request.answeredMs !== undefined && request.answeredMs <= usableMs,
+  )
   const kinds = new Map<string, { count: number; bytes: number }>()
-  for (const request of before) {
+  for (const request of answered) {
     const kind = kinds.get(request.type) ?? { count: 0, bytes: 0 }
     kind.count += 1
     kind.bytes += request.bytes
@@ -115,14 +118,18 @@ export function criticalPath(requests: TracedRequest[], usableMs: number): strin
     .sort((a, b) => b[1].bytes - a[1].bytes)
     .map(([type, { count, bytes }]) => `${type} ${count} (${kb(bytes)})`)
     .join(', ')
-  const scripts = before.filter((request) => request.type === 'Script')
+  const scripts = answered.filter((request) => request.type === 'Script')
   const lastScript = Math.max(0, ...scripts.map((request) => request.answeredMs ?? 0))
   const font = requests.find((request) => request.url.includes('vant-icon'))
-  const fontText = font
-    ? `icon font ${kb(font.bytes)} answered at ${font.answeredMs?.toFixed(0) ?? '?'} ms`
-    : 'no icon font'
+  const fontText = !font
+    ? 'no icon font'
+    : font.answeredMs !== undefined && font.answeredMs <= usableMs
+      ? `the icon font (${kb(font.bytes)}) answered at ${font.answeredMs.toFixed(0)} ms`
+      : 'the icon font still loading (the form draws without waiting for it)'
+  const loading = before.length - answered.length
   return (
-    `${before.length} requests before the form: ${byKind}; ${rounds} rounds, the longest wait for a free ` +
+    `${answered.length} requests answered before the form: ${byKind} (${loading} more asked for, still loading); ` +
+    `${rounds} rounds, the longest wait for a free ` +
     `connection ${longestWait.toFixed(0)} ms; ` +
     `the document answered at ${before[0]?.answeredMs?.toFixed(0) ?? '?'} ms, the last script at ${lastScript.toFixed(0)} ms; ${fontText}`
   )
