@@ -8,8 +8,8 @@
  * is durable (WAL: a crash of the process loses no committed transaction). Never await `run` inside a query-builder
  * transaction: the group waits for that transaction's connection, which would never come free.
  *
- * One group runs per turn of the event loop: between groups the loop reads the sockets again, so what the process
- * has not yet taken waits here, where its age shows, rather than unread in the sockets behind one long turn.
+ * Groups follow one another in one turn of the event loop while units wait, for up to `turnBudgetMs`; then the loop
+ * reads the sockets again. What the sockets held meanwhile waited as long as the loop was late (`waitBefore`).
  *
  * Admission: past the process's pace the queue would grow without end and every sender wait longer. With a bound
  * on the units waiting or on the wait of the oldest of them (its age plus `waitBefore`, the wait before a unit is
@@ -23,6 +23,7 @@ import type { DB } from './database.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { runUnitChains } from './unitChains.ts'
 import { DrainPace } from './drainPace.ts'
+import { withoutStack } from '../errors/withoutStack.ts'
 
 export interface CommitGroupOptions {
   /** How long the first unit of a group waits for others; 0 takes whatever arrived in the same turn. */
@@ -48,6 +49,13 @@ export interface CommitGroupOptions {
   /** A monotonic clock in ms (tests hold it still). */
   now?: () => number
 }
+
+/**
+ * How long groups may follow one another in one turn of the event loop while units wait, ms. Long turns are what
+ * keeps a process at its pace past the ceiling (each socket is read, and written, once for many frames); the bound
+ * keeps timers and the other sockets from waiting much longer than a commit's worth.
+ */
+const turnBudgetMs = 100
 
 export const defaultCommitGroupOptions: CommitGroupOptions = { windowMs: 0, maxUnits: 200 }
 
@@ -102,7 +110,7 @@ export class CommitGroup {
     const now = this.now()
     if (this.isFull(now)) {
       this.stats.refused += 1
-      return Promise.reject(new CommitGroupFull())
+      return Promise.reject(withoutStack(() => new CommitGroupFull()))
     }
     return new Promise<T>((resolve, reject) => {
       this.pending.push({ queuedAt: now, key, work, resolve: resolve as (value: unknown) => void, reject })
@@ -132,35 +140,38 @@ export class CommitGroup {
 
   private async flush(): Promise<void> {
     this.flushing = true
+    const began = this.now()
     try {
-      let taken = false
-      // Holding the query builder's connection keeps its transactions out of the group's.
-      await this.db
-        .connection()
-        .execute(async () => {
-          taken = true
-          const units = this.pending.splice(0, this.options.maxUnits)
-          let outcomes: UnitOutcome[]
-          try {
-            outcomes = await this.runGroup(units)
-            this.stats.groups += 1
-            this.stats.units += units.length
-            this.pace.groupEnded(this.now(), units.length, this.pending.length)
-          } catch (error) {
-            for (const unit of units) unit.reject(error)
-            return
-          }
-          units.forEach((unit, index) => {
-            const outcome = outcomes[index]
-            if (outcome.ok) unit.resolve(outcome.value)
-            else unit.reject(outcome.error)
+      do {
+        let taken = false
+        // Holding the query builder's connection keeps its transactions out of the group's.
+        await this.db
+          .connection()
+          .execute(async () => {
+            taken = true
+            const units = this.pending.splice(0, this.options.maxUnits)
+            let outcomes: UnitOutcome[]
+            try {
+              outcomes = await this.runGroup(units)
+              this.stats.groups += 1
+              this.stats.units += units.length
+              this.pace.groupEnded(this.now(), units.length, this.pending.length)
+            } catch (error) {
+              for (const unit of units) unit.reject(error)
+              return
+            }
+            units.forEach((unit, index) => {
+              const outcome = outcomes[index]
+              if (outcome.ok) unit.resolve(outcome.value)
+              else unit.reject(outcome.error)
+            })
           })
-        })
-        .catch((error: unknown) => {
-          if (taken) throw error
-          // No connection could be had (the database is away): the units waiting are refused now, not retried.
-          for (const unit of this.pending.splice(0, this.options.maxUnits)) unit.reject(error)
-        })
+          .catch((error: unknown) => {
+            if (taken) throw error
+            // No connection could be had (the database is away): the units waiting are refused now, not retried.
+            for (const unit of this.pending.splice(0, this.options.maxUnits)) unit.reject(error)
+          })
+      } while (this.pending.length > 0 && this.now() - began < turnBudgetMs)
     } finally {
       this.flushing = false
       // The next group in the next turn, with no window: these units have waited already.

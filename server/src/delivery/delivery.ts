@@ -7,6 +7,7 @@ import type { AppContext } from '../context.ts'
 import { CommitGroupFull } from '../db/commitGroup.ts'
 import type { DB } from '../db/database.ts'
 import { AppError } from '../errors/appError.ts'
+import { withoutStack } from '../errors/withoutStack.ts'
 import { ServerErrorCode } from '../protocol.ts'
 import type { HubPush, PushMessage, SessionHub } from './hub.ts'
 
@@ -55,7 +56,9 @@ export async function decideInGroupThenTell<T>(
   key?: string,
 ): Promise<T> {
   const decided = await ctx.commits.run(decide, key).catch((error: unknown) => {
-    throw error instanceof CommitGroupFull ? new AppError(ServerErrorCode.ServerBusy) : error
+    throw error instanceof CommitGroupFull
+      ? withoutStack(() => new AppError(ServerErrorCode.ServerBusy))
+      : error
   })
   deliver(ctx.hub, decided.notices)
   return decided.result
