@@ -1,6 +1,7 @@
 /**
- * The frame of a push, built once per push object (a push reaches every session of a user as the same object). A
- * service that already holds a push's frame (a group message assembled from shared parts) presets it, as bytes.
+ * The frame of a push, built once per push object and whole for the wire (a push reaches every session of a user
+ * as the same object, and each socket writes the same bytes). A service that already holds a push's frame (a group
+ * message assembled from shared parts) presets it, as bytes.
  */
 import { pushFrame, type PushEvent, type PushMap } from '../protocol.ts'
 import type { PushMessage } from './hub.ts'
@@ -15,10 +16,16 @@ export function encodedPush(push: PushMessage): EncodedFrame {
   if (push instanceof FramedPush) return push.frame
   let frame = encodedPushes.get(push)
   if (frame === undefined) {
-    frame = pushFrame(push.event, push.data as never)
+    frame = TextFrame.of([pushFrame(push.event, push.data as never)])
     encodedPushes.set(push, frame)
   }
   return frame
+}
+
+/** The JSON text of a push's frame (for the relay): from the frame if a session here needed it, else made afresh. */
+export function pushText(push: PushMessage): string {
+  const frame = push instanceof FramedPush ? push.frame : encodedPushes.get(push)
+  return frame === undefined ? pushFrame(push.event, push.data as never) : frameText(frame)
 }
 
 /** Records the frame of `push`; it must be what `pushFrame` would make of it. */

@@ -6,7 +6,7 @@
 import type { HubPush } from './hub.ts'
 import type { FrameTemplate } from './frameTemplate.ts'
 import type { RelayedEvent, RelayedPush, RelayedTemplated } from './relayedEvents.ts'
-import { encodedPush, frameText } from './pushEncoding.ts'
+import { pushText } from './pushEncoding.ts'
 
 interface TemplatedRun {
   batch: object
@@ -25,7 +25,7 @@ export function relayedEventsOf(pushes: readonly HubPush[]): RelayedEvent[] {
   for (const { userID, push, templated } of pushes) {
     if (!templated) {
       run = null
-      plain.push({ userID, frame: frameText(encodedPush(push)) })
+      plain.push({ userID, frame: pushText(push) })
       continue
     }
     if (run?.batch !== templated.batch || run.event.event !== templated.template.event) {

@@ -34,42 +34,99 @@ async function until(check: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000, interval: 5 })
 }
 
+/** The writes that reach the socket's handle: one per chunk alone, one per corked run of chunks. */
+function handleWrites(tcp: Duplex): { single: number; runs: number[] } {
+  const counted = { single: 0, runs: [] as number[] }
+  const writable = tcp as Duplex & { _writev?: (chunks: unknown[], cb: () => void) => void }
+  const write = writable._write.bind(writable)
+  const writev = writable._writev?.bind(writable)
+  writable._write = (chunk, encoding, callback) => {
+    counted.single += 1
+    write(chunk, encoding, callback)
+  }
+  writable._writev = (chunks, callback) => {
+    counted.runs.push(chunks.length)
+    writev?.(chunks, callback)
+  }
+  return counted
+}
+
+const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+
 afterEach(() => {
   for (const server of servers.splice(0)) server.closeAllConnections()
 })
 
 describe('the ws adapter', () => {
-  it('writes a built frame to the upgrade socket in one write, in order with frames ws sends', async () => {
+  it('writes the frames of one turn in one write, in the order sent, and none later than the turn', async () => {
     const { server, tcp, received } = await connectedPair()
     const socket = adaptWebSocket(server, tcp)
-    const write = vi.spyOn(tcp, 'write')
+    const writes = handleWrites(tcp)
     socket.send('one', { binary: false })
     socket.sendTextFrame?.(TextFrame.of([Buffer.from('two')]))
+    await Promise.resolve()
+    // Sent from a promise callback of the same turn: the same write.
     socket.send(Buffer.from('three'), { binary: false })
     socket.sendTextFrame?.(TextFrame.of([Buffer.from('fo'), Buffer.from('ur')]))
-    await until(() => received.length === 4)
-    expect(received).toEqual(['one', 'two', 'three', 'four'])
-    // The built frames went out whole, header and payload together, on the very socket ws writes to.
-    // (ws writes its own header apart: 2 bytes here.)
-    const whole = write.mock.calls.filter(
-      ([chunk]) =>
-        Buffer.isBuffer(chunk) && chunk[0] === 0x81 && chunk.length === chunk[1] + 2 && chunk.length > 2,
-    )
-    expect(whole.map(([chunk]) => String(chunk).slice(2))).toEqual(['two', 'four'])
+    expect(writes).toEqual({ single: 0, runs: [] })
+    await nextTurn()
+    expect(writes).toEqual({ single: 0, runs: [4] })
+    socket.send('five', { binary: false })
+    await nextTurn()
+    expect(writes).toEqual({ single: 1, runs: [4] })
+    await until(() => received.length === 5)
+    expect(received).toEqual(['one', 'two', 'three', 'four', 'five'])
   })
 
-  it('sends nothing once the WebSocket is closing or the socket is gone, and does not throw', async () => {
+  it('keeps the order of many frames over many turns, large and small', async () => {
+    const { server, tcp, received } = await connectedPair()
+    const socket = adaptWebSocket(server, tcp)
+    const sent: string[] = []
+    for (let turn = 0; turn < 20; turn += 1) {
+      for (let index = 0; index < 25; index += 1) {
+        const text = `${turn}.${index}:` + 'x'.repeat(index === 7 ? 70_000 : index * 10)
+        sent.push(text)
+        if (index % 2 === 0) socket.send(text, { binary: false })
+        else socket.sendTextFrame?.(TextFrame.of([text]))
+      }
+      await nextTurn()
+    }
+    await until(() => received.length === sent.length)
+    expect(received).toEqual(sent)
+  })
+
+  it('sends the frames of the turn before the close frame', async () => {
+    const { server, tcp, client, received } = await connectedPair()
+    const socket = adaptWebSocket(server, tcp)
+    const closed = once(client, 'close') as Promise<[number, Buffer]>
+    socket.send('answer', { binary: false })
+    socket.send('closing', { binary: false })
+    socket.close(4001, 'kicked')
+    const [code] = await closed
+    expect({ received, code }).toEqual({ received: ['answer', 'closing'], code: 4001 })
+  })
+
+  it('drops the frames of a socket gone mid-turn, without throwing, and writes the others', async () => {
+    const [gone, kept] = [await connectedPair(), await connectedPair()]
+    const goneSocket = adaptWebSocket(gone.server, gone.tcp)
+    const keptSocket = adaptWebSocket(kept.server, kept.tcp)
+    const errors = vi.spyOn(console, 'error')
+    goneSocket.send('lost', { binary: false })
+    keptSocket.send('one', { binary: false })
+    gone.tcp.destroy()
+    goneSocket.sendTextFrame?.(TextFrame.of(['lost too']))
+    keptSocket.sendTextFrame?.(TextFrame.of(['two']))
+    await until(() => kept.received.length === 2)
+    expect(kept.received).toEqual(['one', 'two'])
+    expect(gone.received).toEqual([])
+    expect(errors).not.toHaveBeenCalled()
+    errors.mockRestore()
+
     const closing = await connectedPair()
     const adapted = adaptWebSocket(closing.server, closing.tcp)
     closing.server.close(1000, 'bye')
     adapted.sendTextFrame?.(TextFrame.of([Buffer.from('after close')]))
     await once(closing.client, 'close')
     expect(closing.received).toEqual([])
-
-    const gone = await connectedPair()
-    gone.tcp.destroy()
-    expect(() =>
-      adaptWebSocket(gone.server, gone.tcp).sendTextFrame?.(TextFrame.of([Buffer.from('x')])),
-    ).not.toThrow()
   })
 })

@@ -1,13 +1,15 @@
 /**
- * A connection's socket on top of `ws`. Frames built whole (`TextFrame`) go straight to the underlying TCP socket
- * in one write, as long as that keeps the order `ws` gives: the WebSocket is open (no close frame sent) and its
- * sender holds no frame back. `ws` holds frames back only while compressing or reading a Blob, which this gateway
- * never asks of it; should a later `ws` work otherwise, the payload goes through `ws` like any other frame.
+ * A connection's socket on top of `ws`. Every frame is built whole (`TextFrame`, header and payload in one buffer)
+ * and the frames of one turn of the event loop go to the underlying TCP socket in one write (see `turnWrites.ts`),
+ * as long as that keeps the order `ws` gives: the WebSocket is open (no close frame sent) and its sender holds no
+ * frame back. `ws` holds frames back only while compressing or reading a Blob, which this gateway never asks of
+ * it; should a later `ws` work otherwise, the payloads go through `ws` like any other frame.
  */
 import type { Duplex } from 'node:stream'
 import { WebSocket } from 'ws'
 import type { MinimalSocket } from './connection.ts'
-import type { TextFrame } from '../delivery/textFrame.ts'
+import { TextFrame } from '../delivery/textFrame.ts'
+import { turnWrites as processTurnWrites, type TurnWrites } from './turnWrites.ts'
 
 /** The parts of `ws`'s own state the direct write depends on; read defensively, they are not its public API. */
 interface WebSocketInternals {
@@ -29,16 +31,35 @@ function senderHoldsNothingBack(socket: WebSocket): boolean {
 }
 
 /** `tcp` is the socket the WebSocket was upgraded on (the upgrade request's socket). */
-export function adaptWebSocket(socket: WebSocket, tcp: Duplex): MinimalSocket {
+export function adaptWebSocket(
+  socket: WebSocket,
+  tcp: Duplex,
+  turn: TurnWrites = processTurnWrites,
+): MinimalSocket {
   // Written to directly only if it is the very socket `ws` writes to.
   const direct = (socket as unknown as WebSocketInternals)._socket === tcp
+  const batch = turn.batch((frames) => {
+    // Closed meanwhile (the peer went away): the frames have nowhere to go.
+    if (socket.readyState !== WebSocket.OPEN || (direct && !tcp.writable)) return
+    if (!direct || !senderHoldsNothingBack(socket)) {
+      for (const frame of frames) socket.send(frame.payload, { binary: false })
+      return
+    }
+    if (frames.length === 1) {
+      tcp.write(frames[0].bytes)
+      return
+    }
+    // Corked, the writes go to the kernel as one.
+    tcp.cork()
+    for (const frame of frames) tcp.write(frame.bytes)
+    tcp.uncork()
+  })
   return {
-    send: (frame, options) => socket.send(frame, options),
-    sendTextFrame: (frame: TextFrame) => {
-      if (socket.readyState !== WebSocket.OPEN) return
-      if (direct && tcp.writable && senderHoldsNothingBack(socket)) tcp.write(frame.bytes)
-      else socket.send(frame.payload, { binary: false })
+    send: (frame) => batch.add(TextFrame.of([frame])),
+    sendTextFrame: (frame) => batch.add(frame),
+    close: (code, reason) => {
+      batch.flush()
+      socket.close(code, reason)
     },
-    close: (code, reason) => socket.close(code, reason),
   }
 }
