@@ -123,8 +123,8 @@ export async function revokeMessage(
   actingSessionID?: number,
 ) {
   return decideThenTell(ctx, async (trx) => {
-    await copyFor(ctx, ownerID, conversationID)
-    const row = await findByClientID(trx, conversationID, clientMsgID)
+    const copy = await copyFor(ctx, ownerID, conversationID)
+    const row = await findByClientID(trx, copy, clientMsgID)
     if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
     if (row.send_id !== ownerID) throw new AppError(ServerErrorCode.NoPermission, '只能撤回自己的消息')
     if (row.content_type === MessageType.RevokeMessage)
@@ -169,7 +169,7 @@ export async function hideMessage(
 ): Promise<WireConversation> {
   return decideThenTell(ctx, async (trx) => {
     const held = await copyFor(ctx, ownerID, conversationID)
-    const row = await findByClientID(trx, conversationID, clientMsgID)
+    const row = await findByClientID(trx, held, clientMsgID)
     if (!row) throw new AppError(ServerErrorCode.RecordNotFound, '消息不存在')
     let copy = held
     // Only a message still visible leaves the count; hiding it twice changes nothing.

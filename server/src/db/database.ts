@@ -18,6 +18,7 @@ import * as messageSearch from './migrations/015_message_search.ts'
 import * as abuseEvents from './migrations/016_abuse_events.ts'
 import * as searchTokensInLinearTime from './migrations/017_search_tokens_in_linear_time.ts'
 import * as messageSearchPrefixes from './migrations/018_message_search_prefixes.ts'
+import * as groupClientIDs from './migrations/019_group_client_ids.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -43,6 +44,7 @@ const migrations: Record<string, Migration> = {
   '016_abuse_events': abuseEvents,
   '017_search_tokens_in_linear_time': searchTokensInLinearTime,
   '018_message_search_prefixes': messageSearchPrefixes,
+  '019_group_client_ids': groupClientIDs,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

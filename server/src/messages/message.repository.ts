@@ -9,17 +9,38 @@ import { MessageType, SessionType } from '../protocol.ts'
 export type ViewedMessage = MessageTable &
   Pick<MessageViewTable, 'owner_user_id' | 'is_read' | 'has_read_time' | 'burn_duration'>
 
+/** Where a message is looked up by its client ID: the conversation, and the two participants of a one-to-one one. */
+export interface ClientIDScope {
+  conversation_id: string
+  conversation_type: number
+  owner_user_id: string
+  /** The peer of a one-to-one copy. */
+  user_id: string
+}
+
+/**
+ * The conversation's message with this client ID. In a one-to-one conversation it is one of the two participants'
+ * (found by sender and client ID, the unique index); elsewhere the index of (conversation, client ID), which holds
+ * only the messages outside one-to-one conversations on SQLite (see migration 019).
+ */
 export async function findByClientID(
   db: DB,
-  conversationID: string,
+  scope: ClientIDScope,
   clientMsgID: string,
 ): Promise<MessageTable | undefined> {
-  return db
+  const query = db
     .selectFrom('messages')
     .selectAll()
-    .where('conversation_id', '=', conversationID)
+    .where('conversation_id', '=', scope.conversation_id)
     .where('client_msg_id', '=', clientMsgID)
-    .executeTakeFirst()
+  if (scope.conversation_type === SessionType.Single) {
+    return query
+      .where('session_type', '=', SessionType.Single)
+      .where('send_id', 'in', [scope.owner_user_id, scope.user_id])
+      .executeTakeFirst()
+  }
+  // A literal, so that SQLite can use the partial index.
+  return query.where(sql<boolean>`session_type <> ${sql.lit(SessionType.Single)}`).executeTakeFirst()
 }
 
 /** The owner's visible messages of a conversation with their view (see `visibleMessages.ts`). */
