@@ -32,13 +32,21 @@ function loginFormProbe(mark: string): void {
     if (!captions.includes('获取验证码') || !captions.includes('登录')) return
     observer.disconnect()
     // The frame that shows the form, then the task after it: the form is on the screen.
-    requestAnimationFrame(() => setTimeout(() => console.log(mark, performance.now())))
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        // The launch screen's paint, for comparison with the first contentful paint Lighthouse simulates.
+        const painted = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1
+        console.log(mark, performance.now(), painted)
+      }),
+    )
   })
   observer.observe(document, { childList: true, subtree: true, characterData: true })
 }
 
 interface ColdLoad {
   usableMs: number
+  /** The first contentful paint (the launch screen). */
+  paintedMs: number
   requests: TracedRequest[]
   split: string
 }
@@ -54,22 +62,22 @@ async function coldLoad(browser: Browser, url: string): Promise<ColdLoad> {
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const trace = traceRequests(cdp)
-    const usable = new Promise<number>((resolve, reject) => {
+    const usable = new Promise<{ usableMs: number; paintedMs: number }>((resolve, reject) => {
       const timer = setTimeout(
         () => reject(new Error(`No usable login form within ${TIMEOUT_MS} ms`)),
         TIMEOUT_MS,
       )
       page.on('console', (message) => {
-        const [mark, value] = message.text().split(' ')
+        const [mark, usableMs, paintedMs] = message.text().split(' ')
         if (mark !== USABLE_MARK) return
         clearTimeout(timer)
-        resolve(Number(value))
+        resolve({ usableMs: Number(usableMs), paintedMs: Number(paintedMs) })
       })
     })
     await page.goto(url, { waitUntil: 'commit', timeout: TIMEOUT_MS })
-    const usableMs = await usable
+    const { usableMs, paintedMs } = await usable
     const split = await mainThreadSplit(cdp)
-    return { usableMs, requests: trace.requests(), split }
+    return { usableMs, paintedMs, requests: trace.requests(), split }
   } finally {
     await context.close()
   }
@@ -94,7 +102,9 @@ async function main(): Promise<void> {
     const runs: ColdLoad[] = []
     for (let load = 0; load < loads; load += 1) {
       const run = await coldLoad(browser, `${server.webUrl}/`)
-      console.log(`load ${load + 1}: form usable at ${run.usableMs.toFixed(0)} ms; ${run.split}`)
+      console.log(
+        `load ${load + 1}: first paint at ${run.paintedMs.toFixed(0)} ms, form usable at ${run.usableMs.toFixed(0)} ms; ${run.split}`,
+      )
       runs.push(run)
     }
     const sorted = [...runs].sort((a, b) => a.usableMs - b.usableMs)
@@ -119,6 +129,13 @@ async function main(): Promise<void> {
             0.95,
           ).toFixed(0)} ms`,
           met: median <= GOAL_MS,
+        },
+        {
+          figure: `navigation to the first paint, the launch screen (${loads} loads)`,
+          measured: `median ${percentile(
+            runs.map((run) => run.paintedMs).sort((a, b) => a - b),
+            0.5,
+          ).toFixed(0)} ms`,
         },
         {
           figure: 'where the time went (the load nearest the median)',
