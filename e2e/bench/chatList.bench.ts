@@ -1,14 +1,18 @@
 /**
- * The chat's message list in Chromium against the real server, one account and one friend with a long history:
- * - the JS heap before and after scrolling up through 2,000 messages (page by page, as a reader does);
- * - time from a tap on the conversation to the first painted page, its history of 5,000 messages;
+ * The chat's message list in Chromium against the real server, one account with thousands of conversations and
+ * one friend with a long history:
+ * - the JS heap after reading every conversation of the list and every message of the long chat (scrolled up
+ *   page by page, as a reader does);
+ * - time from a tap on the conversation to the first painted page, its history of 10,000 messages;
  * - a burst of 200 messages arriving in the open chat: time until all are drawn, and the frames over 50 ms;
  * - on a slow phone (4× CPU slowdown, slow 4G): the tap to the first painted page, and the longest frame while
  *   scrolling back through 1,000 messages.
- * Goals: heap growth under 30 MB, first page under 150 ms, the burst drawn within 1 s with no frame over 100 ms;
- * on the slow phone the first page within 200 ms and no frame over 50 ms.
+ * Goals: the heap at most 60 MB, first page under 150 ms, the burst drawn within 1 s with no frame over 100 ms;
+ * on the slow phone the first page within 200 ms and no frame over 50 ms. Where a slow-phone goal is missed, the
+ * row says where the time went (from a performance trace).
  *
- * Run: npm run bench:chat -w e2e (VELNOR_BENCH_HISTORY, VELNOR_BENCH_SCROLLED, VELNOR_BENCH_BURST, VELNOR_BENCH_OPENS)
+ * Run: npm run bench:chat -w e2e (VELNOR_BENCH_HISTORY, VELNOR_BENCH_CONVERSATIONS, VELNOR_BENCH_BURST,
+ * VELNOR_BENCH_OPENS)
  */
 import type { Page } from '@playwright/test'
 import { buildClientForRun } from '../clientBuild'
@@ -17,18 +21,13 @@ import { BROWSER_PLATFORM, setNickname, signInThroughApi } from '../support/busi
 import { bubbles, expectChat } from '../support/chatScreen'
 import { conversationRow } from '../support/messagesTab'
 import { befriend, signInNodeUser, type NodeUser } from '../support/nodeUser'
-import {
-  emulateSlowPhone,
-  launchChromium,
-  signInThroughScreen,
-  SLOW_PHONE,
-  whereTimeWent,
-} from './browserPage'
-import { forEachLimited } from './seedFriends'
+import { emulateSlowPhone, launchChromium, loadAllRows, signInThroughScreen, SLOW_PHONE } from './browserPage'
+import { forEachLimited, seedFriends } from './seedFriends'
+import { traceWindows } from './traceSplit'
 import { benchmark, type BenchFigure } from '../../testing/benchReport'
 
-const history = Number(process.env.VELNOR_BENCH_HISTORY ?? 5000)
-const scrolled = Number(process.env.VELNOR_BENCH_SCROLLED ?? 2000)
+const history = Number(process.env.VELNOR_BENCH_HISTORY ?? 10_000)
+const conversations = Number(process.env.VELNOR_BENCH_CONVERSATIONS ?? 2000)
 const burst = Number(process.env.VELNOR_BENCH_BURST ?? 200)
 const opens = Number(process.env.VELNOR_BENCH_OPENS ?? 7)
 const FRIEND = '长聊天'
@@ -92,10 +91,14 @@ function timeFirstPage(page: Page): Promise<number> {
       element.textContent.includes(${JSON.stringify(FRIEND)}))
     if (!row) return reject(new Error('No row to tap'))
     const start = performance.now()
+    performance.mark('velnor-open-start')
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll('.chat-list .message-item').length < 20) return
       observer.disconnect()
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - start)))
+      requestAnimationFrame(() => setTimeout(() => {
+        performance.mark('velnor-open-end')
+        resolve(performance.now() - start)
+      }))
     })
     observer.observe(document.body, { childList: true, subtree: true })
     row.click()
@@ -133,9 +136,9 @@ async function main(): Promise<void> {
   const server = await startServerProcess({
     webRoot: build.webRoot,
     env: {
-      VELNOR_CODE_SENDS_PER_ADDRESS: '1000',
+      VELNOR_CODE_SENDS_PER_ADDRESS: '100000',
       VELNOR_CODE_SENDS_TOTAL: '100000',
-      VELNOR_LOOKUPS_PER_ADDRESS: '1000',
+      VELNOR_LOOKUPS_PER_ADDRESS: '100000',
     },
   })
   const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
@@ -152,25 +155,37 @@ async function main(): Promise<void> {
     await befriend(urls, friend, twin)
     await twin.logout()
     let started = Date.now()
+    // A fresh sign-in: the twin's sign-out ended the first one. The long history, sent last, heads the list.
+    await seedFriends(urls, await signInThroughApi(urls, { phoneNumber }), conversations)
+    console.log(`seeded ${conversations} conversations in ${((Date.now() - started) / 1000).toFixed(1)} s`)
+    started = Date.now()
     await seedHistory(friend, owner.userID, history)
     console.log(`seeded ${history} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`)
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' })
     const page = await context.newPage()
     await signInThroughScreen(page, urls, phoneNumber)
+    started = Date.now()
+    await loadAllRows(page, conversations + 1)
+    console.log(
+      `all ${conversations + 1} rows in the list in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+    )
+    await page.locator('.conversations-list__scroll').evaluate((list) => list.scrollTo(0, 0))
     await conversationRow(page, FRIEND).click()
+    // The first open waits for the engine's first catch-up (thousands of conversations, the long history).
+    await bubbles(page).nth(19).waitFor({ timeout: 180_000 })
     await expectChat(page, FRIEND)
-    await bubbles(page).nth(19).waitFor()
 
     const heapBefore = await heapMB(page)
     started = Date.now()
-    await scrollUpThrough(page, scrolled)
+    await scrollUpThrough(page, history)
+    console.log(`scrolled up through ${history} messages in ${((Date.now() - started) / 1000).toFixed(1)} s`)
     const heapAfter = await heapMB(page)
     rows.push({
-      figure: `JS heap growth scrolling up through ${await heldMessages(page)} messages`,
-      goal: '< 30 MB',
-      measured: `${heapBefore.toFixed(1)} MB → ${heapAfter.toFixed(1)} MB, growth ${(heapAfter - heapBefore).toFixed(1)} MB`,
-      met: heapAfter - heapBefore < 30,
+      figure: `JS heap after reading ${await heldMessages(page)} messages in one chat and ${conversations + 1} conversations in the list`,
+      goal: '≤ 60 MB',
+      measured: `${heapAfter.toFixed(1)} MB (${heapBefore.toFixed(1)} MB with the chat's first page open)`,
+      met: heapAfter <= 60,
     })
 
     const times: number[] = []
@@ -246,34 +261,33 @@ async function main(): Promise<void> {
     const fastAgain = await emulateSlowPhone(context, page)
     const slowTimes: number[] = []
     // Where a goal is missed, the row says what the main thread did meanwhile.
-    const opening = await whereTimeWent(
-      context,
-      page,
-      async () => {
-        for (let open = 0; open < opens; open += 1) {
-          await page.goBack()
-          await conversationRow(page, FRIEND).waitFor()
-          slowTimes.push(await timeFirstPage(page))
-          await expectChat(page, FRIEND)
-        }
-      },
-      opens,
-    )
+    const opening = await traceWindows(browser, page, 'velnor-open', async () => {
+      for (let open = 0; open < opens; open += 1) {
+        await page.goBack()
+        await conversationRow(page, FRIEND).waitFor()
+        slowTimes.push(await timeFirstPage(page))
+        await expectChat(page, FRIEND)
+      }
+    })
+    console.log(`slow-phone opens: ${opening.split}`)
     rows.push({
       figure: `on ${SLOW_PHONE}: tap on the conversation to its first painted page, ${history}-message history (${opens} opens)`,
       goal: 'median ≤ 200 ms',
       measured:
         `median ${median(slowTimes).toFixed(0)} ms (${Math.min(...slowTimes).toFixed(0)} to ` +
         `${Math.max(...slowTimes).toFixed(0)} ms)` +
-        (median(slowTimes) <= 200 ? '' : `; back and open: ${opening.split}`),
+        (median(slowTimes) <= 200 ? '' : `; ${opening.split}`),
       met: median(slowTimes) <= 200,
     })
     const shown = await heldMessages(page)
     await watchFrames(page)
-    const scrollingSplit = await whereTimeWent(context, page, () =>
-      scrollUpThrough(page, Math.min(history, shown + 1000)),
-    )
+    const scrollingSplit = await traceWindows(browser, page, 'velnor-scroll', async () => {
+      await page.evaluate("performance.mark('velnor-scroll-start')")
+      await scrollUpThrough(page, Math.min(history, shown + 1000))
+      await page.evaluate("performance.mark('velnor-scroll-end')")
+    })
     const scrolling = await stopFrames(page)
+    console.log(`slow-phone scroll: ${scrollingSplit.split}`)
     rows.push({
       figure: `on ${SLOW_PHONE}: scrolling back through ${(await heldMessages(page)) - shown} messages, the longest frame`,
       goal: '≤ 50 ms',
