@@ -23,9 +23,9 @@ export async function signInThroughScreen(page: Page, urls: ServerUrls, phoneNum
   await page.waitForURL(MESSAGES_TAB_URL)
 }
 
-/** How many rows the messages tab shows. */
-export function rowCount(page: Page): Promise<number> {
-  return conversationRows(page).count()
+/** How many rows the messages tab holds (a long list draws only those near the view). */
+export async function rowCount(page: Page): Promise<number> {
+  return Number(await page.locator('.conversations-list__scroll').getAttribute('data-row-count'))
 }
 
 /** Scrolls the messages tab to its end until it holds `count` rows (the tab loads 15 per page). */
@@ -38,9 +38,13 @@ export async function loadAllRows(page: Page, count: number, timeoutMs = 180_000
     const before = await rowCount(page)
     await page.locator('.conversations-list__scroll').evaluate((list) => list.scrollTo(0, list.scrollHeight))
     await page
-      .waitForFunction((held) => document.querySelectorAll('.conversation-row').length > held, before, {
-        timeout: 10_000,
-      })
+      .waitForFunction(
+        (held) =>
+          Number(document.querySelector('.conversations-list__scroll')?.getAttribute('data-row-count')) >
+          held,
+        before,
+        { timeout: 10_000 },
+      )
       .catch(() => undefined)
   }
 }

@@ -16,7 +16,14 @@ export function cacheConversationList(userID: string, list: Conversation[]): voi
   updateconversations(userID, list)
 }
 
-/** Keeps the messages of one conversation as the store holds them. */
+/**
+ * The newest messages of a conversation the cache keeps: what an opening without network shows at once. Older
+ * ones are in the engine's own database, where the list's older pages come from; keeping all of a long history
+ * here would store it again with every page read.
+ */
+export const CACHED_MESSAGES = 100
+
+/** Keeps the newest messages of one conversation as the store holds them. */
 export function cacheHistory(conversationID: string, list: ChatMessage[]): void {
-  updateHistory(conversationID, list)
+  updateHistory(conversationID, list.length > CACHED_MESSAGES ? list.slice(-CACHED_MESSAGES) : list)
 }

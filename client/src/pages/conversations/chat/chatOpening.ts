@@ -126,19 +126,38 @@ export function useChatOpening(store: VelnorStore, query: ChatQuery, list: () =>
       closeNetWork()
       return
     }
-    const facts = await serverFacts(conversation.conversationID || query.conversationID)
-    const current = { ...conversation, ...facts }
-    store.commit('conversation/setCurrentConversation', current)
-    if (current.groupID) {
-      const { groupID } = current
+    // The server's window comes while the first page is read from the engine's own database: on a slow
+    // network its round trip would otherwise stand before every bubble.
+    const facts = serverFacts(conversation.conversationID || query.conversationID)
+    store.commit('conversation/setCurrentConversation', conversation)
+    if (conversation.groupID) {
+      const { groupID } = conversation
       void store.dispatch('conversation/getCurrentGroup', groupID).catch(logged('getCurrentGroup'))
       void store.dispatch('conversation/getCurrentMemberList', groupID).catch(logged('getCurrentMemberList'))
       void store
         .dispatch('conversation/getCurrentMemberInGroup', { groupID })
         .catch(logged('getCurrentMemberInGroup'))
     }
-    conversationType.value = current.conversationType
-    await list()?.loadMessageList(true)
+    conversationType.value = conversation.conversationType
+    const [serverWindow] = await Promise.all([facts, list()?.loadMessageList(true)])
+    applyServerWindow(conversation, serverWindow)
+  }
+
+  /**
+   * The server's window set on the open conversation; a floor above the engine's (history cleared elsewhere, not
+   * yet synced) hides the messages below it, as a page read with that floor would have.
+   */
+  function applyServerWindow(
+    opened: Conversation,
+    serverWindow: Pick<Conversation, 'minSeq' | 'maxSeq'>,
+  ): void {
+    const current = store.getters.storeCurrentConversation
+    if (current.conversationID !== opened.conversationID) return
+    store.commit('conversation/setCurrentConversation', { ...current, ...serverWindow })
+    if (serverWindow.minSeq <= (opened.minSeq ?? 0)) return
+    const held = store.getters.storeHistoryMessageList
+    const visible = held.filter((message) => message.seq > serverWindow.minSeq)
+    if (visible.length < held.length) store.commit('message/setHistoryMessageList', visible)
   }
 
   function open(): void {

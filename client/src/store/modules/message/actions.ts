@@ -2,7 +2,7 @@ import type { ChatMessage, HistoryMessageListArgument } from '@velnor/protocol'
 import { BurnedLocalEx, burnedCopy, isBurned, MessageStatus, MessageType } from '@velnor/protocol'
 import { UpdateMessageTypes, type UpdateMessageType } from '@/constant/message'
 import { imCall } from '@/im'
-import { cacheHistory } from '../../localCache'
+import { CACHED_MESSAGES, cacheHistory } from '../../localCache'
 import type { ModuleActionTree, ModuleContext } from '../../typed'
 import type { RootState } from '../../types'
 import { useBurnHandlers } from './burnHandlers'
@@ -141,7 +141,9 @@ export const messageActions = {
     commit('setHistoryMessageList', list)
     commit('setPreviewImageList', [...previewImagesOf(page), ...heldPreviews])
     commit('setHasMoreMessage', !isEnd && page.length === HISTORY_PAGE_SIZE)
-    if (list.length > 0) cacheHistory(conversationID, list)
+    // An older page in front of enough held messages leaves the newest, those the cache keeps, as they were.
+    const newestKept = held.length >= CACHED_MESSAGES && list.length === page.length + held.length
+    if (list.length > 0 && !newestKept) cacheHistory(conversationID, list)
     return { emptyFlag: page.length === 0, lastMinSeq: pageMinSeq, msgList: list }
   },
 

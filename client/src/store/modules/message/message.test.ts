@@ -58,6 +58,21 @@ describe('message/getHistoryMesageList', () => {
     expect(getLocalHistory('c1').map((message) => message.clientMsgID)).toEqual(['h1', 'h2'])
   })
 
+  it('the cache keeps the newest 100 of a long history, and older pages read in front of them leave it as it is', async () => {
+    const cachedIDs = () => getLocalHistory('c1').map((message) => message.clientMsgID)
+    held(...Array.from({ length: 110 }, (_, i) => chatMessage(`n${i}`, { seq: 100 + i })))
+    scriptPage(twenty('o'))
+    await fixture.store.dispatch('message/getHistoryMesageList', { ...olderPage, startClientMsgID: 'n0' })
+    expect(ids()).toHaveLength(130)
+    // Nothing written: the newest were held before the page.
+    expect(cachedIDs()).toEqual([])
+
+    await fixture.store.dispatch('message/pushNewMessage', chatMessage('newest', { seq: 300 }))
+    expect(cachedIDs()).toHaveLength(100)
+    expect(cachedIDs()[0]).toBe('n11')
+    expect(cachedIDs().at(-1)).toBe('newest')
+  })
+
   it.each([
     ['20 messages, not at the end', twenty('m'), false, true],
     ['19 messages', twenty('m').slice(1), false, false],
