@@ -67,6 +67,8 @@ export function vantDirectImports(): Plugin {
   let folders: Map<string, string> | undefined
   return {
     name: 'velnor:vant-direct-imports',
+    // The build's chunks are what it is for; the development server keeps Vant as one prebundled dependency.
+    apply: 'build',
     // After the Vue plugin, the auto-import resolver and the Vant styles plugin (which reads the same imports).
     enforce: 'post',
     transform(code, id) {
