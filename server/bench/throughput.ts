@@ -11,17 +11,18 @@
  *
  * BENCH_SECONDS (default 3) sets the length of each step, BENCH_RATES (comma-separated, default
  * 500,1000,2000,4000,8000,16000) the offered rates, BENCH_HISTORY (default 10000) the preloaded messages,
- * BENCH_ONLY ("fresh" or "history") runs that database alone, BENCH_PROFILE (a folder) writes the server's CPU
- * profile there.
+ * BENCH_ONLY ("fresh" or "history") runs that database alone, BENCH_PROFILE (a folder) keeps the server's CPU
+ * profiles there. From the profile it says where the server's main thread spent the step past the ceiling.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { createInterface } from 'node:readline'
 import { cpuMs, LoadGenerator, percentile, workerCount } from './loadGenerator.ts'
 import { createPopulation, type Population } from './population.ts'
 import { benchmark, type BenchFigure } from '../../testing/benchReport.ts'
+import { describeShares, monotonicUs, timeShares, type TimeShares } from './profileShares.ts'
 
 const serverRoot = path.resolve(import.meta.dirname, '..')
 const stepMs = Number(process.env.BENCH_SECONDS ?? 3) * 1000
@@ -60,10 +61,9 @@ function startProcess(command: string, args: string[], env: NodeJS.ProcessEnv): 
   })
 }
 
-function startServer(dataDir: string): Promise<Started> {
-  const profile = process.env.BENCH_PROFILE
-    ? [`--cpu-prof`, `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
-    : []
+/** With `profileDir`, the server writes its CPU profiles there when it stops. */
+function startServer(dataDir: string, profileDir?: string): Promise<Started> {
+  const profile = profileDir ? ['--cpu-prof', `--cpu-prof-dir=${profileDir}`] : []
   return startProcess(process.execPath, [...profile, 'dist/server.js'], {
     VELNOR_DATA_DIR: dataDir,
     VELNOR_BUSINESS_PORT: '0',
@@ -108,6 +108,8 @@ interface Step {
   sent: number
   /** Size of the server's WAL file after the step (MB); null for the relay. */
   walMB: number | null
+  /** When the step ran, on the clock of the server's CPU profile (µs). */
+  window: [number, number]
 }
 
 function fileMB(file: string): number {
@@ -132,6 +134,7 @@ async function measure(
     await generator.run(warmUpRate, pairCount, warmUpMs, drainMs)
     for (const offered of rates) {
       const cpuBefore = cpuMs(started.process.pid!)
+      const began = monotonicUs()
       const results = await generator.run(offered, pairCount, stepMs, drainMs)
       const cpuAfter = cpuMs(started.process.pid!)
       const latencies = Float64Array.from(results.flatMap((result) => result.latencies)).sort()
@@ -153,6 +156,7 @@ async function measure(
         refused: results.reduce((sum, result) => sum + result.refused, 0),
         sent: results.reduce((sum, result) => sum + result.sent, 0),
         walMB: walFile ? fileMB(walFile) : null,
+        window: [began, began + stepMs * 1000],
       }
       steps.push(step)
       console.log(describe(step))
@@ -217,6 +221,7 @@ async function main(): Promise<void> {
   if (!only) steps.push(...(await measure('relay', '-', relay, relayPopulation)))
   await stop(relay)
 
+  const timeAtTop = new Map<string, TimeShares>()
   const databases = [
     ['fresh', 0],
     ['history', history],
@@ -228,10 +233,15 @@ async function main(): Promise<void> {
       const population = await createPopulation(dataDir, 2 * pairsNeeded, pairsNeeded, messages)
       if (messages > 0)
         console.log(`preloaded ${messages} messages x ${pairsNeeded} in ${Date.now() - began} ms`)
-      const server = await startServer(dataDir)
+      const profileDir = process.env.BENCH_PROFILE ?? path.join(dataDir, 'profiles')
+      const server = await startServer(dataDir, profileDir)
       const walFile = path.join(dataDir, 'velnor.db-wal')
-      steps.push(...(await measure('server', database, server, population, walFile)))
+      const measured = await measure('server', database, server, population, walFile)
+      steps.push(...measured)
       await stop(server)
+      const top = measured.filter((step) => step.pairs === pairsNeeded).at(-1)
+      const profile = readdirSync(profileDir).find((name) => name.includes(`.${server.process.pid}.0.`))
+      if (top && profile) timeAtTop.set(database, timeShares(path.join(profileDir, profile), ...top.window))
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
@@ -240,7 +250,7 @@ async function main(): Promise<void> {
   const memory = only ? undefined : await idleMemory()
   bench.report({
     setup: `steps of ${stepMs / 1000} s, ${workerCount} load threads, history ${history} messages per conversation`,
-    figures: throughputFigures(steps, memory),
+    figures: throughputFigures(steps, timeAtTop, memory),
     plot: {
       caption: `Achieved messages/s by offered rate, ${Math.max(...pairCounts)} pairs`,
       steps: rates.map(String),
@@ -261,7 +271,11 @@ async function main(): Promise<void> {
  * The goals' rows: the highest rate sustained, the p99 at the goals' rates, past the ceiling the p99 of what was
  * accepted and the share refused, the ratio to the relay, idle memory.
  */
-function throughputFigures(steps: Step[], memory?: { idleMB: number; loadedMB: number }): BenchFigure[] {
+function throughputFigures(
+  steps: Step[],
+  timeAtTop: Map<string, TimeShares>,
+  memory?: { idleMB: number; loadedMB: number },
+): BenchFigure[] {
   const rows: BenchFigure[] = []
   const server = steps.filter((step) => step.target === 'server')
   const pairs = Math.max(...pairCounts)
@@ -306,6 +320,12 @@ function throughputFigures(steps: Step[], memory?: { idleMB: number; loadedMB: n
       rows.push({
         figure: `achieved rate against the bare relay at ${top.offered}/s, ${database}`,
         measured: `${(top.achieved / base.achieved).toFixed(2)} (p99 ${ms(top.p99)} vs ${ms(base.p99)} ms)`,
+      })
+    const shares = timeAtTop.get(database)
+    if (top && shares)
+      rows.push({
+        figure: `where the server's time went at ${top.offered}/s offered, ${database}`,
+        measured: describeShares(shares),
       })
   }
   if (memory)
