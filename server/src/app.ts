@@ -7,7 +7,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify'
 import type { Logger } from 'pino'
 import type { AppContext } from './context.ts'
 import { databaseLocation, openDatabase, type DatabaseOptions } from './db/database.ts'
-import { CommitGroup, defaultCommitGroupOptions } from './db/commitGroup.ts'
+import { CommitGroup, defaultCommitGroupOptions, type CommitGroupOptions } from './db/commitGroup.ts'
+import { CommitLanes, type Commits } from './db/commitLanes.ts'
 import { watchEventLoopLag } from './limits/eventLoopLag.ts'
 import { AppError } from './errors/appError.ts'
 import { systemClock, type Clock } from './clock.ts'
@@ -131,7 +132,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes) and
   // run side by side by conversation, their statements sent together.
   const loopLag = watchEventLoopLag()
-  const commits = new CommitGroup(db, held, {
+  const groupOptions: CommitGroupOptions = {
     ...defaultCommitGroupOptions,
     // 0 lifts a bound.
     maxWaitMs: settings.sendQueueMaxWaitMs || undefined,
@@ -140,7 +141,25 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     ...(held.fragments.dialect === 'postgres'
       ? { isRefusal: (error: unknown) => error instanceof AppError, sideBySide: true }
       : {}),
-  })
+  }
+  // On PostgreSQL the first lane is the query builder's connection, the others connections of their own.
+  const lanes =
+    location.kind === 'postgres' && settings.sendLanes > 1
+      ? await (
+          await import('./db/postgresLanes.ts')
+        ).openPostgresLanes(location.url, settings.sendLanes - 1, {
+          onStatement: options.database?.onStatement,
+          log: (message, error) => logger?.warn({ err: error }, message),
+        })
+      : []
+  const firstLane = new CommitGroup(db, held, groupOptions)
+  const commits: Commits =
+    lanes.length > 0
+      ? new CommitLanes([
+          firstLane,
+          ...lanes.map((lane) => new CommitGroup(lane.db, lane.held, groupOptions)),
+        ])
+      : firstLane
   const push = await startPushParts({ db, held, hub, settings, clock, logger })
   const filesDir = path.join(
     settings.dataDir === ':memory:' ? path.resolve('data') : settings.dataDir,
@@ -216,6 +235,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       await Promise.all([business.close(), api.close(), web.close()])
       await commits.drain()
       await abuseCounter.close()
+      await Promise.all(lanes.map((lane) => lane.close()))
       await database.close()
     },
   }

@@ -4,7 +4,7 @@ import type { Settings } from './settings.ts'
 import type { CodeSender, DevOutbox } from './account/codeSender.ts'
 import type { SessionHub } from './delivery/hub.ts'
 import type { HeldConnection } from './db/heldStatements.ts'
-import type { CommitGroup } from './db/commitGroup.ts'
+import type { Commits } from './db/commitLanes.ts'
 import type { IdCardCipher } from './realName/idCardCipher.ts'
 import type { AbuseCounter } from './limits/abuseCounter.ts'
 import type { PushService } from './push/push.service.ts'
@@ -15,8 +15,8 @@ export interface AppContext {
   db: DB
   /** The query builder's connection itself, for held statements (see `db/heldStatements.ts`). */
   held: HeldConnection
-  /** Grouped commits of the send path. */
-  commits: CommitGroup
+  /** Grouped commits of the send path (on PostgreSQL in lanes, see `db/commitLanes.ts`). */
+  commits: Commits
   settings: Settings
   clock: Clock
   codeSender: CodeSender

@@ -35,6 +35,8 @@ describe('settings from the environment', () => {
     ['VELNOR_WS_PORT', 'abc'],
     ['VELNOR_WEB_PORT', '70000'],
     ['VELNOR_IM_TOKEN_DAYS', '-1'],
+    ['VELNOR_SEND_LANES', '0'],
+    ['VELNOR_SEND_LANES', '1.5'],
   ])('refuses %s=%s with a readable message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name)
   })

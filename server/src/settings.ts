@@ -141,6 +141,8 @@ export interface Settings {
    */
   sendQueueMaxWaitMs: number
   sendQueueMaxUnits: number
+  /** On PostgreSQL: how many connections the grouped commits of sends use, each its own lane (1 or more). */
+  sendLanes: number
   /** The push services devices may subscribe with (`push/pushServices.ts`): the browsers' makers' and any added. */
   pushServices: string[]
 }
@@ -216,6 +218,7 @@ export function defaultSettings(): Settings {
     // send on a slow machine is never refused for time (see `commitGroup.ts`).
     sendQueueMaxWaitMs: 500,
     sendQueueMaxUnits: 20_000,
+    sendLanes: 4,
     pushServices: [...makersPushServices],
   }
 }
@@ -253,6 +256,13 @@ function portFrom(env: Env, name: string): number | undefined {
     throw new Error(`${name} must be a port number from 0 to 65535, got "${text}"`)
   }
   return port
+}
+
+function laneCountFrom(env: Env): number | undefined {
+  const value = numberFrom(env, 'VELNOR_SEND_LANES')
+  if (value !== undefined && (!Number.isInteger(value) || value < 1))
+    throw new Error(`VELNOR_SEND_LANES must be a whole number from 1, got "${env.VELNOR_SEND_LANES}"`)
+  return value
 }
 
 function numberFrom(env: Env, name: string): number | undefined {
@@ -394,6 +404,7 @@ export function loadSettings(env: Env = process.env): Settings {
     pushTtlSeconds: numberFrom(env, 'VELNOR_PUSH_TTL_SECONDS'),
     sendQueueMaxWaitMs: numberFrom(env, 'VELNOR_SEND_QUEUE_MAX_WAIT_MS'),
     sendQueueMaxUnits: numberFrom(env, 'VELNOR_SEND_QUEUE_MAX_UNITS'),
+    sendLanes: laneCountFrom(env),
     pushServices: env.VELNOR_PUSH_SERVICES
       ? [
           ...settings.pushServices,

@@ -39,6 +39,7 @@ import { contentElements } from '../messages/messageContent.ts'
 import { countsAsUnread } from '../messages/unreadRule.ts'
 import { applySendEffects, hasSendEffects } from './sendEffects.ts'
 import type { MessageTable, MessageViewTable } from '../db/schema.ts'
+import type { HeldConnection } from '../db/heldStatements.ts'
 
 export interface SendInput {
   recvID: string
@@ -233,8 +234,9 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   if (input.recvID === sender.userID) throw new AppError(ServerErrorCode.ArgumentError, '不能给自己发消息')
   const elements = contentElements(message)
   const conversationID = singleConversationID(sender.userID, input.recvID)
-  const accept = async (): Promise<{ existing: MessageTable } | { read: SendFacts }> => {
-    const facts = await readSendFacts(ctx.held, {
+  // `held`: the connection of the transaction the send runs in (a grouped commit's lane, or the query builder's).
+  const accept = async (held: HeldConnection): Promise<{ existing: MessageTable } | { read: SendFacts }> => {
+    const facts = await readSendFacts(held, {
       sender: sender.userID,
       clientMsgID: message.clientMsgID,
       recipient: input.recvID,
@@ -244,8 +246,8 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
     checkRecipient(facts, input.recvID)
     return { read: facts }
   }
-  const store = async (read: SendFacts): Promise<Decision<SendOutcome>> => {
-    const stored = await storeSingleMessage(ctx, {
+  const store = async (held: HeldConnection, read: SendFacts): Promise<Decision<SendOutcome>> => {
+    const stored = await storeSingleMessage(held === ctx.held ? ctx : { ...ctx, held }, {
       conversationID,
       sendID: sender.userID,
       recvID: input.recvID,
@@ -263,7 +265,7 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
   let outcome: SendOutcome
   if (hasSendEffects(elements)) {
     outcome = await decideThenTell(ctx, async (trx): Promise<Decision<SendOutcome>> => {
-      const accepted = await accept()
+      const accepted = await accept(ctx.held)
       if ('existing' in accepted) return decision(accepted)
       await applySendEffects(trx, elements, {
         senderID: sender.userID,
@@ -275,14 +277,14 @@ export async function sendMessage(ctx: AppContext, sender: Sender, input: SendIn
         memberCount: null,
         now: ctx.clock.now(),
       })
-      return store(accepted.read)
+      return store(ctx.held, accepted.read)
     })
   } else {
     const deciding = decideInGroupThenTell(
       ctx,
-      async (): Promise<Decision<SendOutcome>> => {
-        const accepted = await accept()
-        return 'existing' in accepted ? decision(accepted) : store(accepted.read)
+      async (held): Promise<Decision<SendOutcome>> => {
+        const accepted = await accept(held)
+        return 'existing' in accepted ? decision(accepted) : store(held, accepted.read)
       },
       conversationID,
     )

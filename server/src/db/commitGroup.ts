@@ -70,7 +70,7 @@ export class CommitGroupFull extends Error {
 interface PendingUnit {
   queuedAt: number
   key?: string
-  work: () => Promise<unknown>
+  work: (held: HeldConnection) => Promise<unknown>
   resolve: (value: unknown) => void
   reject: (error: unknown) => void
 }
@@ -104,9 +104,10 @@ export class CommitGroup {
   /**
    * Runs `work` in the next group's transaction; settles with its result or error once that has committed. Rejects
    * at once with `CommitGroupFull` when the queue is at its bound. Units of one `key` (a conversation) keep their
-   * order also when units run side by side.
+   * order also when units run side by side. `work` runs its held statements on the connection it is given (the
+   * group's).
    */
-  run<T>(work: () => Promise<T>, key?: string): Promise<T> {
+  run<T>(work: (held: HeldConnection) => Promise<T>, key?: string): Promise<T> {
     const now = this.now()
     if (this.isFull(now)) {
       this.stats.refused += 1
@@ -208,7 +209,8 @@ export class CommitGroup {
     await held.exec('begin')
     try {
       if (!savepoints && this.options.sideBySide) {
-        const outcomes = await runUnitChains(units, isRefusal)
+        const chained = units.map((unit) => ({ key: unit.key, work: () => unit.work(held) }))
+        const outcomes = await runUnitChains(chained, isRefusal)
         await held.exec(outcomes ? 'commit' : 'rollback')
         return outcomes
       }
@@ -216,7 +218,7 @@ export class CommitGroup {
       for (const unit of units) {
         if (savepoints) await held.exec('savepoint unit')
         try {
-          outcomes.push({ ok: true, value: await unit.work() })
+          outcomes.push({ ok: true, value: await unit.work(held) })
         } catch (error) {
           if (!savepoints && !isRefusal(error)) {
             await held.exec('rollback')

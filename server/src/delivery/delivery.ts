@@ -6,6 +6,7 @@
 import type { AppContext } from '../context.ts'
 import { CommitGroupFull } from '../db/commitGroup.ts'
 import type { DB } from '../db/database.ts'
+import type { HeldConnection } from '../db/heldStatements.ts'
 import { AppError } from '../errors/appError.ts'
 import { withoutStack } from '../errors/withoutStack.ts'
 import { ServerErrorCode } from '../protocol.ts'
@@ -48,11 +49,12 @@ export async function decideThenTell<T>(
  * answers its result. The send path goes this way. A decision refuses (throws an `AppError`) only before its first
  * write: on PostgreSQL the units of a group share their transaction without savepoints (see `commitGroup.ts`).
  * When the group's queue is at its bound the decision is refused at once with the busy code, unrun. Decisions of
- * one `key` (a conversation) run in the order they were handed in.
+ * one `key` (a conversation) run in the order they were handed in; a decision runs its held statements on the
+ * connection it is given (its lane's, see `db/commitLanes.ts`).
  */
 export async function decideInGroupThenTell<T>(
   ctx: AppContext,
-  decide: () => Promise<Decision<T>>,
+  decide: (held: HeldConnection) => Promise<Decision<T>>,
   key?: string,
 ): Promise<T> {
   const decided = await ctx.commits.run(decide, key).catch((error: unknown) => {

@@ -69,7 +69,7 @@ async function unread(a: SignedIn, b: SignedIn): Promise<number> {
 
 describe('sends side by side on PostgreSQL', () => {
   it('shares the statements of a grouped commit and keeps each conversation in the order sent', async () => {
-    app = await buildTestApp({}, { database: { onStatement: () => (statements += 1) } })
+    app = await buildTestApp({ sendLanes: 1 }, { database: { onStatement: () => (statements += 1) } })
     const made = await pairs(6)
     const unreadBefore = await Promise.all(made.map(([a, b]) => unread(a, b)))
     const before = statements
@@ -92,7 +92,7 @@ describe('sends side by side on PostgreSQL', () => {
   })
 
   it('creates the copies of first messages together', async () => {
-    app = await buildTestApp({}, { database: { onStatement: () => (statements += 1) } })
+    app = await buildTestApp({ sendLanes: 1 }, { database: { onStatement: () => (statements += 1) } })
     const made = await pairs(5)
     // As if the pairs had never written: no copies of their conversations yet.
     await app.ctx.db.deleteFrom('conversation_copies').execute()
@@ -118,7 +118,7 @@ describe('sends side by side on PostgreSQL', () => {
   })
 
   it('runs a group again one send at a time when the database refuses one of its sends', async () => {
-    app = await buildTestApp()
+    app = await buildTestApp({ sendLanes: 1 })
     const [[a, b], [c, d]] = await pairs(2)
     await befriend(app, a, d)
     // One clientMsgID to two recipients at once: the statement writing both breaks the (sender, clientMsgID) rule.
