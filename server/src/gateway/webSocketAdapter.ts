@@ -51,15 +51,21 @@ export function adaptWebSocket(
     }
     // Corked, the writes go to the kernel as one.
     tcp.cork()
-    for (const frame of frames) tcp.write(frame.bytes)
-    tcp.uncork()
+    try {
+      for (const frame of frames) tcp.write(frame.bytes)
+    } finally {
+      tcp.uncork()
+    }
   })
   return {
     send: (frame) => batch.add(TextFrame.of([frame])),
     sendTextFrame: (frame) => batch.add(frame),
     close: (code, reason) => {
-      batch.flush()
-      socket.close(code, reason)
+      try {
+        batch.flush()
+      } finally {
+        socket.close(code, reason)
+      }
     },
   }
 }
