@@ -23,6 +23,7 @@ import {
 } from '../protocol.ts'
 import type { HubSession, PushMessage } from '../delivery/hub.ts'
 import { runCommand, type CommandSession } from './commands.ts'
+import { RequestLine } from './requestLine.ts'
 import { encodedPush, type EncodedFrame } from '../delivery/pushEncoding.ts'
 import { TextFrame } from '../delivery/textFrame.ts'
 
@@ -48,10 +49,7 @@ export class Connection implements HubSession, CommandSession {
   readonly id = nextConnectionID++
   private state: State = 'awaitingAuth'
   private token: SessionToken | null = null
-  /** Settles when the request received last may be followed (auth included): once placed, or else answered. */
-  private queue: Promise<void> = Promise.resolve()
-  /** Settles once every request received so far has been answered. */
-  private answered: Promise<void> = Promise.resolve()
+  private readonly line = new RequestLine<RequestFrame>((frame, placed) => this.request(frame, placed))
   /** Lets the next request start: the release of the request whose handler is being called. */
   private releaseCurrent: () => void = () => {}
   private authTimer: NodeJS.Timeout | undefined
@@ -155,27 +153,9 @@ export class Connection implements HubSession, CommandSession {
     }
   }
 
-  private enqueue(task: () => Promise<void>): void {
-    this.queue = this.queue.then(task).catch((error: unknown) => {
-      console.error('gateway task failed', error)
-    })
-  }
-
   private enqueueRequest(frame: RequestFrame): void {
-    const earlierAnswered = this.answered
-    let answeredNow!: () => void
-    const answered = new Promise<void>((resolve) => (answeredNow = resolve))
-    this.answered = Promise.all([earlierAnswered, answered]).then(() => undefined)
-    this.enqueue(async () => {
-      // Anything but a send waits for every earlier request's answer, so it sees what they changed.
-      if (frame.op !== 'SendMessage') await earlierAnswered
-      await new Promise<void>((placed) => {
-        void this.request(frame, placed).finally(() => {
-          placed()
-          answeredNow()
-        })
-      })
-    })
+    // Anything but a send waits for every earlier request's answer, so it sees what they changed.
+    this.line.add(frame, frame.op !== 'SendMessage')
   }
 
   releaseNextRequest(): () => void {
@@ -183,9 +163,8 @@ export class Connection implements HubSession, CommandSession {
   }
 
   private async authenticate(frame: AuthFrame): Promise<void> {
-    let authDone!: () => void
-    // Requests queued during the check run after it.
-    this.queue = this.queue.then(() => new Promise<void>((resolve) => (authDone = resolve)))
+    // Requests received during the check run after it.
+    const authDone = this.line.hold()
     try {
       const token = await SessionToken.open(this.ctx, frame.token, 'im')
       const owner = token.tokenOwner
