@@ -19,6 +19,7 @@ import * as abuseEvents from './migrations/016_abuse_events.ts'
 import * as searchTokensInLinearTime from './migrations/017_search_tokens_in_linear_time.ts'
 import * as messageSearchPrefixes from './migrations/018_message_search_prefixes.ts'
 import * as groupClientIDs from './migrations/019_group_client_ids.ts'
+import * as searchEntriesAtCommit from './migrations/020_search_entries_at_commit.ts'
 import type { HeldConnection } from './heldStatements.ts'
 import { openSqlite, type Sqlite } from './sqliteDatabase.ts'
 
@@ -45,6 +46,7 @@ const migrations: Record<string, Migration> = {
   '017_search_tokens_in_linear_time': searchTokensInLinearTime,
   '018_message_search_prefixes': messageSearchPrefixes,
   '019_group_client_ids': groupClientIDs,
+  '020_search_entries_at_commit': searchEntriesAtCommit,
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations }

@@ -5,6 +5,7 @@
  */
 import { gramTokenText, searchableText, type SearchableContent } from '../protocol.ts'
 import type SQLite from 'better-sqlite3'
+import { deferSearchEntries, type SearchDeferral } from './searchDeferral.ts'
 
 /** The SQL name of the function the SQLite triggers call. */
 export const searchTokensFunction = 'velnor_search_tokens'
@@ -21,8 +22,10 @@ export function searchTokensOf(contentType: number, elements: string): string {
   }
 }
 
-export function registerSearchTokens(sqlite: SQLite.Database): void {
+/** Registers the functions the index's triggers call; answers the control of deferring its entries to a commit. */
+export function registerSearchTokens(sqlite: SQLite.Database): SearchDeferral {
   sqlite.function(searchTokensFunction, { deterministic: true }, (contentType, elements) =>
     searchTokensOf(Number(contentType), String(elements ?? '')),
   )
+  return deferSearchEntries(sqlite)
 }

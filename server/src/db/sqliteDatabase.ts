@@ -9,6 +9,7 @@ import type { HeldConnection, HeldStatement } from './heldStatements.ts'
 import { sqliteFragments } from './sqlFragments.ts'
 import { startCheckpoints, type Checkpoints } from './checkpoints.ts'
 import { registerSearchTokens } from './searchTokens.ts'
+import type { SearchDeferral } from './searchDeferral.ts'
 import type { SendFactsCache } from './sendFactsCache.ts'
 import { takesWritesBack, watchSendFacts } from './sqliteFactsWatch.ts'
 
@@ -29,8 +30,11 @@ interface SqliteHeldConnection extends HeldConnection {
   facts: SendFactsCache | null
 }
 
-/** Held statements straight on better-sqlite3: they run at once, the promise only carries the answer. */
-function sqliteHeldConnection(sqlite: Sqlite): SqliteHeldConnection {
+/**
+ * Held statements straight on better-sqlite3: they run at once, the promise only carries the answer. A grouped
+ * commit (`begin` … `commit` here) writes its messages' search entries together before its commit.
+ */
+function sqliteHeldConnection(sqlite: Sqlite, search: SearchDeferral): SqliteHeldConnection {
   const controls = new Map<string, SQLite.Statement>()
   const held: SqliteHeldConnection = {
     fragments: sqliteFragments,
@@ -52,7 +56,10 @@ function sqliteHeldConnection(sqlite: Sqlite): SqliteHeldConnection {
         controls.set(text, statement)
       }
       if (held.facts && takesWritesBack(text)) held.facts.clear()
+      if (text === 'commit') search.flush()
       statement.run()
+      if (text === 'begin') search.begin()
+      else if (text === 'rollback') search.discard()
     },
   }
   return held
@@ -106,8 +113,7 @@ export function openSqlite(dataDir: string, onStatement?: (sql: string) => void)
   // is a temporary file created, written and deleted per transaction once it passes 64 KiB (a send into a long
   // history touches that many pages within a few units). In memory it costs a copy and no system call.
   sqlite.pragma('temp_store = MEMORY')
-  registerSearchTokens(sqlite)
-  const held = sqliteHeldConnection(sqlite)
+  const held = sqliteHeldConnection(sqlite, registerSearchTokens(sqlite))
   const db = new Kysely<Database>({
     dialect: new SqliteDialect({
       database: cachingStatements(forgettingOnRollback(sqlite, () => held.facts)),
