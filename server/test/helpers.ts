@@ -32,6 +32,12 @@ export interface TestApp extends VelnorApp {
  */
 const unboundedSendQueue = { sendQueueMaxWaitMs: 0, sendQueueMaxUnits: 0 } as const
 
+/**
+ * One connection per test app on PostgreSQL: the suite runs many apps at once on one server; the tests of the send
+ * lanes, and the cluster tests' processes, have more.
+ */
+const oneSendLane = { sendLanes: 1 } as const
+
 export const roomyLimits = {
   codeSendsPerDestination: 100_000,
   codeSendsPerAddress: 100_000,
@@ -47,7 +53,13 @@ export async function buildTestApp(
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'velnor-test-'))
   const settings = mergeSettings(
     { ...defaultSettings(), devOutbox: true, consoleCodes: false, logLevel: 'silent' },
-    { ...unboundedSendQueue, ...overrides, limits: { ...roomyLimits, ...overrides.limits }, dataDir },
+    {
+      ...unboundedSendQueue,
+      ...oneSendLane,
+      ...overrides,
+      limits: { ...roomyLimits, ...overrides.limits },
+      dataDir,
+    },
   )
   const databaseUrl = await freshTestDatabase()
   if (databaseUrl) settings.databaseUrl = databaseUrl
@@ -69,7 +81,7 @@ export async function startTestServer(
   options: StartOptions = {},
 ): Promise<RunningServer> {
   const databaseUrl = await freshTestDatabase()
-  const settings = { ...unboundedSendQueue, ...overrides }
+  const settings = { ...unboundedSendQueue, ...oneSendLane, ...overrides }
   return startServer(databaseUrl ? { ...settings, databaseUrl } : settings, options)
 }
 

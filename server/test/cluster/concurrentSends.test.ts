@@ -135,7 +135,8 @@ describe('sends side by side on PostgreSQL', () => {
   })
 
   it('keeps seqs gap-free and each sender in order while two processes write the same conversations', async () => {
-    app = await buildTestApp()
+    // Each in lanes, as in production.
+    app = await buildTestApp({ sendLanes: 3 })
     other = await buildApp(app.ctx.settings, { clock: new TestClock() })
     const made = await pairs(8)
     const rounds = 4
