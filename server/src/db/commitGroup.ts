@@ -12,12 +12,12 @@
  * reads the sockets again. What the sockets held meanwhile waited as long as the loop was late (`waitBefore`).
  *
  * Admission: past the process's pace the queue would grow without end and every sender wait longer. With a bound
- * on the units waiting or on the wait of the oldest of them (its age plus `waitBefore`, the wait before a unit is
- * handed in), a unit handed in beyond it is refused at once with a `CommitGroupFull` (never run, so nothing of it
- * is stored) and the units already waiting keep their place. The wait of a unit handed in is the units ahead of
- * it at the pace the backlog has been worked off (see `drainPace.ts`; before any backlog, the oldest unit's age).
- * It counts only once more units wait than one group takes: a backlog the next commit cannot clear. A few units on
- * a slow machine (a long commit, a process descheduled) are never refused for time.
+ * on the units waiting or on the wait a unit handed in would face (plus `waitBefore`, the wait before it was handed
+ * in), a unit beyond it is refused at once with a `CommitGroupFull` (never run, so nothing of it is stored) and the
+ * units already waiting keep their place. That wait is the units ahead of it at the pace the backlog has been worked
+ * off (see `drainPace.ts`; before any backlog, the oldest unit's age). It counts only once more units wait than one
+ * group takes: a backlog the next commit cannot clear. A few units on a slow machine (a long commit, a process
+ * descheduled) are never refused for time.
  */
 import type { DB } from './database.ts'
 import type { HeldConnection } from './heldStatements.ts'
