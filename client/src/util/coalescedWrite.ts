@@ -10,8 +10,16 @@ export type StateWrite = () => Promise<void>
 /** Runs a requested write soon, after the task that requested it (so a burst of changes makes one write). */
 export type WriteScheduler = (run: () => void) => void
 
-const nextTask: WriteScheduler = (run) => {
-  setTimeout(run, 0)
+/** A write waits for an idle moment at most this long. */
+export const IDLE_WRITE_WAIT_MS = 1000
+
+/**
+ * When the page is idle (within `IDLE_WRITE_WAIT_MS`), else after the current task: handing a large state to
+ * storage copies all of it on the page's thread, which must not stand before what a tap is about to draw.
+ */
+const idleTask: WriteScheduler = (run) => {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WRITE_WAIT_MS })
+  else setTimeout(run, 0)
 }
 
 export class CoalescedWrite {
@@ -22,7 +30,7 @@ export class CoalescedWrite {
 
   constructor(
     private readonly write: StateWrite,
-    private readonly schedule: WriteScheduler = nextTask,
+    private readonly schedule: WriteScheduler = idleTask,
   ) {}
 
   /** The state changed: it is written soon, or after the write in flight. */

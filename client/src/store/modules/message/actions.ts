@@ -2,7 +2,7 @@ import type { ChatMessage, HistoryMessageListArgument } from '@velnor/protocol'
 import { BurnedLocalEx, burnedCopy, isBurned, MessageStatus, MessageType } from '@velnor/protocol'
 import { UpdateMessageTypes, type UpdateMessageType } from '@/constant/message'
 import { imCall } from '@/im'
-import { CACHED_MESSAGES, cacheHistory } from '../../localCache'
+import { cacheHistory } from '../../localCache'
 import type { ModuleActionTree, ModuleContext } from '../../typed'
 import type { RootState } from '../../types'
 import { useBurnHandlers } from './burnHandlers'
@@ -141,8 +141,9 @@ export const messageActions = {
     commit('setHistoryMessageList', list)
     commit('setPreviewImageList', [...previewImagesOf(page), ...heldPreviews])
     commit('setHasMoreMessage', !isEnd && page.length === HISTORY_PAGE_SIZE)
-    // An older page in front of enough held messages leaves the newest, those the cache keeps, as they were.
-    const newestKept = held.length >= CACHED_MESSAGES && list.length === page.length + held.length
+    // The cache keeps the newest messages: an older page read in front of the held ones leaves them as they were
+    // (writing the cache copies the whole of it on the page's thread, a long task on a slow phone while scrolling).
+    const newestKept = held.length > 0 && list.length === page.length + held.length
     if (list.length > 0 && !newestKept) cacheHistory(conversationID, list)
     return { emptyFlag: page.length === 0, lastMinSeq: pageMinSeq, msgList: list }
   },

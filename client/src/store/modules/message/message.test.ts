@@ -71,6 +71,12 @@ describe('message/getHistoryMesageList', () => {
     expect(cachedIDs()).toHaveLength(100)
     expect(cachedIDs()[0]).toBe('n11')
     expect(cachedIDs().at(-1)).toBe('newest')
+
+    // A short list too: the first page wrote its newest, an older page changes none of them.
+    held(chatMessage('h1', { seq: 50 }))
+    await fixture.store.dispatch('message/getHistoryMesageList', { ...olderPage, startClientMsgID: 'h1' })
+    expect(ids()).toHaveLength(21)
+    expect(cachedIDs().at(-1)).toBe('newest')
   })
 
   it.each([

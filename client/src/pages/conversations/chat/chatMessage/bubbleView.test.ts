@@ -4,7 +4,7 @@ import { customMessage, makeMessage, noticeMessage } from '@/message/message.fix
 import { bubbleViewOf, fittedSize, sendFailedDesc } from './bubbleView'
 import { savedFileName } from './bubbleTaps'
 import { copiedText, tooltipButton } from './messageMenu'
-import { linkTargetOf, sanitiseRichText } from './safeHtml'
+import { isPlainText, linkTargetOf, sanitiseRichText } from './safeHtml'
 
 const envelope = customMessage({
   customType: 950,
@@ -120,6 +120,18 @@ describe('what a bubble draws', () => {
     const box = document.createElement('div')
     box.innerHTML = html
     expect(box.textContent).toBe(content)
+  })
+
+  it.each([
+    ['你好 world', true],
+    ['a\nb  c', true],
+    ['a &lt;b&gt;', false],
+    ['<a href="https://a.example">a</a>', false],
+  ])('draws %j as plain text: %s, reading as its parsed HTML would', (html, plain) => {
+    expect(isPlainText(html)).toBe(plain)
+    const box = document.createElement('div')
+    box.innerHTML = html
+    if (plain) expect(box.textContent).toBe(html)
   })
 
   it('keeps web addresses as links and drops any other scheme', () => {

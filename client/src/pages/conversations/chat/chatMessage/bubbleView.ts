@@ -19,7 +19,7 @@ import { escapeHtml } from '@/message/richText'
 import { asRecord, asText, type JsonRecord } from '@/message/json'
 import { filesizeToReadable, getFileType, getFileTypeIcon, type FileTypeIcon } from '@/util/common'
 import { secFormat } from '@/message/time'
-import { sanitiseRichText } from './safeHtml'
+import { isPlainText, sanitiseRichText } from './safeHtml'
 
 export const BURNED_LINE = '消息已焚毁，无法查看'
 export const REJECTED_LINE = '消息已发出，但被对方拒收了。'
@@ -30,7 +30,8 @@ export const UNSUPPORTED_PREFIX = '[暂未支持的消息类型]='
 export const DEFAULT_PICTURE_SIDE = 300
 
 export type BubbleContent =
-  | { type: 'text'; html: string; quote?: string }
+  /** `text`: the same as plain text, when it holds no markup (drawn without parsing HTML). */
+  | { type: 'text'; html: string; text?: string; quote?: string }
   | { type: 'picture'; src: string; width: number; height: number }
   | { type: 'video'; src: string; width: number; height: number; duration: string }
   | { type: 'voice'; seconds: number; src: string }
@@ -90,8 +91,15 @@ function contentOf(message: ChatMessage, currentUserID: string): BubbleContent {
   switch (message.contentType) {
     case MessageType.TextMessage:
     case MessageType.AtTextMessage:
-    case MessageType.QuoteMessage:
-      return { type: 'text', html: sanitiseRichText(textHtml(message)), ...quoteOf(message, currentUserID) }
+    case MessageType.QuoteMessage: {
+      const html = sanitiseRichText(textHtml(message))
+      return {
+        type: 'text',
+        html,
+        ...(isPlainText(html) && { text: html }),
+        ...quoteOf(message, currentUserID),
+      }
+    }
     case MessageType.VideoMessage: {
       const video = message.videoElem
       return {

@@ -18,6 +18,14 @@ export function sanitiseRichText(html: string): string {
   })
 }
 
+/**
+ * A fragment without markup or character references reads the same as text: a bubble draws it as a text node,
+ * without parsing HTML (most messages, and a page of them is drawn at once).
+ */
+export function isPlainText(html: string): boolean {
+  return !html.includes('<') && !html.includes('&')
+}
+
 /** What a tap on a link of a bubble opens. */
 export type LinkTarget =
   { kind: 'web'; address: string } | { kind: 'user'; userID: string } | { kind: 'none' }

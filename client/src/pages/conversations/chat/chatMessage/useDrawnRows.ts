@@ -2,7 +2,7 @@
  * The rows a long message list draws: those within reach of the view. The others stand as spacers of their
  * measured height (an estimate until drawn once), so the scroll position never moves when rows come and go.
  */
-import { computed, nextTick, onUnmounted, onUpdated, ref, watch, type Ref } from 'vue'
+import { computed, nextTick, onMounted, onUnmounted, onUpdated, ref, toRaw, watch, type Ref } from 'vue'
 import type { ChatMessage } from '@velnor/protocol'
 import { rangeAround, rowOffsets, spanHeight, type DrawnRange } from './messageWindow'
 
@@ -46,13 +46,12 @@ export function useDrawnRows(
       : { start: 0, end: messages.value.length },
   )
   const drawnMessages = computed(() => messages.value.slice(drawnRange.value.start, drawnRange.value.end))
+  // Read on the plain records: a list replaced on every change needs no tracking of each of its thousands of
+  // messages (reading them through the store's wrappers costs more than the rest of a page's drawing).
+  const rowIDs = computed(() => toRaw(messages.value).map((message) => toRaw(message).clientMsgID))
   const offsets = computed(() => {
     void heightsChanged.value
-    return rowOffsets(
-      messages.value.map((message) => message.clientMsgID),
-      rowHeights,
-      ESTIMATED_ROW_PX,
-    )
+    return rowOffsets(rowIDs.value, rowHeights, ESTIMATED_ROW_PX)
   })
   const spacerAbove = computed(() => spanHeight(offsets.value, 0, drawnRange.value.start))
   const spacerBelow = computed(() => spanHeight(offsets.value, drawnRange.value.end, messages.value.length))
@@ -63,12 +62,13 @@ export function useDrawnRows(
    */
   watch(
     messages,
-    (list, previous) => {
+    (wrapped, wrappedBefore) => {
+      const [list, previous] = [toRaw(wrapped), toRaw(wrappedBefore)]
       const { start, end } = drawn.value
       const atTop = start === 0
       const atEnd = end >= previous.length
       const indexOf = (message: ChatMessage | undefined) =>
-        message ? list.findIndex((held) => held.clientMsgID === message.clientMsgID) : -1
+        message ? list.findIndex((held) => toRaw(held).clientMsgID === message.clientMsgID) : -1
       const first = indexOf(previous[start])
       const last = indexOf(previous[end - 1])
       // A drawn edge message that went (deleted) leaves the edge at the same place.
@@ -101,22 +101,54 @@ export function useDrawnRows(
     if (Math.abs(moved) >= 0.5) element.scrollTop += moved
   }
 
-  /** Notes the heights of the drawn rows; a change redraws the spacers. */
+  function noteHeight(id: string, height: number): boolean {
+    if (height === 0 || rowHeights.get(id) === height) return false
+    rowHeights.set(id, height)
+    return true
+  }
+
+  /**
+   * Notes the heights of rows drawn for the first time, at once (before they may leave the view); a change redraws
+   * the spacers. Rows measured before are followed by `resizes`, after the browser's own layout: measuring every
+   * drawn row on each change would lay the list out again and again within one task.
+   */
   function measureRows(): void {
     const element = scroller.value
     // A list behind another screen has no layout: nothing to measure.
     if (!element || element.clientHeight === 0) return
+    // Rows that left the list are let go (the observer would keep them alive).
+    for (const row of observed) {
+      if (row.isConnected) continue
+      observed.delete(row)
+      resizes?.unobserve(row)
+    }
     let changed = false
     for (const row of element.querySelectorAll<HTMLElement>('[data-row-id]')) {
       const id = row.dataset.rowId ?? ''
-      const height = row.getBoundingClientRect().height
-      if (rowHeights.get(id) !== height) {
-        rowHeights.set(id, height)
-        changed = true
+      if (!observed.has(row)) {
+        observed.add(row)
+        resizes?.observe(row)
       }
+      if (rowHeights.has(id)) continue
+      changed = noteHeight(id, row.getBoundingClientRect().height) || changed
     }
     if (changed) heightsChanged.value += 1
   }
+
+  const observed = new Set<HTMLElement>()
+  let resizes: ResizeObserver | undefined
+  onMounted(() => {
+    if (typeof ResizeObserver === 'undefined') return
+    resizes = new ResizeObserver((entries) => {
+      let changed = false
+      for (const entry of entries) {
+        const row = entry.target as HTMLElement
+        const height = entry.borderBoxSize?.[0]?.blockSize ?? row.getBoundingClientRect().height
+        changed = noteHeight(row.dataset.rowId ?? '', height) || changed
+      }
+      if (changed) heightsChanged.value += 1
+    })
+  })
 
   onUpdated(measureRows)
 
@@ -161,6 +193,7 @@ export function useDrawnRows(
   }
 
   onUnmounted(() => {
+    resizes?.disconnect()
     if (windowFrame !== undefined) cancelAnimationFrame(windowFrame)
   })
 
