@@ -1,6 +1,6 @@
 /**
- * What the cluster benchmarks share: the compiled server built once, a throwaway PostgreSQL (durability on, as in
- * production: a commit is on disk before it is answered; BENCH_DURABLE=0 turns it off) and
+ * What the cluster benchmarks share: the compiled server built once, a throwaway PostgreSQL (durability off unless
+ * asked for: then a commit is on disk before it is answered, as in production) and
  * nats-server from Debian's binaries, a fresh database per step, and server processes started on them.
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -70,10 +70,9 @@ export async function stopServer(server: ServerProcess): Promise<void> {
   await exited
 }
 
-export async function startClusterBench(): Promise<ClusterBench> {
+export async function startClusterBench({ durable = false } = {}): Promise<ClusterBench> {
   buildServer()
-  // BENCH_DURABLE=0: PostgreSQL with its durability off, as in the tests.
-  const postgres = await startPostgresCluster({ durable: process.env.BENCH_DURABLE !== '0' })
+  const postgres = await startPostgresCluster({ durable })
   const nats = await startNatsServer()
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'velnor-bench-cluster-'))
   const started: ServerProcess[] = []

@@ -2,8 +2,8 @@
  * One-to-one throughput on PostgreSQL with 1,000 pairs over one, two and four server processes joined by NATS. Each
  * load thread connects its senders to one process and their recipients to the next, so with several processes every
  * message is stored by one and delivered by another. PostgreSQL (a throwaway cluster, durability on unless
- * BENCH_DURABLE=0) and nats-server are started from Debian's binaries. Prints achieved rate, p50/p95/p99 from send to arrival and the
- * processes' CPU (summed, as a share of one core).
+ * BENCH_DURABLE=0) and nats-server are started from Debian's binaries. Prints achieved rate, p50/p95/p99 from send
+ * to arrival and the processes' CPU (summed, as a share of one core).
  *
  * BENCH_SECONDS (default 3) sets the length of each step, BENCH_PROCESSES (default "1,2,4") the process counts.
  */
@@ -43,7 +43,8 @@ async function main(): Promise<void> {
   )
   const rows: BenchFigure[] = []
   const achievedByProcesses: { name: string; values: number[] }[] = []
-  const bench = await startClusterBench()
+  // BENCH_DURABLE=0: PostgreSQL with its durability off, as in the tests.
+  const bench = await startClusterBench({ durable: process.env.BENCH_DURABLE !== '0' })
   console.log(
     `steps of ${stepMs / 1000} s, ${workerCount} load threads, ${pairCount} pairs, load ${os.loadavg()[0]}`,
   )

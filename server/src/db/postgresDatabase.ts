@@ -1,7 +1,8 @@
 /**
- * PostgreSQL, chosen by a `postgres://` database address. Each process keeps one connection (replaced when it
- * breaks) and lets one unit of work hold it at a time, as with SQLite, so the query builder, the held statements and
- * the grouped commits behave the same on both; several processes share the database through PostgreSQL's locking.
+ * PostgreSQL, chosen by a `postgres://` database address. An opened database is one connection (replaced when it
+ * breaks) that lets one unit of work hold it at a time, as with SQLite, so the query builder, the held statements and
+ * the grouped commits behave the same on both; the send lanes open more of them (`postgresLanes.ts`), and several
+ * processes share the database through PostgreSQL's locking.
  */
 import pg from 'pg'
 import { Kysely, PostgresDialect, type PostgresPool, type PostgresPoolClient } from 'kysely'
