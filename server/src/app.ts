@@ -132,22 +132,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // On PostgreSQL a statement is a round trip: units there skip their savepoints (refusals come before writes) and
   // run side by side by conversation, their statements sent together.
   const loopLag = watchEventLoopLag()
+  const laneCount = location.kind === 'postgres' ? settings.sendLanes : 1
   const groupOptions: CommitGroupOptions = {
     ...defaultCommitGroupOptions,
-    // 0 lifts a bound.
+    // 0 lifts a bound; the bound on the sends waiting is the process's, shared out between the lanes.
     maxWaitMs: settings.sendQueueMaxWaitMs || undefined,
     waitBefore: loopLag.lagMs,
-    maxWaiting: settings.sendQueueMaxUnits || undefined,
+    maxWaiting: settings.sendQueueMaxUnits ? Math.ceil(settings.sendQueueMaxUnits / laneCount) : undefined,
     ...(held.fragments.dialect === 'postgres'
       ? { isRefusal: (error: unknown) => error instanceof AppError, sideBySide: true }
       : {}),
   }
   // On PostgreSQL the first lane is the query builder's connection, the others connections of their own.
   const lanes =
-    location.kind === 'postgres' && settings.sendLanes > 1
+    location.kind === 'postgres' && laneCount > 1
       ? await (
           await import('./db/postgresLanes.ts')
-        ).openPostgresLanes(location.url, settings.sendLanes - 1, {
+        ).openPostgresLanes(location.url, laneCount - 1, {
           onStatement: options.database?.onStatement,
           log: (message, error) => logger?.warn({ err: error }, message),
         })
