@@ -4,6 +4,7 @@
  * conversation through the wire longer still.
  */
 import { createHash, randomBytes } from 'node:crypto'
+import { closeSync, fsyncSync, openSync } from 'node:fs'
 import path from 'node:path'
 import SQLite from 'better-sqlite3'
 import { openDatabase } from '../src/db/database.ts'
@@ -83,8 +84,22 @@ export async function createPopulation(
     } finally {
       bulk.close()
     }
+    onDisk(path.join(dataDir, 'velnor.db'))
   }
   return { users, pairs }
+}
+
+/**
+ * The bulk load leaves gigabytes of the file in the system's cache, unwritten: flushed here, before the sends, so
+ * that their commits are not held up by the kernel writing back the load (a server's database lies on disk).
+ */
+function onDisk(file: string): void {
+  const descriptor = openSync(file, 'r+')
+  try {
+    fsyncSync(descriptor)
+  } finally {
+    closeSync(descriptor)
+  }
 }
 
 /**
