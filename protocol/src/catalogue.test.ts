@@ -72,7 +72,7 @@ describe('codes and close codes', () => {
     },
   )
 
-  it.each([1000, 1001, 1006, 1009, 4000, 4004, 4008])('close %i means reconnect', (code) => {
+  it.each([1000, 1001, 1006, 1009, 1013, 4000, 4004, 4008])('close %i means reconnect', (code) => {
     expect(closeOutcome(code)).toBe('reconnect')
   })
 })

@@ -37,6 +37,8 @@ export const CloseCode = {
   GoingAway: 1001,
   /** A frame larger than the limit (the standard code). */
   TooBig: 1009,
+  /** The connection stopped reading while more and more waited for it (the standard "try again later"). */
+  TryAgainLater: 1013,
   /** Malformed frame, unsupported version, unknown type, a request before `authOk`. */
   ProtocolError: 4000,
   /** Token unknown or revoked (errCode 1011). */

@@ -100,6 +100,11 @@ export interface Settings {
   socketIdleMs: number
   /** Largest WebSocket frame accepted, bytes. */
   maxFrameBytes: number
+  /**
+   * A socket holding more than this unsent (its peer stopped reading) is written nothing more and closed with
+   * 1013, "try again later": the engine reconnects and catches up. Well above the largest catch-up answer; 0 lifts it.
+   */
+  socketMaxUnsentBytes: number
   /** Fastify log level ("silent" for none). */
   logLevel: string
   /** "auto" (readable lines on a terminal, JSON otherwise), "pretty" or "json". */
@@ -198,6 +203,7 @@ export function defaultSettings(): Settings {
     limits: defaultLimitSettings(),
     socketIdleMs: 70_000,
     maxFrameBytes: 1024 * 1024,
+    socketMaxUnsentBytes: 8 * 1024 * 1024,
     logLevel: 'info',
     logFormat: 'auto',
     redPacketSweepMs: 30_000,
@@ -405,6 +411,7 @@ export function loadSettings(env: Env = process.env): Settings {
     sendQueueMaxWaitMs: numberFrom(env, 'VELNOR_SEND_QUEUE_MAX_WAIT_MS'),
     sendQueueMaxUnits: numberFrom(env, 'VELNOR_SEND_QUEUE_MAX_UNITS'),
     sendLanes: laneCountFrom(env),
+    socketMaxUnsentBytes: numberFrom(env, 'VELNOR_SOCKET_MAX_UNSENT_BYTES'),
     pushServices: env.VELNOR_PUSH_SERVICES
       ? [
           ...settings.pushServices,

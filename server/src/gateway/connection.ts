@@ -259,6 +259,18 @@ export class Connection implements HubSession, CommandSession {
     }
   }
 
+  /**
+   * The peer has stopped reading and its socket holds more than it may: it is closed with "try again later", which
+   * the engine answers by reconnecting and catching up, so nothing is lost.
+   */
+  unsentOverflow(unsentBytes: number): void {
+    if (this.state === 'closed') return
+    console.warn(
+      `closing a socket that stopped reading: user ${this.userID || '(not signed in)'}, platform ${this.platform}, ${unsentBytes} bytes unsent`,
+    )
+    this.close(CloseCode.TryAgainLater, 'too much unsent')
+  }
+
   /** The socket closed on its own. */
   closed(): void {
     if (this.state === 'closed') return

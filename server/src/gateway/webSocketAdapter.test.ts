@@ -129,4 +129,61 @@ describe('the ws adapter', () => {
     await once(closing.client, 'close')
     expect(closing.received).toEqual([])
   })
+
+  it('stops writing to a socket that stopped reading once it holds more than its bound, and asks for its close', async () => {
+    const { server, tcp, client, received } = await connectedPair()
+    const maxBytes = 64 * 1024
+    const exceeded: number[] = []
+    const socket = adaptWebSocket(server, tcp, {
+      maxBytes,
+      exceeded: (unsentBytes) => {
+        exceeded.push(unsentBytes)
+        socket.close(1013, 'too much unsent')
+      },
+    })
+    const closed = once(client, 'close') as Promise<[number, Buffer]>
+    client.pause()
+    const sent: string[] = []
+    // The kernel's buffers take megabytes before anything waits in this process.
+    for (let turn = 0; exceeded.length === 0 && turn < 2000; turn += 1) {
+      const text = `${turn}:` + 'x'.repeat(32 * 1024)
+      sent.push(text)
+      socket.send(text, { binary: false })
+      await nextTurn()
+    }
+    expect(exceeded).toHaveLength(1)
+    expect(exceeded[0]).toBeGreaterThan(maxBytes)
+    const held = server.bufferedAmount
+    // Nothing more is written, and nothing more is asked.
+    for (let turn = 0; turn < 5; turn += 1) {
+      socket.send('after the bound', { binary: false })
+      await nextTurn()
+    }
+    expect(server.bufferedAmount).toBeLessThanOrEqual(held)
+    expect(exceeded).toHaveLength(1)
+
+    client.resume()
+    const [code] = await closed
+    expect(code).toBe(1013)
+    // What reached the peer is what was sent up to the bound, in order, whole.
+    expect(received.length).toBeLessThan(sent.length)
+    expect(received).toEqual(sent.slice(0, received.length))
+  })
+
+  it('writes an answer larger than the bound whole to a socket that is slow to read', async () => {
+    const { server, tcp, client, received } = await connectedPair()
+    const exceeded = vi.fn()
+    const socket = adaptWebSocket(server, tcp, { maxBytes: 1024, exceeded })
+    const large = 'y'.repeat(8 * 1024 * 1024)
+    client.pause()
+    socket.send(large, { binary: false })
+    await nextTurn()
+    expect(server.bufferedAmount).toBeGreaterThan(1024)
+    client.resume()
+    await until(() => received.length === 1)
+    socket.send('after it', { binary: false })
+    await until(() => received.length === 2)
+    expect(exceeded).not.toHaveBeenCalled()
+    expect(received).toEqual([large, 'after it'])
+  })
 })

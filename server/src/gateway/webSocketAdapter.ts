@@ -4,6 +4,9 @@
  * as long as that keeps the order `ws` gives: the WebSocket is open (no close frame sent) and its sender holds no
  * frame back. `ws` holds frames back only while compressing or reading a Blob, which this gateway never asks of
  * it; should a later `ws` work otherwise, the payloads go through `ws` like any other frame.
+ *
+ * A peer that stops reading (a frozen app, a hostile client) would make its unsent frames pile up in this process
+ * without end: once a socket holds more unsent bytes than its bound, it is written nothing more and told to close.
  */
 import type { Duplex } from 'node:stream'
 import { WebSocket } from 'ws'
@@ -30,10 +33,18 @@ function senderHoldsNothingBack(socket: WebSocket): boolean {
   )
 }
 
+/** How much a socket may hold unsent, and what happens once it holds more. */
+export interface UnsentBound {
+  maxBytes: number
+  /** Called instead of a write while the socket holds more than `maxBytes` unsent; the socket is to be closed. */
+  exceeded(unsentBytes: number): void
+}
+
 /** `tcp` is the socket the WebSocket was upgraded on (the upgrade request's socket). */
 export function adaptWebSocket(
   socket: WebSocket,
   tcp: Duplex,
+  unsentBound: UnsentBound | null = null,
   turn: TurnWrites = processTurnWrites,
 ): MinimalSocket {
   // Written to directly only if it is the very socket `ws` writes to.
@@ -41,6 +52,12 @@ export function adaptWebSocket(
   const batch = turn.batch((frames) => {
     // Closed meanwhile (the peer went away): the frames have nowhere to go.
     if (socket.readyState !== WebSocket.OPEN || (direct && !tcp.writable)) return
+    // Checked before the write, so that one large answer to a socket that reads still goes out whole.
+    const unsent = socket.bufferedAmount
+    if (unsentBound && unsent > unsentBound.maxBytes) {
+      unsentBound.exceeded(unsent)
+      return
+    }
     if (!direct || !senderHoldsNothingBack(socket)) {
       for (const frame of frames) socket.send(frame.payload, { binary: false })
       return

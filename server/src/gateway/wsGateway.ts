@@ -1,6 +1,6 @@
 /**
  * The thin `ws` adapter of the gateway: its own HTTP server on the WebSocket port, a cap on frame size, text frames
- * only, and a periodic sweep that ends sessions whose token has expired.
+ * only, a bound on what each socket may hold unsent, and a periodic sweep that ends sessions whose token has expired.
  */
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http'
 import { createServer as createSecureServer, type Server as SecureServer } from 'node:https'
@@ -63,9 +63,14 @@ export function createGateway(ctx: AppContext, options: GatewayOptions = {}): Ga
 
   wss.on('connection', (socket, request) => {
     sockets.add(socket)
-    const connection = new Connection(
+    const maxBytes = ctx.settings.socketMaxUnsentBytes
+    const unsentBound =
+      maxBytes > 0
+        ? { maxBytes, exceeded: (unsentBytes: number) => connection.unsentOverflow(unsentBytes) }
+        : null
+    const connection: Connection = new Connection(
       ctx,
-      adaptWebSocket(socket, request.socket),
+      adaptWebSocket(socket, request.socket, unsentBound),
       timings,
       clientAddressOf(request, trustsProxy),
     )
