@@ -7,7 +7,7 @@ import { afterAll, beforeAll } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import WebSocket from 'ws'
 import { v4 as uuidv4 } from 'uuid'
-import { startServer, type RunningServer } from '@velnor/server'
+import { startServer, type RunningServer, type SettingsOverrides } from '@velnor/server'
 import type {
   ChatMessage,
   HistoryPage,
@@ -37,9 +37,10 @@ function nextPhone(): string {
 }
 
 /** A real server on free ports with a temporary data folder and the development outbox on. */
-export function startTestServer(): Promise<RunningServer> {
+export function startTestServer(overrides: SettingsOverrides = {}): Promise<RunningServer> {
   // A second code for the same phone (a second sign-in) must not wait for the resend interval.
   return startServer({
+    ...overrides,
     devOutbox: true,
     codeResendIntervalMs: 0,
     // Every test user signs in from this one address.
@@ -163,10 +164,10 @@ export function trySend(
 }
 
 /** A real server for the tests of one file: started before them, closed after them. */
-export function serverForTests(): () => RunningServer {
+export function serverForTests(overrides: SettingsOverrides = {}): () => RunningServer {
   let server: RunningServer | undefined
   beforeAll(async () => {
-    server = await startTestServer()
+    server = await startTestServer(overrides)
   })
   afterAll(async () => {
     await server?.close()
