@@ -280,20 +280,26 @@ async function main(): Promise<void> {
       met: median(slowTimes) <= 200,
     })
     const shown = await heldMessages(page)
-    await watchFrames(page)
-    const scrollingSplit = await traceWindows(browser, page, 'velnor-scroll', async () => {
-      await page.evaluate("performance.mark('velnor-scroll-start')")
-      await scrollUpThrough(page, Math.min(history, shown + 1000))
-      await page.evaluate("performance.mark('velnor-scroll-end')")
-    })
-    const scrolling = await stopFrames(page)
-    console.log(`slow-phone scroll: ${scrollingSplit.split}`)
+    // Frames are watched inside the trace: starting a trace stalls the page for a frame or two.
+    const { result: scrolling, split: scrollingSplit } = await traceWindows(
+      browser,
+      page,
+      'velnor-scroll',
+      async () => {
+        await watchFrames(page)
+        await page.evaluate("performance.mark('velnor-scroll-start')")
+        await scrollUpThrough(page, Math.min(history, shown + 1000))
+        await page.evaluate("performance.mark('velnor-scroll-end')")
+        return stopFrames(page)
+      },
+    )
+    console.log(`slow-phone scroll: ${scrollingSplit}`)
     rows.push({
       figure: `on ${SLOW_PHONE}: scrolling back through ${(await heldMessages(page)) - shown} messages, the longest frame`,
       goal: '≤ 50 ms',
       measured:
         `${scrolling.longest.toFixed(0)} ms, ${scrolling.over50} frames over 50 ms` +
-        (scrolling.longest <= 50 ? '' : `; the whole scroll: ${scrollingSplit.split}`),
+        (scrolling.longest <= 50 ? '' : `; the whole scroll: ${scrollingSplit}`),
       met: scrolling.longest <= 50,
     })
     await fastAgain()

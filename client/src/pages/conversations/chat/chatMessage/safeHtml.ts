@@ -11,6 +11,8 @@ const allowedAttributes = ['href', 'style']
 const allowedTarget = /^(?:https?:\/\/|[^:]*$)/i
 
 export function sanitiseRichText(html: string): string {
+  // Without a tag there is nothing to take out (most messages; a page of them is drawn at once).
+  if (!html.includes('<')) return html
   return DOMPurify.sanitize(html, {
     ALLOWED_TAGS: allowedTags,
     ALLOWED_ATTR: allowedAttributes,

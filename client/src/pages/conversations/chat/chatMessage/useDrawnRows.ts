@@ -9,7 +9,7 @@ import { rangeAround, rowOffsets, spanHeight, type DrawnRange } from './messageW
 /** From this many held messages on, only the bubbles near the view are drawn. */
 const LONG_LIST = 120
 /** Drawn beyond each edge of the view, in heights of the scroll area. */
-const DRAWN_AREAS = 1.5
+const DRAWN_AREAS = 1
 /** Rows drawn at the end before a scroll to it. */
 const END_ROWS = 40
 /** The height assumed for a bubble never drawn yet, in pixels. */
