@@ -6,13 +6,15 @@
  * it; should a later `ws` work otherwise, the payloads go through `ws` like any other frame.
  *
  * A peer that stops reading (a frozen app, a hostile client) would make its unsent frames pile up in this process
- * without end: once a socket holds more unsent bytes than its bound, it is written nothing more and told to close.
+ * without end: once a socket past its bound stops draining (`unsentWatch.ts`), it is written nothing more and told
+ * to close.
  */
 import type { Duplex } from 'node:stream'
 import { WebSocket } from 'ws'
 import type { MinimalSocket } from './connection.ts'
 import { TextFrame } from '../delivery/textFrame.ts'
 import { turnWrites as processTurnWrites, type TurnWrites } from './turnWrites.ts'
+import { unsentHardFactor, unsentStallMs, UnsentWatch, type UnsentLimits } from './unsentWatch.ts'
 
 /** The parts of `ws`'s own state the direct write depends on; read defensively, they are not its public API. */
 interface WebSocketInternals {
@@ -33,11 +35,12 @@ function senderHoldsNothingBack(socket: WebSocket): boolean {
   )
 }
 
-/** How much a socket may hold unsent, and what happens once it holds more. */
-export interface UnsentBound {
+/** How much a socket may hold unsent, and what happens once it is given up. */
+export interface UnsentBound extends Partial<Omit<UnsentLimits, 'maxBytes'>> {
   maxBytes: number
-  /** Called instead of a write while the socket holds more than `maxBytes` unsent; the socket is to be closed. */
+  /** Called instead of a write once the socket is given up (`UnsentWatch`); the socket is to be closed. */
   exceeded(unsentBytes: number): void
+  now?: () => number
 }
 
 /** `tcp` is the socket the WebSocket was upgraded on (the upgrade request's socket). */
@@ -49,15 +52,26 @@ export function adaptWebSocket(
 ): MinimalSocket {
   // Written to directly only if it is the very socket `ws` writes to.
   const direct = (socket as unknown as WebSocketInternals)._socket === tcp
+  const watch =
+    unsentBound &&
+    new UnsentWatch(
+      {
+        maxBytes: unsentBound.maxBytes,
+        stallMs: unsentBound.stallMs ?? unsentStallMs,
+        hardFactor: unsentBound.hardFactor ?? unsentHardFactor,
+      },
+      unsentBound.now,
+    )
   const batch = turn.batch((frames) => {
     // Closed meanwhile (the peer went away): the frames have nowhere to go.
     if (socket.readyState !== WebSocket.OPEN || (direct && !tcp.writable)) return
     // Checked before the write, so that one large answer to a socket that reads still goes out whole.
     const unsent = socket.bufferedAmount
-    if (unsentBound && unsent > unsentBound.maxBytes) {
+    if (watch && !watch.mayWrite(unsent)) {
       unsentBound.exceeded(unsent)
       return
     }
+    if (watch) for (const frame of frames) watch.wrote(frame.bytes.length)
     if (!direct || !senderHoldsNothingBack(socket)) {
       for (const frame of frames) socket.send(frame.payload, { binary: false })
       return
