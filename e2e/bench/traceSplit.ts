@@ -1,7 +1,8 @@
 /**
  * Where the wall time of marked windows went, read from a Chromium performance trace: the page's main thread busy
  * (by the trace events that spent it, their own time, the throttled CPU's pauses counted where they fell) or
- * waiting (for IndexedDB, the network, a timer), with the requests the page sent meanwhile. The page marks each
+ * waiting (for IndexedDB, the network, a timer), with the requests the page sent meanwhile, the long tasks, and the
+ * gaps between animation frames over 50 ms with the tasks that filled them. The page marks each
  * window with `performance.mark(`${name}-start`)` and `performance.mark(`${name}-end`)`. With VELNOR_BENCH_TRACE_DIR
  * set, each trace is kept there (`${name}.json`, for Chromium's performance panel), with the categories of
  * VELNOR_BENCH_TRACE_CATEGORIES (comma-separated) besides the few read here.
@@ -18,7 +19,7 @@ interface TraceEvent {
   dur?: number
   pid: number
   tid: number
-  args?: { name?: string; data?: { url?: string; requestMethod?: string } }
+  args?: { name?: string; src_func?: string; data?: { url?: string; requestMethod?: string } }
 }
 
 const CATEGORIES = [
@@ -167,6 +168,42 @@ export function splitWindows(events: readonly TraceEvent[], name: string): strin
         )} each)`
   return (
     `wall ${ms(wall)} ms${count > 1 ? ' each' : ''}: main thread busy ${ms(busy)} (${kindsText(byKind, count)}), ` +
-    `waiting ${ms(wall - busy)} ms; ${sent}; ${long}`
+    `waiting ${ms(wall - busy)} ms; ${sent}; ${long}; ${longFrames(thread, windows)}`
+  )
+}
+
+/** What the main thread's scheduler ran a task for, by where the task was posted. */
+const TASK_SOURCES: Record<string, string> = {
+  CachedContinue: 'IndexedDB reply',
+  ScheduledActionSendBeginMainFrame: 'frame',
+  DOMTimer: 'timer',
+  PostDispatchNextMessageFromPipe: 'message from the browser',
+}
+
+/** Gaps between animation frames over 50 ms: how many, and the tasks and work that filled one on average. */
+function longFrames(thread: readonly TraceEvent[], windows: readonly Span[]): string {
+  const frames = thread.filter(
+    (event) =>
+      event.name === 'FireAnimationFrame' &&
+      windows.some(({ from, to }) => event.ts >= from && event.ts < to),
+  )
+  const gaps: Span[] = []
+  for (let index = 1; index < frames.length; index += 1) {
+    const [from, to] = [frames[index - 1].ts, frames[index].ts]
+    if (to - from > LONG_TASK_US) gaps.push({ from, to })
+  }
+  if (gaps.length === 0) return 'no frame gap over 50 ms'
+  const tasks = new Map<string, number>()
+  for (const event of thread) {
+    if (event.name !== 'ThreadControllerImpl::RunTask') continue
+    if (!gaps.some(({ from, to }) => event.ts >= from && event.ts < to)) continue
+    const posted = event.args?.src_func ?? ''
+    const source = TASK_SOURCES[posted] ?? 'other tasks'
+    tasks.set(source, (tasks.get(source) ?? 0) + (event.dur ?? 0))
+  }
+  const longest = Math.max(...gaps.map(({ from, to }) => to - from)) / 1000
+  return (
+    `${gaps.length} frame gaps over 50 ms (longest ${longest.toFixed(0)} ms), each filled by tasks: ` +
+    `${kindsText(tasks, gaps.length)} (${kindsText(busyWithin(thread, gaps).byKind, gaps.length)})`
   )
 }
