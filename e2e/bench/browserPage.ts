@@ -135,31 +135,3 @@ export async function emulateSlowPhone(context: BrowserContext, page: Page): Pro
     await cdp.detach()
   }
 }
-
-/**
- * Runs `work` and says where the page's main thread spent the time meanwhile (Chromium's performance metrics:
- * script, style, layout, the rest of its tasks, where a CPU slowdown's pauses count), in ms over `runs` runs each.
- */
-export async function whereTimeWent<T>(
-  context: BrowserContext,
-  page: Page,
-  work: () => Promise<T>,
-  runs = 1,
-): Promise<{ result: T; split: string }> {
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  const read = async () =>
-    new Map((await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]))
-  const before = await read()
-  const result = await work()
-  const after = await read()
-  await cdp.detach()
-  const ms = (name: string) => (((after.get(name) ?? 0) - (before.get(name) ?? 0)) * 1000) / runs
-  const [script, style, layout] = ['ScriptDuration', 'RecalcStyleDuration', 'LayoutDuration'].map(ms)
-  const rest = Math.max(0, ms('TaskDuration') - script - style - layout)
-  const each = runs > 1 ? ' each' : ''
-  return {
-    result,
-    split: `script ${script.toFixed(0)}, style ${style.toFixed(0)}, layout ${layout.toFixed(0)}, other (the slowdown's own pauses among them) ${rest.toFixed(0)} ms${each}`,
-  }
-}
