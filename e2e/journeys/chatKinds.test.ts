@@ -102,6 +102,9 @@ test.describe('every kind a peer sends', () => {
     await pictures.first().click()
     const preview = page.locator('.van-image-preview')
     await expect(preview.locator('.van-image-preview__index')).toHaveText('1 / 2')
+    // A swipe during the opening fade is not taken as one: the journey swipes, as a person does, once it is open.
+    await expect(preview).not.toHaveClass(/-enter-/)
+    await expect(preview.locator('.van-swipe-item').first().locator('img')).toBeVisible()
     await swipeLeft(page, preview)
     await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2')
     // A long press offers saving the picture shown: the browser downloads it.
