@@ -24,7 +24,7 @@ test.describe('a chat while the server is stopped', () => {
   test('opens from local history, shows a send as failed, and its resend goes through once the server is back', async ({
     page,
   }) => {
-    test.setTimeout(120_000)
+    test.setTimeout(180_000)
     server = await startServerProcess({ webRoot: builtClient(), logFile })
     const urls = { web: server.webUrl, business: server.businessUrl, api: server.apiUrl, ws: server.wsUrl }
     const nickname = `停服友${freshTag()}`
@@ -58,14 +58,16 @@ test.describe('a chat while the server is stopped', () => {
       const reconnected = peer.nextEvent('OnConnectSuccess', undefined, 40_000)
       server = await startServerProcess({ webRoot: builtClient(), logFile, dataDir, ports })
       await reconnected
-      const delivered = peer.nextMessages((message) => message.textElem?.content === '服务器停了', 40_000)
-      // The app reconnects on its own; until it has, a resend fails again and is offered again.
+      // The app reconnects on its own; until it has, a resend fails again and is offered again. Under a loaded
+      // machine a first attempt on the restarted server has been seen to hang until the engine gave it up, so the
+      // reconnection is given the engine's time-out and a retry.
+      const delivered = peer.nextMessages((message) => message.textElem?.content === '服务器停了', 90_000)
       await expect(async () => {
         if (await resend.isVisible()) await resend.click()
         await expect(resend).toBeHidden({ timeout: 3_000 })
         await expect(bubble(page, '服务器停了').getByLabel('发送中')).toHaveCount(0, { timeout: 3_000 })
         await expect(resend).toBeHidden()
-      }).toPass({ timeout: 40_000 })
+      }).toPass({ timeout: 90_000 })
       await delivered
 
       const history = await peer.call('GetAdvancedHistoryMessageList', {
