@@ -35,8 +35,8 @@ function callFor(kind: string, keys: readonly string[], row: 'new' | 'old'): str
   return `select ${changedFunction}('${kind}', ${row}.${first}, ${second ? `${row}.${second}` : 'null'});`
 }
 
-function triggersOf(spec: (typeof watched)[number]): string[] {
-  const { table, kind, keys, columns, rows } = spec
+function triggersOf(watch: (typeof watched)[number]): string[] {
+  const { table, kind, keys, columns, rows } = watch
   const name = (event: string) => `velnor_facts_${table}_${event}`
   const when = (...row: ('new' | 'old')[]) =>
     rows ? `when ${row.map((one) => `${one}.${rows}`).join(' or ')}` : ''
@@ -67,7 +67,7 @@ export function watchSendFacts(sqlite: Sqlite): SendFactsCache {
     else cache.forgetCopy(a, String(second))
     return null
   })
-  for (const spec of watched) for (const statement of triggersOf(spec)) sqlite.exec(statement)
+  for (const watch of watched) for (const statement of triggersOf(watch)) sqlite.exec(statement)
   return cache
 }
 
